@@ -1,0 +1,43 @@
+/**
+ * A failure that carries one message meant for the user. Its text form is
+ * "Exception: " followed by the message, which is what holders store and screens show.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Raised before anything is sent when the caller asks for a method the layer does not speak. */
+export class UnsupportedMethodException extends AppException {}
+
+/** A record read from the wire that lacks a required key or has a value of the wrong type. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** The text form of any failure, as state holders keep it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  if (typeof e === 'string') return e;
+  if (e === null || e === undefined) return String(e);
+  try {
+    return String(e);
+  } catch {
+    return 'Error';
+  }
+}
