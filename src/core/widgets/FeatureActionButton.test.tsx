@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FeatureActionButton } from './FeatureActionButton';
+
+describe('FeatureActionButton', () => {
+  it('is a full-width saffron button with a white label that runs its action', () => {
+    const onPress = jest.fn();
+    render(<FeatureActionButton label="Set Ringtone" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Set Ringtone' });
+    expect(button).toBeEnabled();
+    const style = StyleSheet.flatten(button.props.style);
+    expect(style).toMatchObject({ alignSelf: 'stretch', backgroundColor: '#E8751A' });
+    expect(StyleSheet.flatten(screen.getByText('Set Ringtone').props.style)).toMatchObject({ color: '#FFFFFF' });
+
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action is disabled, dimmed, flat and ignores presses', () => {
+    render(<FeatureActionButton label="Continue" />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeDisabled();
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    const style = StyleSheet.flatten(button.props.style);
+    expect(style.backgroundColor).toBe('rgba(232, 117, 26, 0.5)');
+    expect(style.elevation ?? 0).toBe(0);
+    expect(style.boxShadow).toBeUndefined();
+    // Pressing a disabled control must not throw nor do anything.
+    fireEvent.press(button);
+  });
+
+  it('takes a caller style on top', () => {
+    render(<FeatureActionButton label="Go" onPress={() => {}} style={{ marginTop: 8 }} testID="go" />);
+    expect(StyleSheet.flatten(screen.getByTestId('go').props.style)).toMatchObject({ marginTop: 8 });
+  });
+});

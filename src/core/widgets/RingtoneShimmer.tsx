@@ -1,0 +1,40 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ShimmerLoader } from './ShimmerLoader';
+
+/** Always this many rows, whatever the screen size; the rest is reached by scrolling. */
+export const RINGTONE_SHIMMER_ROW_COUNT = 8;
+
+/** Placeholder for the ringtone list while ringtones load: artwork, two text lines and a button per row. */
+export function RingtoneShimmer() {
+  return (
+    <ScrollView
+      testID="ringtone-shimmer"
+      accessibilityState={{ busy: true }}
+      contentContainerStyle={styles.content}
+    >
+      {Array.from({ length: RINGTONE_SHIMMER_ROW_COUNT }, (_, i) => (
+        <View key={i} style={styles.row} testID="ringtone-shimmer-row">
+          <ShimmerLoader width={52} height={52} borderRadius={12} />
+          <View style={styles.gap} />
+          <View style={styles.texts}>
+            <ShimmerLoader width={150} height={16} borderRadius={8} />
+            <View style={styles.lineGap} />
+            <ShimmerLoader width={80} height={12} borderRadius={8} />
+          </View>
+          <ShimmerLoader width={60} height={32} borderRadius={20} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  gap: { width: 16 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  lineGap: { height: 8 },
+});
+
+export default RingtoneShimmer;
