@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
@@ -45,7 +45,7 @@ export function createShimmerLoop(progress: Animated.Value): Animated.CompositeA
 
 /** A light grey box with a near-white band sweeping across it, standing in for content that loads. */
 export function ShimmerLoader({ width, height, borderRadius = 0, testID }: ShimmerLoaderProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [measuredWidth, setMeasuredWidth] = useState<number>(typeof width === 'number' ? Math.max(0, width) : 0);
 
   useEffect(() => {
