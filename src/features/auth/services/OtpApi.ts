@@ -1,0 +1,49 @@
+import { AppConfig } from '../../../core/config/AppConfig';
+import { AppException, errorText } from '../../../core/network/AppException';
+import { BaseApi } from '../../../core/network/BaseApi';
+import { isJsonObject, JsonValue, textForm } from '../../../core/network/json';
+import { pathSegment } from '../../../core/network/pathSegment';
+import { debugLog } from '../../../core/utils/debugLog';
+import { OtpResponse } from '../models/OtpResponse';
+
+function isTimerTimeout(e: unknown): boolean {
+  return e instanceof Error && e.name === 'TimeoutError';
+}
+
+function isSocketFailure(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return e instanceof Error && typeof code === 'string' && /^E[A-Z]+$/.test(code);
+}
+
+/** The one-time-code endpoints, on the backend host's root. */
+export class OtpApi extends BaseApi {
+  constructor(options: { customBaseUrl?: string } = {}) {
+    super({ customBaseUrl: options.customBaseUrl ?? AppConfig.backendOrigin });
+  }
+
+  /** A non-object answer counts as success, its text form standing in as the request id. */
+  private _read(body: JsonValue): OtpResponse {
+    if (isJsonObject(body)) return OtpResponse.fromJson(body);
+    return new OtpResponse(textForm(body), 'success');
+  }
+
+  async sendOtp(mobileNumber: string): Promise<OtpResponse> {
+    try {
+      const body = await this.sendRequest(`/sms/api/otp/sendOtp/${pathSegment(mobileNumber)}`, 'GET');
+      return this._read(body);
+    } catch (e) {
+      if (isTimerTimeout(e)) debugLog(`TIMEOUT ERROR: ${errorText(e)}`);
+      else if (isSocketFailure(e)) debugLog(`SOCKET ERROR: ${errorText(e)}`);
+      else debugLog(`GENERAL ERROR: ${errorText(e)}`);
+      throw new AppException(`some error in send ${errorText(e)}`);
+    }
+  }
+
+  async retryOtp(reqId: string): Promise<OtpResponse> {
+    return this._read(await this.sendRequest(`/sms/api/otp/retryOtp/${pathSegment(reqId)}`, 'GET'));
+  }
+
+  async verifyOtp(reqId: string, otp: string): Promise<OtpResponse> {
+    return this._read(await this.sendRequest('/sms/api/otp/verifyOtp', 'POST', { body: { reqId, otp } }));
+  }
+}
