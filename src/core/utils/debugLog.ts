@@ -7,7 +7,6 @@ export type DebugLogSink = (line: string, tag?: string) => void;
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 
 const consoleSink: DebugLogSink = (line, tag) => {
-  // eslint-disable-next-line no-console
   console.log(tag ? `[${tag}] ${line}` : line);
 };
 

@@ -1,0 +1,107 @@
+import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import React from 'react';
+import { Easing, StyleSheet, Text, View } from 'react-native';
+
+import { useLoc } from '../core/localization/LocalizationExtension';
+import { AppColors } from '../core/theme/AppTheme';
+import { AppBar } from '../core/widgets/AppBar';
+import { debugLog } from '../core/utils/debugLog';
+import { useAppNavigator, type RouteSettings } from './navigation';
+import { StartupScreen } from './StartupScreen';
+
+export const Routes = {
+  startup: '/startup',
+  login: '/login',
+  otp: '/otp',
+  category: '/category',
+  home: '/home',
+  profile: '/profile',
+  profileDetails: '/profile-details',
+  wallpaper: '/wallpaper',
+  ringtone: '/ringtone',
+  language: '/language',
+  settings: '/settings',
+  support: '/support',
+  privacyPolicy: '/privacy-policy',
+  termsOfService: '/terms-of-service',
+  refundPolicy: '/refund-policy',
+} as const;
+
+export interface RouteScreenProps {
+  argument?: unknown;
+}
+
+/** What a route name becomes: the screen to show and how it enters and leaves. */
+export interface ResolvedRoute {
+  name: string;
+  render: () => React.ReactElement;
+  options: StackNavigationOptions;
+}
+
+type RouteEntry =
+  | { kind: 'plain'; screen: React.ComponentType }
+  | { kind: 'argument'; screen: React.ComponentType<{ argument: string }> };
+
+/** Every named screen. Names are compared exactly. */
+const routeTable: Record<string, RouteEntry> = {
+  [Routes.startup]: { kind: 'plain', screen: StartupScreen },
+};
+
+/** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */
+export const fadeTransition: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  detachPreviousScreen: false,
+  cardOverlayEnabled: false,
+  cardShadowEnabled: false,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 250, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
+  },
+  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+};
+
+const errorPageTransition: StackNavigationOptions = {
+  ...TransitionPresets.DefaultTransition,
+  headerShown: false,
+};
+
+function MissingPhonePage() {
+  const loc = useLoc();
+  const navigator = useAppNavigator();
+  return (
+    <View style={styles.page}>
+      <AppBar title={loc.error} onBack={navigator.canPop() ? navigator.pop : undefined} />
+      <View style={styles.center}>
+        <Text style={styles.body}>Phone number missing</Text>
+      </View>
+    </View>
+  );
+}
+
+export const AppRoutes = {
+  /** The one place where a route name becomes a screen. Unknown names open the startup screen. */
+  generateRoute(settings: RouteSettings): ResolvedRoute {
+    const { name, argument } = settings;
+    const entry = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name] : undefined;
+    if (!entry) {
+      debugLog(`AppRoutes: Unknown route requested: ${name}`);
+      return { name, render: () => <StartupScreen />, options: fadeTransition };
+    }
+    if (entry.kind === 'argument') {
+      if (typeof argument !== 'string') {
+        return { name, render: () => <MissingPhonePage />, options: errorPageTransition };
+      }
+      const Screen = entry.screen;
+      return { name, render: () => <Screen argument={argument} />, options: fadeTransition };
+    }
+    const Screen = entry.screen;
+    return { name, render: () => <Screen />, options: fadeTransition };
+  },
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { color: AppColors.textDark, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,102 @@
+import { NavigationContainer, useRoute, type NavigationState, type RouteProp } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React, { createContext, useContext, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppStringsScope } from '../core/localization/LocalizationExtension';
+import { useWatch } from '../core/state/hooks';
+import { AppTheme } from '../core/theme/AppTheme';
+import { MessageBarHost } from '../core/widgets/MessageBar';
+import { LanguageProvider } from '../features/language/providers/LanguageProvider';
+import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
+import { AppRoutes, Routes, type ResolvedRoute } from './AppRoutes';
+import { initialRouteNames, ROUTE_SCREEN, type StackParamList } from './navigation';
+
+const Stack = createStackNavigator<StackParamList>();
+
+export const APP_TITLE = 'Velmora';
+export const INITIAL_ROUTE = Routes.home;
+
+type AppRoute = RouteProp<StackParamList, 'route'>;
+
+/**
+ * Route names are resolved once per pushed route: the options and the screen of one
+ * route come from the same answer, so an unknown name is logged once.
+ */
+class ResolvedRoutes {
+  private readonly byKey = new Map<string, ResolvedRoute>();
+
+  get(route: AppRoute): ResolvedRoute {
+    let resolved = this.byKey.get(route.key);
+    if (!resolved) {
+      resolved = AppRoutes.generateRoute(route.params);
+      this.byKey.set(route.key, resolved);
+    }
+    return resolved;
+  }
+
+  keep(state: NavigationState | undefined): void {
+    if (!state) return;
+    const live = new Set(state.routes.map((r) => r.key));
+    for (const key of this.byKey.keys()) if (!live.has(key)) this.byKey.delete(key);
+  }
+}
+
+const ResolvedRoutesContext = createContext(new ResolvedRoutes());
+
+function launchState(initial: string) {
+  const names = initialRouteNames(initial);
+  return {
+    index: names.length - 1,
+    routes: names.map((name) => ({ name: ROUTE_SCREEN, params: { name } })),
+  };
+}
+
+/** The application root: theme, language, texts and the one navigation stack. */
+export function MyApp() {
+  const language = useWatch(LanguageProvider);
+  const locale = resolveLocale(language.languageCode);
+  const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
+  const resolved = useRef(new ResolvedRoutes()).current;
+  const initialState = useRef(launchState(INITIAL_ROUTE)).current;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppStringsScope localizations={localizations}>
+          <MessageBarHost>
+            <ResolvedRoutesContext.Provider value={resolved}>
+            <NavigationContainer
+              theme={AppTheme.navigationTheme}
+              initialState={initialState}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={(state) => resolved.keep(state)}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen
+                  name={ROUTE_SCREEN}
+                  component={RouteHost}
+                  options={({ route }) => resolved.get(route).options}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            </ResolvedRoutesContext.Provider>
+          </MessageBarHost>
+        </AppStringsScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** One component for every route, so a rebuild of the root never remounts a screen. */
+function RouteHost() {
+  const route = useRoute<AppRoute>();
+  const resolved = useContext(ResolvedRoutesContext);
+  return resolved.get(route).render();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

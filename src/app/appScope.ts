@@ -1,0 +1,13 @@
+import { StorageService } from '../core/services/StorageService';
+import { AppScope } from '../core/state/AppScope';
+import { LanguageProvider } from '../features/language/providers/LanguageProvider';
+
+/**
+ * The application-wide scope, in the order holders depend on each other. Only the
+ * opened storage exists up front; every holder is made on its first lookup.
+ */
+export function buildAppScope(storage: StorageService): AppScope {
+  return new AppScope()
+    .value(StorageService, storage)
+    .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)));
+}

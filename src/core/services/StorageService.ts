@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Every key the app keeps in the preferences store. */
+export const StorageKeys = {
+  userId: 'user_id',
+  userName: 'user_name',
+  userPhone: 'user_phone',
+  languageCode: 'language_code',
+  currentRingtoneTitle: 'current_ringtone_title',
+  currentWallpaperUrl: 'current_wallpaper_url',
+  privacyPolicyCache: 'privacy_policy_md_cache',
+  termsAndServicesCache: 'terms_and_services_md_cache',
+  refundPolicyCache: 'refund_and_cancellaion_policy_md_cache',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+export interface StoredUser {
+  name: string | undefined;
+  phone: string | undefined;
+  id: string | undefined;
+}
+
+/** The low-level store: AsyncStorage in the app, anything with the same shape in tests. */
+export interface KeyValueBackend {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * The opened store: the whole content is read once into memory, so reads answer at
+ * once and see every earlier write; writes change the copy first and complete when persisted.
+ */
+export class PreferencesStore {
+  private constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly cache: Map<string, string>,
+  ) {}
+
+  static async open(backend: KeyValueBackend): Promise<PreferencesStore> {
+    const keys = await backend.getAllKeys();
+    const entries = keys.length > 0 ? await backend.multiGet(keys) : [];
+    const cache = new Map<string, string>();
+    for (const [key, value] of entries) if (value !== null && value !== undefined) cache.set(key, value);
+    return new PreferencesStore(backend, cache);
+  }
+
+  getString(key: string): string | undefined {
+    return this.cache.get(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.cache.set(key, value);
+    await this.backend.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    await this.backend.removeItem(key);
+  }
+}
+
+/** The app's one wrapper over the preferences store; every object shares the store opened first. */
+export class StorageService {
+  private static _store: PreferencesStore | null = null;
+  private static _opening: Promise<PreferencesStore> | null = null;
+  static backend: KeyValueBackend = AsyncStorage as unknown as KeyValueBackend;
+
+  /** The opened store, for the few screens that read and write their own keys (document caches). */
+  get store(): PreferencesStore {
+    const store = StorageService._store;
+    if (!store) throw new Error('StorageService used before init completed');
+    return store;
+  }
+
+  async init(): Promise<void> {
+    if (StorageService._store) return;
+    // Two overlapping inits share one opening, so the store is still opened only once.
+    StorageService._opening ??= PreferencesStore.open(StorageService.backend);
+    try {
+      StorageService._store = await StorageService._opening;
+    } finally {
+      StorageService._opening = null;
+    }
+  }
+
+  async saveUser(id: string, name: string, phone: string): Promise<void> {
+    await this.store.setString(StorageKeys.userName, name);
+    await this.store.setString(StorageKeys.userPhone, phone);
+    await this.store.setString(StorageKeys.userId, id);
+  }
+
+  async getUser(): Promise<StoredUser> {
+    return {
+      name: this.store.getString(StorageKeys.userName),
+      phone: this.store.getString(StorageKeys.userPhone),
+      id: this.store.getString(StorageKeys.userId),
+    };
+  }
+
+  async clearUser(): Promise<void> {
+    await this.store.remove(StorageKeys.userName);
+    await this.store.remove(StorageKeys.userPhone);
+    await this.store.remove(StorageKeys.userId);
+  }
+
+  async saveLanguage(languageCode: string): Promise<void> {
+    await this.store.setString(StorageKeys.languageCode, languageCode);
+  }
+
+  getLanguage(): string | undefined {
+    return this.store.getString(StorageKeys.languageCode);
+  }
+
+  async saveCurrentRingtone(title: string): Promise<void> {
+    await this.store.setString(StorageKeys.currentRingtoneTitle, title);
+  }
+
+  getCurrentRingtone(): string | undefined {
+    return this.store.getString(StorageKeys.currentRingtoneTitle);
+  }
+
+  async saveCurrentWallpaper(url: string): Promise<void> {
+    await this.store.setString(StorageKeys.currentWallpaperUrl, url);
+  }
+
+  getCurrentWallpaper(): string | undefined {
+    return this.store.getString(StorageKeys.currentWallpaperUrl);
+  }
+
+  /** Forgets the opened store; only tests simulate a new process with it. */
+  static resetForTests(): void {
+    StorageService._store = null;
+    StorageService._opening = null;
+  }
+}

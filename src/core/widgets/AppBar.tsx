@@ -1,0 +1,72 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useToolkitStrings } from '../localization/LocalizationExtension';
+import { AppColors } from '../theme/AppTheme';
+
+export interface AppBarAction {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+}
+
+export interface AppBarProps {
+  title: string;
+  /** Shows the back arrow at the start when given. */
+  onBack?: () => void;
+  actions?: AppBarAction[];
+}
+
+/** The title bar of every screen: cream, flat, title centred in dark brown. */
+export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
+  const toolkit = useToolkitStrings();
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={toolkit.back}
+            onPress={onBack}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={AppColors.textDark} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.end]}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={action.onPress}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            <MaterialIcons name={action.icon} size={24} color={AppColors.textDark} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.background,
+    paddingHorizontal: 4,
+  },
+  side: { width: 56, flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  icon: { padding: 12 },
+  title: { flex: 1, textAlign: 'center', color: AppColors.textDark, fontSize: 24, fontWeight: '600' },
+});

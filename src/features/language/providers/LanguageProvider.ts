@@ -1,0 +1,58 @@
+import { getLocales } from 'expo-localization';
+
+import type { StorageService } from '../../../core/services/StorageService';
+import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+
+/** The one operation of the sign-in state that a language change needs. */
+export interface LanguageSync {
+  updateUserLanguage(languageCode: string): Promise<boolean>;
+}
+
+export interface LanguageProviderDeps {
+  /** The device's primary language code; expo-localization by default. */
+  deviceLanguageCode?: () => string | null | undefined;
+}
+
+function deviceLanguageFromPlatform(): string | null | undefined {
+  return getLocales()[0]?.languageCode;
+}
+
+/** The language in use, decided synchronously at creation so the first frame is already right. */
+export class LanguageProvider extends ChangeNotifier {
+  private _languageCode = 'en';
+  private readonly deviceLanguageCode: () => string | null | undefined;
+
+  constructor(
+    private readonly storage: StorageService,
+    deps: LanguageProviderDeps = {},
+  ) {
+    super();
+    this.deviceLanguageCode = deps.deviceLanguageCode ?? deviceLanguageFromPlatform;
+    this._loadLanguage();
+  }
+
+  get languageCode(): string {
+    return this._languageCode;
+  }
+
+  private _loadLanguage(): void {
+    const stored = this.storage.getLanguage();
+    if (stored !== undefined) {
+      this._languageCode = stored;
+      return;
+    }
+    const device = (this.deviceLanguageCode() ?? '').toLowerCase();
+    this._languageCode = device === 'hi' ? 'hi' : 'en';
+    // Stored once per installation; nobody waits for the write.
+    this.storage.saveLanguage(this._languageCode).catch(() => {});
+  }
+
+  /** Stores the code, tells the backend for a signed-in user, and only then switches the texts. */
+  async changeLanguage(languageCode: string, auth: LanguageSync): Promise<void> {
+    if (languageCode === this._languageCode) return;
+    this._languageCode = languageCode;
+    await this.storage.saveLanguage(languageCode);
+    await auth.updateUserLanguage(languageCode);
+    this.notifyListeners();
+  }
+}

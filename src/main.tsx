@@ -1,0 +1,76 @@
+import { registerRootComponent } from 'expo';
+import { getLocales } from 'expo-localization';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { buildAppScope } from './app/appScope';
+import { MyApp } from './app/MyApp';
+import { StorageService } from './core/services/StorageService';
+import type { AppScope } from './core/state/AppScope';
+import { AppScopeProvider } from './core/state/hooks';
+import { AppColors } from './core/theme/AppTheme';
+import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
+import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
+
+type StartState = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; scope: AppScope };
+
+/** Opens the preferences store, then builds the scope and runs the root inside it. */
+export function Bootstrap() {
+  const [state, setState] = useState<StartState>({ kind: 'opening' });
+
+  const open = useCallback(() => {
+    setState({ kind: 'opening' });
+    const storage = new StorageService();
+    storage.init().then(
+      () => setState({ kind: 'ready', scope: buildAppScope(storage) }),
+      (error: unknown) => {
+        debugLog(`main: could not open the preferences store: ${String(error)}`);
+        setState({ kind: 'failed' });
+      },
+    );
+  }, []);
+
+  useEffect(open, [open]);
+  useEffect(() => {
+    if (state.kind !== 'ready') return;
+    const scope = state.scope;
+    return () => scope.dispose();
+  }, [state]);
+
+  if (state.kind === 'ready') {
+    return (
+      <AppScopeProvider scope={state.scope}>
+        <MyApp />
+      </AppScopeProvider>
+    );
+  }
+  if (state.kind === 'failed') return <StorageFailedView onRetry={open} />;
+  return <View style={styles.page} />;
+}
+
+/** Without a store there is no stored language; the device's decides these two words. */
+function StorageFailedView({ onRetry }: { onRetry: () => void }) {
+  const texts = lookupAppLocalizations(resolveLocale(getLocales()[0]?.languageCode)).texts;
+  return (
+    <View style={[styles.page, styles.center]}>
+      <Text style={styles.message}>{texts.error}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={texts.retry} onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{texts.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function main(): void {
+  // The browser build's journeys read the debug log from the console.
+  if (process.env.EXPO_PUBLIC_CONSOLE_LOG === '1') setConsoleDebugLog(true);
+  registerRootComponent(Bootstrap);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: AppColors.textDark, fontSize: 16, marginBottom: 16, textAlign: 'center' },
+  button: { backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
+  buttonText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+});
