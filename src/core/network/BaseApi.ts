@@ -127,7 +127,9 @@ function isTimeoutError(e: unknown): boolean {
 function classifyTransportError(e: unknown): ClientFailure {
   if (isTimeoutError(e)) return { kind: 'timeout' };
   if (errorCode((e as { cause?: unknown } | null)?.cause) === 'ERR_INVALID_URL') return { kind: 'other' };
-  if (e instanceof TypeError) return { kind: 'connection' };
+  // fetch reports an unreachable server as a TypeError ("fetch failed", "Failed to fetch");
+  // compared by name, since it may come from another realm.
+  if ((e as { name?: unknown } | null)?.name === 'TypeError') return { kind: 'connection' };
   return { kind: 'other' };
 }
 
