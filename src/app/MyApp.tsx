@@ -1,4 +1,10 @@
-import { NavigationContainer, useRoute, type NavigationState, type RouteProp } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useRoute,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { createContext, useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,7 +18,7 @@ import { MessageBarHost } from '../core/widgets/MessageBar';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, Routes, type ResolvedRoute } from './AppRoutes';
-import { initialRouteNames, ROUTE_SCREEN, type StackParamList } from './navigation';
+import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from './navigation';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -46,21 +52,27 @@ class ResolvedRoutes {
 
 const ResolvedRoutesContext = createContext(new ResolvedRoutes());
 
+function stackState(routes: RouteSettings[]) {
+  return { index: routes.length - 1, routes: routes.map((params) => ({ name: ROUTE_SCREEN, params })) };
+}
+
 function launchState(initial: string) {
-  const names = initialRouteNames(initial);
-  return {
-    index: names.length - 1,
-    routes: names.map((name) => ({ name: ROUTE_SCREEN, params: { name } })),
-  };
+  return stackState(initialRouteNames(initial).map((name) => ({ name })));
+}
+
+export interface MyAppProps {
+  /** Route names to build the stack from instead of the launch stack (tests). */
+  initialRoutes?: RouteSettings[];
+  navigationRef?: NavigationContainerRefWithCurrent<StackParamList>;
 }
 
 /** The application root: theme, language, texts and the one navigation stack. */
-export function MyApp() {
+export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
   const language = useWatch(LanguageProvider);
   const locale = resolveLocale(language.languageCode);
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
   const resolved = useRef(new ResolvedRoutes()).current;
-  const initialState = useRef(launchState(INITIAL_ROUTE)).current;
+  const initialState = useRef(initialRoutes ? stackState(initialRoutes) : launchState(INITIAL_ROUTE)).current;
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -69,6 +81,7 @@ export function MyApp() {
           <MessageBarHost>
             <ResolvedRoutesContext.Provider value={resolved}>
             <NavigationContainer
+              ref={navigationRef}
               theme={AppTheme.navigationTheme}
               initialState={initialState}
               documentTitle={{ formatter: () => APP_TITLE }}

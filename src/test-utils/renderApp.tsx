@@ -1,0 +1,37 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { buildAppScope } from '../app/appScope';
+import { MyApp } from '../app/MyApp';
+import type { RouteSettings, StackParamList } from '../app/navigation';
+import { StorageService } from '../core/services/StorageService';
+import type { AppScope } from '../core/state/AppScope';
+import { AppScopeProvider } from '../core/state/hooks';
+
+/**
+ * A fresh "process": empty (or seeded) preferences store, opened storage and app scope.
+ * Replace holders with fakes through `scope.value(Type, fake)` before rendering.
+ */
+export async function createTestScope(seed: Record<string, string> = {}): Promise<{ scope: AppScope; storage: StorageService }> {
+  await AsyncStorage.clear();
+  for (const [key, value] of Object.entries(seed)) await AsyncStorage.setItem(key, value);
+  StorageService.resetForTests();
+  const storage = new StorageService();
+  await storage.init();
+  return { scope: buildAppScope(storage), storage };
+}
+
+/** Renders the real root with the given stack (bottom first); returns the navigation ref too. */
+export function renderApp(scope: AppScope, routes: RouteSettings[]) {
+  const navigationRef = createNavigationContainerRef<StackParamList>();
+  const utils = render(
+    <AppScopeProvider scope={scope}>
+      <MyApp initialRoutes={routes} navigationRef={navigationRef} />
+    </AppScopeProvider>,
+  );
+  /** The route names on the stack, bottom first. */
+  const stackNames = () => navigationRef.getRootState()?.routes.map((r) => (r.params as RouteSettings).name) ?? [];
+  return { ...utils, navigationRef, stackNames };
+}
