@@ -1,0 +1,52 @@
+import { LocalServer, startLocalServer } from '../../test/localServer';
+import { ContentApi } from './ContentApi';
+
+let server: LocalServer;
+let api: ContentApi;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  api = new ContentApi({ customBaseUrl: `${server.origin}/backend` });
+});
+
+test.each<[string, string | null | undefined, string]>([
+  ['with a category', 'shiva', '/backend/contents/filter?featureSlug=ringtone&categorySlug=shiva&contentType=audio&language=hi&page=1&limit=20'],
+  ['without a category', undefined, '/backend/contents/filter?featureSlug=ringtone&contentType=audio&language=hi&page=1&limit=20'],
+  ['with a null category', null, '/backend/contents/filter?featureSlug=ringtone&contentType=audio&language=hi&page=1&limit=20'],
+])('fetchContent %s', async (_name, slug, url) => {
+  server.setHandler(() => ({ body: { items: [], total: 0, page: 1, limit: 20 } }));
+  await api.fetchContent(slug, 'audio', 'ringtone', 'hi');
+  expect(server.requests[0]).toMatchObject({ method: 'GET', url, body: '' });
+});
+
+test('an object reply is returned as it is', async () => {
+  const reply = { items: [{ id: 1 }], total: 41, page: 1, limit: 20, extra: 'x' };
+  server.setHandler(() => ({ body: reply }));
+  await expect(api.fetchContent(undefined, 'image', 'wallpaper', 'en')).resolves.toEqual(reply);
+});
+
+test.each<[string, string, string | null]>([
+  ['a JSON list', '[{"id":1}]', 'application/json'],
+  ['a text', 'hello', 'text/plain'],
+  ['an empty body', '', 'application/json'],
+])('%s yields the empty envelope', async (_name, body, contentType) => {
+  server.setHandler(() => ({ body, contentType }));
+  await expect(api.fetchContent('shiva', 'image', 'wallpaper', 'en')).resolves.toEqual({ items: [], total: 0, page: 1, limit: 20 });
+});
+
+test('a failure status reaches the caller with its message', async () => {
+  server.setHandler(() => ({ status: 400, body: { message: 'Invalid language' } }));
+  await expect(api.fetchContent(undefined, 'audio', 'ringtone', 'xx')).rejects.toThrow('Invalid language');
+});
+
+test('incrementDownload patches the item with no body and ignores the reply', async () => {
+  server.setHandler(() => ({ body: 'whatever', contentType: 'text/plain' }));
+  await expect(api.incrementDownload('c-42')).resolves.toBeUndefined();
+  expect(server.requests[0]).toMatchObject({ method: 'PATCH', url: '/backend/contents/c-42/increment-download', body: '' });
+  server.setHandler(() => ({ status: 404, body: { message: 'Content not found' } }));
+  await expect(api.incrementDownload('nope')).rejects.toThrow('Content not found');
+});

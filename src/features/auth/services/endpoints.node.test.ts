@@ -1,0 +1,133 @@
+import { errorText, FormatException } from '../../../core/network/AppException';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { LocalServer, startLocalServer, unusedOrigin } from '../../../test/localServer';
+import { CreateUserInput } from '../models/CreateUserInput';
+import { OtpApi } from './OtpApi';
+import { UserApi } from './UserApi';
+
+const userJson = { id: 'u1', name: 'Asha', phone: '919876543210', createdAt: '2024-05-01T10:20:30Z' };
+
+let server: LocalServer;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  log = captureDebugLog();
+});
+afterEach(() => log.stop());
+
+describe('OtpApi', () => {
+  const otp = () => new OtpApi({ customBaseUrl: server.origin });
+
+  test('defaults to the host root', async () => {
+    process.env.EXPO_PUBLIC_BACKEND_ORIGIN = server.origin;
+    server.setHandler(() => ({ body: { message: 'r', type: 'success' } }));
+    try {
+      await new OtpApi().sendOtp('919876543210');
+    } finally {
+      delete process.env.EXPO_PUBLIC_BACKEND_ORIGIN;
+    }
+    expect(server.requests[0].url).toBe('/sms/api/otp/sendOtp/919876543210');
+  });
+
+  test.each<[string, (api: OtpApi) => Promise<unknown>, string, string, string]>([
+    ['sendOtp', (api) => api.sendOtp('919876543210'), 'GET', '/sms/api/otp/sendOtp/919876543210', ''],
+    ['retryOtp', (api) => api.retryOtp('req-1'), 'GET', '/sms/api/otp/retryOtp/req-1', ''],
+    ['verifyOtp', (api) => api.verifyOtp('req-1', '123456'), 'POST', '/sms/api/otp/verifyOtp', '{"reqId":"req-1","otp":"123456"}'],
+  ])('%s request', async (_name, call, method, url, body) => {
+    server.setHandler(() => ({ body: { message: 'req-1', type: 'success' } }));
+    await expect(call(otp())).resolves.toMatchObject({ message: 'req-1', type: 'success' });
+    expect(server.requests[0]).toMatchObject({ method, url, body });
+    expect(log.text().join('\n')).not.toContain('123456');
+  });
+
+  test.each<[string, string | undefined, string | null, string, string]>([
+    ['JSON failure answer', '{"message":"Invalid number","type":"error"}', 'application/json', 'Invalid number', 'error'],
+    ['plain text', 'abc-123', 'text/plain', 'abc-123', 'success'],
+    ['empty JSON body', '', 'application/json', 'null', 'success'],
+    ['JSON list', '[1,"a"]', 'application/json', '[1,"a"]', 'success'],
+    ['JSON number', '12', 'application/json', '12', 'success'],
+  ])('an answer that is a %s', async (_name, body, contentType, message, type) => {
+    server.setHandler(() => ({ body, contentType }));
+    for (const call of [(a: OtpApi) => a.sendOtp('91'), (a: OtpApi) => a.retryOtp('r'), (a: OtpApi) => a.verifyOtp('r', '1')]) {
+      await expect(call(otp())).resolves.toMatchObject({ message, type });
+    }
+  });
+
+  test('sendOtp wraps an unreachable backend and logs it', async () => {
+    const failure = new OtpApi({ customBaseUrl: await unusedOrigin() }).sendOtp('919876543210');
+    const text = await failure.catch(errorText);
+    expect(text).toBe('Exception: some error in send Exception: No internet connection. Please check your network.');
+    expect(log.text()).toContain('GENERAL ERROR: Exception: No internet connection. Please check your network.');
+  });
+
+  test('sendOtp wraps a format failure too', async () => {
+    server.setHandler(() => ({ body: { message: 'x' } }));
+    const text = await otp().sendOtp('91').catch(errorText);
+    expect(text).toMatch(/^Exception: some error in send FormatException: /);
+  });
+
+  test('verify without "type" passes the format failure on; retry passes the server message on', async () => {
+    server.setHandler(() => ({ body: { message: 'ok' } }));
+    await expect(otp().verifyOtp('r', '111111')).rejects.toBeInstanceOf(FormatException);
+    server.setHandler(() => ({ status: 429, body: { message: 'Wait before resending' } }));
+    await expect(otp().retryOtp('r').catch(errorText)).resolves.toBe('Exception: Wait before resending');
+  });
+});
+
+describe('UserApi', () => {
+  const users = () => new UserApi({ customBaseUrl: `${server.origin}/backend` });
+
+  test('createUser posts the input and reads the envelope', async () => {
+    server.setHandler(() => ({ status: 201, body: { success: true, data: userJson } }));
+    const user = await users().createUser(new CreateUserInput({ phone: '919876543210', language: 'hi' }));
+    expect(user.id).toBe('u1');
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/backend/users',
+      body: '{"name":"","phone":"919876543210","gender":null,"bio":null,"avatarUrl":null,"language":"hi","fcm_token":null}',
+    });
+  });
+
+  test('updateUser sends the given fields first, then "id"', async () => {
+    server.setHandler(() => ({ body: { success: true, data: { ...userJson, name: 'Ravi' } } }));
+    const user = await users().updateUser('u1', { name: 'Ravi' });
+    expect(user.name).toBe('Ravi');
+    expect(server.requests[0]).toMatchObject({ method: 'PATCH', url: '/backend/users/u1', body: '{"name":"Ravi","id":"u1"}' });
+  });
+
+  test('a value placed into the path cannot leave its segment', async () => {
+    server.setHandler(() => ({ body: { success: true, data: userJson } }));
+    await users().updateUser('a/../../x?y', { name: 'R' });
+    expect(server.requests[0].url).toBe('/backend/users/a%2F..%2F..%2Fx%3Fy');
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['a 404', async () => server.setHandler(() => ({ status: 404, body: { message: 'User not found' } }))],
+    ['a malformed record', async () => server.setHandler(() => ({ body: { success: true, data: { id: 'u1' } } }))],
+    ['a text answer', async () => server.setHandler(() => ({ body: 'ok', contentType: 'text/plain' }))],
+  ])('getUserByPhone gives none for %s', async (_name, arrange) => {
+    await arrange();
+    await expect(users().getUserByPhone('919876543210')).resolves.toBeNull();
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/backend/users/phone/919876543210' });
+  });
+
+  test('getUserByPhone gives none with no backend, and the record when found', async () => {
+    await expect(new UserApi({ customBaseUrl: await unusedOrigin() }).getUserByPhone('91')).resolves.toBeNull();
+    server.setHandler(() => ({ body: { success: false, data: userJson } }));
+    await expect(users().getUserByPhone('919876543210')).resolves.toMatchObject({ id: 'u1', language: 'en', isActive: true });
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['not an object', '[1]', 'application/json'],
+    ['a text', 'created', 'text/plain'],
+  ])('createUser and updateUser fail on an answer that is %s', async (_name, body, contentType) => {
+    server.setHandler(() => ({ body, contentType }));
+    await expect(users().createUser(new CreateUserInput({ phone: '91' }))).rejects.toBeInstanceOf(FormatException);
+    await expect(users().updateUser('u1', { name: 'x' })).rejects.toBeInstanceOf(FormatException);
+  });
+});
