@@ -1,0 +1,65 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { StorageService } from '../../../core/services/StorageService';
+import { LanguageProvider } from './LanguageProvider';
+
+async function openStorage(seed: Record<string, string> = {}) {
+  await AsyncStorage.clear();
+  for (const [key, value] of Object.entries(seed)) await AsyncStorage.setItem(key, value);
+  StorageService.resetForTests();
+  const storage = new StorageService();
+  await storage.init();
+  return storage;
+}
+
+describe('LanguageProvider', () => {
+  test.each([
+    [{}, 'hi', 'hi'],
+    [{}, 'en', 'en'],
+    [{}, 'ta', 'en'],
+    [{}, undefined, 'en'],
+    [{ language_code: 'hi' }, 'en', 'hi'],
+    [{ language_code: 'en' }, 'hi', 'en'],
+  ])('stored %j on a device in %s starts in %s and stores it', async (seed, device, expected) => {
+    const storage = await openStorage(seed);
+    const provider = new LanguageProvider(storage, { deviceLanguageCode: () => device });
+    expect(provider.languageCode).toBe(expected);
+    expect(storage.getLanguage()).toBe(expected);
+  });
+
+  test('changeLanguage stores, tells the backend, then notifies', async () => {
+    const storage = await openStorage({ language_code: 'en' });
+    const provider = new LanguageProvider(storage);
+    const order: string[] = [];
+    jest.spyOn(storage, 'saveLanguage').mockImplementation(async (code) => {
+      order.push(`store ${code}`);
+    });
+    provider.addListener(() => order.push(`notify ${provider.languageCode}`));
+    const auth = { updateUserLanguage: jest.fn(async (code: string) => (order.push(`backend ${code}`), true)) };
+    await provider.changeLanguage('hi', auth);
+    expect(order).toEqual(['store hi', 'backend hi', 'notify hi']);
+  });
+
+  test('texts switch even when the backend update fails', async () => {
+    const storage = await openStorage({ language_code: 'en' });
+    const provider = new LanguageProvider(storage);
+    const listener = jest.fn();
+    provider.addListener(listener);
+    await provider.changeLanguage('hi', { updateUserLanguage: async () => false });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(storage.getLanguage()).toBe('hi');
+  });
+
+  test('the language in use again neither writes, nor calls the backend, nor notifies', async () => {
+    const storage = await openStorage({ language_code: 'hi' });
+    const provider = new LanguageProvider(storage);
+    const save = jest.spyOn(storage, 'saveLanguage');
+    const listener = jest.fn();
+    provider.addListener(listener);
+    const auth = { updateUserLanguage: jest.fn(async () => true) };
+    await provider.changeLanguage('hi', auth);
+    expect(save).not.toHaveBeenCalled();
+    expect(auth.updateUserLanguage).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
