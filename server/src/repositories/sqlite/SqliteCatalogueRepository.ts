@@ -1,0 +1,91 @@
+import type Database from 'better-sqlite3';
+import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../types';
+
+interface ContentRow {
+  id: string;
+  feature_slug: string;
+  category_slug: string;
+  title_en: string;
+  title_hi: string;
+  description_en: string;
+  description_hi: string;
+  media_path: string;
+  thumbnail_path: string;
+  content_type: string;
+  language: string | null;
+  metadata: string;
+  download_count: number;
+}
+
+function toContent(row: ContentRow): ContentRecord {
+  let metadata: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(row.metadata);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) metadata = parsed as Record<string, unknown>;
+  } catch {
+    // A damaged metadata column must not take the whole list down.
+  }
+  return {
+    id: row.id,
+    featureSlug: row.feature_slug,
+    categorySlug: row.category_slug,
+    titleEn: row.title_en,
+    titleHi: row.title_hi,
+    descriptionEn: row.description_en,
+    descriptionHi: row.description_hi,
+    mediaPath: row.media_path,
+    thumbnailPath: row.thumbnail_path,
+    contentType: row.content_type,
+    language: row.language,
+    metadata,
+    downloadCount: row.download_count,
+  };
+}
+
+// Every filter is present in the statement; a null parameter switches it off.
+const WHERE = `
+  WHERE (@featureSlug IS NULL OR feature_slug = @featureSlug)
+    AND (@categorySlug IS NULL OR category_slug = @categorySlug)
+    AND (@contentType IS NULL OR content_type = @contentType)
+    AND (@language IS NULL OR language IS NULL OR language = @language)`;
+
+export class SqliteCatalogueRepository implements CatalogueRepository {
+  private readonly categories: Database.Statement<[], CategoryRecord>;
+  private readonly page: Database.Statement<Record<string, unknown>, ContentRow>;
+  private readonly count: Database.Statement<Record<string, unknown>, { n: number }>;
+  private readonly increment: Database.Statement<[string], { download_count: number }>;
+
+  constructor(db: Database.Database) {
+    this.categories = db.prepare(
+      `SELECT id, slug, name_en AS nameEn, name_hi AS nameHi, thumbnail_path AS thumbnailPath,
+         background_sound_path AS backgroundSoundPath
+       FROM categories ORDER BY sort_order, id`,
+    );
+    this.page = db.prepare(`SELECT * FROM contents ${WHERE} ORDER BY sort_order, id LIMIT @limit OFFSET @offset`);
+    this.count = db.prepare(`SELECT COUNT(*) AS n FROM contents ${WHERE}`);
+    this.increment = db.prepare(
+      'UPDATE contents SET download_count = download_count + 1 WHERE id = ? RETURNING download_count',
+    );
+  }
+
+  async listCategories(): Promise<CategoryRecord[]> {
+    return this.categories.all();
+  }
+
+  async filterContents(filter: ContentFilter): Promise<{ items: ContentRecord[]; total: number }> {
+    const params = {
+      featureSlug: filter.featureSlug ?? null,
+      categorySlug: filter.categorySlug ?? null,
+      contentType: filter.contentType ?? null,
+      language: filter.language ?? null,
+    };
+    const items = this.page.all({ ...params, limit: filter.limit, offset: filter.offset }).map(toContent);
+    const total = this.count.get(params)?.n ?? 0;
+    return { items, total };
+  }
+
+  async incrementDownload(id: string): Promise<number | null> {
+    const row = this.increment.get(id);
+    return row ? row.download_count : null;
+  }
+}

@@ -1,0 +1,99 @@
+import type Database from 'better-sqlite3';
+import type { OtpRepository, OtpRequestRecord, SendLimits, SendReservation } from '../types';
+
+interface OtpRow {
+  id: string;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export class SqliteOtpRepository implements OtpRepository {
+  private readonly lastSend: Database.Statement<[string], { sent_at: number | null }>;
+  private readonly sendsSince: Database.Statement<[string, number], { n: number }>;
+  private readonly insertSend: Database.Statement<[string, number]>;
+  private readonly insertRequest: Database.Statement;
+  private readonly selectRequest: Database.Statement<[string], OtpRow>;
+  private readonly updateCode: Database.Statement<[string, number, string]>;
+  private readonly expireOpen: Database.Statement<[number, string, number]>;
+  private readonly addAttempt: Database.Statement<[string], { attempts: number }>;
+  private readonly markUsedStatement: Database.Statement<[number, string]>;
+  private readonly purgeSends: Database.Statement<[number]>;
+  private readonly purgeRequests: Database.Statement<[number]>;
+  private readonly reserve: (phone: string, now: number, limits: SendLimits) => SendReservation;
+
+  constructor(db: Database.Database) {
+    this.lastSend = db.prepare('SELECT MAX(sent_at) AS sent_at FROM otp_sends WHERE phone = ?');
+    this.sendsSince = db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?');
+    this.insertSend = db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)');
+    this.insertRequest = db.prepare(
+      `INSERT INTO otp_requests (id, phone, code_hash, expires_at, attempts, used_at, created_at)
+       VALUES (@id, @phone, @codeHash, @expiresAt, @attempts, @usedAt, @createdAt)`,
+    );
+    this.selectRequest = db.prepare('SELECT * FROM otp_requests WHERE id = ?');
+    this.updateCode = db.prepare('UPDATE otp_requests SET code_hash = ?, expires_at = ?, attempts = 0 WHERE id = ?');
+    this.expireOpen = db.prepare(
+      'UPDATE otp_requests SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?',
+    );
+    this.addAttempt = db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE id = ? RETURNING attempts');
+    this.markUsedStatement = db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ? AND used_at IS NULL');
+    this.purgeSends = db.prepare('DELETE FROM otp_sends WHERE sent_at < ?');
+    this.purgeRequests = db.prepare('DELETE FROM otp_requests WHERE expires_at < ?');
+    this.reserve = db.transaction((phone: string, now: number, limits: SendLimits): SendReservation => {
+      const last = this.lastSend.get(phone)?.sent_at ?? null;
+      if (last !== null && now - last < limits.cooldownMs) {
+        return { ok: false, reason: 'cooldown', retryAfterMs: limits.cooldownMs - (now - last) };
+      }
+      const recent = this.sendsSince.get(phone, now - limits.windowMs)?.n ?? 0;
+      if (recent >= limits.maxPerWindow) return { ok: false, reason: 'cap' };
+      this.insertSend.run(phone, now);
+      return { ok: true };
+    });
+  }
+
+  async reserveSend(phone: string, now: number, limits: SendLimits): Promise<SendReservation> {
+    return this.reserve(phone, now, limits);
+  }
+
+  async create(record: OtpRequestRecord): Promise<void> {
+    this.insertRequest.run(record);
+  }
+
+  async find(id: string): Promise<OtpRequestRecord | null> {
+    const row = this.selectRequest.get(id);
+    if (!row) return null;
+    return {
+      id: row.id,
+      phone: row.phone,
+      codeHash: row.code_hash,
+      expiresAt: row.expires_at,
+      attempts: row.attempts,
+      usedAt: row.used_at,
+      createdAt: row.created_at,
+    };
+  }
+
+  async replaceCode(id: string, codeHash: string, expiresAt: number): Promise<void> {
+    this.updateCode.run(codeHash, expiresAt, id);
+  }
+
+  async expireOpenRequests(phone: string, now: number): Promise<void> {
+    this.expireOpen.run(now, phone, now);
+  }
+
+  async recordFailedAttempt(id: string): Promise<number> {
+    return this.addAttempt.get(id)?.attempts ?? 0;
+  }
+
+  async markUsed(id: string, now: number): Promise<boolean> {
+    return this.markUsedStatement.run(now, id).changes === 1;
+  }
+
+  async purge(olderThan: number): Promise<void> {
+    this.purgeSends.run(olderThan);
+    this.purgeRequests.run(olderThan);
+  }
+}

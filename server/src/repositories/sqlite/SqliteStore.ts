@@ -1,0 +1,111 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SeedData } from '../../catalogue/seedData';
+import type { Store } from '../types';
+import { SqliteCatalogueRepository } from './SqliteCatalogueRepository';
+import { SqliteOtpRepository } from './SqliteOtpRepository';
+import { SqliteUserRepository } from './SqliteUserRepository';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  gender TEXT,
+  bio TEXT,
+  avatar_url TEXT,
+  language TEXT NOT NULL,
+  fcm_token TEXT,
+  is_deleted INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_requests (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
+CREATE TABLE IF NOT EXISTS otp_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends (phone, sent_at);
+CREATE TABLE IF NOT EXISTS categories (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name_en TEXT NOT NULL,
+  name_hi TEXT NOT NULL,
+  thumbnail_path TEXT NOT NULL,
+  background_sound_path TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contents (
+  id TEXT PRIMARY KEY,
+  feature_slug TEXT NOT NULL,
+  category_slug TEXT NOT NULL REFERENCES categories (slug),
+  title_en TEXT NOT NULL,
+  title_hi TEXT NOT NULL,
+  description_en TEXT NOT NULL,
+  description_hi TEXT NOT NULL,
+  media_path TEXT NOT NULL,
+  thumbnail_path TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  language TEXT,
+  metadata TEXT NOT NULL,
+  download_count INTEGER NOT NULL DEFAULT 0,
+  sort_order INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS contents_filter ON contents (feature_slug, content_type, category_slug, sort_order);
+`;
+
+function seed(db: Database.Database, data: SeedData): void {
+  const hasCategories = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
+  if (hasCategories.n > 0) return;
+  const insertCategory = db.prepare(
+    `INSERT INTO categories (id, slug, name_en, name_hi, thumbnail_path, background_sound_path, sort_order)
+     VALUES (@id, @slug, @nameEn, @nameHi, @thumbnailPath, @backgroundSoundPath, @sortOrder)`,
+  );
+  const insertContent = db.prepare(
+    `INSERT INTO contents (id, feature_slug, category_slug, title_en, title_hi, description_en, description_hi,
+       media_path, thumbnail_path, content_type, language, metadata, download_count, sort_order)
+     VALUES (@id, @featureSlug, @categorySlug, @titleEn, @titleHi, @descriptionEn, @descriptionHi,
+       @mediaPath, @thumbnailPath, @contentType, @language, @metadata, 0, @sortOrder)`,
+  );
+  db.transaction(() => {
+    for (const category of data.categories) insertCategory.run(category);
+    for (const content of data.contents) insertContent.run({ ...content, metadata: JSON.stringify(content.metadata) });
+  })();
+}
+
+/** Opens (and on first start creates and seeds) the database in `dataDir`. */
+export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'velmora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version < SCHEMA_VERSION) {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+  seed(db, seedData);
+  return {
+    users: new SqliteUserRepository(db),
+    otps: new SqliteOtpRepository(db),
+    catalogue: new SqliteCatalogueRepository(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import type Database from 'better-sqlite3';
+import { DuplicatePhoneError, type LanguageCode, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
+
+interface UserRow {
+  id: string;
+  name: string;
+  phone: string;
+  gender: string | null;
+  bio: string | null;
+  avatar_url: string | null;
+  language: string;
+  fcm_token: string | null;
+  is_deleted: number;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+function toRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    gender: row.gender,
+    bio: row.bio,
+    avatarUrl: row.avatar_url,
+    language: row.language as LanguageCode,
+    fcmToken: row.fcm_token,
+    isDeleted: row.is_deleted === 1,
+    isActive: row.is_active === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+// Column for each changeable field; the names here are fixed, values always go as parameters.
+const COLUMNS: Record<keyof UserChanges, string> = {
+  name: 'name',
+  gender: 'gender',
+  bio: 'bio',
+  avatarUrl: 'avatar_url',
+  language: 'language',
+  fcmToken: 'fcm_token',
+};
+
+export class SqliteUserRepository implements UserRepository {
+  private readonly byId: Database.Statement<[string], UserRow>;
+  private readonly byPhone: Database.Statement<[string], UserRow>;
+  private readonly insert: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    this.byId = db.prepare('SELECT * FROM users WHERE id = ?');
+    this.byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
+    this.insert = db.prepare(
+      `INSERT INTO users (id, name, phone, gender, bio, avatar_url, language, fcm_token, is_deleted, is_active, created_at, updated_at)
+       VALUES (@id, @name, @phone, @gender, @bio, @avatarUrl, @language, @fcmToken, 0, 1, @createdAt, @createdAt)`,
+    );
+  }
+
+  async findById(id: string): Promise<UserRecord | null> {
+    const row = this.byId.get(id);
+    return row ? toRecord(row) : null;
+  }
+
+  async findByPhone(phone: string): Promise<UserRecord | null> {
+    const row = this.byPhone.get(phone);
+    return row ? toRecord(row) : null;
+  }
+
+  async create(user: NewUser): Promise<UserRecord> {
+    try {
+      this.insert.run(user);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new DuplicatePhoneError(user.phone);
+      }
+      throw error;
+    }
+    return toRecord(this.byId.get(user.id)!);
+  }
+
+  async update(id: string, changes: UserChanges, updatedAt: string): Promise<UserRecord | null> {
+    const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((key) => key in COLUMNS);
+    const assignments = keys.map((key) => `${COLUMNS[key]} = @${key}`);
+    assignments.push('updated_at = @updatedAt');
+    const params: Record<string, unknown> = { id, updatedAt };
+    for (const key of keys) params[key] = changes[key] ?? null;
+    const result = this.db.prepare(`UPDATE users SET ${assignments.join(', ')} WHERE id = @id`).run(params);
+    if (result.changes === 0) return null;
+    return toRecord(this.byId.get(id)!);
+  }
+}

@@ -1,0 +1,162 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
+import { ID_PATTERN, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
+import { httpError } from './errors';
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+
+const userRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    phone: { type: 'string' },
+    language: { type: 'string' },
+    fcm_token: { type: ['string', 'null'] },
+    isDeleted: { type: 'boolean' },
+    isActive: { type: 'boolean' },
+    createdAt: { type: 'string' },
+  },
+} as const;
+
+const userReplySchema = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, data: userRecordSchema },
+} as const;
+
+const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
+
+const phoneParam = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', pattern: PHONE_PATTERN } },
+} as const;
+
+const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+const createBody = {
+  type: 'object',
+  required: ['phone'],
+  additionalProperties: false,
+  properties: {
+    name: nullableText(NAME_MAX),
+    phone: { type: 'string', pattern: PHONE_PATTERN },
+    gender: nullableText(32),
+    bio: nullableText(500),
+    avatarUrl: nullableText(2048),
+    language: { anyOf: [{ type: 'string', enum: LANGUAGES }, { type: 'null' }] },
+    fcm_token: nullableText(4096),
+  },
+} as const;
+
+const updateBody = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', maxLength: 64 },
+    name: { type: 'string', maxLength: NAME_MAX },
+    language: { type: 'string', enum: LANGUAGES },
+    gender: nullableText(32),
+    bio: nullableText(500),
+    avatarUrl: nullableText(2048),
+    fcm_token: nullableText(4096),
+  },
+} as const;
+
+interface CreateBody {
+  name?: string | null;
+  phone: string;
+  gender?: string | null;
+  bio?: string | null;
+  avatarUrl?: string | null;
+  language?: LanguageCode | null;
+  fcm_token?: string | null;
+}
+
+interface UpdateBody {
+  id: string;
+  name?: string;
+  language?: LanguageCode;
+  gender?: string | null;
+  bio?: string | null;
+  avatarUrl?: string | null;
+  fcm_token?: string | null;
+}
+
+function toWire(user: UserRecord) {
+  return {
+    success: true,
+    data: {
+      id: user.id,
+      name: user.name,
+      phone: user.phone,
+      language: user.language,
+      fcm_token: user.fcmToken,
+      isDeleted: user.isDeleted,
+      isActive: user.isActive,
+      createdAt: user.createdAt,
+    },
+  };
+}
+
+export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number): void {
+  app.post<{ Body: CreateBody }>(
+    '/backend/users',
+    { schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
+    async (request, reply) => {
+      const body = request.body;
+      try {
+        const user = await users.create({
+          id: randomUUID(),
+          name: body.name ?? '',
+          phone: body.phone,
+          gender: body.gender ?? null,
+          bio: body.bio ?? null,
+          avatarUrl: body.avatarUrl ?? null,
+          language: body.language ?? 'en',
+          fcmToken: body.fcm_token ?? null,
+          createdAt: new Date(now()).toISOString(),
+        });
+        return reply.code(201).send(toWire(user));
+      } catch (error) {
+        if (error instanceof DuplicatePhoneError) throw httpError(409, 'A user with this phone number already exists');
+        throw error;
+      }
+    },
+  );
+
+  app.get<{ Params: { phone: string } }>(
+    '/backend/users/phone/:phone',
+    { schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    async (request) => {
+      const user = await users.findByPhone(request.params.phone);
+      if (!user) throw httpError(404, 'User not found');
+      return toWire(user);
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: UpdateBody }>(
+    '/backend/users/:id',
+    { schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    async (request) => {
+      const { id, ...fields } = request.body;
+      if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
+      const changes: UserChanges = {};
+      if (fields.name !== undefined) changes.name = fields.name;
+      if (fields.language !== undefined) changes.language = fields.language;
+      if (fields.gender !== undefined) changes.gender = fields.gender;
+      if (fields.bio !== undefined) changes.bio = fields.bio;
+      if (fields.avatarUrl !== undefined) changes.avatarUrl = fields.avatarUrl;
+      if (fields.fcm_token !== undefined) changes.fcmToken = fields.fcm_token;
+      const user = await users.update(id, changes, new Date(now()).toISOString());
+      if (!user) throw httpError(404, 'User not found');
+      return toWire(user);
+    },
+  );
+}
