@@ -1,0 +1,43 @@
+import { AuthStateModel } from './AuthStateModel';
+import { UserEntity } from './UserEntity';
+
+const user = new UserEntity({ id: 'u1', phone: '919876543210', createdAt: new Date('2024-01-01T00:00:00Z') });
+
+test('the idle state is one shared record with every idle value', () => {
+  expect(AuthStateModel.idle).toBe(AuthStateModel.idle);
+  expect({ ...AuthStateModel.idle }).toEqual({
+    isLoading: false,
+    secondsRemaining: 0,
+    mobileNumber: null,
+    otpRequestId: null,
+    errorMessage: null,
+    user: null,
+  });
+  expect(Object.isFrozen(AuthStateModel.idle)).toBe(true);
+});
+
+test('copyWith replaces given fields, keeps the rest and leaves the original alone', () => {
+  const a = AuthStateModel.idle.copyWith({ isLoading: true, mobileNumber: '919876543210', errorMessage: 'x', user });
+  const b = a.copyWith({ secondsRemaining: 60, otpRequestId: 'r1' });
+  expect(b).toMatchObject({ isLoading: true, secondsRemaining: 60, mobileNumber: '919876543210', otpRequestId: 'r1', errorMessage: 'x', user });
+  expect(a.secondsRemaining).toBe(0);
+  expect(AuthStateModel.idle.isLoading).toBe(false);
+});
+
+test.each<[string, string | null | undefined, string | null]>([
+  ['omitted keeps', undefined, 'old'],
+  ['null clears', null, null],
+  ['a text replaces', 'new', 'new'],
+])('errorMessage %s', (_name, errorMessage, expected) => {
+  const base = AuthStateModel.idle.copyWith({ errorMessage: 'old' });
+  const changes = errorMessage === undefined ? {} : { errorMessage };
+  expect(base.copyWith(changes).errorMessage).toBe(expected);
+});
+
+test.each<[string | null, boolean]>([
+  [null, false],
+  ['', false],
+  ['Invalid OTP', true],
+])('hasError for %p is %s', (errorMessage, hasError) => {
+  expect(AuthStateModel.idle.copyWith({ errorMessage }).hasError).toBe(hasError);
+});

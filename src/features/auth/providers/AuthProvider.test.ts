@@ -1,0 +1,352 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AppException } from '../../../core/network/AppException';
+import { StorageService } from '../../../core/services/StorageService';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { AuthStateModel } from '../models/AuthStateModel';
+import { CreateUserInput } from '../models/CreateUserInput';
+import { OtpResponse } from '../models/OtpResponse';
+import { UserEntity } from '../models/UserEntity';
+import { IAuthService } from '../services/AuthService';
+import { AuthProvider } from './AuthProvider';
+
+const PHONE = '9876543210';
+const FULL = '919876543210';
+
+function makeUser(fields: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}): UserEntity {
+  return new UserEntity({ id: 'u1', name: 'Asha', phone: FULL, createdAt: new Date(0), ...fields });
+}
+
+const ok = (message: string) => new OtpResponse(message, 'success');
+const refused = (message: string) => new OtpResponse(message, 'error');
+
+class FakeAuthService implements IAuthService {
+  sendOtp = jest.fn(async (_mobileNumber: string) => ok('req-1'));
+  resendOtp = jest.fn(async (_reqId: string) => ok('req-2'));
+  verifyOtp = jest.fn(async (_reqId: string, _otp: string) => ok('verified'));
+  login = jest.fn(async (input: CreateUserInput) => makeUser({ id: 'new', name: input.name, phone: input.phone }));
+  getUserByPhone = jest.fn(async (_phone: string): Promise<UserEntity | null> => makeUser());
+  updateUser = jest.fn(async (id: string, fields: Record<string, unknown>) => makeUser({ id, ...(fields as object) }));
+}
+
+let storage: StorageService;
+let service: FakeAuthService;
+let provider: AuthProvider;
+
+async function freshStore(entries: Record<string, string> = {}): Promise<StorageService> {
+  await AsyncStorage.clear();
+  for (const [k, v] of Object.entries(entries)) await AsyncStorage.setItem(k, v);
+  StorageService.resetForTests();
+  const s = new StorageService();
+  await s.init();
+  return s;
+}
+
+beforeEach(async () => {
+  storage = await freshStore();
+  service = new FakeAuthService();
+  provider = new AuthProvider(storage, { service });
+});
+afterEach(() => {
+  provider.dispose();
+  jest.useRealTimers();
+});
+
+/** Signs in through the provider, as the screens do. */
+async function signIn(): Promise<void> {
+  await provider.sendOtp(PHONE);
+  await provider.verifyOtp('123456');
+}
+
+test('starts idle', () => {
+  expect(provider.state).toBe(AuthStateModel.idle);
+});
+
+describe('sendOtp', () => {
+  test.each<[string, () => void, boolean, Partial<AuthStateModel>]>([
+    ['success', () => {}, true, { isLoading: false, secondsRemaining: 60, mobileNumber: FULL, otpRequestId: 'req-1', errorMessage: null }],
+    [
+      'failed answer',
+      () => service.sendOtp.mockResolvedValueOnce(refused('Invalid mobile number')),
+      false,
+      { isLoading: false, secondsRemaining: 0, mobileNumber: null, otpRequestId: null, errorMessage: 'Invalid mobile number' },
+    ],
+    [
+      'thrown failure',
+      () =>
+        service.sendOtp.mockRejectedValueOnce(
+          new AppException('some error in send Exception: No internet connection. Please check your network.'),
+        ),
+      false,
+      {
+        isLoading: false,
+        mobileNumber: null,
+        errorMessage: 'Exception: some error in send Exception: No internet connection. Please check your network.',
+      },
+    ],
+  ])('%s', async (_name, arrange, result, expected) => {
+    arrange();
+    await expect(provider.sendOtp(PHONE)).resolves.toBe(result);
+    expect(service.sendOtp).toHaveBeenCalledWith(FULL);
+    expect(provider.state).toMatchObject(expected);
+  });
+
+  test('shows loading on an idle record, dropping earlier number, error and user', async () => {
+    await signIn();
+    provider.clearError();
+    service.sendOtp.mockResolvedValueOnce(refused('x'));
+    const seen: AuthStateModel[] = [];
+    provider.addListener(() => seen.push(provider.state));
+    await provider.sendOtp('1111111111');
+    expect(seen[0]).toEqual(AuthStateModel.idle.copyWith({ isLoading: true }));
+    expect(provider.state).toMatchObject({ user: null, mobileNumber: null, otpRequestId: null, errorMessage: 'x' });
+  });
+
+  test('logs the call under AUTH', async () => {
+    const log = captureDebugLog();
+    await provider.sendOtp(PHONE);
+    log.stop();
+    expect(log.lines).toContainEqual({ line: `AuthProvider: sendOtp called for: ${PHONE}`, tag: 'AUTH' });
+  });
+});
+
+describe('resendOtp', () => {
+  test('does nothing before a code was sent', async () => {
+    const listener = jest.fn();
+    provider.addListener(listener);
+    await provider.resendOtp();
+    expect(service.resendOtp).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => void, Partial<AuthStateModel>]>([
+    ['success', () => {}, { isLoading: false, secondsRemaining: 60, otpRequestId: 'req-1', errorMessage: null }],
+    ['failed answer', () => service.resendOtp.mockResolvedValueOnce(refused('Too many attempts')), { isLoading: false, errorMessage: 'Too many attempts' }],
+    ['thrown failure', () => service.resendOtp.mockRejectedValueOnce(new AppException('Request timed out. Please try again.')), { isLoading: false, errorMessage: 'Exception: Request timed out. Please try again.' }],
+  ])('%s after a failed verification', async (_name, arrange, expected) => {
+    await provider.sendOtp(PHONE);
+    service.verifyOtp.mockResolvedValueOnce(refused('Invalid OTP'));
+    await provider.verifyOtp('000000');
+    expect(provider.state.hasError).toBe(true);
+    arrange();
+    await provider.resendOtp();
+    expect(service.resendOtp).toHaveBeenCalledWith('req-1');
+    expect(provider.state).toMatchObject({ mobileNumber: FULL, ...expected });
+  });
+});
+
+describe('verifyOtp', () => {
+  test('a known number signs in without creating an account', async () => {
+    await provider.sendOtp(PHONE);
+    await expect(provider.verifyOtp('123456')).resolves.toBe(true);
+    expect(service.verifyOtp).toHaveBeenCalledWith('req-1', '123456');
+    expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
+    expect(service.login).not.toHaveBeenCalled();
+    expect(provider.state).toMatchObject({ isLoading: false, user: makeUser(), errorMessage: null });
+    await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Asha', phone: FULL });
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['the stored language', { language_code: 'hi' }, 'hi'],
+    ['"en" when none is stored', {}, 'en'],
+  ])('an unknown number creates an account with the empty name and %s', async (_name, entries, language) => {
+    provider.dispose();
+    storage = await freshStore(entries);
+    provider = new AuthProvider(storage, { service });
+    service.getUserByPhone.mockResolvedValueOnce(null);
+    await provider.sendOtp(PHONE);
+    await expect(provider.verifyOtp('123456')).resolves.toBe(true);
+    expect(service.login).toHaveBeenCalledWith(new CreateUserInput({ name: '', phone: FULL, language }));
+    expect(provider.state.user?.id).toBe('new');
+    await expect(storage.getUser()).resolves.toEqual({ id: 'new', name: '', phone: FULL });
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a refused code', () => service.verifyOtp.mockResolvedValueOnce(refused('Invalid OTP')), 'Invalid OTP'],
+    ['a failing verify', () => service.verifyOtp.mockRejectedValueOnce(new AppException('No internet connection. Please check your network.')), 'Exception: No internet connection. Please check your network.'],
+    ['a failing account creation', () => {
+      service.getUserByPhone.mockResolvedValueOnce(null);
+      service.login.mockRejectedValueOnce(new AppException('Phone already registered'));
+    }, 'Exception: Phone already registered'],
+  ])('%s keeps the number and shows the error', async (_name, arrange, message) => {
+    await provider.sendOtp(PHONE);
+    arrange();
+    await expect(provider.verifyOtp('123456')).resolves.toBe(false);
+    expect(provider.state).toMatchObject({ isLoading: false, mobileNumber: FULL, user: null, errorMessage: message });
+    await expect(storage.getUser()).resolves.toEqual({ id: undefined, name: undefined, phone: undefined });
+  });
+
+  test('without a send it verifies with empty ids', async () => {
+    service.verifyOtp.mockResolvedValueOnce(refused('Invalid request'));
+    await provider.verifyOtp('123456');
+    expect(service.verifyOtp).toHaveBeenCalledWith('', '123456');
+  });
+});
+
+describe('finalizeUserCreation', () => {
+  test('without a user yields false and sends nothing', async () => {
+    const listener = jest.fn();
+    provider.addListener(listener);
+    await expect(provider.finalizeUserCreation('Ravi')).resolves.toBe(false);
+    expect(service.updateUser).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('saves the name at the backend and on the device', async () => {
+    await signIn();
+    await expect(provider.finalizeUserCreation('Ravi')).resolves.toBe(true);
+    expect(service.updateUser).toHaveBeenCalledWith('u1', { name: 'Ravi' });
+    expect(provider.state).toMatchObject({ isLoading: false, user: { name: 'Ravi' } });
+    await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Ravi', phone: FULL });
+  });
+
+  test('a failure shows its text and keeps the old record', async () => {
+    await signIn();
+    service.updateUser.mockRejectedValueOnce(new AppException('Name too long'));
+    await expect(provider.finalizeUserCreation('x'.repeat(500))).resolves.toBe(false);
+    expect(provider.state).toMatchObject({ isLoading: false, errorMessage: 'Exception: Name too long', user: { name: 'Asha' } });
+  });
+});
+
+describe('updateUserLanguage', () => {
+  test('without a user yields false', async () => {
+    await expect(provider.updateUserLanguage('hi')).resolves.toBe(false);
+    expect(service.updateUser).not.toHaveBeenCalled();
+  });
+
+  test('takes the returned record', async () => {
+    await signIn();
+    await expect(provider.updateUserLanguage('hi')).resolves.toBe(true);
+    expect(service.updateUser).toHaveBeenCalledWith('u1', { language: 'hi' });
+    expect(provider.state.user?.language).toBe('hi');
+  });
+
+  test('a failure is only logged', async () => {
+    await signIn();
+    const before = provider.state;
+    service.updateUser.mockRejectedValueOnce(new AppException('No internet connection. Please check your network.'));
+    const log = captureDebugLog();
+    await expect(provider.updateUserLanguage('hi')).resolves.toBe(false);
+    log.stop();
+    expect(provider.state).toBe(before);
+    expect(log.lines).toContainEqual({
+      line: 'AuthProvider: Failed to update language in backend: Exception: No internet connection. Please check your network.',
+      tag: 'AUTH',
+    });
+  });
+});
+
+describe('isLoggedIn', () => {
+  test.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['only user_id stored', { user_id: 'u1' }],
+    ['only user_phone stored', { user_phone: FULL }],
+  ])('%s -> false without a lookup', async (_name, entries) => {
+    provider = new AuthProvider(await freshStore(entries), { service });
+    await expect(provider.isLoggedIn()).resolves.toBe(false);
+    expect(service.getUserByPhone).not.toHaveBeenCalled();
+    expect(provider.state).toBe(AuthStateModel.idle);
+  });
+
+  test('a stored user found at the backend is signed in', async () => {
+    provider = new AuthProvider(await freshStore({ user_id: 'u1', user_phone: FULL, user_name: 'Asha' }), { service });
+    await expect(provider.isLoggedIn()).resolves.toBe(true);
+    expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
+    expect(provider.state).toMatchObject({ user: makeUser(), mobileNumber: FULL });
+  });
+
+  test('with the backend down it is still true, with the stored phone and no user', async () => {
+    service.getUserByPhone.mockResolvedValueOnce(null);
+    provider = new AuthProvider(await freshStore({ user_id: 'u1', user_phone: FULL }), { service });
+    await expect(provider.isLoggedIn()).resolves.toBe(true);
+    expect(provider.state).toMatchObject({ user: null, mobileNumber: FULL });
+  });
+});
+
+test('logout removes the user keys, keeps the language and returns to idle', async () => {
+  await storage.saveLanguage('hi');
+  await signIn();
+  await provider.logout();
+  expect(provider.state).toBe(AuthStateModel.idle);
+  await expect(storage.getUser()).resolves.toEqual({ id: undefined, name: undefined, phone: undefined });
+  expect(storage.getLanguage()).toBe('hi');
+  await expect(AsyncStorage.getItem('language_code')).resolves.toBe('hi');
+  await expect(AsyncStorage.getItem('user_id')).resolves.toBeNull();
+});
+
+test('clearError empties the message only; resetState returns to idle', async () => {
+  await provider.sendOtp(PHONE);
+  service.verifyOtp.mockResolvedValueOnce(refused('Invalid OTP'));
+  await provider.verifyOtp('000000');
+  provider.clearError();
+  expect(provider.state).toMatchObject({ errorMessage: null, hasError: false, mobileNumber: FULL, otpRequestId: 'req-1' });
+  provider.resetState();
+  expect(provider.state).toBe(AuthStateModel.idle);
+});
+
+test('every change is announced with a new record', async () => {
+  const seen: AuthStateModel[] = [];
+  provider.addListener(() => seen.push(provider.state));
+  await provider.sendOtp(PHONE);
+  expect(seen.map((s) => [s.isLoading, s.secondsRemaining])).toEqual([
+    [true, 0],
+    [false, 60],
+  ]);
+  expect(new Set(seen).size).toBe(2);
+});
+
+describe('resend countdown', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  test('falls by one each second from 60 to 0 and then ends', async () => {
+    await provider.sendOtp(PHONE);
+    expect(provider.state.secondsRemaining).toBe(60);
+    jest.advanceTimersByTime(1000);
+    expect(provider.state.secondsRemaining).toBe(59);
+    jest.advanceTimersByTime(59_000);
+    expect(provider.state.secondsRemaining).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(provider.state.secondsRemaining).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a second send', () => provider.sendOtp(PHONE)],
+    ['a resend', () => provider.resendOtp()],
+  ])('%s restarts at 60 without a second chain', async (_name, again) => {
+    await provider.sendOtp(PHONE);
+    jest.advanceTimersByTime(20_500);
+    expect(provider.state.secondsRemaining).toBe(40);
+    await again();
+    expect(provider.state.secondsRemaining).toBe(60);
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(10_000);
+    expect(provider.state.secondsRemaining).toBe(50);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['resetState', () => provider.resetState()],
+    ['dispose', () => provider.dispose()],
+  ])('%s ends a running countdown', async (_name, end) => {
+    await provider.sendOtp(PHONE);
+    jest.advanceTimersByTime(3000);
+    end();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('logout ends a running countdown', async () => {
+    await signIn();
+    await provider.logout();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(provider.state.secondsRemaining).toBe(0);
+  });
+
+  test('a failed send leaves no countdown', async () => {
+    await provider.sendOtp(PHONE);
+    service.sendOtp.mockResolvedValueOnce(refused('x'));
+    await provider.sendOtp(PHONE);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

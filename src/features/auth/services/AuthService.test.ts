@@ -1,0 +1,91 @@
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { CreateUserInput } from '../models/CreateUserInput';
+import { OtpResponse } from '../models/OtpResponse';
+import { UserEntity } from '../models/UserEntity';
+import { AuthService } from './AuthService';
+import { OtpApi } from './OtpApi';
+import { UserApi } from './UserApi';
+
+const user = new UserEntity({ id: 'u1', name: 'Asha', phone: '919876543210', createdAt: new Date(0) });
+
+function service(found: UserEntity | null = user) {
+  const otpApi = {
+    sendOtp: jest.fn(async () => new OtpResponse('req-1', 'success')),
+    retryOtp: jest.fn(async () => new OtpResponse('resent', 'success')),
+    verifyOtp: jest.fn(async () => new OtpResponse('Invalid OTP', 'error')),
+  };
+  const userApi = {
+    createUser: jest.fn(async () => user),
+    getUserByPhone: jest.fn(async () => found),
+    updateUser: jest.fn(async () => user),
+  };
+  return {
+    otpApi,
+    userApi,
+    service: new AuthService({ otpApi: otpApi as unknown as OtpApi, userApi: userApi as unknown as UserApi }),
+  };
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(() => log.stop());
+
+test.each<[string, (s: AuthService) => Promise<unknown>, string[]]>([
+  [
+    'sendOtp',
+    (s) => s.sendOtp('919876543210'),
+    ['AuthService: sendOtp called with mobileNumber: 919876543210', 'AuthService: sendOtp result - type: success, message: req-1'],
+  ],
+  [
+    'resendOtp',
+    (s) => s.resendOtp('req-1'),
+    ['AuthService: resendOtp called with reqId: req-1', 'AuthService: resendOtp result - type: success, message: resent'],
+  ],
+  [
+    'verifyOtp',
+    (s) => s.verifyOtp('req-1', '482913'),
+    ['AuthService: verifyOtp called with reqId: req-1', 'AuthService: verifyOtp result - type: error, message: Invalid OTP'],
+  ],
+  [
+    'login',
+    (s) => s.login(new CreateUserInput({ phone: '919876543210' })),
+    ['AuthService: login called with user phone: 919876543210', 'AuthService: login result - user id: u1, name: Asha'],
+  ],
+  [
+    'getUserByPhone',
+    (s) => s.getUserByPhone('919876543210'),
+    [
+      'AuthService: getUserByPhone called with phoneNumber: 919876543210',
+      'AuthService: getUserByPhone result - user found: true',
+      'AuthService: getUserByPhone - user id: u1, name: Asha',
+    ],
+  ],
+  ['updateUser', (s) => s.updateUser('u1', { name: 'Asha' }), ['AuthService: updateUser called for id: u1', 'AuthService: updateUser result - name: Asha']],
+])('%s logs before and after under OTP_FLOW', async (_name, call, lines) => {
+  await call(service().service);
+  expect(log.text()).toEqual(lines);
+  expect(log.lines.every((l) => l.tag === 'OTP_FLOW')).toBe(true);
+  expect(log.text().join('\n')).not.toContain('482913');
+});
+
+test('a user not found is logged as such', async () => {
+  await expect(service(null).service.getUserByPhone('91')).resolves.toBeNull();
+  expect(log.text()).toEqual(['AuthService: getUserByPhone called with phoneNumber: 91', 'AuthService: getUserByPhone result - user found: false']);
+});
+
+test('a failure passes through with only the line before', async () => {
+  const { otpApi, service: s } = service();
+  otpApi.retryOtp.mockRejectedValueOnce(new Error('boom'));
+  await expect(s.resendOtp('r')).rejects.toThrow('boom');
+  expect(log.text()).toEqual(['AuthService: resendOtp called with reqId: r']);
+});
+
+test('calls are forwarded with their arguments', async () => {
+  const { otpApi, userApi, service: s } = service();
+  await s.verifyOtp('req-1', '482913');
+  await s.updateUser('u1', { language: 'hi' });
+  expect(otpApi.verifyOtp).toHaveBeenCalledWith('req-1', '482913');
+  expect(userApi.updateUser).toHaveBeenCalledWith('u1', { language: 'hi' });
+});
