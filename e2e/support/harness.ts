@@ -1,0 +1,127 @@
+/**
+ * End-to-end harness: the exported web build served on its own port, the reference
+ * backend on another (so a journey can stop the backend and keep the app), and
+ * Debian's Chromium driven by playwright-core.
+ */
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../../server/src/app';
+
+const root = resolve(__dirname, '..', '..');
+export const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web');
+export const backendPort = Number(process.env.VELMORA_E2E_BACKEND_PORT ?? 18080);
+export const webPort = Number(process.env.VELMORA_E2E_WEB_PORT ?? 18081);
+export const backendUrl = `http://127.0.0.1:${backendPort}`;
+export const appUrl = `http://127.0.0.1:${webPort}/`;
+
+type Fastify = Awaited<ReturnType<typeof buildServer>>;
+
+export interface Backend {
+  url: string;
+  dataDir: string;
+  /** The last code the development SMS sender delivered to a number ("91" and ten digits). */
+  outboxCode(phone: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference backend on the fixed test port, with a fresh data folder unless one is given. */
+export async function startBackend(dataDir?: string): Promise<Backend> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const app: Fastify = await buildServer({
+    dataDir: dir,
+    devSms: true,
+    corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
+    otpRateLimitPerMinute: 1000,
+  });
+  await app.listen({ port: backendPort, host: '127.0.0.1' });
+  return {
+    url: backendUrl,
+    dataDir: dir,
+    async outboxCode(phone) {
+      const res = await fetch(`${backendUrl}/dev/sms/outbox/${phone}`);
+      if (!res.ok) throw new Error(`no code in the outbox for ${phone}: ${res.status}`);
+      return ((await res.json()) as { code: string }).code;
+    },
+    async stop() {
+      await app.close();
+    },
+  };
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the exported app; unknown paths fall back to index.html. */
+export async function startWebServer(): Promise<{ stop(): Promise<void> }> {
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`No web export in ${webDir}: run npm run e2e`);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', appUrl).pathname);
+    let file = normalize(join(webDir, path));
+    if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(webDir, 'index.html');
+    res.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done) => server.listen(webPort, '127.0.0.1', done));
+  return { stop: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every debug line the app wrote to the console so far. */
+  logs: string[];
+  /** Opens the app anew in the same browser profile, as a relaunch of the process. */
+  relaunch(): Promise<Page>;
+}
+
+/** A phone-sized browser profile with the app open. */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: false });
+  const logs: string[] = [];
+  const watch = (page: Page) => page.on('console', (message) => logs.push(message.text()));
+  let page = await context.newPage();
+  watch(page);
+  await page.goto(appUrl);
+  return {
+    context,
+    get page() {
+      return page;
+    },
+    logs,
+    async relaunch() {
+      await page.close();
+      page = await context.newPage();
+      watch(page);
+      await page.goto(appUrl);
+      return page;
+    },
+  };
+}
+
+/** A ten-digit number not used by another journey. */
+export function uniquePhone(): string {
+  return `9${String(Date.now() % 1_000_000_000).padStart(9, '0')}`;
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,44 @@
+// Exports the web build with test settings, then runs every journey in e2e/ with
+// Node's test runner (playwright-core driving Debian's Chromium).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const webDir = join(root, '.tmp', 'e2e-web');
+const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? '18080';
+const webPort = process.env.VELMORA_E2E_WEB_PORT ?? '18081';
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+if (!existsSync(chromium)) {
+  console.error(`Chromium not found at ${chromium}: install Debian's chromium or set CHROMIUM_PATH`);
+  process.exit(1);
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (process.env.VELMORA_E2E_SKIP_EXPORT !== '1') {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_PUBLIC_DOCS_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
+    EXPO_PUBLIC_CONSOLE_LOG: '1',
+  });
+}
+
+const only = process.argv.slice(2);
+const journeys = readdirSync(join(root, 'e2e'))
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
+  .map((name) => join('e2e', name));
+
+run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
+  VELMORA_E2E_WEB_DIR: webDir,
+  VELMORA_E2E_BACKEND_PORT: backendPort,
+  VELMORA_E2E_WEB_PORT: webPort,
+});
