@@ -2,6 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { debugLog } from '../utils/debugLog';
 import { AppException, UnsupportedMethodException } from './AppException';
 import { isJsonObject, JsonValue, textForm } from './json';
+import { decodeUtf8 } from './utf8';
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -211,7 +212,7 @@ export class BaseApi {
     } catch (e) {
       throw new ClientError(classifyTransportError(e));
     }
-    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    const text = decodeUtf8(new Uint8Array(bytes));
     let decoded: JsonValue;
     if (isJsonContentType(response.headers.get('content-type'))) {
       if (text.trim() === '') {
