@@ -1,0 +1,81 @@
+package com.quorv.velmora.device
+
+import android.content.Context
+import android.content.pm.PackageInfo
+import android.content.pm.PackageManager
+import android.content.pm.Signature
+import android.os.Build
+import android.util.Base64
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.nio.charset.StandardCharsets
+import java.security.MessageDigest
+
+/**
+ * The app's own device facilities, one module for all of them. Each facility is a
+ * group of functions below; its helpers live in the private section at the end.
+ */
+class VelmoraDeviceModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("VelmoraDevice")
+
+    // SMS one-time-code support: the 11-character hash the SMS Retriever API matches
+    // at the end of an incoming message. Null when the package has no signing certificate.
+    AsyncFunction("getAppSignature") {
+      val ctx = context
+      currentSigningCertificate(ctx)?.let { appSignatureHash(ctx.packageName, it.toCharsString()) }
+    }
+  }
+
+  // --- SMS app signature ---------------------------------------------------------
+
+  /** The certificate the app is signed with now (the newest one after a key rotation). */
+  private fun currentSigningCertificate(ctx: Context): Signature? {
+    val pm = ctx.packageManager
+    val name = ctx.packageName
+    return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+      val info = packageInfo(pm, name, PackageManager.GET_SIGNING_CERTIFICATES)
+      val signing = info.signingInfo ?: return null
+      if (signing.hasMultipleSigners()) {
+        signing.apkContentsSigners?.firstOrNull()
+      } else {
+        // Ordered by rotation: the original first, the current last.
+        signing.signingCertificateHistory?.lastOrNull()
+      }
+    } else {
+      @Suppress("DEPRECATION")
+      packageInfo(pm, name, PackageManager.GET_SIGNATURES).signatures?.firstOrNull()
+    }
+  }
+
+  private fun packageInfo(pm: PackageManager, name: String, flags: Int): PackageInfo =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      pm.getPackageInfo(name, PackageManager.PackageInfoFlags.of(flags.toLong()))
+    } else {
+      @Suppress("DEPRECATION")
+      pm.getPackageInfo(name, flags)
+    }
+
+  private companion object {
+    const val HASH_TYPE = "SHA-256"
+    const val NUM_HASHED_BYTES = 9
+    const val NUM_BASE64_CHAR = 11
+
+    /**
+     * Google's SMS Retriever app hash: SHA-256 of "<package> <certificate hex>", the first
+     * nine bytes, Base64 without padding or line breaks, the first eleven characters.
+     */
+    fun appSignatureHash(packageName: String, certificateHex: String): String {
+      val appInfo = "$packageName $certificateHex"
+      val digest = MessageDigest.getInstance(HASH_TYPE)
+      digest.update(appInfo.toByteArray(StandardCharsets.UTF_8))
+      val hashed = digest.digest().copyOfRange(0, NUM_HASHED_BYTES)
+      val base64 = Base64.encodeToString(hashed, Base64.NO_PADDING or Base64.NO_WRAP)
+      return base64.substring(0, NUM_BASE64_CHAR)
+    }
+  }
+}
