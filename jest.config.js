@@ -21,8 +21,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file;
+      // content-disposition and cookie (under fastify's plugins) ship as ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|cookie/)'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

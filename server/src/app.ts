@@ -24,6 +24,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Keep codes in the development outbox and print them, instead of sending SMS. */
   devSms?: boolean;
+  /** Where the development sender prints its messages; the console by default. */
+  devSmsPrint?: (line: string) => void;
   /** A real SMS gateway; takes precedence over the development sender. */
   smsSender?: SmsSender;
   /** Folder of the exported web app, served at / with a fallback to its index.html. */
@@ -72,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const seedData = buildSeedData();
   const store = openSqliteStore(options.dataDir, seedData);
   const media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
-  const devSms = options.devSms ? new DevSmsSender(now) : null;
+  const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;
   const sender = options.smsSender ?? devSms;
   const otp = new OtpService({
     repository: store.otps,

@@ -1,0 +1,159 @@
+import { OTP_MESSAGES } from '../src/otp/OtpService';
+import { otherCode, outboxCode, PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+describe('code abuse limits', () => {
+  let server: TestServer;
+  let phoneCounter = 0;
+  // Each test takes its own number, so per-number limits do not leak between tests.
+  const nextPhone = () => `9190000000${String(++phoneCounter).padStart(2, '0')}`;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  test('a resend before 60 seconds is refused, one after 60 seconds sends a new code under the same request id', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const sent = await sendOtp(app, phone);
+    const firstCode = await outboxCode(app, phone);
+
+    clock.advance(59 * SECOND);
+    expect(await retryOtp(app, sent.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(1) });
+
+    clock.advance(1 * SECOND);
+    expect(await retryOtp(app, sent.message)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    const secondCode = await outboxCode(app, phone);
+    expect(secondCode).toMatch(/^\d{6}$/);
+    if (secondCode !== firstCode) {
+      expect((await verifyOtp(app, sent.message, firstCode)).message).toBe(OTP_MESSAGES.invalid);
+    }
+    expect(await verifyOtp(app, sent.message, secondCode)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+  });
+
+  test('a second send to the same number within 60 seconds is refused', async () => {
+    const phone = nextPhone();
+    expect((await sendOtp(server.app, phone)).type).toBe('success');
+    server.clock.advance(30 * SECOND);
+    expect(await sendOtp(server.app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30) });
+    // Another number is not affected.
+    expect((await sendOtp(server.app, nextPhone())).type).toBe('success');
+  });
+
+  test('a newer send ends the earlier code of the number', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const first = await sendOtp(app, phone);
+    const firstCode = await outboxCode(app, phone);
+    clock.advance(MINUTE);
+    const second = await sendOtp(app, phone);
+    expect(second.message).not.toBe(first.message);
+    expect(await verifyOtp(app, first.message, firstCode)).toEqual({ type: 'error', message: OTP_MESSAGES.expired });
+    expect((await verifyOtp(app, second.message, await outboxCode(app, phone))).type).toBe('success');
+  });
+
+  test('after five wrong attempts even the right code is refused', async () => {
+    const { app } = server;
+    const phone = nextPhone();
+    const sent = await sendOtp(app, phone);
+    const code = await outboxCode(app, phone);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect(await verifyOtp(app, sent.message, otherCode(code))).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
+    }
+    expect(await verifyOtp(app, sent.message, code)).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
+  });
+
+  test('a code expires after five minutes', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const sent = await sendOtp(app, phone);
+    const code = await outboxCode(app, phone);
+    clock.advance(5 * MINUTE);
+    expect(await verifyOtp(app, sent.message, code)).toEqual({ type: 'error', message: OTP_MESSAGES.expired });
+  });
+
+  test('a code is still good just before five minutes', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const sent = await sendOtp(app, phone);
+    const code = await outboxCode(app, phone);
+    clock.advance(5 * MINUTE - SECOND);
+    expect((await verifyOtp(app, sent.message, code)).type).toBe('success');
+  });
+
+  test('at most five sends per number in an hour, counting resends; the window then moves on', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const first = await sendOtp(app, phone);
+    expect(first.type).toBe('success');
+    for (let send = 2; send <= 5; send++) {
+      clock.advance(MINUTE);
+      const reply = send % 2 === 0 ? await retryOtp(app, first.message) : await sendOtp(app, phone);
+      expect(reply.type).toBe('success');
+    }
+    clock.advance(MINUTE);
+    expect(await sendOtp(app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+    expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+
+    // Sends older than an hour leave the window and free their slots.
+    clock.advance(56 * MINUTE);
+    expect((await sendOtp(app, phone)).type).toBe('success');
+  });
+
+  test('a used request cannot be resent', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const sent = await sendOtp(app, phone);
+    await verifyOtp(app, sent.message, await outboxCode(app, phone));
+    clock.advance(MINUTE);
+    expect(await retryOtp(app, sent.message)).toEqual({ type: 'error', message: OTP_MESSAGES.used });
+  });
+
+  test.each([
+    ['too short', '91981234567'],
+    ['too long', '9198123456789'],
+    ['without the country code', '9812345678'],
+    ['another country code', '449812345678'],
+    ['with a plus sign', '+919812345678'],
+    ['with letters', '91981234567a'],
+  ])('a number %s is refused', async (_label, number) => {
+    expect(await sendOtp(server.app, encodeURIComponent(number))).toEqual({ type: 'error', message: OTP_MESSAGES.invalidPhone });
+  });
+
+  test.each([
+    ['the code missing', { reqId: 'x' }],
+    ['the code as a number', { reqId: 'x', otp: 123456 }],
+    ['an extra key', { reqId: 'x', otp: '123456', phone: PHONE }],
+  ])('a verify body with %s is a 400 with a message', async (_label, payload) => {
+    const res = await server.app.inject({ method: 'POST', url: '/sms/api/otp/verifyOtp', payload });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  test.each(['12345', '1234567', 'abcdef', ''])('the malformed code "%s" counts as a wrong attempt', async (otp) => {
+    const phone = nextPhone();
+    const sent = await sendOtp(server.app, phone);
+    expect(await verifyOtp(server.app, sent.message, otp)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
+  });
+});
+
+describe('per-address rate limit on the code routes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ otpRateLimitPerMinute: 3 });
+  });
+  afterAll(() => server.close());
+
+  test('requests above the limit answer 429 with a message', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await server.app.inject({ method: 'GET', url: '/sms/api/otp/retryOtp/unknown' });
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) expect(res.json()).toEqual({ message: 'Too many requests. Please try again later.' });
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
