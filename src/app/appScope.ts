@@ -1,5 +1,6 @@
 import { StorageService } from '../core/services/StorageService';
 import { AppScope } from '../core/state/AppScope';
+import { CategoryProvider } from '../features/category/providers/CategoryProvider';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 
 /**
@@ -9,5 +10,6 @@ import { LanguageProvider } from '../features/language/providers/LanguageProvide
 export function buildAppScope(storage: StorageService): AppScope {
   return new AppScope()
     .value(StorageService, storage)
-    .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)));
+    .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)))
+    .lazy(CategoryProvider, () => new CategoryProvider());
 }

@@ -1,0 +1,109 @@
+import { errorText } from '../../../core/network/AppException';
+import type { AudioPlayer } from '../../../core/platform/audio/AudioPlayer';
+import { ExpoAudioPlayer } from '../../../core/platform/audio/ExpoAudioPlayer';
+import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { debugLog } from '../../../core/utils/debugLog';
+import type { Category } from '../models/Category';
+import { CategoryService, type ICategoryService } from '../services/CategoryService';
+
+export const NO_CATEGORIES_FOUND = 'No categories found';
+
+export interface CategoryProviderDeps {
+  service?: ICategoryService;
+  player?: AudioPlayer;
+}
+
+/** The loaded deity categories, the one picked on the selection screen, and its preview sound. */
+export class CategoryProvider extends ChangeNotifier {
+  private readonly _service: ICategoryService;
+  private readonly _player: AudioPlayer;
+  private _categories: readonly Category[] = [];
+  private _selectedCategory: Category | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+
+  constructor(deps: CategoryProviderDeps = {}) {
+    super();
+    this._service = deps.service ?? new CategoryService();
+    this._player = deps.player ?? new ExpoAudioPlayer();
+  }
+
+  get categories(): readonly Category[] {
+    return this._categories;
+  }
+
+  get selectedCategory(): Category | null {
+    return this._selectedCategory;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  async loadCategories(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const list = await this._service.fetchCategories();
+      this._categories = list;
+      if (list.length === 0) this._error = NO_CATEGORIES_FOUND;
+      debugLog(`Categories loaded: ${list.length} items`);
+    } catch (e) {
+      // The list loaded earlier, if any, stays.
+      this._error = errorText(e);
+      debugLog(`Error fetching categories: ${this._error}`);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** A tap on a tile: the selected one pauses and is cleared; another one stops the old sound and plays its own. */
+  async selectCategory(category: Category): Promise<void> {
+    try {
+      if (this._selectedCategory !== null && this._selectedCategory.id === category.id) {
+        await this._player.pause();
+        this._selectedCategory = null;
+        this.notifyListeners();
+        return;
+      }
+      await this._player.stop();
+      this._selectedCategory = category;
+      this.notifyListeners();
+      if (category.backgroundSoundUrl !== '') {
+        await this._player.setSource(category.backgroundSoundUrl);
+        await this._player.play();
+      }
+    } catch (e) {
+      // A preview that cannot play is not worth interrupting the user for.
+      debugLog(`Audio error: ${errorText(e)}`);
+    }
+  }
+
+  isSelected(category: Category): boolean {
+    return this._selectedCategory !== null && this._selectedCategory.id === category.id;
+  }
+
+  /** Clears the selection; a preview that is playing goes on. */
+  resetSelection(): void {
+    this._selectedCategory = null;
+    this.notifyListeners();
+  }
+
+  async stopAudio(): Promise<void> {
+    try {
+      await this._player.stop();
+    } catch (e) {
+      debugLog(`Stop audio error: ${errorText(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    this._player.release().catch((e: unknown) => debugLog(`Audio error: ${errorText(e)}`));
+    super.dispose();
+  }
+}
