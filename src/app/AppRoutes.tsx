@@ -8,6 +8,12 @@ import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
 import { useAppNavigator, type RouteSettings } from './navigation';
 import { StartupScreen } from './StartupScreen';
+import { PrivacyPolicy } from '../docs/PrivacyPolicy';
+import { RefundAndCancel } from '../docs/RefundAndCancel';
+import { TermsAndServices } from '../docs/TermsAndServices';
+import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
+import { SettingsScreen } from '../features/settings/screens/SettingsScreen';
+import { SupportScreen } from '../features/support/screens/SupportScreen';
 
 export const Routes = {
   startup: '/startup',
@@ -45,6 +51,12 @@ type RouteEntry =
 /** Every named screen. Names are compared exactly. */
 const routeTable: Record<string, RouteEntry> = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
+  [Routes.profile]: { kind: 'plain', screen: ProfileScreen },
+  [Routes.settings]: { kind: 'plain', screen: SettingsScreen },
+  [Routes.support]: { kind: 'plain', screen: SupportScreen },
+  [Routes.privacyPolicy]: { kind: 'plain', screen: PrivacyPolicy },
+  [Routes.termsOfService]: { kind: 'plain', screen: TermsAndServices },
+  [Routes.refundPolicy]: { kind: 'plain', screen: RefundAndCancel },
 };
 
 /** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */

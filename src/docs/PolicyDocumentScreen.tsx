@@ -1,0 +1,177 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigator, useMounted } from '../app/navigation';
+import { AppConfig } from '../core/config/AppConfig';
+import { StorageService } from '../core/services/StorageService';
+import { useRead } from '../core/state/hooks';
+import { AppColors } from '../core/theme/AppTheme';
+import { AppBar } from '../core/widgets/AppBar';
+import { handleDocumentLink } from './documentLinks';
+import { loadPolicyDocument } from './loadPolicyDocument';
+import { RETRY_TEXT, type PolicyDocument } from './policyDocuments';
+
+/** The plain text under a node, for the label of a link. */
+function nodeText(node: ASTNode): string {
+  if (!node.children || node.children.length === 0) return node.content ?? '';
+  return node.children.map(nodeText).join('');
+}
+
+type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
+function heading(level: HeadingLevel): NonNullable<RenderRules[string]> {
+  const styleKey = `_VIEW_SAFE_heading${level}`;
+  const Heading = (node: ASTNode, children: React.ReactNode[], _parents: ASTNode[], styles: Record<string, object>) => (
+    <View key={node.key} style={styles[styleKey]} accessibilityRole="header" aria-level={level}>
+      {children}
+    </View>
+  );
+  return Heading;
+}
+
+/** The renderer's rules where this app differs: selectable text, headings marked as such, labelled links. */
+const documentRules: RenderRules = {
+  heading1: heading(1),
+  heading2: heading(2),
+  heading3: heading(3),
+  heading4: heading(4),
+  heading5: heading(5),
+  heading6: heading(6),
+  textgroup: (node, children, _parents, styles) => (
+    <Text key={node.key} style={styles.textgroup} selectable>
+      {children}
+    </Text>
+  ),
+  text: (node, _children, _parents, styles, inheritedStyles = {}) => (
+    <Text key={node.key} style={[inheritedStyles, styles.text]} selectable>
+      {node.content}
+    </Text>
+  ),
+  code_block: (node, _children, _parents, styles, inheritedStyles = {}) => (
+    <Text key={node.key} style={[inheritedStyles, styles.code_block]} selectable>
+      {node.content.replace(/\n$/, '')}
+    </Text>
+  ),
+  fence: (node, _children, _parents, styles, inheritedStyles = {}) => (
+    <Text key={node.key} style={[inheritedStyles, styles.fence]} selectable>
+      {node.content.replace(/\n$/, '')}
+    </Text>
+  ),
+  link: (node, children, _parents, styles, onLinkPress) => (
+    <Text
+      key={node.key}
+      accessibilityRole="link"
+      accessibilityLabel={nodeText(node)}
+      style={styles.link}
+      onPress={() => onLinkPress?.(String(node.attributes.href ?? ''))}
+    >
+      {children}
+    </Text>
+  ),
+};
+
+export interface PolicyDocumentScreenProps {
+  document: PolicyDocument;
+}
+
+/** A policy document downloaded on every opening, with the last good copy as fallback. */
+export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const storage = useRead(StorageService);
+  const [documentText, setDocumentText] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const loadData = useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    try {
+      const result = await loadPolicyDocument({
+        url: AppConfig.docsOrigin + document.path,
+        cacheKey: document.cacheKey,
+        store: storage.store,
+      });
+      if (!mounted()) return;
+      // A failed attempt with nothing to show keeps whatever was on display.
+      if (result.documentText !== null) setDocumentText(result.documentText);
+      setError(result.error);
+    } catch (e) {
+      if (mounted()) setError(String(e));
+    } finally {
+      if (mounted()) setIsLoading(false);
+    }
+  }, [document, storage, mounted]);
+
+  useEffect(() => {
+    void loadData();
+    // One load per opening; Retry starts the next.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel={document.title} />
+      </View>
+    );
+  } else if (documentText === null) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={56} color={AppColors.error} />
+        <Text style={styles.errorText}>{error || document.fallbackError}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={RETRY_TEXT}
+          onPress={() => void loadData()}
+          style={styles.retryButton}
+        >
+          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <Markdown rules={documentRules} style={markdownStyles} onLinkPress={handleDocumentLink}>
+          {documentText}
+        </Markdown>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <AppBar title={document.title} onBack={navigator.canPop() ? navigator.pop : undefined} />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  fill: { flex: 1 },
+  content: { padding: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { marginTop: 12, marginBottom: 20, fontSize: 15, color: AppColors.textDark, textAlign: 'center' },
+  retryButton: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  retryText: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
+});
+
+const markdownStyles = StyleSheet.create({
+  body: { color: AppColors.textDark, fontSize: 15, lineHeight: 22 },
+  heading1: { fontSize: 24, fontWeight: '700', color: AppColors.textDark, marginTop: 8, marginBottom: 8 },
+  heading2: { fontSize: 20, fontWeight: '700', color: AppColors.textDark, marginTop: 12, marginBottom: 6 },
+  heading3: { fontSize: 17, fontWeight: '600', color: AppColors.textDark, marginTop: 10, marginBottom: 4 },
+  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  code_inline: { backgroundColor: AppColors.card, fontFamily: 'monospace' },
+  code_block: { backgroundColor: AppColors.card, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
+  fence: { backgroundColor: AppColors.card, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
+  table: { borderWidth: 1, borderColor: AppColors.primary30, borderRadius: 4 },
+  tr: { borderBottomWidth: 1, borderColor: AppColors.primary30, flexDirection: 'row' },
+  th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10 },
+  td: { flex: 1, padding: 6 },
+});

@@ -1,0 +1,29 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigator } from '../../../app/navigation';
+import { useLoc } from '../../../core/localization/LocalizationExtension';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { AppBar } from '../../../core/widgets/AppBar';
+import { MenuCard } from '../../profile/screens/widgets/MenuCard';
+import { getSettingsItems } from '../config/settings_config';
+
+/** The "Policies" page: one row per policy document. */
+export function SettingsScreen() {
+  const loc = useLoc();
+  const navigator = useAppNavigator();
+  const items = getSettingsItems({ loc });
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <AppBar title={loc.policies} onBack={navigator.canPop() ? navigator.pop : undefined} />
+      <View style={styles.gap} />
+      <MenuCard items={items} context={{ navigator }} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  gap: { height: 12 },
+});
