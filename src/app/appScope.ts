@@ -2,6 +2,8 @@ import { StorageService } from '../core/services/StorageService';
 import { AppScope } from '../core/state/AppScope';
 import { CategoryProvider } from '../features/category/providers/CategoryProvider';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
+import { RingtoneProvider } from '../features/ringtone/providers/RingtoneProvider';
+import { WallpaperProvider } from '../features/wallpaper/providers/WallpaperProvider';
 
 /**
  * The application-wide scope, in the order holders depend on each other. Only the
@@ -11,5 +13,7 @@ export function buildAppScope(storage: StorageService): AppScope {
   return new AppScope()
     .value(StorageService, storage)
     .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)))
-    .lazy(CategoryProvider, () => new CategoryProvider());
+    .lazy(CategoryProvider, () => new CategoryProvider())
+    .lazy(WallpaperProvider, (scope) => new WallpaperProvider(scope.get(StorageService)))
+    .lazy(RingtoneProvider, (scope) => new RingtoneProvider(scope.get(StorageService)));
 }
