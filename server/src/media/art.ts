@@ -1,5 +1,9 @@
 import { createRandom } from './random';
 
+// Local copies: looking the functions up on the global Math object in every
+// iteration is measurably slow in some hosts (test sandboxes among them).
+const { PI, abs, atan2, cos, exp, floor, max, min, pow, sin, sqrt } = Math;
+
 export type Rgb = [number, number, number];
 
 export interface ArtSpec {
@@ -13,16 +17,8 @@ export interface ArtSpec {
 }
 
 function smoothstep(edge0: number, edge1: number, x: number): number {
-  const t = Math.max(0, Math.min(1, (x - edge0) / (edge1 - edge0)));
+  const t = max(0, min(1, (x - edge0) / (edge1 - edge0)));
   return t * t * (3 - 2 * t);
-}
-
-function mixInto(px: Float32Array, colour: Rgb, amount: number): void {
-  if (amount <= 0) return;
-  const a = Math.min(1, amount);
-  px[0] += (colour[0] - px[0]) * a;
-  px[1] += (colour[1] - px[1]) * a;
-  px[2] += (colour[2] - px[2]) * a;
 }
 
 /**
@@ -32,14 +28,14 @@ function mixInto(px: Float32Array, colour: Rgb, amount: number): void {
 export function renderArt(spec: ArtSpec): Uint8Array {
   const { width, height, palette, glow } = spec;
   const random = createRandom(spec.seed);
-  const minSide = Math.min(width, height);
+  const minSide = min(width, height);
   const cx = width / 2;
   const cy = height * (height > width ? 0.42 : 0.5);
-  const petals = [6, 8, 10, 12, 16][Math.floor(random() * 5)];
-  const rotation = random() * Math.PI;
+  const petals = [6, 8, 10, 12, 16][floor(random() * 5)];
+  const rotation = random() * PI;
   const petalInner = minSide * (0.12 + random() * 0.05);
   const petalOuter = minSide * (0.3 + random() * 0.08);
-  const ringCount = 2 + Math.floor(random() * 3);
+  const ringCount = 2 + floor(random() * 3);
   const ringGap = minSide * (0.035 + random() * 0.02);
   const dotCount = petals * 2;
   const dotRadius = petalOuter + ringGap * (ringCount + 1.5);
@@ -47,63 +43,76 @@ export function renderArt(spec: ArtSpec): Uint8Array {
   const haloSigma = minSide * (0.18 + random() * 0.08);
   const aa = 1.2; // antialiasing width in pixels
   const light: Rgb = [
-    Math.min(255, glow[0] + 40),
-    Math.min(255, glow[1] + 40),
-    Math.min(255, glow[2] + 40),
+    min(255, glow[0] + 40),
+    min(255, glow[1] + 40),
+    min(255, glow[2] + 40),
   ];
 
   const out = new Uint8Array(width * height * 3);
-  const px = new Float32Array(3);
+  // Plain numbers in the per-pixel loop: it runs two million times per wallpaper.
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  const mix = (cr: number, cg: number, cb: number, amount: number): void => {
+    if (amount <= 0) return;
+    const a = amount > 1 ? 1 : amount;
+    r += (cr - r) * a;
+    g += (cg - g) * a;
+    b += (cb - b) * a;
+  };
   for (let y = 0; y < height; y++) {
     const v = y / (height - 1);
-    const [c0, c1, t] = v < 0.5 ? [palette[0], palette[1], v * 2] : [palette[1], palette[2], (v - 0.5) * 2];
+    const upper = v < 0.5;
+    const c0 = upper ? palette[0] : palette[1];
+    const c1 = upper ? palette[1] : palette[2];
+    const t = upper ? v * 2 : (v - 0.5) * 2;
     const rowR = c0[0] + (c1[0] - c0[0]) * t;
     const rowG = c0[1] + (c1[1] - c0[1]) * t;
     const rowB = c0[2] + (c1[2] - c0[2]) * t;
     const dy = y - cy;
     for (let x = 0; x < width; x++) {
-      px[0] = rowR;
-      px[1] = rowG;
-      px[2] = rowB;
+      r = rowR;
+      g = rowG;
+      b = rowB;
       const dx = x - cx;
-      const d = Math.sqrt(dx * dx + dy * dy);
+      const d = sqrt(dx * dx + dy * dy);
 
-      mixInto(px, glow, 0.75 * Math.exp(-(d * d) / (2 * haloSigma * haloSigma)));
+      mix(glow[0], glow[1], glow[2], 0.75 * exp(-(d * d) / (2 * haloSigma * haloSigma)));
 
       if (d < dotRadius + dotSize * 2) {
-        const angle = Math.atan2(dy, dx) + rotation;
+        const angle = atan2(dy, dx) + rotation;
         // Petal outline in polar form: radius swells with |cos| of the half angle.
-        const lobe = Math.abs(Math.cos((petals * angle) / 2));
-        const petalEdge = petalInner + (petalOuter - petalInner) * Math.pow(lobe, 0.6);
+        const lobe = abs(cos((petals * angle) / 2));
+        const petalEdge = petalInner + (petalOuter - petalInner) * pow(lobe, 0.6);
         const inPetal = 1 - smoothstep(petalEdge - aa, petalEdge + aa, d);
-        mixInto(px, light, 0.55 * inPetal * (0.5 + 0.5 * (d / petalOuter)));
-        const vein = 1 - smoothstep(0, 2.2, Math.abs(d - petalEdge));
-        mixInto(px, glow, 0.6 * vein);
+        mix(light[0], light[1], light[2], 0.55 * inPetal * (0.5 + 0.5 * (d / petalOuter)));
+        const vein = 1 - smoothstep(0, 2.2, abs(d - petalEdge));
+        mix(glow[0], glow[1], glow[2], 0.6 * vein);
 
-        mixInto(px, [255, 244, 214], 0.9 * (1 - smoothstep(petalInner * 0.55 - aa, petalInner * 0.55 + aa, d)));
+        mix(255, 244, 214, 0.9 * (1 - smoothstep(petalInner * 0.55 - aa, petalInner * 0.55 + aa, d)));
 
-        for (let r = 1; r <= ringCount; r++) {
-          const ringR = petalOuter + ringGap * r;
-          const ring = 1 - smoothstep(1.5, 1.5 + aa, Math.abs(d - ringR));
-          mixInto(px, light, 0.7 * ring);
+        for (let ringIndex = 1; ringIndex <= ringCount; ringIndex++) {
+          const ringR = petalOuter + ringGap * ringIndex;
+          const ring = 1 - smoothstep(1.5, 1.5 + aa, abs(d - ringR));
+          mix(light[0], light[1], light[2], 0.7 * ring);
         }
 
-        const sector = (2 * Math.PI) / dotCount;
+        const sector = (2 * PI) / dotCount;
         const a = ((angle % sector) + sector) % sector - sector / 2;
-        const ddx = d * Math.cos(a) - dotRadius;
-        const ddy = d * Math.sin(a);
-        const dotDist = Math.sqrt(ddx * ddx + ddy * ddy);
-        mixInto(px, light, 0.85 * (1 - smoothstep(dotSize - aa, dotSize + aa, dotDist)));
+        const ddx = d * cos(a) - dotRadius;
+        const ddy = d * sin(a);
+        const dotDist = sqrt(ddx * ddx + ddy * ddy);
+        mix(light[0], light[1], light[2], 0.85 * (1 - smoothstep(dotSize - aa, dotSize + aa, dotDist)));
       }
 
       // Soft vignette towards the edges.
       const vx = dx / width;
       const vy = (y - height / 2) / height;
-      const vignette = Math.min(0.45, (vx * vx + vy * vy) * 0.9);
+      const vignette = min(0.45, (vx * vx + vy * vy) * 0.9);
       const o = (y * width + x) * 3;
-      out[o] = Math.max(0, Math.min(255, px[0] * (1 - vignette)));
-      out[o + 1] = Math.max(0, Math.min(255, px[1] * (1 - vignette)));
-      out[o + 2] = Math.max(0, Math.min(255, px[2] * (1 - vignette)));
+      out[o] = r * (1 - vignette);
+      out[o + 1] = g * (1 - vignette);
+      out[o + 2] = b * (1 - vignette);
     }
   }
   return out;

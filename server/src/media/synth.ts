@@ -1,5 +1,9 @@
 import { createRandom } from './random';
 
+// Local copies: looking the functions up on the global Math object in every
+// iteration is measurably slow in some hosts (test sandboxes among them).
+const { PI, abs, exp, floor, max, min, pow, round, sin } = Math;
+
 export const SAMPLE_RATE = 16000;
 
 export type Voice = 'bell' | 'pluck' | 'flute';
@@ -29,7 +33,7 @@ export const SCALES: Record<string, number[]> = {
 };
 
 function midiRatio(semitones: number): number {
-  return Math.pow(2, semitones / 12);
+  return pow(2, semitones / 12);
 }
 
 function addBell(out: Float32Array, start: number, freq: number, gain: number): void {
@@ -40,24 +44,24 @@ function addBell(out: Float32Array, start: number, freq: number, gain: number): 
     [5.4, 0.25, 5],
     [8.93, 0.12, 7],
   ];
-  const length = Math.min(out.length - start, SAMPLE_RATE * 3);
+  const length = min(out.length - start, SAMPLE_RATE * 3);
   for (const [ratio, amp, decay] of partials) {
     const f = freq * ratio;
     if (f > SAMPLE_RATE / 2.2) continue;
-    const w = (2 * Math.PI * f) / SAMPLE_RATE;
+    const w = (2 * PI * f) / SAMPLE_RATE;
     for (let i = 0; i < length; i++) {
       const t = i / SAMPLE_RATE;
-      out[start + i] += gain * amp * Math.exp(-decay * t) * Math.sin(w * i);
+      out[start + i] += gain * amp * exp(-decay * t) * sin(w * i);
     }
   }
 }
 
 function addPluck(out: Float32Array, start: number, freq: number, gain: number, random: () => number): void {
   // Karplus-Strong string: a noise burst circulating through a damped delay line.
-  const period = Math.max(2, Math.round(SAMPLE_RATE / freq));
+  const period = max(2, round(SAMPLE_RATE / freq));
   const line = new Float32Array(period);
   for (let i = 0; i < period; i++) line[i] = random() * 2 - 1;
-  const length = Math.min(out.length - start, SAMPLE_RATE * 2);
+  const length = min(out.length - start, SAMPLE_RATE * 2);
   let idx = 0;
   for (let i = 0; i < length; i++) {
     const next = (idx + 1) % period;
@@ -69,17 +73,17 @@ function addPluck(out: Float32Array, start: number, freq: number, gain: number, 
 }
 
 function addFlute(out: Float32Array, start: number, freq: number, gain: number, noteSamples: number): void {
-  const length = Math.min(out.length - start, Math.round(noteSamples * 1.15));
+  const length = min(out.length - start, round(noteSamples * 1.15));
   const attack = SAMPLE_RATE * 0.06;
   const release = SAMPLE_RATE * 0.12;
   let phase = 0;
   for (let i = 0; i < length; i++) {
     const t = i / SAMPLE_RATE;
-    const vibrato = 1 + 0.006 * Math.sin(2 * Math.PI * 5.2 * t) * Math.min(1, t * 4);
-    phase += (2 * Math.PI * freq * vibrato) / SAMPLE_RATE;
+    const vibrato = 1 + 0.006 * sin(2 * PI * 5.2 * t) * min(1, t * 4);
+    phase += (2 * PI * freq * vibrato) / SAMPLE_RATE;
     let env = i < attack ? i / attack : 1;
-    if (i > length - release) env *= Math.max(0, (length - i) / release);
-    out[start + i] += gain * env * (Math.sin(phase) + 0.18 * Math.sin(2 * phase) + 0.05 * Math.sin(3 * phase));
+    if (i > length - release) env *= max(0, (length - i) / release);
+    out[start + i] += gain * env * (sin(phase) + 0.18 * sin(2 * phase) + 0.05 * sin(3 * phase));
   }
 }
 
@@ -91,11 +95,11 @@ function addDrone(out: Float32Array, tonicHz: number, level: number): void {
     [tonicHz, 0.45],
   ];
   for (const [f, amp] of voices) {
-    const w = (2 * Math.PI * f) / SAMPLE_RATE;
+    const w = (2 * PI * f) / SAMPLE_RATE;
     for (let i = 0; i < out.length; i++) {
       const t = i / SAMPLE_RATE;
-      const shimmer = 0.75 + 0.25 * Math.sin(2 * Math.PI * 0.35 * t + f);
-      const s = Math.sin(w * i) + 0.3 * Math.sin(2 * w * i) + 0.15 * Math.sin(3 * w * i);
+      const shimmer = 0.75 + 0.25 * sin(2 * PI * 0.35 * t + f);
+      const s = sin(w * i) + 0.3 * sin(2 * w * i) + 0.15 * sin(3 * w * i);
       out[i] += level * amp * shimmer * s * 0.25;
     }
   }
@@ -104,7 +108,7 @@ function addDrone(out: Float32Array, tonicHz: number, level: number): void {
 /** Renders a short original melody over a drone; returns 16-bit PCM at SAMPLE_RATE. */
 export function synthesizeTone(spec: ToneSpec): Int16Array {
   const random = createRandom(spec.seed);
-  const total = Math.round(spec.durationSec * SAMPLE_RATE);
+  const total = round(spec.durationSec * SAMPLE_RATE);
   const mix = new Float32Array(total);
   if (spec.drone > 0) addDrone(mix, spec.tonicHz, spec.drone);
 
@@ -113,25 +117,25 @@ export function synthesizeTone(spec: ToneSpec): Int16Array {
   let time = 0.15;
   const endTime = spec.durationSec - 0.6;
   while (time < endTime) {
-    const beats = [1, 1, 2, 0.5, 1.5][Math.floor(random() * 5)];
-    const step = Math.floor(random() * 5) - 2;
-    degree = Math.max(-2, Math.min(spec.scale.length + 2, degree + step));
+    const beats = [1, 1, 2, 0.5, 1.5][floor(random() * 5)];
+    const step = floor(random() * 5) - 2;
+    degree = max(-2, min(spec.scale.length + 2, degree + step));
     if (endTime - time < spec.beatSec * 2) degree = 0;
-    const octave = Math.floor(degree / spec.scale.length);
+    const octave = floor(degree / spec.scale.length);
     const within = ((degree % spec.scale.length) + spec.scale.length) % spec.scale.length;
     const freq = spec.tonicHz * midiRatio(spec.scale[within] + 12 * octave);
-    const start = Math.round(time * SAMPLE_RATE);
-    const noteSamples = Math.round(beats * spec.beatSec * SAMPLE_RATE);
+    const start = round(time * SAMPLE_RATE);
+    const noteSamples = round(beats * spec.beatSec * SAMPLE_RATE);
     if (spec.voice === 'bell') addBell(mix, start, freq, 0.5);
     else if (spec.voice === 'pluck') addPluck(mix, start, freq, 0.6, random);
     else addFlute(mix, start, freq, 0.45, noteSamples);
     time += beats * spec.beatSec;
   }
   // A closing bell on the tonic.
-  addBell(mix, Math.round(Math.max(0, spec.durationSec - 1.6) * SAMPLE_RATE), spec.tonicHz * 2, 0.35);
+  addBell(mix, round(max(0, spec.durationSec - 1.6) * SAMPLE_RATE), spec.tonicHz * 2, 0.35);
 
   let peak = 0;
-  for (let i = 0; i < total; i++) peak = Math.max(peak, Math.abs(mix[i]));
+  for (let i = 0; i < total; i++) peak = max(peak, abs(mix[i]));
   const scale = peak > 0 ? 0.8 / peak : 0;
   const fadeIn = SAMPLE_RATE * 0.03;
   const fadeOut = SAMPLE_RATE * 0.4;
@@ -139,8 +143,8 @@ export function synthesizeTone(spec: ToneSpec): Int16Array {
   for (let i = 0; i < total; i++) {
     let env = 1;
     if (i < fadeIn) env = i / fadeIn;
-    if (i > total - fadeOut) env = Math.min(env, (total - i) / fadeOut);
-    pcm[i] = Math.round(Math.max(-1, Math.min(1, mix[i] * scale * env)) * 32767);
+    if (i > total - fadeOut) env = min(env, (total - i) / fadeOut);
+    pcm[i] = round(max(-1, min(1, mix[i] * scale * env)) * 32767);
   }
   return pcm;
 }

@@ -1,0 +1,153 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from './helpers';
+
+interface Item {
+  id: string;
+  categorySlug: string;
+  featureSlug: string;
+  contentType: string;
+  downloadCount: number;
+  [key: string]: unknown;
+}
+
+const filter = (server: TestServer, query: string) =>
+  server.app.inject({ method: 'GET', url: `/backend/contents/filter?${query}` });
+
+describe('categories and content catalogue', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ publicOrigin: 'https://media.example.test' });
+    // One Hindi-only item, to show that the language filter keeps items without a language.
+    const db = new Database(join(server.dataDir, 'velmora.sqlite'));
+    db.prepare(
+      `INSERT INTO contents (id, feature_slug, category_slug, title_en, title_hi, description_en, description_hi,
+         media_path, thumbnail_path, content_type, language, metadata, download_count, sort_order)
+       VALUES ('wp-hindi-only', 'wallpaper', 'rama', 'Hindi Verse', 'हिंदी श्लोक', '', '', 'wallpapers/rama-01.png',
+         'wallpapers/rama-01-thumb.png', 'image', 'hi', '{}', 0, 10000)`,
+    ).run();
+    db.close();
+  });
+  afterAll(() => server.close());
+
+  test('categories: eight deities with English and Hindi names and media addresses', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/backend/categories' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(body.success).toBe(true);
+    const names = body.data.map((c: { name: { en: string; hi: string } }) => `${c.name.en}/${c.name.hi}`);
+    expect(names).toEqual(['Shiva/शिव', 'Ganesha/गणेश', 'Krishna/कृष्ण', 'Hanuman/हनुमान', 'Durga/दुर्गा', 'Lakshmi/लक्ष्मी', 'Rama/राम', 'Saraswati/सरस्वती']);
+    expect(body.data[0]).toEqual({
+      id: 'cat-shiva',
+      slug: 'shiva',
+      name: { en: 'Shiva', hi: 'शिव' },
+      thumbnailUrl: 'https://media.example.test/media/categories/shiva.png',
+      backgroundSoundUrl: 'https://media.example.test/media/sounds/shiva.wav',
+    });
+  });
+
+  test('Shiva has more than 20 ringtones: the first page holds 20, the total counts all, page 2 the rest', async () => {
+    const first = await filter(server, 'featureSlug=ringtone&categorySlug=shiva&contentType=audio&language=en&page=1&limit=20');
+    expect(first.statusCode).toBe(200);
+    const body = first.json();
+    expect(body.items).toHaveLength(20);
+    expect(body).toMatchObject({ total: 24, page: 1, limit: 20 });
+    const item = body.items[0];
+    expect(Object.keys(item)).toEqual([
+      'id', 'featureSlug', 'categorySlug', 'title', 'description', 'mediaUrl', 'thumbnailUrl',
+      'contentType', 'language', 'metadata', 'downloadCount',
+    ]);
+    expect(item.title).toEqual({ en: expect.any(String), hi: expect.any(String) });
+    expect(item.description).toEqual({ en: expect.any(String), hi: expect.any(String) });
+    expect(item.mediaUrl).toMatch(/^https:\/\/media\.example\.test\/media\/ringtones\/shiva-\d\d\.wav$/);
+    expect(Number.isInteger(item.downloadCount)).toBe(true);
+
+    const second = (await filter(server, 'featureSlug=ringtone&categorySlug=shiva&contentType=audio&language=en&page=2&limit=20')).json();
+    expect(second.items).toHaveLength(4);
+    const ids = new Set([...body.items, ...second.items].map((i: Item) => i.id));
+    expect(ids.size).toBe(24);
+  });
+
+  test('without a category slug, every category is listed; with one, only that category', async () => {
+    const all = (await filter(server, 'featureSlug=wallpaper&contentType=image&language=en&limit=100')).json();
+    const categories = new Set(all.items.map((i: Item) => i.categorySlug));
+    expect(categories.size).toBe(8);
+    expect(all.total).toBe(all.items.length);
+    expect(all.items.every((i: Item) => i.featureSlug === 'wallpaper' && i.contentType === 'image')).toBe(true);
+
+    const krishna = (await filter(server, 'featureSlug=wallpaper&categorySlug=krishna&contentType=image&language=en')).json();
+    expect(krishna.items.length).toBeGreaterThan(0);
+    expect(krishna.items.every((i: Item) => i.categorySlug === 'krishna')).toBe(true);
+    expect(krishna.items[0].mediaUrl).toMatch(/\/media\/wallpapers\/krishna-01\.png$/);
+    expect(krishna.items[0].thumbnailUrl).toMatch(/\/media\/wallpapers\/krishna-01-thumb\.png$/);
+  });
+
+  test.each([
+    ['en', false],
+    ['hi', true],
+  ])('an item in Hindi only appears for language %s: %s', async (language, expected) => {
+    const body = (await filter(server, `featureSlug=wallpaper&categorySlug=rama&contentType=image&language=${language}`)).json();
+    expect(body.items.some((i: Item) => i.id === 'wp-hindi-only')).toBe(expected);
+    expect(body.items.filter((i: Item) => i.language === null).length).toBeGreaterThan(0);
+  });
+
+  test('no query at all lists the first 20 of everything', async () => {
+    const body = (await filter(server, '')).json();
+    expect(body).toMatchObject({ page: 1, limit: 20 });
+    expect(body.items).toHaveLength(20);
+    expect(body.total).toBeGreaterThan(60);
+  });
+
+  test('an unknown category gives an empty page', async () => {
+    const body = (await filter(server, 'featureSlug=ringtone&categorySlug=vishnu')).json();
+    expect(body).toEqual({ items: [], total: 0, page: 1, limit: 20 });
+  });
+
+  test.each([
+    ['limit=0'],
+    ['limit=101'],
+    ['limit=abc'],
+    ['page=0'],
+    ['page=-1'],
+    ['language=fr'],
+    ['contentType=video'],
+    ['categorySlug='],
+    ['categorySlug=../etc'],
+    ['featureSlug=ringtone&featureSlug=wallpaper'],
+  ])('the query %s is a 400 with a message', async (query) => {
+    const res = await filter(server, query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  test('counting downloads is atomic and shows in the catalogue', async () => {
+    const url = '/backend/contents/rt-ganesha-01/increment-download';
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        // The app labels this bodiless request as JSON.
+        server.app.inject({ method: 'PATCH', url, headers: { 'content-type': 'application/json' } }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const counts = replies.map((r) => r.json().data.downloadCount).sort((a, b) => a - b);
+    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    const body = (await filter(server, 'featureSlug=ringtone&categorySlug=ganesha&contentType=audio&language=en')).json();
+    expect(body.items.find((i: Item) => i.id === 'rt-ganesha-01').downloadCount).toBe(10);
+  });
+
+  test.each([
+    ['an unknown id', '/backend/contents/rt-nobody-01/increment-download', 404, 'Content not found'],
+    ['a malformed id', '/backend/contents/a%20b/increment-download', 400, undefined],
+  ])('counting a download of %s answers %i', async (_label, url, status, message) => {
+    const res = await server.app.inject({ method: 'PATCH', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: message ?? expect.any(String) });
+  });
+
+  test('unknown routes answer 404 with a message', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/backend/nothing-here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Not found' });
+  });
+});

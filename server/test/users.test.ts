@@ -1,0 +1,110 @@
+import { startTestServer, type TestServer } from './helpers';
+
+const basePayload = { name: '', phone: '919811111111', gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null };
+
+describe('user records', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const create = (payload: Record<string, unknown>) => server.app.inject({ method: 'POST', url: '/backend/users', payload });
+
+  test('create with nulls, then change every changeable field', async () => {
+    const created = await create({ ...basePayload, phone: '919811110000', language: null, name: null });
+    expect(created.statusCode).toBe(201);
+    const user = created.json().data;
+    expect(user).toMatchObject({ name: '', language: 'en', fcm_token: null });
+
+    const patched = await server.app.inject({
+      method: 'PATCH',
+      url: `/backend/users/${user.id}`,
+      payload: { name: 'Ravi', language: 'hi', gender: 'male', bio: 'Bhakt', avatarUrl: null, fcm_token: 'token-1', id: user.id },
+    });
+    expect(patched.statusCode).toBe(200);
+    expect(patched.json()).toEqual({ success: true, data: { ...user, name: 'Ravi', language: 'hi', fcm_token: 'token-1' } });
+  });
+
+  test('a second account for the same phone is refused and the first stays as it was', async () => {
+    const first = await create({ ...basePayload, phone: '919811110001', name: 'Sita' });
+    const second = await create({ ...basePayload, phone: '919811110001', name: 'Other' });
+    expect(second.statusCode).toBe(409);
+    expect(second.json()).toEqual({ message: 'A user with this phone number already exists' });
+    const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110001' });
+    expect(found.json().data).toEqual(first.json().data);
+  });
+
+  test.each([
+    ['a phone without the country code', { phone: '9811111111' }],
+    ['a phone with letters', { phone: '91981111111x' }],
+    ['no phone', { phone: undefined }],
+    ['an unknown language', { language: 'fr' }],
+    ['a name of 101 characters', { name: 'a'.repeat(101) }],
+    ['a name that is a number', { name: 42 }],
+    ['an unknown key', { role: 'admin' }],
+  ])('create with %s is a 400 with a message', async (_label, change) => {
+    const res = await create({ ...basePayload, phone: '919811110002', ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.body).not.toMatch(/at .*\.ts/);
+  });
+
+  test('a name of exactly 100 characters is accepted', async () => {
+    const res = await create({ ...basePayload, phone: '919811110003', name: 'n'.repeat(100) });
+    expect(res.statusCode).toBe(201);
+  });
+
+  describe('changes', () => {
+    let id: string;
+    beforeAll(async () => {
+      id = (await create({ ...basePayload, phone: '919811110004', name: 'Before' })).json().data.id;
+    });
+
+    test.each([
+      ['an id that differs from the path', (own: string) => ({ name: 'X', id: `${own}0` }), 400],
+      ['no id', () => ({ name: 'X' }), 400],
+      ['an unknown language', (own: string) => ({ language: 'de', id: own }), 400],
+      ['a long name', (own: string) => ({ name: 'x'.repeat(101), id: own }), 400],
+      ['a null name', (own: string) => ({ name: null, id: own }), 400],
+      ['the phone', (own: string) => ({ phone: '919811119999', id: own }), 400],
+    ])('with %s is refused (%#)', async (_label, body, status) => {
+      const res = await server.app.inject({ method: 'PATCH', url: `/backend/users/${id}`, payload: body(id) });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+      const after = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110004' });
+      expect(after.json().data.name).toBe('Before');
+    });
+
+    test('an unknown id is a 404 with a message', async () => {
+      const res = await server.app.inject({ method: 'PATCH', url: '/backend/users/missing-id', payload: { name: 'X', id: 'missing-id' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: 'User not found' });
+    });
+  });
+
+  test.each([
+    ['an unknown phone', '/backend/users/phone/919800000000', 404],
+    ['a malformed phone', '/backend/users/phone/12345', 400],
+  ])('lookup of %s answers %i with a message', async (_label, url, status) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  test.each([
+    ['malformed JSON', '{"phone": ', 400],
+    ['a JSON list', '[]', 400],
+    ['an empty body', '', 400],
+    ['a body over the size limit', JSON.stringify({ ...basePayload, bio: 'x'.repeat(20_000) }), 413],
+  ])('create with %s answers %i with a message', async (_label, payload, status) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/backend/users',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+});
