@@ -103,8 +103,8 @@ export function ProfileScreen() {
         <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={loc.profile}>
           <MaterialIcons name="person" size={56} color={AppColors.primary} />
         </View>
-        <Text style={styles.name}>{profileNameLine(state, loc)}</Text>
-        <Text style={styles.phone}>{profilePhoneLine(state)}</Text>
+        <Text testID="profile-name" style={styles.name}>{profileNameLine(state, loc)}</Text>
+        <Text testID="profile-phone" style={styles.phone}>{profilePhoneLine(state)}</Text>
       </View>
       <MenuCard items={items} context={menuContext} />
       <View style={styles.fill} />
