@@ -1,5 +1,5 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, outboxCode, PHONE, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
+import { otherCode, PHONE, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
 
 describe('sign-in conversation through the development outbox', () => {
   let server: TestServer;
