@@ -1,0 +1,246 @@
+// Web benchmark: the app's browser build beside a blank Expo app with the same
+// navigation stack, both exported and measured in the same run.
+import { spawn } from 'node:child_process';
+import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const workDir = join(root, '.tmp', 'bench');
+// Expo refuses an output folder whose path is a prefix of the project's, so the
+// export folders are named so that neither starts the other.
+const appOut = join(workDir, 'app');
+const blankSrc = join(workDir, 'blank-src');
+const blankOut = join(workDir, 'blank-export');
+
+export const RENDER_RUNS = 5;
+export const RENDER_TARGET = 1.3;
+const PAINT_TIMEOUT_MS = 10_000;
+
+function exportWeb(cwd, outputDir, label) {
+  return new Promise((done, fail) => {
+    const started = Date.now();
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code === 0) {
+        console.error(`bench: exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        done();
+      } else {
+        fail(new Error(`expo export of ${label} failed with code ${code}:\n${output}`));
+      }
+    });
+  });
+}
+
+/** The blank app is kept as source only; its export borrows the root's node_modules. */
+function prepareBlankSource() {
+  rmSync(blankSrc, { recursive: true, force: true });
+  mkdirSync(workDir, { recursive: true });
+  cpSync(join(root, 'bench', 'blank-app'), blankSrc, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(blankSrc, 'node_modules'), 'dir');
+}
+
+function jsSize(exportDir) {
+  const jsDir = join(exportDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of files) {
+    const bytes = readFileSync(join(jsDir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves one export on a free loopback port; paths without a file fall back to index.html. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // Requests the app makes to its backend get a plain miss rather than the page.
+      if (extname(path) !== '' || path.startsWith('/backend')) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      done({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((closed) => server.close(() => closed())) });
+    });
+  });
+}
+
+// Runs in the page before any of its scripts: notes when #root first holds an element.
+function watchRoot() {
+  const mark = () => {
+    const rootEl = document.getElementById('root');
+    if (rootEl && rootEl.firstElementChild && window.__benchFirstRender === undefined) {
+      window.__benchFirstRender = performance.now();
+      return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (mark()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+// Runs in the page: the paint timings, waiting a while for the ones not yet reported.
+function readPaints(timeoutMs) {
+  return new Promise((done) => {
+    const found = {};
+    const finish = () => done({ firstPaint: found['first-paint'] ?? null, firstContentfulPaint: found['first-contentful-paint'] ?? null });
+    const take = (entries) => {
+      for (const entry of entries) found[entry.name] = entry.startTime;
+      if ('first-paint' in found && 'first-contentful-paint' in found) {
+        observer.disconnect();
+        clearTimeout(timer);
+        finish();
+      }
+    };
+    const observer = new PerformanceObserver((list) => take(list.getEntries()));
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      finish();
+    }, timeoutMs);
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+async function measureOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchRoot);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__benchFirstRender !== undefined, null, { timeout: PAINT_TIMEOUT_MS });
+    const firstRender = await page.evaluate(() => window.__benchFirstRender);
+    const paints = await page.evaluate(readPaints, PAINT_TIMEOUT_MS);
+    return { ...paints, firstRender };
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function summarise(samples) {
+  const out = {};
+  for (const key of ['firstPaint', 'firstContentfulPaint', 'firstRender']) {
+    const values = samples.map((s) => (typeof s[key] === 'number' ? Math.round(s[key] * 10) / 10 : null));
+    out[key] = { median: median(values), samples: values };
+  }
+  return out;
+}
+
+const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
+
+async function measureRender(targets) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const samples = Object.fromEntries(targets.map((t) => [t.name, []]));
+  try {
+    // One discarded load each warms the browser process itself, so the first
+    // measured run is not paying for Chromium's own start-up.
+    for (const t of targets) await measureOnce(browser, t.url);
+    // Alternating the two spreads any drift of the machine evenly over both.
+    for (let i = 0; i < RENDER_RUNS; i += 1) {
+      for (const t of targets) samples[t.name].push(await measureOnce(browser, t.url));
+    }
+    return { browser: browser.version(), samples };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function runWebBench() {
+  prepareBlankSource();
+  await exportWeb(root, appOut, 'the app');
+  await exportWeb(blankSrc, blankOut, 'the blank app');
+
+  const appJs = jsSize(appOut);
+  const blankJs = jsSize(blankOut);
+
+  const appServer = await serve(appOut);
+  const blankServer = await serve(blankOut);
+  let render;
+  try {
+    render = await measureRender([
+      { name: 'app', url: appServer.url },
+      { name: 'blank', url: blankServer.url },
+    ]);
+  } finally {
+    await appServer.close();
+    await blankServer.close();
+  }
+  const app = summarise(render.samples.app);
+  const blank = summarise(render.samples.blank);
+
+  return {
+    js: {
+      app: appJs,
+      blank: blankJs,
+      ratio: { raw: ratio(appJs.raw, blankJs.raw), gzip: ratio(appJs.gzip, blankJs.gzip) },
+    },
+    render: {
+      browser: render.browser,
+      runs: RENDER_RUNS,
+      target: RENDER_TARGET,
+      app,
+      blank,
+      ratio: {
+        firstPaint: ratio(app.firstPaint.median, blank.firstPaint.median),
+        firstContentfulPaint: ratio(app.firstContentfulPaint.median, blank.firstContentfulPaint.median),
+        firstRender: ratio(app.firstRender.median, blank.firstRender.median),
+      },
+    },
+  };
+}
