@@ -6,6 +6,9 @@ import { useLoc } from '../core/localization/LocalizationExtension';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
+import { LoginScreen } from '../features/auth/screens/LoginScreen';
+import { OtpScreen } from '../features/auth/screens/OtpScreen';
+import { ProfileDetailsScreen } from '../features/auth/screens/ProfileDetailsScreen';
 import { useAppNavigator, type RouteSettings } from './navigation';
 import { StartupScreen } from './StartupScreen';
 import { PrivacyPolicy } from '../docs/PrivacyPolicy';
@@ -51,6 +54,9 @@ type RouteEntry =
 /** Every named screen. Names are compared exactly. */
 const routeTable: Record<string, RouteEntry> = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
+  [Routes.login]: { kind: 'plain', screen: LoginScreen },
+  [Routes.otp]: { kind: 'argument', screen: OtpScreen },
+  [Routes.profileDetails]: { kind: 'plain', screen: ProfileDetailsScreen },
   [Routes.profile]: { kind: 'plain', screen: ProfileScreen },
   [Routes.settings]: { kind: 'plain', screen: SettingsScreen },
   [Routes.support]: { kind: 'plain', screen: SupportScreen },

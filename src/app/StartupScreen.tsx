@@ -1,7 +1,13 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { errorText } from '../core/network/AppException';
+import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
+import { debugLog } from '../core/utils/debugLog';
+import { AuthProvider } from '../features/auth/providers/AuthProvider';
+import { Routes } from './AppRoutes';
+import { useAppNavigator, useMounted } from './navigation';
 
 /** The page at the bottom of the launch stack; the startup check decides where the user really starts. */
 export function StartupScreen() {
@@ -13,9 +19,26 @@ export function StartupScreen() {
   );
 }
 
-/** Runs once when the screen is created. Filled in with the sign-in state. */
+/**
+ * Runs once when the screen is created: asks whether a user is stored, then makes home
+ * or login the only route, unless this screen has been removed meanwhile.
+ */
 function useStartupCheck(): void {
-  useEffect(() => {}, []);
+  const auth = useRead(AuthProvider);
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  useEffect(() => {
+    auth.isLoggedIn().then(
+      (loggedIn) => {
+        if (!mounted()) return;
+        navigator.pushAndRemoveAll(loggedIn ? Routes.home : Routes.login);
+      },
+      // Nothing to decide on; the stack stays as it is rather than failing the launch.
+      (error: unknown) => debugLog(`StartupScreen: startup check failed: ${errorText(error)}`),
+    );
+    // Once per screen: the check is not repeated when its inputs change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { StorageService } from '../core/services/StorageService';
 import { AppScope } from '../core/state/AppScope';
+import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { CategoryProvider } from '../features/category/providers/CategoryProvider';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { RingtoneProvider } from '../features/ringtone/providers/RingtoneProvider';
@@ -12,6 +13,7 @@ import { WallpaperProvider } from '../features/wallpaper/providers/WallpaperProv
 export function buildAppScope(storage: StorageService): AppScope {
   return new AppScope()
     .value(StorageService, storage)
+    .lazy(AuthProvider, (scope) => new AuthProvider(scope.get(StorageService)))
     .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)))
     .lazy(CategoryProvider, () => new CategoryProvider())
     .lazy(WallpaperProvider, (scope) => new WallpaperProvider(scope.get(StorageService)))

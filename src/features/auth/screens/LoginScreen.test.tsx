@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppException } from '../../../core/network/AppException';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from './testing/FakeAuthService';
+
+async function openLogin(service = fakeAuthService()) {
+  const { scope, storage } = await createTestScope();
+  const { provider } = installFakeAuth(scope, storage, service);
+  const app = renderApp(scope, [{ name: '/login' }]);
+  await act(async () => {});
+  return { ...app, provider, service };
+}
+
+const field = () => screen.getByLabelText('Enter Your Number');
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+const consentBox = () => screen.getByRole('checkbox');
+
+describe('LoginScreen', () => {
+  afterEach(disposeFakeAuth);
+
+  test.each([
+    ['letters are dropped', 'ab12c3', '123'],
+    ['an eleventh digit is refused', '98765432101', '9876543210'],
+    ['pasted separators are dropped before counting', '98765 43210', '9876543210'],
+  ])('number field: %s', async (_, typed, shown) => {
+    await openLogin();
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(shown);
+  });
+
+  test('shows the tagline, the instruction, "+91" and a checked consent box', async () => {
+    await openLogin();
+    expect(screen.getByText('Chant With Faith. Begin With Peace.')).toBeTruthy();
+    expect(screen.getByText('Enter your phone number to continue')).toBeTruthy();
+    expect(screen.getByText('+91')).toBeTruthy();
+    expect(consentBox()).toBeChecked();
+  });
+
+  test.each([
+    { typed: 'nine digits', digits: '987654321', keepChecked: true, enabled: false },
+    { typed: 'ten digits with the box checked', digits: '9876543210', keepChecked: true, enabled: true },
+    { typed: 'ten digits with the box cleared', digits: '9876543210', keepChecked: false, enabled: false },
+  ])('the login button with $typed: enabled $enabled', async ({ digits, keepChecked, enabled }) => {
+    await openLogin();
+    fireEvent.changeText(field(), digits);
+    if (!keepChecked) fireEvent.press(consentBox());
+    const button = loginButton();
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(enabled ? '#E8751A' : 'rgba(232, 117, 26, 0.4)');
+  });
+
+  test('a successful send opens the code screen with the ten digits, the login screen beneath', async () => {
+    const log = captureDebugLog();
+    const { service, stackNames, navigationRef } = await openLogin();
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent.press(loginButton());
+    await screen.findByText('OTP Sent To');
+    log.stop();
+    expect(service.sendOtp).toHaveBeenCalledWith('919876543210');
+    expect(stackNames()).toEqual(['/login', '/otp']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ name: '/otp', argument: '9876543210' });
+    expect(log.lines).toContainEqual({ line: 'LoginScreen: _handleLogin called', tag: 'OTP_FLOW' });
+  });
+
+  test.each([
+    ['the backend refuses', async () => refused('Invalid mobile number'), 'Invalid mobile number'],
+    [
+      'the request fails',
+      async () => {
+        throw new AppException('No Internet connection');
+      },
+      'Exception: No Internet connection',
+    ],
+    ['the refusal has no reason', async () => refused(''), 'Something went wrong'],
+  ])('when %s, the red bar shows the reason and the number stays', async (_, answer, text) => {
+    const service = fakeAuthService();
+    service.sendOtp.mockImplementation(answer);
+    const { stackNames } = await openLogin(service);
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(stackNames()).toEqual(['/login']);
+    expect(field().props.value).toBe('9876543210');
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+  });
+
+  test('editing the number after a failed send clears the error', async () => {
+    const service = fakeAuthService();
+    service.sendOtp.mockResolvedValue(refused('Invalid mobile number'));
+    const { provider } = await openLogin(service);
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent.press(loginButton());
+    await screen.findByText('Invalid mobile number');
+    expect(provider.state.errorMessage).toBe('Invalid mobile number');
+    fireEvent.changeText(field(), '987654321');
+    expect(provider.state.errorMessage).toBeNull();
+  });
+
+  test('the earlier attempt is dropped once the screen is up', async () => {
+    const { scope, storage } = await createTestScope();
+    const { provider } = installFakeAuth(scope, storage);
+    await provider.sendOtp('9876543210');
+    expect(provider.state.mobileNumber).toBe('919876543210');
+    renderApp(scope, [{ name: '/login' }]);
+    await act(async () => {});
+    expect(provider.state.mobileNumber).toBeNull();
+  });
+
+  test.each([
+    ['Terms Of Service', '/terms-of-service'],
+    ['Privacy Policy', '/privacy-policy'],
+  ])('the %s link opens %s', async (label, route) => {
+    const { stackNames } = await openLogin();
+    fireEvent.press(screen.getByRole('link', { name: label }));
+    await act(async () => {});
+    expect(stackNames()).toEqual(['/login', route]);
+  });
+});

@@ -1,0 +1,216 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Routes } from '../../../app/AppRoutes';
+import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
+import { useRead, useSelect } from '../../../core/state/hooks';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { debugLog } from '../../../core/utils/debugLog';
+import { AuthProvider } from '../providers/AuthProvider';
+import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
+
+const PICTURES = [require('../../../../assets/images/om.png'), require('../../../../assets/images/trishul.png')];
+const LOGO = require('../../../../assets/images/velmora.png');
+const PHONE_LENGTH = 10;
+const theme = AppTheme.lightTheme;
+
+/** Keeps the digits of typed or pasted text, at most ten of them. */
+export function phoneDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, PHONE_LENGTH);
+}
+
+function isValidNumber(trimmed: string): boolean {
+  return trimmed.length === PHONE_LENGTH && /^[0-9]+$/.test(trimmed);
+}
+
+/** Where a signed-out user starts: the number, the consent, and the request for a code. */
+export function LoginScreen() {
+  const loc = useLoc();
+  const locRead = useLocRead();
+  const auth = useRead(AuthProvider);
+  const isLoading = useSelect(AuthProvider, (a) => a.state.isLoading);
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const bars = useMessageBars();
+  const { width } = useWindowDimensions();
+
+  const [phone, setPhone] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(true);
+  const [formValid, setFormValid] = useState(false);
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [currentPicture, setCurrentPicture] = useState(0);
+
+  // A fresh conversation once the screen is up: nothing of an earlier attempt remains.
+  useEffect(() => {
+    auth.resetState();
+  }, [auth]);
+
+  const _validateForm = useCallback(
+    (text: string, accepted: boolean) => {
+      const trimmed = text.trim();
+      if (auth.state.hasError) auth.clearError();
+      setFormValid(isValidNumber(trimmed) && accepted);
+    },
+    [auth],
+  );
+
+  const onPhoneChanged = (text: string) => {
+    const digits = phoneDigits(text);
+    setPhone(digits);
+    _validateForm(digits, termsAccepted);
+  };
+
+  const onTermsChanged = () => {
+    const next = !termsAccepted;
+    setTermsAccepted(next);
+    _validateForm(phone, next);
+  };
+
+  /** Runs only on the login press; the message shows under the field. */
+  const validatePhoneField = (): boolean => {
+    const strings = locRead();
+    const trimmed = phone.trim();
+    const error = trimmed.length === 0 ? strings.phoneRequired : trimmed.length === PHONE_LENGTH ? null : strings.invalidPhone;
+    setFieldError(error);
+    return error === null;
+  };
+
+  const _handleLogin = async () => {
+    debugLog('LoginScreen: _handleLogin called', 'OTP_FLOW');
+    if (!validatePhoneField() || !termsAccepted) return;
+    Keyboard.dismiss();
+    const number = phone.trim();
+    const sent = await auth.sendOtp(number);
+    if (!mounted()) return;
+    if (sent) {
+      navigator.pushWithArgument(Routes.otp, number);
+    } else {
+      const state = auth.state;
+      bars.show({ text: state.hasError ? state.errorMessage! : 'Something went wrong', color: 'red' });
+    }
+  };
+
+  const buttonEnabled = formValid && !isLoading;
+  const consentLabel = `${loc.acceptTermsPrefix}${loc.termsOfService} ${loc.and} ${loc.privacyPolicy}`;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PictureCarousel pictures={PICTURES} width={width} height={width * 0.7} onPageChanged={setCurrentPicture} />
+        <PageDots count={PICTURES.length} current={currentPicture} />
+
+        <View style={styles.form}>
+          <Text style={styles.tagline}>{loc.loginTagline}</Text>
+          <Text style={styles.instruction}>{loc.enterPhoneToContinue}</Text>
+
+          <View style={[styles.field, fieldError ? styles.fieldInvalid : null]}>
+            <Text style={styles.prefix}>+91</Text>
+            <TextInput
+              accessibilityLabel={loc.phoneHint}
+              placeholder={loc.phoneHint}
+              placeholderTextColor={theme.inputField.hintColor}
+              value={phone}
+              onChangeText={onPhoneChanged}
+              keyboardType="phone-pad"
+              autoComplete="tel-national"
+              textContentType="telephoneNumber"
+              style={styles.input}
+            />
+          </View>
+          {fieldError ? <Text style={styles.fieldError}>{fieldError}</Text> : null}
+
+          <View style={styles.consentRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={consentLabel}
+              accessibilityState={{ checked: termsAccepted }}
+              onPress={onTermsChanged}
+              hitSlop={8}
+              style={styles.checkbox}
+            >
+              <MaterialIcons
+                name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={termsAccepted ? AppColors.primary : AppColors.textMuted}
+              />
+            </Pressable>
+            <Text style={styles.consentText}>
+              {loc.acceptTermsPrefix}
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={loc.termsOfService}
+                style={styles.link}
+                onPress={() => navigator.push(Routes.termsOfService)}
+              >
+                {` ${loc.termsOfService}`}
+              </Text>
+              {` ${loc.and} `}
+              <Text
+                accessibilityRole="link"
+                accessibilityLabel={loc.privacyPolicy}
+                style={styles.link}
+                onPress={() => navigator.push(Routes.privacyPolicy)}
+              >
+                {` ${loc.privacyPolicy}`}
+              </Text>
+            </Text>
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={loc.login}
+            accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
+            disabled={!buttonEnabled}
+            onPress={_handleLogin}
+            style={[styles.button, formValid ? styles.buttonValid : styles.buttonDimmed]}
+          >
+            {isLoading ? (
+              <ActivityIndicator size="small" color={AppColors.onPrimary} />
+            ) : (
+              <Text style={styles.buttonLabel}>{loc.login}</Text>
+            )}
+          </Pressable>
+
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingBottom: 32 },
+  form: { paddingHorizontal: 24, paddingTop: 24 },
+  tagline: { ...theme.textStyles.displayMedium, textAlign: 'center' },
+  instruction: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  field: { ...theme.inputField.idle, flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
+  fieldInvalid: { borderColor: AppColors.error },
+  prefix: { ...theme.inputField.text, fontSize: 16, fontWeight: '600', marginRight: 8 },
+  input: { ...theme.inputField.text, flex: 1, fontSize: 16, paddingVertical: 14 },
+  fieldError: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 16 },
+  checkbox: { marginRight: 8 },
+  consentText: { flex: 1, color: AppColors.textDark, fontSize: 13 },
+  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  button: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
+  buttonValid: { backgroundColor: AppColors.primary },
+  buttonDimmed: { backgroundColor: AppColors.primary40 },
+  buttonLabel: theme.filledButton.label,
+  logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 48 },
+});

@@ -1,0 +1,221 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Routes } from '../../../app/AppRoutes';
+import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
+import { errorText } from '../../../core/network/AppException';
+import { getAppSignature } from '../../../core/platform/deviceModule';
+import { useWatch } from '../../../core/state/hooks';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { AppBar } from '../../../core/widgets/AppBar';
+import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { debugLog } from '../../../core/utils/debugLog';
+import { AuthProvider } from '../providers/AuthProvider';
+
+export const OTP_LENGTH = 6;
+const TAG = 'OTP_FLOW';
+const theme = AppTheme.lightTheme;
+
+/** Keeps the digits of typed, pasted or autofilled text, at most six of them. */
+export function otpDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
+}
+
+/** `argument`: the ten digits typed on the login screen; only shown and logged. */
+export function OtpScreen({ argument: phone }: { argument: string }) {
+  const loc = useLoc();
+  const locRead = useLocRead();
+  const auth = useWatch(AuthProvider);
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const bars = useMessageBars();
+  const state = auth.state;
+
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [codeError, setCodeError] = useState<string | null>(null);
+
+  useEffect(() => {
+    debugLog(`OtpScreen: initState called with phone: ${phone}`, TAG);
+    debugLog('OtpScreen: _initOtp started', TAG);
+    debugLog('OtpScreen: OTP controller initialized', TAG);
+    // Only whether the platform answered is of interest; the signature itself is not used.
+    getAppSignature().then(
+      () => debugLog('OtpScreen: App signature retrieved', TAG),
+      (error: unknown) => debugLog(`OtpScreen: Error getting app signature: ${errorText(error)}`, TAG),
+    );
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _verifyOtp = async (otp: string) => {
+    debugLog('OtpScreen: _verifyOtp called', TAG);
+    if (otp.length !== OTP_LENGTH) {
+      debugLog('OtpScreen: Invalid OTP length', TAG);
+      return;
+    }
+    const success = await auth.verifyOtp(otp);
+    debugLog(`OtpScreen: OTP verification completed, success: ${success}`, TAG);
+    if (!mounted()) return;
+    if (success) {
+      debugLog('OtpScreen: Verification successful, navigating to next screen', TAG);
+      navigator.pushAndRemoveAll(Routes.category);
+    } else {
+      debugLog('OtpScreen: Verification failed', TAG);
+      const current = auth.state;
+      bars.show({ text: current.hasError ? current.errorMessage! : 'Verification failed', color: 'red' });
+    }
+  };
+
+  const _resendOtp = async () => {
+    debugLog('OtpScreen: _resendOtp called', TAG);
+    await auth.resendOtp();
+    if (!mounted()) return;
+    const current = auth.state;
+    if (current.hasError) {
+      bars.show({ text: current.errorMessage!, color: 'red' });
+    } else {
+      bars.show({ text: locRead().otpSentSuccessfully, color: 'green' });
+    }
+  };
+
+  const onCodeChanged = (text: string) => {
+    const digits = otpDigits(text);
+    const completed = digits.length === OTP_LENGTH && digits !== code;
+    setCode(digits);
+    if (completed) void _verifyOtp(digits);
+  };
+
+  const onSubmitCode = () => {
+    const strings = locRead();
+    setCodeError(code.length === 0 ? strings.otpRequired : code.length === OTP_LENGTH ? null : strings.enterValidOtp);
+  };
+
+  const leave = () => {
+    auth.resetState();
+    navigator.pop();
+  };
+
+  const canResend = !state.isLoading && state.secondsRemaining <= 0;
+  const resendLabel = state.secondsRemaining < 1 ? loc.resendOtp : `${loc.resendOtpIn} ${state.secondsRemaining}s`;
+  const activeBox = focused ? Math.min(code.length, OTP_LENGTH - 1) : -1;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <AppBar title={loc.verifyOtp} onBack={leave} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{loc.otpSentTo}</Text>
+        <Text style={styles.phone}>{phone}</Text>
+
+        <View style={styles.boxes} testID="otp-boxes">
+          {Array.from({ length: OTP_LENGTH }, (_, index) => (
+            <View key={index} style={[styles.box, index === activeBox ? styles.boxActive : null]}>
+              <Text style={styles.digit}>{code[index] ?? ''}</Text>
+            </View>
+          ))}
+          <TextInput
+            accessibilityLabel={loc.enterOtpDescription}
+            value={code}
+            onChangeText={onCodeChanged}
+            onSubmitEditing={onSubmitCode}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            autoFocus
+            caretHidden
+            style={styles.hiddenInput}
+          />
+        </View>
+        {codeError ? <Text style={styles.codeError}>{codeError}</Text> : null}
+
+        <Text style={styles.description}>{loc.enterOtpDescription}</Text>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={loc.verifyOtp}
+          accessibilityState={{ disabled: state.isLoading, busy: state.isLoading }}
+          disabled={state.isLoading}
+          onPress={() => void _verifyOtp(code.trim())}
+          style={styles.verifyButton}
+        >
+          {state.isLoading ? (
+            <ActivityIndicator size="small" color={AppColors.onPrimary} />
+          ) : (
+            <Text style={styles.verifyLabel}>{loc.verifyOtp}</Text>
+          )}
+        </Pressable>
+
+        <View style={styles.resendRow}>
+          <Text style={styles.question}>{loc.didntReceiveOtp}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={resendLabel}
+            accessibilityState={{ disabled: !canResend }}
+            disabled={!canResend}
+            onPress={() => void _resendOtp()}
+            hitSlop={8}
+          >
+            <Text style={[styles.resend, canResend ? styles.enabledText : styles.disabledText]}>{resendLabel}</Text>
+          </Pressable>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={loc.changeNumber}
+          accessibilityState={{ disabled: state.isLoading }}
+          disabled={state.isLoading}
+          onPress={leave}
+          hitSlop={8}
+          style={styles.changeNumber}
+        >
+          <Text style={[theme.textButton.label, state.isLoading ? styles.disabledText : null]}>{loc.changeNumber}</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  heading: { ...theme.textStyles.titleMedium, textAlign: 'center' },
+  phone: { ...theme.textStyles.titleMedium, color: AppColors.primary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  box: {
+    width: 46,
+    height: 54,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxActive: { borderColor: AppColors.primary, borderWidth: 2 },
+  digit: { fontSize: 22, fontWeight: '600', color: AppColors.textDark },
+  // The one real entry lies over the boxes, so taps, paste and autofill reach it; the boxes show its text.
+  hiddenInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0.011,
+    color: 'transparent',
+    fontSize: 1,
+  },
+  codeError: { color: AppColors.error, fontSize: 12, marginTop: 8, textAlign: 'center' },
+  description: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: 16, marginBottom: 24 },
+  verifyButton: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
+  verifyLabel: theme.filledButton.label,
+  resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
+  question: { color: AppColors.textMuted, fontSize: 14, marginRight: 6 },
+  resend: { fontSize: 14, fontWeight: '600' },
+  enabledText: { color: AppColors.primary },
+  disabledText: { color: AppColors.hint },
+  changeNumber: { alignSelf: 'center', marginTop: 16, padding: 8 },
+});

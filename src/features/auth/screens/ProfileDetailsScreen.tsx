@@ -1,0 +1,103 @@
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Routes } from '../../../app/AppRoutes';
+import { useAppNavigator, useMounted } from '../../../app/navigation';
+import type { AppStrings } from '../../../core/localization/AppStrings';
+import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
+import { useWatch } from '../../../core/state/hooks';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { AppBar } from '../../../core/widgets/AppBar';
+import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
+import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { AuthProvider } from '../providers/AuthProvider';
+
+const MIN_NAME_LENGTH = 3;
+const theme = AppTheme.lightTheme;
+
+/** The message for a name as typed, or null when it may be saved. */
+export function validateName(text: string, strings: AppStrings): string | null {
+  const trimmed = text.trim();
+  if (trimmed.length === 0) return strings.pleaseEnterName;
+  if (trimmed.length >= MIN_NAME_LENGTH) return null;
+  return strings.nameTooShort;
+}
+
+/** Asks for the display name and saves it on the account; home is then the only route. */
+export function ProfileDetailsScreen() {
+  const loc = useLoc();
+  const locRead = useLocRead();
+  const auth = useWatch(AuthProvider);
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const bars = useMessageBars();
+  const isLoading = auth.state.isLoading;
+
+  const [name, setName] = useState(() => auth.state.user?.name ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  const _submit = async () => {
+    const error = validateName(name, locRead());
+    setNameError(error);
+    if (error !== null) return;
+    const saved = await auth.finalizeUserCreation(name.trim());
+    if (!mounted()) return;
+    if (saved) {
+      navigator.pushAndRemoveAll(Routes.home);
+    } else {
+      const state = auth.state;
+      bars.show({ text: state.hasError ? state.errorMessage! : 'Failed to save profile', color: 'red' });
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <AppBar title={loc.profileDetails} onBack={navigator.canPop() ? navigator.pop : undefined} />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}>{loc.enterName}</Text>
+          <TextInput
+            accessibilityLabel={loc.enterName}
+            accessibilityState={{ disabled: isLoading }}
+            placeholder={loc.enterName}
+            placeholderTextColor={theme.inputField.hintColor}
+            value={name}
+            onChangeText={setName}
+            editable={!isLoading}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            autoCapitalize="words"
+            autoComplete="name"
+            returnKeyType="done"
+            style={[
+              focused ? theme.inputField.focused : theme.inputField.idle,
+              theme.inputField.text,
+              nameError ? styles.inputInvalid : null,
+              isLoading ? styles.inputDisabled : null,
+            ]}
+          />
+          {nameError ? <Text style={styles.error}>{nameError}</Text> : null}
+        </ScrollView>
+        <View style={styles.bottom}>
+          <FeatureActionButton
+            label={isLoading ? loc.loading : loc.submit}
+            onPress={isLoading ? undefined : () => void _submit()}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 24 },
+  label: { ...theme.inputField.label, marginBottom: 8 },
+  inputInvalid: { borderColor: AppColors.error },
+  inputDisabled: { opacity: 0.6 },
+  error: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 24 },
+});
