@@ -108,3 +108,18 @@ describe('user records', () => {
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('an internal failure', () => {
+  test('answers 500 with a plain message and no stack trace', async () => {
+    const server = await startTestServer();
+    try {
+      // Closing the database under the running server makes every query fail.
+      await server.app.store.close();
+      const res = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811112222' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ message: 'Internal server error' });
+    } finally {
+      await server.close();
+    }
+  });
+});
