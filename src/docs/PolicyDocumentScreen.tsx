@@ -24,7 +24,14 @@ type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
 function heading(level: HeadingLevel): NonNullable<RenderRules[string]> {
   const styleKey = `_VIEW_SAFE_heading${level}`;
   const Heading = (node: ASTNode, children: React.ReactNode[], _parents: ASTNode[], styles: Record<string, object>) => (
-    <View key={node.key} style={styles[styleKey]} accessibilityRole="header" aria-level={level}>
+    <View
+      key={node.key}
+      style={styles[styleKey]}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={nodeText(node)}
+      aria-level={level}
+    >
       {children}
     </View>
   );
