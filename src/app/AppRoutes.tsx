@@ -9,6 +9,9 @@ import { debugLog } from '../core/utils/debugLog';
 import { LoginScreen } from '../features/auth/screens/LoginScreen';
 import { OtpScreen } from '../features/auth/screens/OtpScreen';
 import { ProfileDetailsScreen } from '../features/auth/screens/ProfileDetailsScreen';
+import { CategorySelectionScreen } from '../features/category/screens/CategorySelectionScreen';
+import { HomeScreen } from '../features/home/screens/HomeScreen';
+import { LanguageScreen } from '../features/language/screens/LanguageScreen';
 import { useAppNavigator, type RouteSettings } from './navigation';
 import { StartupScreen } from './StartupScreen';
 import { PrivacyPolicy } from '../docs/PrivacyPolicy';
@@ -57,6 +60,9 @@ const routeTable: Record<string, RouteEntry> = {
   [Routes.login]: { kind: 'plain', screen: LoginScreen },
   [Routes.otp]: { kind: 'argument', screen: OtpScreen },
   [Routes.profileDetails]: { kind: 'plain', screen: ProfileDetailsScreen },
+  [Routes.category]: { kind: 'plain', screen: CategorySelectionScreen },
+  [Routes.home]: { kind: 'plain', screen: HomeScreen },
+  [Routes.language]: { kind: 'plain', screen: LanguageScreen },
   [Routes.profile]: { kind: 'plain', screen: ProfileScreen },
   [Routes.settings]: { kind: 'plain', screen: SettingsScreen },
   [Routes.support]: { kind: 'plain', screen: SupportScreen },

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { StorageKeys } from '../../../core/services/StorageService';
+import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { AppException } from '../../../core/network/AppException';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { AuthProvider } from '../../auth/providers/AuthProvider';
+import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import { Category } from '../models/Category';
+import { CategoryProvider } from '../providers/CategoryProvider';
+import type { ICategoryService } from '../services/CategoryService';
+
+const shiva = new Category({ id: 'c1', name: { en: 'Shiva', hi: 'शिव' }, thumbnailUrl: 'https://img/1.jpg', backgroundSoundUrl: 'https://snd/1.mp3' });
+const durga = new Category({ id: 'c2', name: { en: 'Durga' }, thumbnailUrl: 'https://img/2.jpg', backgroundSoundUrl: 'https://snd/2.mp3' });
+
+class QueuedService implements ICategoryService {
+  readonly answers: (() => Promise<Category[]>)[] = [];
+  calls = 0;
+  fetchCategories() {
+    this.calls++;
+    return (this.answers.shift() ?? (() => Promise.resolve([shiva, durga])))();
+  }
+}
+
+async function open(options: { answers?: (() => Promise<Category[]>)[]; user?: string | null; language?: string } = {}) {
+  const { scope, storage } = await createTestScope(options.language ? { [StorageKeys.languageCode]: options.language } : {});
+  const service = new QueuedService();
+  service.answers.push(...(options.answers ?? []));
+  const player = new FakeAudioPlayer();
+  const provider = new CategoryProvider({ service, player });
+  scope.value(CategoryProvider, provider);
+  const { auth } = await authWithUser(storage, options.user === undefined || options.user === null ? null : testUser(options.user));
+  scope.value(AuthProvider, auth);
+  const utils = renderApp(scope, [{ name: '/category' }]);
+  await act(async () => {});
+  return { ...utils, scope, service, player, provider };
+}
+
+const next = () => screen.getByRole('button', { name: 'Next' });
+
+test('a load in progress shows the placeholder grid', async () => {
+  await open({ answers: [() => new Promise(() => {})] });
+  expect(screen.getByTestId('category-shimmer')).toBeTruthy();
+  expect(screen.getByText('Choose God To Listen To')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+});
+
+test.each<[string, () => Promise<Category[]>, string]>([
+  ['a failed first load', () => Promise.reject(new AppException('No internet connection. Please check your network.')), 'Exception: No internet connection. Please check your network.'],
+  ['an empty reply', () => Promise.resolve([]), 'No categories found'],
+])('%s shows the error view; "Retry" loads again', async (_label, answer, text) => {
+  const { service } = await open({ answers: [answer] });
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  await act(async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Retry' }).at(-1)!);
+  });
+  expect(service.calls).toBe(2);
+  expect(screen.getByText('Shiva')).toBeTruthy();
+});
+
+test('before the first load begins, the empty list shows the general "Error"', async () => {
+  const { scope, storage } = await createTestScope();
+  class Idle extends CategoryProvider {
+    override async loadCategories() {}
+  }
+  scope.value(CategoryProvider, new Idle({ service: new QueuedService(), player: new FakeAudioPlayer() }));
+  scope.value(AuthProvider, (await authWithUser(storage, null)).auth);
+  renderApp(scope, [{ name: '/category' }]);
+  await act(async () => {});
+  expect(screen.getByText('Error')).toBeTruthy();
+});
+
+test('a failed reload keeps the grid and hides the error text', async () => {
+  const { provider, service } = await open();
+  service.answers.push(() => Promise.reject(new AppException('down')));
+  await act(() => provider.loadCategories());
+  expect(screen.getByText('Shiva')).toBeTruthy();
+  expect(screen.queryByText('Exception: down')).toBeNull();
+});
+
+test('the title bar action reloads without touching the selection', async () => {
+  const { service, provider } = await open();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  });
+  expect(service.calls).toBe(2);
+  expect(provider.selectedCategory?.id).toBe('c1');
+  expect(screen.getByRole('button', { name: 'Shiva' }).props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test('tiles select and deselect; "Next" follows the selection', async () => {
+  const { player } = await open();
+  expect(next().props.accessibilityState).toMatchObject({ disabled: true });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
+  });
+  expect(next().props.accessibilityState).toMatchObject({ disabled: false });
+  expect(player.source).toBe('https://snd/1.mp3');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Durga' }));
+  });
+  expect(screen.getByRole('button', { name: 'Durga' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('button', { name: 'Shiva' }).props.accessibilityState).toMatchObject({ selected: false });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Durga' }));
+  });
+  expect(next().props.accessibilityState).toMatchObject({ disabled: true });
+});
+
+test('images show a spinner while loading and the broken picture when they fail; the tile still selects', async () => {
+  const { provider } = await open();
+  expect(screen.getAllByTestId('category-image-loading')).toHaveLength(2);
+  await act(async () => {
+    fireEvent(screen.getByTestId('category-image-c1'), 'error', { nativeEvent: { error: 'not found' } });
+  });
+  expect(screen.getAllByTestId('category-image-broken')).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
+  });
+  expect(provider.selectedCategory?.id).toBe('c1');
+});
+
+test('with Hindi in use the tiles show Hindi names where given, English otherwise', async () => {
+  await open({ language: 'hi' });
+  expect(screen.getByText('शिव')).toBeTruthy();
+  expect(screen.getByText('Durga')).toBeTruthy();
+});
+
+test.each<[string, string | null, string[]]>([
+  ['no user', null, ['/category', '/profile-details']],
+  ['an empty name', '', ['/category', '/profile-details']],
+  ['the name "User"', 'User', ['/category', '/profile-details']],
+  ['the name "user"', 'user', ['/home']],
+  ['a proper name', 'Asha', ['/home']],
+])('"Next" with %s', async (_label, name, stack) => {
+  const log = captureDebugLog();
+  const { stackNames, player } = await open({ user: name });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
+  });
+  player.calls.length = 0;
+  await act(async () => {
+    fireEvent.press(next());
+  });
+  await waitFor(() => expect(stackNames()).toEqual(stack));
+  expect(log.text()).toContain('Selected: Shiva');
+  expect(player.calls[0]).toBe('stop');
+  log.stop();
+});
+
+test('every opening clears an earlier selection and reloads', async () => {
+  const { scope, storage } = await createTestScope();
+  const service = new QueuedService();
+  const provider = new CategoryProvider({ service, player: new FakeAudioPlayer() });
+  await provider.loadCategories();
+  await provider.selectCategory(shiva);
+  scope.value(CategoryProvider, provider);
+  scope.value(AuthProvider, (await authWithUser(storage, null)).auth);
+  renderApp(scope, [{ name: '/category' }]);
+  await act(async () => {});
+  expect(provider.selectedCategory).toBeNull();
+  expect(service.calls).toBe(2);
+});
+
+test('leaving the screen stops the preview', async () => {
+  const { player, navigationRef } = await open({ user: 'Asha' });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
+  });
+  expect(player.playing).toBe(true);
+  await act(async () => {
+    navigationRef.reset({ index: 0, routes: [{ name: 'route', params: { name: '/login' } }] });
+  });
+  await waitFor(() => expect(player.playing).toBe(false));
+});

@@ -1,0 +1,171 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Routes } from '../../../app/AppRoutes';
+import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
+import { useRead, useWatch } from '../../../core/state/hooks';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { debugLog } from '../../../core/utils/debugLog';
+import { AppBar } from '../../../core/widgets/AppBar';
+import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
+import { AuthProvider } from '../../auth/providers/AuthProvider';
+import type { Category } from '../models/Category';
+import { CategoryProvider } from '../providers/CategoryProvider';
+import { CategoryTile } from './widgets/CategoryTile';
+
+/** A user without a proper name yet is asked for one before home. */
+export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
+  return !user || user.name === '' || user.name === 'User';
+}
+
+/** After sign-in: pick a deity, hear its sound, then go on. */
+export function CategorySelectionScreen() {
+  const loc = useLoc();
+  const langCodeRead = useLangCodeRead();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const provider = useWatch(CategoryProvider);
+  const auth = useRead(AuthProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    // Every opening starts without a selection and with a fresh list.
+    provider.resetSelection();
+    provider.loadCategories();
+    return () => {
+      // No preview outlives the screen.
+      provider.stopAudio();
+    };
+  }, [provider]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await provider.loadCategories();
+    if (mounted()) setRefreshing(false);
+  }, [provider, mounted]);
+
+  const onSelect = useCallback((category: Category) => provider.selectCategory(category), [provider]);
+
+  const onNext = async () => {
+    const selected = provider.selectedCategory;
+    debugLog(`Selected: ${selected ? selected.getName(langCodeRead()) : 'null'}`);
+    await provider.stopAudio();
+    if (!mounted()) return;
+    if (needsProfileDetails(auth.state.user)) {
+      navigator.push(Routes.profileDetails);
+    } else {
+      navigator.pushAndRemoveAll(Routes.home);
+    }
+  };
+
+  const languageCode = langCodeRead();
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
+  );
+
+  let area: React.ReactNode;
+  if (provider.isLoading) {
+    area = <CategoryShimmer />;
+  } else if (provider.error !== null && provider.categories.length === 0) {
+    area = (
+      <ScrollView
+        testID="category-error"
+        contentContainerStyle={styles.errorContent}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+      >
+        <MaterialIcons name="cloud-off" size={64} color={AppColors.hint} />
+        <Text style={styles.errorText}>{provider.error}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={loc.retry}
+          onPress={() => provider.loadCategories()}
+          style={styles.retry}
+        >
+          <MaterialIcons name="refresh" size={20} color={AppColors.onPrimary} />
+          <Text style={styles.retryLabel}>{loc.retry}</Text>
+        </Pressable>
+      </ScrollView>
+    );
+  } else if (provider.categories.length === 0) {
+    area = (
+      <View style={styles.center}>
+        <Text style={styles.generalError}>{loc.error}</Text>
+      </View>
+    );
+  } else {
+    area = (
+      <FlatList
+        testID="category-grid"
+        data={provider.categories as Category[]}
+        keyExtractor={(c) => c.id}
+        numColumns={2}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={styles.row}
+        renderItem={({ item }) => (
+          <CategoryTile
+            category={item}
+            name={item.getName(languageCode)}
+            selected={provider.isSelected(item)}
+            onPress={onSelect}
+          />
+        )}
+        // The selection and the language are outside the list's data.
+        extraData={[provider.selectedCategory, languageCode]}
+      />
+    );
+  }
+
+  const canGoOn = provider.selectedCategory !== null;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <AppBar title={loc.chooseGodToListenTo} actions={[{ icon: 'refresh', label: loc.retry, onPress: () => provider.loadCategories() }]} />
+      <View style={styles.area}>{area}</View>
+      {provider.categories.length > 0 ? (
+        <View style={styles.nextArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={loc.next}
+            accessibilityState={{ disabled: !canGoOn }}
+            disabled={!canGoOn}
+            onPress={onNext}
+            style={[styles.next, canGoOn ? null : styles.nextDisabled]}
+          >
+            <Text style={styles.nextLabel}>{loc.next}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const ORANGE = '#FF8C00';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  generalError: { color: AppColors.textDark, fontSize: 16 },
+  errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { color: AppColors.textMuted, fontSize: 16, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  retryLabel: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
+  grid: { padding: 16, gap: 16 },
+  row: { gap: 16 },
+  nextArea: { padding: 16 },
+  next: { backgroundColor: ORANGE, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
+  nextDisabled: { backgroundColor: 'rgba(255, 140, 0, 0.4)' },
+  nextLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+});

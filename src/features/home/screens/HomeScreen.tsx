@@ -1,0 +1,71 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigator } from '../../../app/navigation';
+import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
+import { useListen } from '../../../core/state/hooks';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
+import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { FeatureIds } from '../models/Feature';
+import { HomeProvider } from '../providers/HomeProvider';
+import { HomeProviderContext, useHomeProvider } from './homeContext';
+import { ContentSwitcher } from './widgets/ContentSwitcher';
+import { FeatureGrid } from './widgets/FeatureGrid';
+import { HomeHeader } from './widgets/HomeHeader';
+
+/** Where a signed-in user lands: greeting, the four features, and the selected feature's panel. */
+export function HomeScreen() {
+  const [home] = useState(() => new HomeProvider());
+  useEffect(() => () => home.dispose(), [home]);
+  return (
+    <HomeProviderContext.Provider value={home}>
+      <HomeScreenContent />
+    </HomeProviderContext.Provider>
+  );
+}
+
+function HomeScreenContent() {
+  const navigator = useAppNavigator();
+  const openProfile = useCallback(() => navigator.push('/profile'), [navigator]);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <HomeHeader onAvatarPress={openProfile} />
+      <FeatureGrid />
+      <MainContentSection />
+    </SafeAreaView>
+  );
+}
+
+/** Follows every change of the home state: the panel and, for Wallpaper and Ringtone, the button. */
+function MainContentSection() {
+  const home = useListen(useHomeProvider());
+  const loc = useLoc();
+  const locRead = useLocRead();
+  const navigator = useAppNavigator();
+  const messages = useMessageBars();
+  const index = home.selectedFeatureIndex;
+  const hasScreen = index === FeatureIds.wallpaper || index === FeatureIds.ringtone;
+  return (
+    <View style={styles.main}>
+      <View style={styles.panel}>
+        <ContentSwitcher selectedIndex={index} />
+      </View>
+      {hasScreen ? (
+        <FeatureActionButton
+          label={`${loc.set} ${home.getLocalizedSelectedFeature(loc).title}`}
+          onPress={() => home.performFeatureAction({ strings: locRead, navigator, messages })}
+          style={styles.button}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  main: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  panel: { flex: 1 },
+  button: { marginTop: 12 },
+});

@@ -1,0 +1,48 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../../../../core/theme/AppTheme';
+import type { FeatureIcon } from '../../models/Feature';
+
+export interface FeatureCardProps {
+  index: number;
+  title: string;
+  icon: FeatureIcon;
+  iconColor: string;
+  selected: boolean;
+  onPress: (index: number) => void;
+}
+
+/** One feature on the home grid; the selected one is filled and outlined in saffron. */
+export const FeatureCard = React.memo(function FeatureCard({ index, title, icon, iconColor, selected, onPress }: FeatureCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected }}
+      onPress={() => onPress(index)}
+      style={[styles.card, selected ? styles.selected : styles.idle]}
+    >
+      <MaterialIcons name={icon} size={32} color={iconColor} testID={`feature-card-icon-${index}`} />
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+    paddingVertical: 14,
+    gap: 6,
+    borderWidth: 1.5,
+  },
+  selected: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary },
+  idle: { backgroundColor: 'transparent', borderColor: 'rgba(0, 0, 0, 0.08)' },
+  title: { color: AppColors.textDark, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,49 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLoc } from '../../../../core/localization/LocalizationExtension';
+import { useSelect } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/AppTheme';
+import { AuthProvider } from '../../../auth/providers/AuthProvider';
+
+export interface HomeHeaderProps {
+  onAvatarPress: () => void;
+}
+
+/** Avatar and greeting; follows only the signed-in user's name (and the language). */
+export const HomeHeader = React.memo(function HomeHeader({ onAvatarPress }: HomeHeaderProps) {
+  const loc = useLoc();
+  const name = useSelect(AuthProvider, (auth) => auth.state.user?.name ?? null);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={loc.profile}
+        onPress={onAvatarPress}
+        style={styles.avatar}
+        hitSlop={4}
+      >
+        <MaterialIcons name="person" size={28} color={AppColors.primary} testID="home-avatar-icon" />
+      </Pressable>
+      <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {loc.namaste(name ?? loc.defaultUserName)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.primary10,
+    borderWidth: 1,
+    borderColor: AppColors.primary30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  greeting: { flex: 1, color: AppColors.textDark, fontSize: 20, fontWeight: '700' },
+});

@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+
+import { useLoc } from '../../../../core/localization/LocalizationExtension';
+import { useWatch } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/AppTheme';
+import { WallpaperProvider } from '../../../wallpaper/providers/WallpaperProvider';
+import { FeatureColors } from '../../models/Feature';
+import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+/** The wallpaper last applied to the device, in a portrait frame, or a placeholder. */
+export function WallpaperContent() {
+  const loc = useLoc();
+  const url = useWatch(WallpaperProvider).currentWallpaperUrl;
+  const [image, setImage] = useState<{ url: string | null; state: ImageState }>({ url, state: 'loading' });
+  const state: ImageState = image.url === url ? image.state : 'loading';
+  const setState = (next: ImageState) => setImage({ url, state: next });
+
+  // A new wallpaper fades into the frame.
+  const appear = useRef(new Animated.Value(1)).current;
+  const firstUrl = useRef(url);
+  useEffect(() => {
+    if (firstUrl.current === url) return;
+    firstUrl.current = url;
+    appear.setValue(0);
+    const change = Animated.timing(appear, { toValue: 1, duration: 500, useNativeDriver: false });
+    change.start();
+    return () => change.stop();
+  }, [url, appear]);
+
+  return (
+    <PanelColumn>
+      <Animated.View style={[styles.frame, { opacity: appear }]} testID="wallpaper-frame">
+        {url === null ? (
+          <View style={styles.center} testID="wallpaper-placeholder">
+            <MaterialIcons name="image" size={72} color={FeatureColors.wallpaper} />
+          </View>
+        ) : (
+          <>
+            <Image
+              testID="wallpaper-image"
+              source={{ uri: url }}
+              cachePolicy="disk"
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onLoadStart={() => setState('loading')}
+              onLoad={() => setState('loaded')}
+              onError={() => setState('failed')}
+            />
+            {state === 'loading' ? (
+              <View style={styles.center} pointerEvents="none">
+                <ActivityIndicator size="small" color={AppColors.primary} testID="wallpaper-loading" />
+              </View>
+            ) : null}
+            {state === 'failed' ? (
+              <View style={[styles.center, styles.errorBox]} pointerEvents="none" testID="wallpaper-error">
+                <MaterialIcons name="error-outline" size={48} color="#D32F2F" />
+              </View>
+            ) : null}
+            <Badge text={loc.current} style={styles.badge} />
+          </>
+        )}
+      </Animated.View>
+      <PanelTitle text={loc.featureWallpaper} />
+      <PanelDescription text={loc.featureWallpaperDesc} />
+    </PanelColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: 220,
+    height: 320,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(76, 175, 80, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(76, 175, 80, 0.3)',
+  },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  errorBox: { backgroundColor: 'rgba(211, 47, 47, 0.08)' },
+  badge: { position: 'absolute', top: 10, right: 10 },
+});
