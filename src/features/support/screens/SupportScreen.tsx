@@ -29,7 +29,7 @@ export function SupportScreen() {
     transform: [{ rotate: `${deg}deg` }],
   });
   return (
-    <View style={styles.page} onLayout={onLayout} accessibilityRole="image" accessibilityLabel={loc.helpSupport}>
+    <View style={styles.page} onLayout={onLayout} accessible accessibilityRole="image" accessibilityLabel={loc.helpSupport}>
       {length > 0 ? (
         <>
           <View testID="placeholder-diagonal" style={[styles.diagonal, line(angle)]} />
