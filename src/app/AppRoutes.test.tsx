@@ -1,4 +1,7 @@
+import { act, screen } from '@testing-library/react-native';
+
 import { captureDebugLog } from '../core/utils/debugLog';
+import { createTestScope, renderApp } from '../test-utils/renderApp';
 import { AppRoutes, fadeTransition, Routes } from './AppRoutes';
 import { initialRouteNames } from './navigation';
 
@@ -36,5 +39,24 @@ describe('launch stack', () => {
     ['/a/b', ['/', '/a', '/a/b']],
   ])('%s is built from %j', (initial, names) => {
     expect(initialRouteNames(initial)).toEqual(names);
+  });
+});
+
+describe('the code screen route', () => {
+  test('"/otp" without an argument shows the error page', async () => {
+    const { scope } = await createTestScope();
+    renderApp(scope, [{ name: Routes.otp }]);
+    await act(async () => {});
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('Phone number missing')).toBeTruthy();
+    expect(screen.queryByText('OTP Sent To')).toBeNull();
+  });
+
+  test('"/otp" with the typed number shows the code screen with it', async () => {
+    const { scope } = await createTestScope();
+    renderApp(scope, [{ name: Routes.otp, argument: '9876543210' }]);
+    await act(async () => {});
+    expect(screen.getByText('OTP Sent To')).toBeTruthy();
+    expect(screen.getByText('9876543210')).toBeTruthy();
   });
 });

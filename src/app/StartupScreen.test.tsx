@@ -1,0 +1,44 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { StorageKeys } from '../core/services/StorageService';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, userRecord } from '../features/auth/screens/testing/FakeAuthService';
+import { AuthProvider } from '../features/auth/providers/AuthProvider';
+import { createTestScope, renderApp } from '../test-utils/renderApp';
+import { ROUTE_SCREEN } from './navigation';
+
+const LAUNCH = [{ name: '/' }, { name: '/home' }];
+const USER: Record<string, string> = { [StorageKeys.userId]: 'u-1', [StorageKeys.userName]: 'Asha', [StorageKeys.userPhone]: '919876543210' };
+
+describe('startup check', () => {
+  afterEach(disposeFakeAuth);
+
+  test.each([
+    { when: 'no user is stored', seed: {} as Record<string, string>, found: null, only: '/login' },
+    { when: 'only the id is stored', seed: { [StorageKeys.userId]: 'u-1' }, found: null, only: '/login' },
+    { when: 'a user is stored', seed: USER, found: userRecord({ name: 'Asha' }), only: '/home' },
+    { when: 'a user is stored and the backend does not answer', seed: USER, found: null, only: '/home' },
+  ])('when $when, the launch ends with only $only', async ({ seed, found, only }) => {
+    const { scope, storage } = await createTestScope(seed);
+    const service = fakeAuthService();
+    service.getUserByPhone.mockResolvedValue(found);
+    const { provider } = installFakeAuth(scope, storage, service);
+    const { stackNames } = renderApp(scope, LAUNCH);
+    await waitFor(() => expect(stackNames()).toEqual([only]));
+    if (only === '/home') expect(provider.state.mobileNumber).toBe('919876543210');
+    expect(provider.state.user?.name).toBe(found?.name);
+  });
+
+  test('a startup screen removed before the answer does not navigate', async () => {
+    const { scope, storage } = await createTestScope(USER);
+    let answer!: (value: boolean) => void;
+    const provider = new AuthProvider(storage, { service: fakeAuthService() });
+    jest.spyOn(provider, 'isLoggedIn').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    scope.value(AuthProvider, provider);
+    const { stackNames, navigationRef } = renderApp(scope, [{ name: '/' }]);
+    await act(async () => {});
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: ROUTE_SCREEN, params: { name: '/login' } }] }));
+    await act(async () => answer(true));
+    expect(stackNames()).toEqual(['/login']);
+    provider.dispose();
+  });
+});
