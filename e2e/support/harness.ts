@@ -35,6 +35,8 @@ export async function startBackend(dataDir?: string): Promise<Backend> {
   const app: Fastify = await buildServer({
     dataDir: dir,
     devSms: true,
+    // Journeys read codes from the outbox; keep them out of the test output.
+    devSmsPrint: () => {},
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     otpRateLimitPerMinute: 1000,
   });

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 /** Every screen of the app is one entry of this stack, named by its route settings. */
@@ -37,17 +37,23 @@ export function useAppNavigator(): AppNavigator {
 
 /**
  * Tells whether the calling screen is still in place; screens ask it after every wait
- * before they navigate or show a message.
+ * before they navigate or show a message. A removed screen stays mounted while it fades
+ * out, so its route must also still be on the stack.
  */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
+  const navigation = useNavigation<AppNavigationProp>();
+  const { key } = useRoute();
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current, []);
+  return useCallback(
+    () => mounted.current && (navigation.getState()?.routes.some((route) => route.key === key) ?? false),
+    [navigation, key],
+  );
 }
 
 /** The names the launch stack is built from: "/" and each path prefix of the initial name. */
