@@ -2,12 +2,26 @@
 // Node's test runner (playwright-core driving Debian's Chromium).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const webDir = join(root, '.tmp', 'e2e-web');
-const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? '18080';
-const webPort = process.env.VELMORA_E2E_WEB_PORT ?? '18081';
+const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
+
+/** A loopback port nothing listens on now, so two runs on one machine do not collide. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(String(port)));
+    });
+  });
+}
+
+const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? (await freePort());
+const webPort = process.env.VELMORA_E2E_WEB_PORT ?? (await freePort());
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 if (!existsSync(chromium)) {
