@@ -1,19 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { StorageKeys, StorageService, type KeyValueBackend } from './StorageService';
-
-async function freshProcess(seed: Record<string, string> = {}): Promise<StorageService> {
-  await AsyncStorage.clear();
-  for (const [key, value] of Object.entries(seed)) await AsyncStorage.setItem(key, value);
-  StorageService.resetForTests();
-  const storage = new StorageService();
-  await storage.init();
-  return storage;
-}
+import { openTestStorage } from '../../test-utils/renderApp';
 
 describe('StorageService', () => {
   test('a fresh install has no user, language, ringtone or wallpaper', async () => {
-    const storage = await freshProcess();
+    const storage = await openTestStorage();
     expect(await storage.getUser()).toEqual({ name: undefined, phone: undefined, id: undefined });
     expect(storage.getLanguage()).toBeUndefined();
     expect(storage.getCurrentRingtone()).toBeUndefined();
@@ -21,13 +13,13 @@ describe('StorageService', () => {
   });
 
   test('values stored before the process started are read at once after init', async () => {
-    const storage = await freshProcess({ language_code: 'hi', current_wallpaper_url: 'https://x/w.png' });
+    const storage = await openTestStorage({ language_code: 'hi', current_wallpaper_url: 'https://x/w.png' });
     expect(storage.getLanguage()).toBe('hi');
     expect(storage.getCurrentWallpaper()).toBe('https://x/w.png');
   });
 
   test('every object shares the store opened first, and reads see writes at once', async () => {
-    const first = await freshProcess();
+    const first = await openTestStorage();
     const second = new StorageService();
     const write = first.saveCurrentRingtone('Om Namah Shivaya');
     expect(second.getCurrentRingtone()).toBe('Om Namah Shivaya');
@@ -36,7 +28,7 @@ describe('StorageService', () => {
   });
 
   test('init a second time does not reopen the store', async () => {
-    const storage = await freshProcess();
+    const storage = await openTestStorage();
     const getAllKeys = AsyncStorage.getAllKeys as jest.Mock;
     getAllKeys.mockClear();
     await storage.init();
@@ -45,7 +37,7 @@ describe('StorageService', () => {
   });
 
   test('saveUser writes name, phone, then id; an empty name is stored as the empty text', async () => {
-    const storage = await freshProcess();
+    const storage = await openTestStorage();
     const setItem = AsyncStorage.setItem as jest.Mock;
     setItem.mockClear();
     await storage.saveUser('u1', '', '919876543210');
@@ -54,7 +46,7 @@ describe('StorageService', () => {
   });
 
   test('clearUser removes only the three user keys', async () => {
-    const storage = await freshProcess({
+    const storage = await openTestStorage({
       language_code: 'en',
       current_ringtone_title: 'Ring',
       current_wallpaper_url: 'https://x/w.png',

@@ -9,6 +9,7 @@ import { OtpResponse } from '../models/OtpResponse';
 import { UserEntity } from '../models/UserEntity';
 import { IAuthService } from '../services/AuthService';
 import { AuthProvider } from './AuthProvider';
+import { openTestStorage } from '../../../test-utils/renderApp';
 
 const PHONE = '9876543210';
 const FULL = '919876543210';
@@ -33,17 +34,8 @@ let storage: StorageService;
 let service: FakeAuthService;
 let provider: AuthProvider;
 
-async function freshStore(entries: Record<string, string> = {}): Promise<StorageService> {
-  await AsyncStorage.clear();
-  for (const [k, v] of Object.entries(entries)) await AsyncStorage.setItem(k, v);
-  StorageService.resetForTests();
-  const s = new StorageService();
-  await s.init();
-  return s;
-}
-
 beforeEach(async () => {
-  storage = await freshStore();
+  storage = await openTestStorage();
   service = new FakeAuthService();
   provider = new AuthProvider(storage, { service });
 });
@@ -151,7 +143,7 @@ describe('verifyOtp', () => {
     ['"en" when none is stored', {}, 'en'],
   ])('an unknown number creates an account with the empty name and %s', async (_name, entries, language) => {
     provider.dispose();
-    storage = await freshStore(entries);
+    storage = await openTestStorage(entries);
     provider = new AuthProvider(storage, { service });
     service.getUserByPhone.mockResolvedValueOnce(null);
     await provider.sendOtp(PHONE);
@@ -242,14 +234,14 @@ describe('isLoggedIn', () => {
     ['only user_id stored', { user_id: 'u1' }],
     ['only user_phone stored', { user_phone: FULL }],
   ])('%s -> false without a lookup', async (_name, entries) => {
-    provider = new AuthProvider(await freshStore(entries), { service });
+    provider = new AuthProvider(await openTestStorage(entries), { service });
     await expect(provider.isLoggedIn()).resolves.toBe(false);
     expect(service.getUserByPhone).not.toHaveBeenCalled();
     expect(provider.state).toBe(AuthStateModel.idle);
   });
 
   test('a stored user found at the backend is signed in', async () => {
-    provider = new AuthProvider(await freshStore({ user_id: 'u1', user_phone: FULL, user_name: 'Asha' }), { service });
+    provider = new AuthProvider(await openTestStorage({ user_id: 'u1', user_phone: FULL, user_name: 'Asha' }), { service });
     await expect(provider.isLoggedIn()).resolves.toBe(true);
     expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
     expect(provider.state).toMatchObject({ user: makeUser(), mobileNumber: FULL });
@@ -257,7 +249,7 @@ describe('isLoggedIn', () => {
 
   test('with the backend down it is still true, with the stored phone and no user', async () => {
     service.getUserByPhone.mockResolvedValueOnce(null);
-    provider = new AuthProvider(await freshStore({ user_id: 'u1', user_phone: FULL }), { service });
+    provider = new AuthProvider(await openTestStorage({ user_id: 'u1', user_phone: FULL }), { service });
     await expect(provider.isLoggedIn()).resolves.toBe(true);
     expect(provider.state).toMatchObject({ user: null, mobileNumber: FULL });
   });

@@ -1,16 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { StorageService } from '../../../core/services/StorageService';
 import { LanguageProvider } from './LanguageProvider';
-
-async function openStorage(seed: Record<string, string> = {}) {
-  await AsyncStorage.clear();
-  for (const [key, value] of Object.entries(seed)) await AsyncStorage.setItem(key, value);
-  StorageService.resetForTests();
-  const storage = new StorageService();
-  await storage.init();
-  return storage;
-}
+import { openTestStorage } from '../../../test-utils/renderApp';
 
 describe('LanguageProvider', () => {
   test.each([
@@ -21,14 +11,14 @@ describe('LanguageProvider', () => {
     [{ language_code: 'hi' }, 'en', 'hi'],
     [{ language_code: 'en' }, 'hi', 'en'],
   ])('stored %j on a device in %s starts in %s and stores it', async (seed, device, expected) => {
-    const storage = await openStorage(seed);
+    const storage = await openTestStorage(seed);
     const provider = new LanguageProvider(storage, { deviceLanguageCode: () => device });
     expect(provider.languageCode).toBe(expected);
     expect(storage.getLanguage()).toBe(expected);
   });
 
   test('changeLanguage stores, tells the backend, then notifies', async () => {
-    const storage = await openStorage({ language_code: 'en' });
+    const storage = await openTestStorage({ language_code: 'en' });
     const provider = new LanguageProvider(storage);
     const order: string[] = [];
     jest.spyOn(storage, 'saveLanguage').mockImplementation(async (code) => {
@@ -41,7 +31,7 @@ describe('LanguageProvider', () => {
   });
 
   test('texts switch even when the backend update fails', async () => {
-    const storage = await openStorage({ language_code: 'en' });
+    const storage = await openTestStorage({ language_code: 'en' });
     const provider = new LanguageProvider(storage);
     const listener = jest.fn();
     provider.addListener(listener);
@@ -51,7 +41,7 @@ describe('LanguageProvider', () => {
   });
 
   test('the language in use again neither writes, nor calls the backend, nor notifies', async () => {
-    const storage = await openStorage({ language_code: 'hi' });
+    const storage = await openTestStorage({ language_code: 'hi' });
     const provider = new LanguageProvider(storage);
     const save = jest.spyOn(storage, 'saveLanguage');
     const listener = jest.fn();
