@@ -1,4 +1,3 @@
-
 import { LanguageProvider } from './LanguageProvider';
 import { openTestStorage } from '../../../test-utils/renderApp';
 
