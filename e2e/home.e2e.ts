@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appTextsHi } from '../src/l10n/app_hi';
+import { launchBrowser, openApp, startBackend, startWebServer, uniquePhone, type Backend } from './support/harness';
+
+let browser: Browser;
+let backend: Backend;
+let web: { stop(): Promise<void> };
+
+before(async () => {
+  backend = await startBackend();
+  web = await startWebServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await backend?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/**
+ * Records what every audio element of the page is asked to do, in order. Plain script
+ * text, so nothing of the test's own compilation reaches the page.
+ */
+const recordAudio = `
+  (() => {
+    const events = [];
+    const elements = [];
+    const idOf = (el) => {
+      let id = elements.indexOf(el);
+      if (id === -1) id = elements.push(el) - 1;
+      return id;
+    };
+    const proto = HTMLMediaElement.prototype;
+    const play = proto.play;
+    const pause = proto.pause;
+    proto.play = function () {
+      events.push({ op: 'play', src: this.src, element: idOf(this) });
+      return play.call(this);
+    };
+    proto.pause = function () {
+      events.push({ op: 'pause', src: this.src, element: idOf(this) });
+      return pause.call(this);
+    };
+    window.__audioEvents = events;
+    window.__audioPaused = () => elements.map((el) => el.paused);
+  })();
+`;
+
+type AudioEvent = { op: 'play' | 'pause'; src: string; element: number };
+
+test('a new user previews two deities, names the account, lands on home, and keeps Hindi after a relaunch', async () => {
+  const ten = uniquePhone();
+  const app = await openApp(browser);
+  await app.context.addInitScript({ content: recordAudio });
+  let page = await app.relaunch();
+
+  // Sign in with the code from the development outbox.
+  await page.getByLabel('Enter Your Number').fill(ten);
+  await button(page, 'Login').click();
+  await heading(page, 'Verify OTP').waitFor();
+  // The sixth digit verifies at once.
+  await page.getByLabel('Enter the 6-digit code sent to your phone').fill(await backend.outboxCode(`91${ten}`));
+
+  // Two previews: the first stops before the second starts.
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await button(page, 'Shiva').click();
+  await page.waitForFunction(() => (window as unknown as { __audioEvents: AudioEvent[] }).__audioEvents.some((e) => e.op === 'play'));
+  await button(page, 'Ganesha').click();
+  await page.waitForFunction(
+    () => (window as unknown as { __audioEvents: AudioEvent[] }).__audioEvents.filter((e) => e.op === 'play').length >= 2,
+  );
+  const events = await page.evaluate(() => (window as unknown as { __audioEvents: AudioEvent[] }).__audioEvents);
+  const plays = events.filter((e) => e.op === 'play');
+  const first = plays[0];
+  const second = plays.at(-1)!;
+  assert.notEqual(first.src, second.src);
+  const firstPaused = events.findIndex((e) => e.op === 'pause' && e.element === first.element);
+  assert.ok(firstPaused !== -1 && firstPaused < events.indexOf(second), 'the first preview is paused before the second plays');
+  const paused = await page.evaluate(() => (window as unknown as { __audioPaused: () => boolean[] }).__audioPaused());
+  assert.equal(paused[first.element], true);
+
+  // "Next" for a new account leads to the profile details, which leads home.
+  await button(page, 'Next').click();
+  await heading(page, 'Profile Details').waitFor();
+  assert.ok(app.logs.includes('Selected: Ganesha'));
+  await page.getByLabel('Enter your name').fill('Asha Devi');
+  await button(page, 'Submit').click();
+  await page.getByText('Namaste! Asha Devi ✨', { exact: true }).waitFor();
+
+  // Hindi on the language screen, through the avatar and the profile.
+  await button(page, 'Profile').click();
+  await heading(page, 'Profile').waitFor();
+  await button(page, 'Change Language').click();
+  await heading(page, 'Choose Language').waitFor();
+  await page.getByRole('radio', { name: 'Hindi' }).click();
+  await button(page, 'Select').click();
+  await heading(page, appTextsHi.chooseLanguage).waitFor();
+  await button(page, 'वापस').click();
+  await button(page, 'वापस').click();
+  const greeting = appTextsHi.namaste('Asha Devi');
+  await page.getByText(greeting, { exact: true }).waitFor();
+  await button(page, appTextsHi.featureAlarm).waitFor();
+
+  // A relaunch keeps the language.
+  page = await app.relaunch();
+  await page.getByText(greeting, { exact: true }).waitFor();
+  await button(page, appTextsHi.ringtone).click();
+  await button(page, `${appTextsHi.set} ${appTextsHi.ringtone}`).waitFor();
+  await app.context.close();
+});
