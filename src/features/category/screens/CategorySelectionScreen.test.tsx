@@ -178,3 +178,19 @@ test('leaving the screen stops the preview', async () => {
   });
   await waitFor(() => expect(player.playing).toBe(false));
 });
+
+test.each<[string, (() => Promise<Category[]>) | null, string]>([
+  ['the grid', null, 'category-grid'],
+  ['the error view', () => Promise.reject(new AppException('down')), 'category-error'],
+])('pulling %s reloads; the indicator is off once the load has ended', async (_label, firstAnswer, testID) => {
+  const { service } = await open({ answers: firstAnswer ? [firstAnswer] : [] });
+  let finish!: (list: Category[]) => void;
+  service.answers.push(() => new Promise((resolve) => (finish = resolve)));
+  const refreshControl = () => screen.getByTestId(testID).props.refreshControl;
+  await act(async () => {
+    refreshControl().props.onRefresh();
+  });
+  expect(service.calls).toBe(2);
+  await act(async () => finish([shiva]));
+  expect(screen.getByTestId('category-grid').props.refreshControl.props.refreshing).toBe(false);
+});
