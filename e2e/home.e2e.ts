@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 
 import { appTextsHi } from '../src/l10n/app_hi';
-import { launchBrowser, openApp, startBackend, startWebServer, uniquePhone, type Backend } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
 
-let browser: Browser;
-let backend: Backend;
-let web: { stop(): Promise<void> };
-
-before(async () => {
-  backend = await startBackend();
-  web = await startWebServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await backend?.stop();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const env = journeyEnvironment();
 
 /**
  * Records what every audio element of the page is asked to do, in order. Plain script
@@ -58,7 +39,7 @@ type AudioEvent = { op: 'play' | 'pause'; src: string; element: number };
 
 test('a new user previews two deities, names the account, lands on home, and keeps Hindi after a relaunch', async () => {
   const ten = uniquePhone();
-  const app = await openApp(browser);
+  const app = await openApp(env.browser);
   await app.context.addInitScript({ content: recordAudio });
   let page = await app.relaunch();
 
@@ -67,7 +48,7 @@ test('a new user previews two deities, names the account, lands on home, and kee
   await button(page, 'Login').click();
   await heading(page, 'Verify OTP').waitFor();
   // The sixth digit verifies at once.
-  await page.getByLabel('Enter the 6-digit code sent to your phone').fill(await backend.outboxCode(`91${ten}`));
+  await page.getByLabel('Enter the 6-digit code sent to your phone').fill(await env.backend.outboxCode(`91${ten}`));
 
   // Two previews: the first stops before the second starts.
   await heading(page, 'Choose God To Listen To').waitFor();

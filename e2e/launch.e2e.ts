@@ -1,28 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { journeyEnvironment, openApp } from './support/harness';
 
-import { launchBrowser, openApp, startBackend, startWebServer, type Backend } from './support/harness';
-
-let browser: Browser;
-let backend: Backend;
-let web: { stop(): Promise<void> };
-
-before(async () => {
-  backend = await startBackend();
-  web = await startWebServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await backend?.stop();
-});
+const env = journeyEnvironment();
 
 test('the browser build starts, builds the launch stack and logs "/" as unknown once', async () => {
-  const app = await openApp(browser);
+  const app = await openApp(env.browser);
   const page = app.page;
   assert.equal(await page.title(), 'Velmora');
   // With nobody signed in, the startup check beneath home replaces the stack with the login screen.

@@ -1,29 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { backendUrl, launchBrowser, openApp, startBackend, startWebServer, uniquePhone, type Backend } from './support/harness';
+import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
 
-let browser: Browser;
-let backend: Backend;
-let web: { stop(): Promise<void> };
+const env = journeyEnvironment();
 
-before(async () => {
-  backend = await startBackend();
-  web = await startWebServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await backend?.stop();
-});
-
-/** The screen on top: lower screens of the stack are hidden from assistive tools, so roles find only this one. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function openDocument(page: Page, entry: string, title: string, documentHeading: string, tableCell: string) {
   await button(page, entry).click();
@@ -44,7 +27,7 @@ test('a signed-in user reads the profile and the policies, switches language and
   assert.equal(created.status, 201);
   const { data: user } = (await created.json()) as { data: { id: string } };
 
-  const app = await openApp(browser);
+  const app = await openApp(env.browser);
   // A user signed in on an earlier run: the stored identity the startup check looks for.
   await app.page.evaluate(
     ({ id, phone }) => {

@@ -1,31 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { backendUrl, launchBrowser, openApp, startBackend, startWebServer, uniquePhone, type Backend } from './support/harness';
+import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
 
-let browser: Browser;
-let backend: Backend;
-let backendUp = false;
-let web: { stop(): Promise<void> };
+const env = journeyEnvironment();
 
-before(async () => {
-  backend = await startBackend();
-  backendUp = true;
-  web = await startWebServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  if (backendUp) await backend?.stop();
-});
-
-// Lower screens of the stack are hidden from assistive tools, so roles find only the screen on top.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** Waits until the app has written a debug line that starts with `prefix`, counting from `from`. */
@@ -40,7 +21,7 @@ async function logLine(logs: string[], prefix: string, from = 0): Promise<void> 
 test('a new number signs in with the code from the outbox, names the account, and stays signed in across relaunches', async () => {
   const digits = uniquePhone();
   const phone = `91${digits}`;
-  const app = await openApp(browser);
+  const app = await openApp(env.browser);
   let page = app.page;
 
   // Nobody is stored: the startup check leaves the login screen as the only route.
@@ -51,7 +32,7 @@ test('a new number signs in with the code from the outbox, names the account, an
 
   await heading(page, 'Verify OTP').waitFor();
   await page.getByText(digits, { exact: true }).waitFor();
-  const code = await backend.outboxCode(phone);
+  const code = await env.backend.outboxCode(phone);
   assert.match(code, /^\d{6}$/);
 
   // The sixth digit verifies at once; a wrong code shows the backend's reason.
@@ -90,8 +71,7 @@ test('a new number signs in with the code from the outbox, names the account, an
   assert.equal(await page.getByText('Chant With Faith. Begin With Peace.').count(), 0);
 
   // Relaunch with the backend down: the stored ids still count, and home stays.
-  await backend.stop();
-  backendUp = false;
+  await env.stopBackend();
   const from = app.logs.length;
   page = await app.relaunch();
   await logLine(app.logs, 'AuthService: getUserByPhone result - user found: false', from);

@@ -8,6 +8,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../../server/src/app';
@@ -127,3 +129,50 @@ export function uniquePhone(): string {
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
+
+export interface JourneyEnvironment {
+  readonly browser: Browser;
+  readonly backend: Backend;
+  /** Stops the backend for the rest of the file (a journey with the network down). */
+  stopBackend(): Promise<void>;
+}
+
+/**
+ * Registers the before and after hooks of a journey file: a fresh backend, the web
+ * server and one browser, torn down in reverse.
+ */
+export function journeyEnvironment(): JourneyEnvironment {
+  let browser: Browser | undefined;
+  let backend: Backend | undefined;
+  let web: { stop(): Promise<void> } | undefined;
+  let backendUp = false;
+  before(async () => {
+    backend = await startBackend();
+    backendUp = true;
+    web = await startWebServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await web?.stop();
+    if (backendUp) await backend?.stop();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in before()');
+      return browser;
+    },
+    get backend() {
+      if (!backend) throw new Error('the backend starts in before()');
+      return backend;
+    },
+    async stopBackend() {
+      if (backendUp) await backend?.stop();
+      backendUp = false;
+    },
+  };
+}
+
+// Lower screens of the stack are hidden from assistive tools, so roles find only the screen on top.
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
