@@ -1,24 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { WallpaperProvider } from '../../../wallpaper/providers/WallpaperProvider';
 import { FeatureColors } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
-
-type ImageState = 'loading' | 'loaded' | 'failed';
 
 /** The wallpaper last applied to the device, in a portrait frame, or a placeholder. */
 export function WallpaperContent() {
   const loc = useLoc();
   const url = useWatch(WallpaperProvider).currentWallpaperUrl;
-  const [image, setImage] = useState<{ url: string | null; state: ImageState }>({ url, state: 'loading' });
-  const state: ImageState = image.url === url ? image.state : 'loading';
-  const setState = (next: ImageState) => setImage({ url, state: next });
 
   // A new wallpaper fades into the frame.
   const appear = useRef(new Animated.Value(1)).current;
@@ -41,26 +35,16 @@ export function WallpaperContent() {
           </View>
         ) : (
           <>
-            <Image
-              testID="wallpaper-image"
-              source={{ uri: url }}
-              cachePolicy="disk"
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-              onLoadStart={() => setState('loading')}
-              onLoad={() => setState('loaded')}
-              onError={() => setState('failed')}
+            <CachedNetworkImage
+              url={url}
+              imageTestID="wallpaper-image"
+              loadingTestID="wallpaper-loading"
+              errorView={
+                <View style={[StyleSheet.absoluteFill, styles.center, styles.errorBox]} testID="wallpaper-error">
+                  <MaterialIcons name="error-outline" size={48} color="#D32F2F" />
+                </View>
+              }
             />
-            {state === 'loading' ? (
-              <View style={styles.center} pointerEvents="none">
-                <ActivityIndicator size="small" color={AppColors.primary} testID="wallpaper-loading" />
-              </View>
-            ) : null}
-            {state === 'failed' ? (
-              <View style={[styles.center, styles.errorBox]} pointerEvents="none" testID="wallpaper-error">
-                <MaterialIcons name="error-outline" size={48} color="#D32F2F" />
-              </View>
-            ) : null}
             <Badge text={loc.current} style={styles.badge} />
           </>
         )}

@@ -1,0 +1,57 @@
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../theme/AppTheme';
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+export interface CachedNetworkImageProps {
+  /** The address; the empty text counts as an image that cannot be loaded. */
+  url: string;
+  /** Stands in the centre when the image cannot be loaded. */
+  errorView: React.ReactNode;
+  imageTestID?: string;
+  loadingTestID?: string;
+}
+
+/**
+ * A network image through the disk cache, covering its box: a small saffron spinner
+ * while it loads, the given error view when it cannot be loaded.
+ */
+export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
+  const [image, setImage] = useState<{ url: string; state: ImageState }>({ url, state: url === '' ? 'failed' : 'loading' });
+  // A new address starts loading again.
+  const state: ImageState = image.url === url ? image.state : url === '' ? 'failed' : 'loading';
+  const setState = (next: ImageState) => setImage({ url, state: next });
+  return (
+    <>
+      {url !== '' ? (
+        <Image
+          testID={imageTestID}
+          source={{ uri: url }}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoadStart={() => setState('loading')}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+      {state === 'loading' ? (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />
+        </View>
+      ) : null}
+      {state === 'failed' ? (
+        <View style={styles.center} pointerEvents="none">
+          {errorView}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
