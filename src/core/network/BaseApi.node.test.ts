@@ -77,6 +77,18 @@ describe('what is sent', () => {
     expect(log.text()).toContain('BaseApi Body: {"name":"Asha","n":[1,null]}');
   });
 
+  test('the platform client is asked to send no cookies', async () => {
+    const realFetch = globalThis.fetch;
+    const spy = jest.fn((input: RequestInfo | URL, init?: RequestInit) => realFetch(input, init));
+    globalThis.fetch = spy as typeof fetch;
+    try {
+      await api.sendRequest('/users', 'GET');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(spy.mock.calls[0][1]?.credentials).toBe('omit');
+  });
+
   test('a lower-case method is sent upper-case and logged as written', async () => {
     await api.sendRequest('/users', 'get');
     expect(server.requests[0].method).toBe('GET');

@@ -207,7 +207,8 @@ export class BaseApi {
     let response: Response;
     let bytes: ArrayBuffer;
     try {
-      response = await fetch(url, { method, headers: JSON_HEADERS, body: payload });
+      // No cookies either: the browser build shares its origin with the backend.
+      response = await fetch(url, { method, headers: JSON_HEADERS, body: payload, credentials: 'omit' });
       bytes = await response.arrayBuffer();
     } catch (e) {
       throw new ClientError(classifyTransportError(e));
