@@ -154,19 +154,21 @@ export function LoginScreen() {
               <Text
                 accessibilityRole="link"
                 accessibilityLabel={loc.termsOfService}
-                style={styles.link}
+                style={styles.linkColour}
                 onPress={() => navigator.push(Routes.termsOfService)}
               >
-                {` ${loc.termsOfService}`}
+                {' '}
+                <Text style={styles.link}>{loc.termsOfService}</Text>
               </Text>
               {` ${loc.and} `}
               <Text
                 accessibilityRole="link"
                 accessibilityLabel={loc.privacyPolicy}
-                style={styles.link}
+                style={styles.linkColour}
                 onPress={() => navigator.push(Routes.privacyPolicy)}
               >
-                {` ${loc.privacyPolicy}`}
+                {' '}
+                <Text style={styles.link}>{loc.privacyPolicy}</Text>
               </Text>
             </Text>
           </View>
@@ -207,6 +209,8 @@ const styles = StyleSheet.create({
   consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 16 },
   checkbox: { marginRight: 8 },
   consentText: { flex: 1, color: AppColors.textDark, fontSize: 13 },
+  // The blank before each link belongs to it (a tap there opens it too) but stays without underline.
+  linkColour: { color: AppColors.primary },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   button: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
   buttonValid: { backgroundColor: AppColors.primary },

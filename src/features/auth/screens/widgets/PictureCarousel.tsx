@@ -4,9 +4,11 @@ import {
   Easing,
   FlatList,
   Image,
+  Platform,
   StyleSheet,
   View,
   type ImageSourcePropType,
+  type ViewStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -48,6 +50,9 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
   const autoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reported = useRef(0);
+  // In the browser, paging is CSS scroll snapping, which would pull every step of the
+  // timed slide back to the nearest page; it is switched off while the slide runs.
+  const [snapOff, setSnapOff] = useState(false);
 
   const report = useCallback(
     (page: number) => {
@@ -83,10 +88,13 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
     const from = offset.current;
     const to = (Math.round(from / width) + 1) * width;
     sliding.current = true;
+    setSnapOff(true);
     slide.setValue(from);
     const id = slide.addListener(({ value }) => {
       offset.current = value;
       list.current?.scrollToOffset({ offset: value, animated: false });
+      // The dots follow as soon as the new picture covers most of the page.
+      report(Math.round(value / width));
     });
     Animated.timing(slide, { toValue: to, duration: CAROUSEL_SLIDE_MS, easing: SLIDE_EASING, useNativeDriver: false }).start(
       () => {
@@ -94,9 +102,10 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
         sliding.current = false;
         offset.current = to;
         settle();
+        setSnapOff(false);
       },
     );
-  }, [slide, width, settle]);
+  }, [slide, width, settle, report]);
 
   const scheduleAuto = useCallback(() => {
     stopAuto();
@@ -144,7 +153,7 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
   );
 
   return (
-    <View style={{ width, height }} onTouchStart={hold} onTouchEnd={release} onTouchCancel={release}>
+    <View testID="login-carousel-area" style={{ width, height }} onTouchStart={hold} onTouchEnd={release} onTouchCancel={release}>
       <FlatList
         ref={list}
         testID="login-carousel"
@@ -160,6 +169,7 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
         onScrollBeginDrag={hold}
         onScrollEndDrag={release}
         onMomentumScrollEnd={settle}
+        style={snapOff && Platform.OS === 'web' ? webNoSnap : undefined}
         renderItem={({ item }) => (
           <View style={{ width, height }}>
             <Image source={item} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
@@ -195,6 +205,9 @@ function Dot({ active }: { active: boolean }) {
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', AppColors.primary] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
+
+// A browser-only style key, outside React Native's style types.
+const webNoSnap = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
