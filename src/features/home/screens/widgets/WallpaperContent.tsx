@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -31,7 +31,7 @@ export function WallpaperContent() {
       <Animated.View style={[styles.frame, { opacity: appear }]} testID="wallpaper-frame">
         {url === null ? (
           <View style={styles.center} testID="wallpaper-placeholder">
-            <MaterialIcons name="image" size={72} color={FeatureColors.wallpaper} />
+            <MaterialCommunityIcons name="image-outline" size={72} color={FeatureColors.wallpaper} />
           </View>
         ) : (
           <>
