@@ -194,3 +194,20 @@ test.each<[string, (() => Promise<Category[]>) | null, string]>([
   await act(async () => finish([shiva]));
   expect(screen.getByTestId('category-grid').props.refreshControl.props.refreshing).toBe(false);
 });
+
+test('"Next" waits for the preview to stop, and does nothing more when the screen went meanwhile', async () => {
+  const { player, navigationRef, stackNames } = await open({ user: 'Asha' });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
+  });
+  const releaseStop = player.hold('stop');
+  await act(async () => {
+    fireEvent.press(next());
+  });
+  expect(stackNames()).toEqual(['/category']);
+  await act(async () => {
+    navigationRef.reset({ index: 0, routes: [{ name: 'route', params: { name: '/login' } }] });
+  });
+  await act(async () => releaseStop());
+  await waitFor(() => expect(stackNames()).toEqual(['/login']));
+});
