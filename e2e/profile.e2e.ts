@@ -13,6 +13,12 @@ async function openDocument(page: Page, entry: string, title: string, documentHe
   await heading(page, title).waitFor();
   await heading(page, documentHeading).waitFor();
   await page.getByText(tableCell, { exact: true }).last().waitFor();
+  // A document longer than the window scrolls under the title bar, by the wheel as by a finger.
+  const titleBox = await heading(page, title).boundingBox();
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 600);
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('div')).some((d) => d.scrollTop > 0));
+  assert.deepEqual(await heading(page, title).boundingBox(), titleBox);
   await button(page, 'Back').click();
   await heading(page, 'Policies').waitFor();
 }

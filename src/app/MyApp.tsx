@@ -5,7 +5,7 @@ import {
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React, { createContext, useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -87,7 +87,7 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
               documentTitle={{ formatter: () => APP_TITLE }}
               onStateChange={(state) => resolved.keep(state)}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Navigator screenOptions={stackScreenOptions}>
                 <Stack.Screen
                   name={ROUTE_SCREEN}
                   component={RouteHost}
@@ -109,6 +109,11 @@ function RouteHost() {
   const resolved = useContext(ResolvedRoutesContext);
   return resolved.get(route).render();
 }
+
+// On the web the stack would otherwise let a long screen grow past the window and
+// leave scrolling to the page body, which the web template locks; a card the size of
+// the window keeps scrolling inside each screen's own scroll view, as on the device.
+const stackScreenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
