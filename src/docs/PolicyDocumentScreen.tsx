@@ -170,15 +170,17 @@ const styles = StyleSheet.create({
 
 const markdownStyles = StyleSheet.create({
   body: { color: AppColors.textDark, fontSize: 15, lineHeight: 22 },
-  heading1: { fontSize: 24, fontWeight: '700', color: AppColors.textDark, marginTop: 8, marginBottom: 8 },
-  heading2: { fontSize: 20, fontWeight: '700', color: AppColors.textDark, marginTop: 12, marginBottom: 6 },
-  heading3: { fontSize: 17, fontWeight: '600', color: AppColors.textDark, marginTop: 10, marginBottom: 4 },
+  // Headings set their own line height: the body's is too tight for a wrapped title.
+  heading1: { fontSize: 24, lineHeight: 31, fontWeight: '700', color: AppColors.textDark, marginTop: 8, marginBottom: 8 },
+  heading2: { fontSize: 20, lineHeight: 27, fontWeight: '700', color: AppColors.textDark, marginTop: 12, marginBottom: 6 },
+  heading3: { fontSize: 17, lineHeight: 24, fontWeight: '600', color: AppColors.textDark, marginTop: 10, marginBottom: 4 },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
-  code_inline: { backgroundColor: AppColors.card, fontFamily: 'monospace' },
-  code_block: { backgroundColor: AppColors.card, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
-  fence: { backgroundColor: AppColors.card, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
+  // Inline code sits in the line: no box border or padding that would push the line apart.
+  code_inline: { backgroundColor: AppColors.primary10, fontFamily: 'monospace', borderWidth: 0, padding: 0, paddingHorizontal: 4, borderRadius: 4 },
+  code_block: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
+  fence: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
   table: { borderWidth: 1, borderColor: AppColors.primary30, borderRadius: 4 },
   tr: { borderBottomWidth: 1, borderColor: AppColors.primary30, flexDirection: 'row' },
-  th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10 },
+  th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10, fontWeight: '700' },
   td: { flex: 1, padding: 6 },
 });
