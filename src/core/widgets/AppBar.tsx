@@ -36,7 +36,8 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           </Pressable>
         ) : null}
       </View>
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      {/* A long title takes a second line rather than losing its end. */}
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>
@@ -59,7 +60,7 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.background,
