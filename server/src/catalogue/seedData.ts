@@ -1,43 +1,19 @@
 import type { Rgb } from '../media/art';
-import { SCALES, type Voice } from '../media/synth';
+import { SCALES, type ToneSpec, type Voice } from '../media/synth';
+import type { CategoryRecord, ContentRecord } from '../repositories/types';
 
 /** How a generated media file is made; the file name is derived from the item. */
 export type MediaSpec =
   | { kind: 'image'; width: number; height: number; seed: number; palette: [Rgb, Rgb, Rgb]; glow: Rgb }
-  | {
-      kind: 'audio';
-      seed: number;
-      scale: number[];
-      tonicHz: number;
-      voice: Voice;
-      durationSec: number;
-      beatSec: number;
-      drone: number;
-    };
+  | ({ kind: 'audio' } & ToneSpec);
 
-export interface SeedCategory {
-  id: string;
-  slug: string;
-  nameEn: string;
-  nameHi: string;
-  thumbnailPath: string;
-  backgroundSoundPath: string;
+export interface SeedCategory extends CategoryRecord {
   sortOrder: number;
 }
 
-export interface SeedContent {
-  id: string;
-  featureSlug: string;
-  categorySlug: string;
-  titleEn: string;
-  titleHi: string;
-  descriptionEn: string;
-  descriptionHi: string;
-  mediaPath: string;
-  thumbnailPath: string;
+/** A catalogue item as seeded: a stored record before any download was counted. */
+export interface SeedContent extends Omit<ContentRecord, 'downloadCount' | 'contentType'> {
   contentType: 'audio' | 'image';
-  language: string | null;
-  metadata: Record<string, unknown>;
   sortOrder: number;
 }
 
