@@ -1,4 +1,3 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -28,14 +27,11 @@ function useStartupCheck(): void {
   const auth = useRead(AuthProvider);
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const navigation = useNavigation();
-  const route = useRoute();
   useEffect(() => {
-    // A route taken off the stack stays mounted while it fades out; it no longer decides anything.
-    const stillInPlace = () => mounted() && (navigation.getState()?.routes.some((r) => r.key === route.key) ?? false);
     auth.isLoggedIn().then(
       (loggedIn) => {
-        if (!stillInPlace()) return;
+        // A route taken off the stack stays mounted while it fades out; it no longer decides anything.
+        if (!mounted()) return;
         navigator.pushAndRemoveAll(loggedIn ? Routes.home : Routes.login);
       },
       // Nothing to decide on; the stack stays as it is rather than failing the launch.
