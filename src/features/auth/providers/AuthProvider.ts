@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
+import type { UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 
 const TAG = 'AUTH';
@@ -33,6 +34,16 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _fail(errorMessage: string): void {
+    this._updateState(this._state.copyWith({ isLoading: false, errorMessage }));
+  }
+
+  /** Stores the signed-in user's record and ends the loading. */
+  private async _keepUser(user: UserEntity): Promise<void> {
+    await this._storage.saveUser(user.id, user.name, user.phone);
+    this._updateState(this._state.copyWith({ isLoading: false, user }));
+  }
+
   /** `phone`: the ten digits the user typed. True when the code was sent. */
   async sendOtp(phone: string): Promise<boolean> {
     debugLog(`AuthProvider: sendOtp called for: ${phone}`, TAG);
@@ -53,10 +64,10 @@ export class AuthProvider extends ChangeNotifier {
         this._startOtpTimer();
         return true;
       }
-      this._updateState(this._state.copyWith({ isLoading: false, errorMessage: response.message }));
+      this._fail(response.message);
       return false;
     } catch (e) {
-      this._updateState(this._state.copyWith({ isLoading: false, errorMessage: errorText(e) }));
+      this._fail(errorText(e));
       return false;
     }
   }
@@ -71,10 +82,10 @@ export class AuthProvider extends ChangeNotifier {
         this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
         this._startOtpTimer();
       } else {
-        this._updateState(this._state.copyWith({ isLoading: false, errorMessage: response.message }));
+        this._fail(response.message);
       }
     } catch (e) {
-      this._updateState(this._state.copyWith({ isLoading: false, errorMessage: errorText(e) }));
+      this._fail(errorText(e));
     }
   }
 
@@ -84,7 +95,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const response = await this._service.verifyOtp(this._state.otpRequestId ?? '', otp);
       if (response.type !== 'success') {
-        this._updateState(this._state.copyWith({ isLoading: false, errorMessage: response.message }));
+        this._fail(response.message);
         return false;
       }
       // A failed lookup (network included) also ends here as "unknown", so an account is created.
@@ -98,11 +109,10 @@ export class AuthProvider extends ChangeNotifier {
           }),
         );
       }
-      await this._storage.saveUser(user.id, user.name, user.phone);
-      this._updateState(this._state.copyWith({ isLoading: false, user }));
+      await this._keepUser(user);
       return true;
     } catch (e) {
-      this._updateState(this._state.copyWith({ isLoading: false, errorMessage: errorText(e) }));
+      this._fail(errorText(e));
       return false;
     }
   }
@@ -114,11 +124,10 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(this._state.copyWith({ isLoading: true }));
     try {
       const user = await this._service.updateUser(current.id, { name });
-      await this._storage.saveUser(user.id, user.name, user.phone);
-      this._updateState(this._state.copyWith({ isLoading: false, user }));
+      await this._keepUser(user);
       return true;
     } catch (e) {
-      this._updateState(this._state.copyWith({ isLoading: false, errorMessage: errorText(e) }));
+      this._fail(errorText(e));
       return false;
     }
   }
