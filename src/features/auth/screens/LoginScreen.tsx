@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -51,7 +51,6 @@ export function LoginScreen() {
 
   const [phone, setPhone] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(true);
-  const [formValid, setFormValid] = useState(false);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [currentPicture, setCurrentPicture] = useState(0);
 
@@ -60,25 +59,19 @@ export function LoginScreen() {
     auth.resetState();
   }, [auth]);
 
-  const _validateForm = useCallback(
-    (text: string, accepted: boolean) => {
-      const trimmed = text.trim();
-      if (auth.state.hasError) auth.clearError();
-      setFormValid(isValidNumber(trimmed) && accepted);
-    },
-    [auth],
-  );
+  /** Any edit of the form ends the message of an earlier attempt; validity follows from the fields at render. */
+  const _validateForm = () => {
+    if (auth.state.hasError) auth.clearError();
+  };
 
   const onPhoneChanged = (text: string) => {
-    const digits = phoneDigits(text);
-    setPhone(digits);
-    _validateForm(digits, termsAccepted);
+    setPhone(phoneDigits(text));
+    _validateForm();
   };
 
   const onTermsChanged = () => {
-    const next = !termsAccepted;
-    setTermsAccepted(next);
-    _validateForm(phone, next);
+    setTermsAccepted(!termsAccepted);
+    _validateForm();
   };
 
   /** Runs only on the login press; the message shows under the field. */
@@ -105,6 +98,7 @@ export function LoginScreen() {
     }
   };
 
+  const formValid = isValidNumber(phone.trim()) && termsAccepted;
   const buttonEnabled = formValid && !isLoading;
   const consentLabel = `${loc.acceptTermsPrefix}${loc.termsOfService} ${loc.and} ${loc.privacyPolicy}`;
 
