@@ -195,6 +195,29 @@ describe('selectCategory', () => {
   });
 });
 
+test.each(['stop', 'setSource'] as const)(
+  'stopAudio while a tap waits on %s: the selection stays, the preview never starts',
+  async (held) => {
+    const { player, provider } = setup();
+    const release = player.hold(held);
+    const tap = provider.selectCategory(a);
+    await provider.stopAudio();
+    release();
+    await tap;
+    expect(provider.selectedCategory).toBe(a);
+    expect(player.calls).not.toContain('play');
+    expect(player.playing).toBe(false);
+  },
+);
+
+test('a tap after stopAudio plays again', async () => {
+  const { player, provider } = setup();
+  await provider.stopAudio();
+  await provider.selectCategory(b);
+  expect(player.playing).toBe(true);
+  expect(player.source).toBe('https://snd/b.mp3');
+});
+
 test('resetSelection clears the selection and lets the sound go on; stopAudio stops it', async () => {
   const { player, provider, snapshots } = setup();
   await provider.selectCategory(a);

@@ -21,6 +21,8 @@ export class CategoryProvider extends ChangeNotifier {
   private _selectedCategory: Category | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  /** Counts `stopAudio` calls, so a preview still starting when its screen stops audio never plays. */
+  private _stops = 0;
 
   constructor(deps: CategoryProviderDeps = {}) {
     super();
@@ -64,8 +66,9 @@ export class CategoryProvider extends ChangeNotifier {
 
   /** A tap on a tile: the selected one pauses and is cleared; another one stops the old sound and plays its own. */
   async selectCategory(category: Category): Promise<void> {
+    const stops = this._stops;
     try {
-      if (this._selectedCategory !== null && this._selectedCategory.id === category.id) {
+      if (category.isSelected(this._selectedCategory)) {
         await this._player.pause();
         this._selectedCategory = null;
         this.notifyListeners();
@@ -74,10 +77,10 @@ export class CategoryProvider extends ChangeNotifier {
       await this._player.stop();
       this._selectedCategory = category;
       this.notifyListeners();
-      if (category.backgroundSoundUrl !== '') {
-        await this._player.setSource(category.backgroundSoundUrl);
-        await this._player.play();
-      }
+      if (category.backgroundSoundUrl === '' || this._stops !== stops) return;
+      await this._player.setSource(category.backgroundSoundUrl);
+      if (this._stops !== stops) return;
+      await this._player.play();
     } catch (e) {
       // A preview that cannot play is not worth interrupting the user for.
       debugLog(`Audio error: ${errorText(e)}`);
@@ -85,7 +88,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   isSelected(category: Category): boolean {
-    return this._selectedCategory !== null && this._selectedCategory.id === category.id;
+    return category.isSelected(this._selectedCategory);
   }
 
   /** Clears the selection; a preview that is playing goes on. */
@@ -95,6 +98,7 @@ export class CategoryProvider extends ChangeNotifier {
   }
 
   async stopAudio(): Promise<void> {
+    this._stops++;
     try {
       await this._player.stop();
     } catch (e) {
