@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../../core/theme/AppTheme';
-import { FeatureColors, type FeatureIcon } from '../../models/Feature';
+import { Feature, FeatureIds } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
 
-function ComingSoonPanel({ icon, color, title, description }: { icon: FeatureIcon; color: string; title: string; description: string }) {
+/** A feature that is not built yet: its own symbol, colour and texts under a "coming soon" badge. */
+function ComingSoonPanel({ featureId }: { featureId: number }) {
   const loc = useLoc();
+  const { icon, color, title, description } = Feature.getLocalizedFeatures(loc)[featureId];
   return (
     <PanelColumn>
       <Badge text={loc.comingSoon} />
@@ -24,13 +26,11 @@ function ComingSoonPanel({ icon, color, title, description }: { icon: FeatureIco
 }
 
 export function AlarmContent() {
-  const loc = useLoc();
-  return <ComingSoonPanel icon="alarm" color={FeatureColors.alarm} title={loc.featureAlarm} description={loc.featureAlarmDesc} />;
+  return <ComingSoonPanel featureId={FeatureIds.alarm} />;
 }
 
 export function MantraContent() {
-  const loc = useLoc();
-  return <ComingSoonPanel icon="join-full" color={FeatureColors.mantra} title={loc.featureMantra} description={loc.featureMantraDesc} />;
+  return <ComingSoonPanel featureId={FeatureIds.mantra} />;
 }
 
 const styles = StyleSheet.create({
