@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Routes } from '../../../app/AppRoutes';
 import { useAppNavigator } from '../../../app/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useListen } from '../../../core/state/hooks';
@@ -28,7 +29,7 @@ export function HomeScreen() {
 
 function HomeScreenContent() {
   const navigator = useAppNavigator();
-  const openProfile = useCallback(() => navigator.push('/profile'), [navigator]);
+  const openProfile = useCallback(() => navigator.push(Routes.profile), [navigator]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <HomeHeader onAvatarPress={openProfile} />
