@@ -39,10 +39,6 @@ export const Routes = {
   refundPolicy: '/refund-policy',
 } as const;
 
-export interface RouteScreenProps {
-  argument?: unknown;
-}
-
 /** What a route name becomes: the screen to show and how it enters and leaves. */
 export interface ResolvedRoute {
   name: string;

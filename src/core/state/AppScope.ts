@@ -30,14 +30,6 @@ export class AppScope {
     return this;
   }
 
-  has(type: HolderType<unknown>): boolean {
-    return this.entries.has(type);
-  }
-
-  isCreated(type: HolderType<unknown>): boolean {
-    return this.entries.get(type)?.instance !== undefined;
-  }
-
   get<T>(type: HolderType<T>): T {
     if (this.disposed) throw new Error('AppScope used after dispose');
     const entry = this.entries.get(type) as Entry<T> | undefined;

@@ -18,10 +18,6 @@ export class ChangeNotifier {
     return this._disposed;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   /** Returns the function that removes the listener again. */
   addListener(listener: Listener): () => void {
     if (this._disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);

@@ -37,5 +37,3 @@ const styles = StyleSheet.create({
   // Width / height = 0.85, matching the category grid.
   tile: { flex: 1, aspectRatio: 0.85 },
 });
-
-export default CategoryShimmer;

@@ -58,5 +58,3 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   label: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
 });
-
-export default FeatureActionButton;

@@ -36,5 +36,3 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'flex-start' },
   lineGap: { height: 8 },
 });
-
-export default RingtoneShimmer;

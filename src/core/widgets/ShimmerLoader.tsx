@@ -90,5 +90,3 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
-
-export default ShimmerLoader;
