@@ -38,6 +38,22 @@ function heading(level: HeadingLevel): NonNullable<RenderRules[string]> {
   return Heading;
 }
 
+/** An indented or fenced code block: selectable, without the renderer's trailing blank line. */
+function codeBlock(styleKey: 'code_block' | 'fence'): NonNullable<RenderRules[string]> {
+  const CodeBlock = (
+    node: ASTNode,
+    _children: React.ReactNode[],
+    _parents: ASTNode[],
+    styles: Record<string, object>,
+    inheritedStyles: object = {},
+  ) => (
+    <Text key={node.key} style={[inheritedStyles, styles[styleKey]]} selectable>
+      {node.content.replace(/\n$/, '')}
+    </Text>
+  );
+  return CodeBlock;
+}
+
 /** The renderer's rules where this app differs: selectable text, headings marked as such, labelled links. */
 const documentRules: RenderRules = {
   heading1: heading(1),
@@ -56,16 +72,8 @@ const documentRules: RenderRules = {
       {node.content}
     </Text>
   ),
-  code_block: (node, _children, _parents, styles, inheritedStyles = {}) => (
-    <Text key={node.key} style={[inheritedStyles, styles.code_block]} selectable>
-      {node.content.replace(/\n$/, '')}
-    </Text>
-  ),
-  fence: (node, _children, _parents, styles, inheritedStyles = {}) => (
-    <Text key={node.key} style={[inheritedStyles, styles.fence]} selectable>
-      {node.content.replace(/\n$/, '')}
-    </Text>
-  ),
+  code_block: codeBlock('code_block'),
+  fence: codeBlock('fence'),
   link: (node, children, _parents, styles, onLinkPress) => (
     <Text
       key={node.key}
@@ -168,6 +176,8 @@ const styles = StyleSheet.create({
   retryText: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
 });
 
+const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 } as const;
+
 const markdownStyles = StyleSheet.create({
   body: { color: AppColors.textDark, fontSize: 15, lineHeight: 22 },
   // Headings set their own line height: the body's is too tight for a wrapped title.
@@ -177,8 +187,8 @@ const markdownStyles = StyleSheet.create({
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   // Inline code sits in the line: no box border or padding that would push the line apart.
   code_inline: { backgroundColor: AppColors.primary10, fontFamily: 'monospace', borderWidth: 0, padding: 0, paddingHorizontal: 4, borderRadius: 4 },
-  code_block: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
-  fence: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 },
+  code_block: codeBlockStyle,
+  fence: codeBlockStyle,
   table: { borderWidth: 1, borderColor: AppColors.primary30, borderRadius: 4 },
   tr: { borderBottomWidth: 1, borderColor: AppColors.primary30, flexDirection: 'row' },
   th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10, fontWeight: '700' },
