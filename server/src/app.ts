@@ -43,7 +43,6 @@ export interface ServerOptions {
   /** Adds GET /bench/constant, a bare route for throughput comparisons. */
   benchRoute?: boolean;
   logger?: boolean;
-  docsDir?: string;
 }
 
 declare module 'fastify' {
@@ -150,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOtpRoutes(app, otp, options.otpRateLimitPerMinute ?? 30);
   registerUserRoutes(app, store.users, now);
   registerCatalogueRoutes(app, catalogue, mediaOrigin);
-  registerDocumentRoutes(app, options.docsDir ?? join(__dirname, '..', 'docs'));
+  registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
   registerMediaRoutes(app, media);
   if (devSms) registerDevOutboxRoute(app, devSms);
   if (options.benchRoute) {

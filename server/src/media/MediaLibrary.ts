@@ -12,7 +12,7 @@ export interface MediaFile {
   contentType: 'image/png' | 'audio/wav';
 }
 
-export function renderMedia(spec: MediaSpec): Buffer {
+function renderMedia(spec: MediaSpec): Buffer {
   if (spec.kind === 'image') {
     return encodePng(spec.width, spec.height, renderArt(spec));
   }
@@ -33,10 +33,6 @@ export class MediaLibrary {
 
   get rootDir(): string {
     return this.root;
-  }
-
-  has(relativePath: string): boolean {
-    return this.recipes.has(relativePath);
   }
 
   /** Makes sure the file exists on disk; returns null for names without a recipe. */

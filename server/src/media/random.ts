@@ -10,12 +10,3 @@ export function createRandom(seed: number): () => number {
   };
 }
 
-/** FNV-1a hash of a text, used to derive seeds from stable names. */
-export function hashSeed(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}

@@ -30,7 +30,6 @@ export class DuplicatePhoneError extends Error {
 }
 
 export interface UserRepository {
-  findById(id: string): Promise<UserRecord | null>;
   findByPhone(phone: string): Promise<UserRecord | null>;
   /** Fails with DuplicatePhoneError when the phone is taken. */
   create(user: NewUser): Promise<UserRecord>;

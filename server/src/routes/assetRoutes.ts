@@ -6,16 +6,12 @@ import type { DevSmsSender } from '../sms/SmsSender';
 import { PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
 
-export const DOCUMENTS: Record<string, string> = {
-  'VelmoraPrivacyPolicy.md': 'VelmoraPrivacyPolicy.md',
-  'VelmoraTermsOfServices.md': 'VelmoraTermsOfServices.md',
-  'VelmoraRefund.md': 'VelmoraRefund.md',
-};
+const DOCUMENTS = ['VelmoraPrivacyPolicy.md', 'VelmoraTermsOfServices.md', 'VelmoraRefund.md'];
 
 export function registerDocumentRoutes(app: FastifyInstance, docsDir: string): void {
-  for (const name of Object.keys(DOCUMENTS)) {
+  for (const name of DOCUMENTS) {
     // Read once: the documents ship with the service and do not change while it runs.
-    const text = readFileSync(join(docsDir, DOCUMENTS[name]), 'utf8');
+    const text = readFileSync(join(docsDir, name), 'utf8');
     app.get(`/velmora-public/docs/${name}`, { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
       reply.type('text/markdown; charset=utf-8').header('Cache-Control', 'no-cache');
       return text;

@@ -57,11 +57,6 @@ export class SqliteUserRepository implements UserRepository {
     );
   }
 
-  async findById(id: string): Promise<UserRecord | null> {
-    const row = this.byId.get(id);
-    return row ? toRecord(row) : null;
-  }
-
   async findByPhone(phone: string): Promise<UserRecord | null> {
     const row = this.byPhone.get(phone);
     return row ? toRecord(row) : null;
