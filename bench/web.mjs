@@ -1,12 +1,12 @@
 // Web benchmark: the app's browser build beside a blank Expo app with the same
 // navigation stack, both exported and measured in the same run.
 import { spawn } from 'node:child_process';
-import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
+import { serveExport } from '../scripts/serve-export.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const workDir = join(root, '.tmp', 'bench');
@@ -16,8 +16,8 @@ const appOut = join(workDir, 'app');
 const blankSrc = join(workDir, 'blank-src');
 const blankOut = join(workDir, 'blank-export');
 
-export const RENDER_RUNS = 5;
-export const RENDER_TARGET = 1.3;
+const RENDER_RUNS = 5;
+const RENDER_TARGET = 1.3;
 const PAINT_TIMEOUT_MS = 10_000;
 
 function exportWeb(cwd, outputDir, label) {
@@ -62,52 +62,6 @@ function jsSize(exportDir) {
     gzip += gzipSync(bytes).length;
   }
   return { files: files.length, raw, gzip };
-}
-
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves one export on a free loopback port; paths without a file fall back to index.html. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(dir, path));
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      // Requests the app makes to its backend get a plain miss rather than the page.
-      if (extname(path) !== '' || path.startsWith('/backend')) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      done({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((closed) => server.close(() => closed())) });
-    });
-  });
 }
 
 // Runs in the page before any of its scripts: notes when #root first holds an element.
@@ -163,7 +117,7 @@ async function measureOnce(browser, url) {
   }
 }
 
-export function median(values) {
+function median(values) {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   if (sorted.length === 0) return null;
   const mid = Math.floor(sorted.length / 2);
@@ -182,10 +136,7 @@ function summarise(samples) {
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
 
 async function measureRender(targets) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const samples = Object.fromEntries(targets.map((t) => [t.name, []]));
   try {
     // One discarded load each warms the browser process itself, so the first
@@ -209,8 +160,8 @@ export async function runWebBench() {
   const appJs = jsSize(appOut);
   const blankJs = jsSize(blankOut);
 
-  const appServer = await serve(appOut);
-  const blankServer = await serve(blankOut);
+  const appServer = await serveExport(appOut);
+  const blankServer = await serveExport(blankOut);
   let render;
   try {
     render = await measureRender([

@@ -5,6 +5,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { chromiumPath } from './chromium.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
 
@@ -22,10 +24,8 @@ function freePort() {
 
 const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? (await freePort());
 const webPort = process.env.VELMORA_E2E_WEB_PORT ?? (await freePort());
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-if (!existsSync(chromium)) {
-  console.error(`Chromium not found at ${chromium}: install Debian's chromium or set CHROMIUM_PATH`);
+if (!existsSync(chromiumPath)) {
+  console.error(`Chromium not found at ${chromiumPath}: install Debian's chromium or set CHROMIUM_PATH`);
   process.exit(1);
 }
 

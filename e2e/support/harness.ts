@@ -3,37 +3,37 @@
  * backend on another (so a journey can stop the backend and keep the app), and
  * Debian's Chromium driven by playwright-core.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../../scripts/chromium.mjs';
+import { serveExport } from '../../scripts/serve-export.mjs';
 import { buildServer } from '../../server/src/app';
 
 const root = resolve(__dirname, '..', '..');
-export const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web');
-export const backendPort = Number(process.env.VELMORA_E2E_BACKEND_PORT ?? 18080);
-export const webPort = Number(process.env.VELMORA_E2E_WEB_PORT ?? 18081);
+const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web');
+const backendPort = Number(process.env.VELMORA_E2E_BACKEND_PORT ?? 18080);
+const webPort = Number(process.env.VELMORA_E2E_WEB_PORT ?? 18081);
 export const backendUrl = `http://127.0.0.1:${backendPort}`;
-export const appUrl = `http://127.0.0.1:${webPort}/`;
+const appUrl = `http://127.0.0.1:${webPort}/`;
 
 type Fastify = Awaited<ReturnType<typeof buildServer>>;
 
 export interface Backend {
   url: string;
-  dataDir: string;
   /** The last code the development SMS sender delivered to a number ("91" and ten digits). */
   outboxCode(phone: string): Promise<string>;
   stop(): Promise<void>;
 }
 
-/** Starts the reference backend on the fixed test port, with a fresh data folder unless one is given. */
-export async function startBackend(dataDir?: string): Promise<Backend> {
-  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+/** Starts the reference backend on the test port with a fresh data folder, removed again on stop. */
+async function startBackend(): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app: Fastify = await buildServer({
     dataDir: dir,
     devSms: true,
@@ -45,7 +45,6 @@ export async function startBackend(dataDir?: string): Promise<Backend> {
   await app.listen({ port: backendPort, host: '127.0.0.1' });
   return {
     url: backendUrl,
-    dataDir: dir,
     async outboxCode(phone) {
       const res = await fetch(`${backendUrl}/dev/sms/outbox/${phone}`);
       if (!res.ok) throw new Error(`no code in the outbox for ${phone}: ${res.status}`);
@@ -53,39 +52,15 @@ export async function startBackend(dataDir?: string): Promise<Backend> {
     },
     async stop() {
       await app.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the exported app; unknown paths fall back to index.html. */
-export async function startWebServer(): Promise<{ stop(): Promise<void> }> {
+/** Serves the exported app on the test port. */
+async function startWebServer(): Promise<{ close(): Promise<void> }> {
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`No web export in ${webDir}: run npm run e2e`);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', appUrl).pathname);
-    let file = normalize(join(webDir, path));
-    if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(webDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(webPort, '127.0.0.1', done));
-  return { stop: () => new Promise<void>((done) => server.close(() => done())) };
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  return serveExport(webDir, webPort);
 }
 
 export interface AppPage {
@@ -126,10 +101,6 @@ export function uniquePhone(): string {
   return `9${String(Date.now() % 1_000_000_000).padStart(9, '0')}`;
 }
 
-export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-}
-
 export interface JourneyEnvironment {
   readonly browser: Browser;
   readonly backend: Backend;
@@ -144,17 +115,17 @@ export interface JourneyEnvironment {
 export function journeyEnvironment(): JourneyEnvironment {
   let browser: Browser | undefined;
   let backend: Backend | undefined;
-  let web: { stop(): Promise<void> } | undefined;
+  let web: { close(): Promise<void> } | undefined;
   let backendUp = false;
   before(async () => {
     backend = await startBackend();
     backendUp = true;
     web = await startWebServer();
-    browser = await launchBrowser();
+    browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   });
   after(async () => {
     await browser?.close();
-    await web?.stop();
+    await web?.close();
     if (backendUp) await backend?.stop();
   });
   return {
