@@ -7,7 +7,6 @@ import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone }
 
 const env = journeyEnvironment();
 
-
 async function openDocument(page: Page, entry: string, title: string, documentHeading: string, tableCell: string) {
   await button(page, entry).click();
   await heading(page, title).waitFor();

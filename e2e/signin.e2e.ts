@@ -75,8 +75,8 @@ test('a new number signs in with the code from the outbox, names the account, an
   const from = app.logs.length;
   page = await app.relaunch();
   await logLine(app.logs, 'AuthService: getUserByPhone result - user found: false', from);
-  // Let the replacement home screen finish fading in.
-  await page.waitForTimeout(600);
+  // The startup screen (its spinner) leaves the page once the check has replaced the stack.
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null);
   await button(page, 'Profile').waitFor();
   assert.equal(await page.getByText('Chant With Faith. Begin With Peace.').count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('user_id')) !== null, true);

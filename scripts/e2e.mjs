@@ -1,7 +1,7 @@
 // Exports the web build with test settings, then runs every journey in e2e/ with
 // Node's test runner (playwright-core driving Debian's Chromium).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -22,8 +22,12 @@ function freePort() {
   });
 }
 
-const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? (await freePort());
-const webPort = process.env.VELMORA_E2E_WEB_PORT ?? (await freePort());
+// The export bakes the backend's address in, so a run that reuses an export reuses its ports.
+const skipExport = process.env.VELMORA_E2E_SKIP_EXPORT === '1';
+const portsFile = join(webDir, 'e2e-ports.json');
+const exported = skipExport && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
+const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? exported.backendPort ?? (await freePort());
+const webPort = process.env.VELMORA_E2E_WEB_PORT ?? exported.webPort ?? (await freePort());
 if (!existsSync(chromiumPath)) {
   console.error(`Chromium not found at ${chromiumPath}: install Debian's chromium or set CHROMIUM_PATH`);
   process.exit(1);
@@ -34,7 +38,7 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (process.env.VELMORA_E2E_SKIP_EXPORT !== '1') {
+if (!skipExport) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -43,6 +47,7 @@ if (process.env.VELMORA_E2E_SKIP_EXPORT !== '1') {
     EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
     EXPO_PUBLIC_CONSOLE_LOG: '1',
   });
+  writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
 }
 
 const only = process.argv.slice(2);
@@ -51,7 +56,8 @@ const journeys = readdirSync(join(root, 'e2e'))
   .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
   .map((name) => join('e2e', name));
 
-run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
+// Every wait in a journey has its own limit; this one ends a journey that hangs anyway.
+run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...journeys], {
   VELMORA_E2E_WEB_DIR: webDir,
   VELMORA_E2E_BACKEND_PORT: backendPort,
   VELMORA_E2E_WEB_PORT: webPort,
