@@ -3,6 +3,8 @@ import React from 'react';
 import { Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
+import { useAppNavigator, type RouteSettings } from '../core/navigation/navigation';
+import { Routes, type RouteName } from '../core/navigation/routes';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
@@ -12,7 +14,6 @@ import { ProfileDetailsScreen } from '../features/auth/screens/ProfileDetailsScr
 import { CategorySelectionScreen } from '../features/category/screens/CategorySelectionScreen';
 import { HomeScreen } from '../features/home/screens/HomeScreen';
 import { LanguageScreen } from '../features/language/screens/LanguageScreen';
-import { useAppNavigator, type RouteSettings } from './navigation';
 import { StartupScreen } from './StartupScreen';
 import { PrivacyPolicy } from '../docs/PrivacyPolicy';
 import { RefundAndCancel } from '../docs/RefundAndCancel';
@@ -20,24 +21,6 @@ import { TermsAndServices } from '../docs/TermsAndServices';
 import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
 import { SettingsScreen } from '../features/settings/screens/SettingsScreen';
 import { SupportScreen } from '../features/support/screens/SupportScreen';
-
-export const Routes = {
-  startup: '/startup',
-  login: '/login',
-  otp: '/otp',
-  category: '/category',
-  home: '/home',
-  profile: '/profile',
-  profileDetails: '/profile-details',
-  wallpaper: '/wallpaper',
-  ringtone: '/ringtone',
-  language: '/language',
-  settings: '/settings',
-  support: '/support',
-  privacyPolicy: '/privacy-policy',
-  termsOfService: '/terms-of-service',
-  refundPolicy: '/refund-policy',
-} as const;
 
 /** What a route name becomes: the screen to show and how it enters and leaves. */
 export interface ResolvedRoute {
@@ -51,7 +34,7 @@ type RouteEntry =
   | { kind: 'argument'; screen: React.ComponentType<{ argument: string }> };
 
 /** Every named screen. Names are compared exactly. */
-const routeTable: Record<string, RouteEntry> = {
+const routeTable: Partial<Record<RouteName, RouteEntry>> = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
   [Routes.login]: { kind: 'plain', screen: LoginScreen },
   [Routes.otp]: { kind: 'argument', screen: OtpScreen },
@@ -103,7 +86,7 @@ export const AppRoutes = {
   /** The one place where a route name becomes a screen. Unknown names open the startup screen. */
   generateRoute(settings: RouteSettings): ResolvedRoute {
     const { name, argument } = settings;
-    const entry = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name] : undefined;
+    const entry = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name as RouteName] : undefined;
     if (!entry) {
       debugLog(`AppRoutes: Unknown route requested: ${name}`);
       return { name, render: () => <StartupScreen />, options: fadeTransition };

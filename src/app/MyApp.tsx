@@ -17,8 +17,9 @@ import { AppTheme } from '../core/theme/AppTheme';
 import { MessageBarHost } from '../core/widgets/MessageBar';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
-import { AppRoutes, Routes, type ResolvedRoute } from './AppRoutes';
-import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from './navigation';
+import { AppRoutes, type ResolvedRoute } from './AppRoutes';
+import { Routes } from '../core/navigation/routes';
+import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
 
 const Stack = createStackNavigator<StackParamList>();
 

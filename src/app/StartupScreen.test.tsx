@@ -4,7 +4,7 @@ import { StorageKeys } from '../core/services/StorageService';
 import { disposeFakeAuth, fakeAuthService, installFakeAuth, userRecord } from '../features/auth/screens/testing/FakeAuthService';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { createTestScope, renderApp } from '../test-utils/renderApp';
-import { ROUTE_SCREEN } from './navigation';
+import { ROUTE_SCREEN } from '../core/navigation/navigation';
 
 const LAUNCH = [{ name: '/' }, { name: '/home' }];
 const USER: Record<string, string> = { [StorageKeys.userId]: 'u-1', [StorageKeys.userName]: 'Asha', [StorageKeys.userPhone]: '919876543210' };

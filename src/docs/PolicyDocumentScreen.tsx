@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useMounted } from '../app/navigation';
+import { useAppNavigator, useMounted } from '../core/navigation/navigation';
 import { AppConfig } from '../core/config/AppConfig';
 import { StorageService } from '../core/services/StorageService';
 import { useRead } from '../core/state/hooks';

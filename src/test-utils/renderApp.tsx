@@ -5,7 +5,7 @@ import React from 'react';
 
 import { buildAppScope } from '../app/appScope';
 import { MyApp } from '../app/MyApp';
-import type { RouteSettings, StackParamList } from '../app/navigation';
+import type { RouteSettings, StackParamList } from '../core/navigation/navigation';
 import { StorageService } from '../core/services/StorageService';
 import type { AppScope } from '../core/state/AppScope';
 import { AppScopeProvider } from '../core/state/hooks';

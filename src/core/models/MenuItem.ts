@@ -1,7 +1,8 @@
 import type { MaterialIcons } from '@expo/vector-icons';
 import type React from 'react';
 
-import type { AppNavigator } from '../../app/navigation';
+import type { AppNavigator } from '../navigation/navigation';
+import type { PlainRouteName } from '../navigation/routes';
 import { debugLog } from '../utils/debugLog';
 
 /** What a tap on a menu entry does. */
@@ -27,7 +28,7 @@ export interface MenuItemFields {
   title: string;
   type: MenuActionType;
   /** Present in every route entry. */
-  routeName?: string;
+  routeName?: PlainRouteName;
   action?: () => void | Promise<void>;
 }
 
@@ -36,7 +37,7 @@ export class MenuItem {
   readonly icon: MenuIcon;
   readonly title: string;
   readonly type: MenuActionType;
-  readonly routeName: string | undefined;
+  readonly routeName: PlainRouteName | undefined;
   readonly action: (() => void | Promise<void>) | undefined;
 
   constructor(fields: MenuItemFields) {

@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';

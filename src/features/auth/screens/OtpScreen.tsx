@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
 import { getAppSignature } from '../../../core/platform/deviceModule';

@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../core/state/hooks';

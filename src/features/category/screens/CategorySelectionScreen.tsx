@@ -3,8 +3,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';

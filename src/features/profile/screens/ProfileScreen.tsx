@@ -4,8 +4,8 @@ import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted, type AppNavigator } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted, type AppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';

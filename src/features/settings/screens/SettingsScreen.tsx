@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/navigation';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
