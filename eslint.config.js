@@ -14,6 +14,30 @@ module.exports = defineConfig([
     },
   },
   {
+    rules: {
+      // A circle of imports hides which module is the foundation of which.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src/app', './src/features', './src/docs'],
+              message: 'core is the foundation: it may not depend on the app shell, a feature or a screen.',
+            },
+            { target: './src/l10n', from: './src/core', message: 'The text sets depend on nothing; core reads them.' },
+            {
+              target: './src/core/navigation/routes.ts',
+              from: './src',
+              message: 'Route names are a leaf that everything imports; it imports nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/**', 'node_modules/**', '.expo/**', 'server/data/**', '.tmp/**', 'modules/*/android/**', 'bench/results/**'],
   },
 ]);
