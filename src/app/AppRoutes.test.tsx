@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../core/utils/debugLog';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
+import { createTestScope } from '../test-support/testScope';
+import { renderApp } from '../test-support/renderApp';
 import { AppRoutes, fadeTransition } from './AppRoutes';
 import { Routes } from '../core/navigation/routes';
 import { initialRouteNames } from '../core/navigation/navigation';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
+import { createTestScope } from '../test-support/testScope';
+import { renderApp } from '../test-support/renderApp';
 import { Routes } from '../core/navigation/routes';
 
 describe('MyApp', () => {

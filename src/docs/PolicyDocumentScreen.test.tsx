@@ -3,7 +3,8 @@ import { ActivityIndicator } from 'react-native';
 
 import { launchExternalUrl } from '../core/platform/urlLauncher';
 import { StorageKeys } from '../core/services/StorageService';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
+import { createTestScope } from '../test-support/testScope';
+import { renderApp } from '../test-support/renderApp';
 
 jest.mock('../core/platform/urlLauncher', () => ({ launchExternalUrl: jest.fn(() => Promise.resolve()) }));
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalServer, unusedOrigin, type LocalServer, type Reply } from '../test/localServer';
+import { startLocalServer, unusedOrigin, type LocalServer, type Reply } from '../test-support/localServer';
 import { charsetOf, decodeDocument, loadPolicyDocument, type DocumentCacheStore } from './loadPolicyDocument';
 
 const KEY = 'privacy_policy_md_cache';

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { captureDebugLog } from '../utils/debugLog';
 import { AppException, errorText, FormatException, UnsupportedMethodException } from './AppException';
 import { BaseApi, composeUrl } from './BaseApi';
-import { LocalServer, startLocalServer, unusedOrigin } from '../../test/localServer';
+import { LocalServer, startLocalServer, unusedOrigin } from '../../test-support/localServer';
 
 let server: LocalServer;
 let api: BaseApi;

@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from './testing/FakeAuthService';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
 
 async function openLogin(service = fakeAuthService()) {
   const { scope, storage } = await createTestScope();

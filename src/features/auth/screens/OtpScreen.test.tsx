@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getAppSignature } from '../../../core/platform/deviceModule';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from './testing/FakeAuthService';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
 
 jest.mock('../../../core/platform/deviceModule', () => ({ getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') }));
 

@@ -1,12 +1,13 @@
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
-import { UserEntity } from '../models/UserEntity';
+import { userRecord } from '../../../test-support/users';
+import type { UserEntity } from '../models/UserEntity';
 import { AuthService } from './AuthService';
 import { OtpApi } from './OtpApi';
 import { UserApi } from './UserApi';
 
-const user = new UserEntity({ id: 'u1', name: 'Asha', phone: '919876543210', createdAt: new Date(0) });
+const user = userRecord();
 
 function service(found: UserEntity | null = user) {
   const otpApi = {

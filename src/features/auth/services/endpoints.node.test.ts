@@ -1,6 +1,6 @@
 import { errorText, FormatException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { LocalServer, startLocalServer, unusedOrigin } from '../../../test/localServer';
+import { LocalServer, startLocalServer, unusedOrigin } from '../../../test-support/localServer';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpApi } from './OtpApi';
 import { UserApi } from './UserApi';

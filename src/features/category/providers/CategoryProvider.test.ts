@@ -1,5 +1,5 @@
 import { AppException } from '../../../core/network/AppException';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { Category } from '../models/Category';
 import type { ICategoryService } from '../services/CategoryService';

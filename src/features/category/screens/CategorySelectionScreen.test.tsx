@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
-import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
 import type { ICategoryService } from '../services/CategoryService';
@@ -30,7 +32,7 @@ async function open(options: { answers?: (() => Promise<Category[]>)[]; user?: s
   const player = new FakeAudioPlayer();
   const provider = new CategoryProvider({ service, player });
   scope.value(CategoryProvider, provider);
-  const { auth } = await authWithUser(storage, options.user === undefined || options.user === null ? null : testUser(options.user));
+  const { auth } = await authWithUser(storage, options.user === undefined || options.user === null ? null : userRecord({ name: options.user }));
   scope.value(AuthProvider, auth);
   const utils = renderApp(scope, [{ name: '/category' }]);
   await act(async () => {});

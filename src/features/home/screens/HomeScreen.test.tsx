@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { LanguageProvider } from '../../language/providers/LanguageProvider';
 import { WallpaperProvider } from '../../wallpaper/providers/WallpaperProvider';
 import { appTextsHi } from '../../../l10n/app_hi';
-import { authWithUser, testUser } from '../testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { CROSS_FADE_MS } from './widgets/ContentSwitcher';
 
 // Every icon render is counted by its testID, so a view's rebuilds can be counted from inside it.
@@ -29,7 +31,7 @@ const rendersOf = (testID: string) => iconRenders.mock.calls.filter(([id]) => id
 
 async function openHome(options: { name?: string | null; seed?: Record<string, string> } = {}) {
   const { scope, storage } = await createTestScope(options.seed);
-  const { auth } = await authWithUser(storage, options.name ? testUser(options.name) : null);
+  const { auth } = await authWithUser(storage, options.name ? userRecord({ name: options.name }) : null);
   scope.value(AuthProvider, auth);
   const utils = renderApp(scope, [{ name: '/home' }]);
   await act(async () => {});

@@ -1,5 +1,5 @@
 import { StorageKeys } from '../../../core/services/StorageService';
-import { createTestScope } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
 import { RingtoneProvider } from '../../ringtone/providers/RingtoneProvider';
 import { WallpaperProvider } from './WallpaperProvider';
 

@@ -1,14 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
-import React from 'react';
 
 import { buildAppScope } from '../app/appScope';
-import { MyApp } from '../app/MyApp';
-import type { RouteSettings, StackParamList } from '../core/navigation/navigation';
 import { StorageService } from '../core/services/StorageService';
 import type { AppScope } from '../core/state/AppScope';
-import { AppScopeProvider } from '../core/state/hooks';
+
+// Holders and storage only: logic tests that build a scope do not load the navigator or any screen.
 
 /** A new process's storage: the preferences store holds only `seed`, opened anew. */
 export async function openTestStorage(seed: Record<string, string> = {}): Promise<StorageService> {
@@ -27,17 +23,4 @@ export async function openTestStorage(seed: Record<string, string> = {}): Promis
 export async function createTestScope(seed: Record<string, string> = {}): Promise<{ scope: AppScope; storage: StorageService }> {
   const storage = await openTestStorage(seed);
   return { scope: buildAppScope(storage), storage };
-}
-
-/** Renders the real root with the given stack (bottom first); returns the navigation ref too. */
-export function renderApp(scope: AppScope, routes: RouteSettings[]) {
-  const navigationRef = createNavigationContainerRef<StackParamList>();
-  const utils = render(
-    <AppScopeProvider scope={scope}>
-      <MyApp initialRoutes={routes} navigationRef={navigationRef} />
-    </AppScopeProvider>,
-  );
-  /** The route names on the stack, bottom first. */
-  const stackNames = () => navigationRef.getRootState()?.routes.map((r) => (r.params as RouteSettings).name) ?? [];
-  return { ...utils, navigationRef, stackNames };
 }
