@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../core/navigation/navigation';
@@ -10,6 +10,7 @@ import { StorageService } from '../core/services/StorageService';
 import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
+import { PrimaryButton } from '../core/widgets/PrimaryButton';
 import { handleDocumentLink } from './documentLinks';
 import { loadPolicyDocument } from './loadPolicyDocument';
 import { RETRY_TEXT, type PolicyDocument } from './policyDocuments';
@@ -138,14 +139,7 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
       <View style={styles.center}>
         <MaterialIcons name="error-outline" size={56} color={AppColors.error} />
         <Text style={styles.errorText}>{error || document.fallbackError}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RETRY_TEXT}
-          onPress={() => void loadData()}
-          style={styles.retryButton}
-        >
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
+        <PrimaryButton preset="compact" label={RETRY_TEXT} onPress={() => void loadData()} />
       </View>
     );
   } else {
@@ -172,8 +166,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 12, marginBottom: 20, fontSize: 15, color: AppColors.textDark, textAlign: 'center' },
-  retryButton: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
-  retryText: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
 });
 
 const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 } as const;

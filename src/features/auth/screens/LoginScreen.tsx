@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Keyboard,
   Pressable,
@@ -20,6 +19,7 @@ import { useLoc, useLocRead } from '../../../core/localization/LocalizationExten
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
@@ -99,7 +99,6 @@ export function LoginScreen() {
   };
 
   const formValid = isValidNumber(phone.trim()) && termsAccepted;
-  const buttonEnabled = formValid && !isLoading;
   const consentLabel = `${loc.acceptTermsPrefix}${loc.termsOfService} ${loc.and} ${loc.privacyPolicy}`;
 
   return (
@@ -167,20 +166,12 @@ export function LoginScreen() {
             </Text>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={loc.login}
-            accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
-            disabled={!buttonEnabled}
-            onPress={_handleLogin}
-            style={[styles.button, formValid ? styles.buttonValid : styles.buttonDimmed]}
-          >
-            {isLoading ? (
-              <ActivityIndicator size="small" color={AppColors.onPrimary} />
-            ) : (
-              <Text style={styles.buttonLabel}>{loc.login}</Text>
-            )}
-          </Pressable>
+          <PrimaryButton
+            preset="form"
+            label={loc.login}
+            busy={isLoading}
+            onPress={formValid ? () => void _handleLogin() : undefined}
+          />
 
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
@@ -206,9 +197,5 @@ const styles = StyleSheet.create({
   // The blank before each link belongs to it (a tap there opens it too) but stays without underline.
   linkColour: { color: AppColors.primary },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
-  button: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
-  buttonValid: { backgroundColor: AppColors.primary },
-  buttonDimmed: { backgroundColor: AppColors.primary40 },
-  buttonLabel: theme.filledButton.label,
   logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 48 },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -11,6 +11,7 @@ import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 
@@ -134,20 +135,12 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
 
         <Text style={styles.description}>{loc.enterOtpDescription}</Text>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={loc.verifyOtp}
-          accessibilityState={{ disabled: state.isLoading, busy: state.isLoading }}
-          disabled={state.isLoading}
+        <PrimaryButton
+          preset="form"
+          label={loc.verifyOtp}
+          busy={state.isLoading}
           onPress={() => void _verifyOtp(code.trim())}
-          style={styles.verifyButton}
-        >
-          {state.isLoading ? (
-            <ActivityIndicator size="small" color={AppColors.onPrimary} />
-          ) : (
-            <Text style={styles.verifyLabel}>{loc.verifyOtp}</Text>
-          )}
-        </Pressable>
+        />
 
         <View style={styles.resendRow}>
           <Text style={styles.question}>{loc.didntReceiveOtp}</Text>
@@ -210,8 +203,6 @@ const styles = StyleSheet.create({
   },
   codeError: { color: AppColors.error, fontSize: 12, marginTop: 8, textAlign: 'center' },
   description: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  verifyButton: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
-  verifyLabel: theme.filledButton.label,
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   question: { color: AppColors.textMuted, fontSize: 14, marginRight: 6 },
   resend: { fontSize: 14, fontWeight: '600' },
