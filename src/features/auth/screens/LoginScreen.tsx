@@ -14,12 +14,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
-import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
@@ -45,8 +45,7 @@ export function LoginScreen() {
   const auth = useRead(AuthProvider);
   const isLoading = useSelect(AuthProvider, (a) => a.state.isLoading);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const bars = useMessageBars();
+  const afterWait = useAfterWait();
   const { width } = useWindowDimensions();
 
   const [phone, setPhone] = useState('');
@@ -88,14 +87,11 @@ export function LoginScreen() {
     if (!validatePhoneField() || !termsAccepted) return;
     Keyboard.dismiss();
     const number = phone.trim();
-    const sent = await auth.sendOtp(number);
-    if (!mounted()) return;
-    if (sent) {
-      navigator.pushWithArgument(Routes.otp, number);
-    } else {
-      const state = auth.state;
-      bars.show({ text: state.hasError ? state.errorMessage! : 'Something went wrong', color: 'red' });
-    }
+    await afterWait(auth.sendOtp(number), {
+      onSuccess: () => navigator.pushWithArgument(Routes.otp, number),
+      failureText: () => auth.state.errorMessage,
+      fallback: 'Something went wrong',
+    });
   };
 
   const formValid = isValidNumber(phone.trim()) && termsAccepted;

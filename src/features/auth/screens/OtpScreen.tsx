@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
-import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
 import { getAppSignature } from '../../../core/platform/deviceModule';
@@ -12,6 +12,7 @@ import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 
@@ -30,7 +31,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   const locRead = useLocRead();
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
+  const afterWait = useAfterWait();
   const bars = useMessageBars();
   const state = auth.state;
 
@@ -57,29 +58,31 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
       debugLog('OtpScreen: Invalid OTP length', TAG);
       return;
     }
-    const success = await auth.verifyOtp(otp);
-    debugLog(`OtpScreen: OTP verification completed, success: ${success}`, TAG);
-    if (!mounted()) return;
-    if (success) {
-      debugLog('OtpScreen: Verification successful, navigating to next screen', TAG);
-      navigator.pushAndRemoveAll(Routes.category);
-    } else {
-      debugLog('OtpScreen: Verification failed', TAG);
-      const current = auth.state;
-      bars.show({ text: current.hasError ? current.errorMessage! : 'Verification failed', color: 'red' });
-    }
+    const verified = auth.verifyOtp(otp).then((success) => {
+      debugLog(`OtpScreen: OTP verification completed, success: ${success}`, TAG);
+      return success;
+    });
+    await afterWait(verified, {
+      onSuccess: () => {
+        debugLog('OtpScreen: Verification successful, navigating to next screen', TAG);
+        navigator.pushAndRemoveAll(Routes.category);
+      },
+      onFailure: () => debugLog('OtpScreen: Verification failed', TAG),
+      failureText: () => auth.state.errorMessage,
+      fallback: 'Verification failed',
+    });
   };
 
   const _resendOtp = async () => {
     debugLog('OtpScreen: _resendOtp called', TAG);
-    await auth.resendOtp();
-    if (!mounted()) return;
-    const current = auth.state;
-    if (current.hasError) {
-      bars.show({ text: current.errorMessage!, color: 'red' });
-    } else {
-      bars.show({ text: locRead().otpSentSuccessfully, color: 'green' });
-    }
+    await afterWait(
+      auth.resendOtp().then(() => !auth.state.hasError),
+      {
+        onSuccess: () => bars.show({ text: locRead().otpSentSuccessfully, color: 'green' }),
+        failureText: () => auth.state.errorMessage,
+        fallback: '',
+      },
+    );
   };
 
   const onCodeChanged = (text: string) => {

@@ -3,14 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
-import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { AuthProvider } from '../providers/AuthProvider';
 
 const MIN_NAME_LENGTH = 3;
@@ -30,8 +30,7 @@ export function ProfileDetailsScreen() {
   const locRead = useLocRead();
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const bars = useMessageBars();
+  const afterWait = useAfterWait();
   const isLoading = auth.state.isLoading;
 
   const [name, setName] = useState(() => auth.state.user?.name ?? '');
@@ -42,14 +41,11 @@ export function ProfileDetailsScreen() {
     const error = validateName(name, locRead());
     setNameError(error);
     if (error !== null) return;
-    const saved = await auth.finalizeUserCreation(name.trim());
-    if (!mounted()) return;
-    if (saved) {
-      navigator.pushAndRemoveAll(Routes.home);
-    } else {
-      const state = auth.state;
-      bars.show({ text: state.hasError ? state.errorMessage! : 'Failed to save profile', color: 'red' });
-    }
+    await afterWait(auth.finalizeUserCreation(name.trim()), {
+      onSuccess: () => navigator.pushAndRemoveAll(Routes.home),
+      failureText: () => auth.state.errorMessage,
+      fallback: 'Failed to save profile',
+    });
   };
 
   return (
