@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MenuContext, MenuItem } from '../../../../core/models/MenuItem';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import type { MenuContext, MenuItem } from '../models/MenuItem';
+import { AppColors } from '../theme/AppTheme';
 
 export interface MenuCardProps {
   items: readonly MenuItem[];

@@ -15,7 +15,7 @@ import { AppBar } from '../../../core/widgets/AppBar';
 import type { AuthStateModel } from '../../auth/models/AuthStateModel';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { getProfileItems } from '../config/profile_menu_config';
-import { MenuCard } from './widgets/MenuCard';
+import { MenuCard } from '../../../core/widgets/MenuCard';
 
 /** Fixed English in every language, like the app's name. */
 export function versionFooterText(version: string | undefined): string {

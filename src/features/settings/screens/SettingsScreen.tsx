@@ -6,7 +6,7 @@ import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { MenuCard } from '../../profile/screens/widgets/MenuCard';
+import { MenuCard } from '../../../core/widgets/MenuCard';
 import { getSettingsItems } from '../config/settings_config';
 
 /** The "Policies" page: one row per policy document. */
