@@ -22,6 +22,8 @@ describe('phoneDigits', () => {
     // Ten digits are a number of their own, whatever they begin with.
     ['9123456789', '9123456789'],
     ['0987654321', '0987654321'],
+    // A prefixed paste one digit short stays short rather than becoming someone else's number.
+    ['+91 98765 4321', '987654321'],
     // More than ten without either prefix: the first ten.
     ['98765432101', '9876543210'],
     ['987 654', '987654'],
