@@ -13,15 +13,14 @@ import { AppBar } from '../../../core/widgets/AppBar';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
+import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 
 export const OTP_LENGTH = 6;
 const TAG = 'OTP_FLOW';
 const theme = AppTheme.lightTheme;
 
-/** Keeps the digits of typed, pasted or autofilled text, at most six of them. */
-export function otpDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
-}
+/** Digits only, at most six; a longer paste or autofill keeps its first six. */
+const CODE_ENTRY: EntryRule = { accepts: /[0-9]/, maxLength: OTP_LENGTH };
 
 /** `argument`: the ten digits typed on the login screen; only shown and logged. */
 export function OtpScreen({ argument: phone }: { argument: string }) {
@@ -81,10 +80,14 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
     }
   };
 
+  const codeCursor = useEntryCursor();
+
   const onCodeChanged = (text: string) => {
-    const digits = otpDigits(text);
+    const edit = editEntry(code, text, CODE_ENTRY);
+    const digits = edit.text;
     const completed = digits.length === OTP_LENGTH && digits !== code;
     setCode(digits);
+    codeCursor.place(edit.cursor);
     if (completed) void _verifyOtp(digits);
   };
 
@@ -119,6 +122,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
             accessibilityLabel={loc.enterOtpDescription}
             value={code}
             onChangeText={onCodeChanged}
+            selection={codeCursor.selection}
+            onSelectionChange={codeCursor.onSelectionChange}
             onSubmitEditing={onSubmitCode}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
