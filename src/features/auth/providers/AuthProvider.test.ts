@@ -5,9 +5,11 @@ import { StorageService } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
+import type { OtpResponse } from '../models/OtpResponse';
+import type { UserEntity } from '../models/UserEntity';
 import { AuthProvider } from './AuthProvider';
 import { openTestStorage } from '../../../test-support/testScope';
-import { fakeAuthService, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
+import { fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
 
 const PHONE = '9876543210';
@@ -139,8 +141,8 @@ describe('verifyOtp', () => {
   test.each<[string, () => void, string]>([
     ['a refused code', () => service.verifyOtp.mockResolvedValueOnce(refused('Invalid OTP')), 'Invalid OTP'],
     ['a failing verify', () => service.verifyOtp.mockRejectedValueOnce(new AppException('No internet connection. Please check your network.')), 'Exception: No internet connection. Please check your network.'],
-    ['a failing account creation', () => {
-      service.getUserByPhone.mockResolvedValueOnce(null);
+    ['a failing account creation that no second lookup explains', () => {
+      service.getUserByPhone.mockResolvedValue(null);
       service.login.mockRejectedValueOnce(new AppException('Phone already registered'));
     }, 'Exception: Phone already registered'],
   ])('%s keeps the number and shows the error', async (_name, arrange, message) => {
@@ -149,6 +151,47 @@ describe('verifyOtp', () => {
     await expect(provider.verifyOtp('123456')).resolves.toBe(false);
     expect(provider.state).toMatchObject({ isLoading: false, mobileNumber: FULL, user: null, errorMessage: message });
     await expect(storage.getUser()).resolves.toEqual({ id: undefined, name: undefined, phone: undefined });
+  });
+
+  test('an account the first lookup missed is found again when its creation is refused', async () => {
+    await provider.sendOtp(PHONE);
+    service.getUserByPhone.mockResolvedValueOnce(null);
+    service.login.mockRejectedValueOnce(new AppException('A user with this phone number already exists'));
+    await expect(provider.verifyOtp('123456')).resolves.toBe(true);
+    expect(service.getUserByPhone.mock.calls).toEqual([[FULL], [FULL]]);
+    expect(provider.state).toMatchObject({ isLoading: false, user: userRecord(), errorMessage: null });
+    await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Asha', phone: FULL });
+  });
+
+  test.each<[string, () => Promise<unknown>, Partial<AuthStateModel>]>([
+    ['a reset', async () => provider.resetState(), { mobileNumber: null, otpRequestId: null }],
+    ['a send to another number', () => provider.sendOtp('1111111111'), { mobileNumber: '911111111111', otpRequestId: 'req-1' }],
+  ])('a verification answered after %s does nothing more', async (_name, interrupt, expected) => {
+    await provider.sendOtp(PHONE);
+    let answer!: (response: OtpResponse) => void;
+    service.verifyOtp.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const verifying = provider.verifyOtp('123456');
+    await interrupt();
+    answer(ok('verified'));
+    await expect(verifying).resolves.toBe(false);
+    expect(service.getUserByPhone).not.toHaveBeenCalled();
+    expect(service.login).not.toHaveBeenCalled();
+    expect(provider.state).toMatchObject({ isLoading: false, user: null, errorMessage: null, ...expected });
+    await expect(storage.getUser()).resolves.toEqual({ id: undefined, name: undefined, phone: undefined });
+  });
+
+  test('a verification keeps to its number while a reset happens during the lookup', async () => {
+    await provider.sendOtp(PHONE);
+    let found!: (user: UserEntity | null) => void;
+    service.getUserByPhone.mockImplementationOnce(() => new Promise((resolve) => (found = resolve)));
+    const verifying = provider.verifyOtp('123456');
+    await new Promise(setImmediate);
+    provider.resetState();
+    found(null);
+    await expect(verifying).resolves.toBe(false);
+    expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
+    expect(service.login).not.toHaveBeenCalled();
+    expect(provider.state).toBe(AuthStateModel.idle);
   });
 
   test('without a send it verifies with empty ids', async () => {

@@ -16,6 +16,8 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _service: IAuthService;
   private readonly _storage: StorageService;
   private _state: AuthStateModel = AuthStateModel.idle;
+  /** Counts conversations: a new send or a reset starts the next one. */
+  private _conversation = 0;
   /** The one pending countdown step; a new countdown replaces it. */
   private _otpTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -47,6 +49,7 @@ export class AuthProvider extends ChangeNotifier {
   /** `phone`: the ten digits the user typed. True when the code was sent. */
   async sendOtp(phone: string): Promise<boolean> {
     debugLog(`AuthProvider: sendOtp called for: ${phone}`, TAG);
+    this._conversation++;
     this._stopOtpTimer();
     this._updateState(AuthStateModel.idle.copyWith({ isLoading: true }));
     const mobileNumber = COUNTRY_CODE + phone;
@@ -91,28 +94,42 @@ export class AuthProvider extends ChangeNotifier {
 
   /** True when the code was accepted and the user is signed in and stored. */
   async verifyOtp(otp: string): Promise<boolean> {
+    // The number and request id of the conversation this code belongs to. A reset or a new
+    // send ends that conversation; what this verification would do after it is dropped.
+    const conversation = this._conversation;
+    const mobileNumber = this._state.mobileNumber ?? '';
+    const otpRequestId = this._state.otpRequestId ?? '';
+    const abandoned = () => this._conversation !== conversation;
     this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null }));
     try {
-      const response = await this._service.verifyOtp(this._state.otpRequestId ?? '', otp);
+      const response = await this._service.verifyOtp(otpRequestId, otp);
+      if (abandoned()) return false;
       if (response.type !== 'success') {
         this._fail(response.message);
         return false;
       }
       // A failed lookup (network included) also ends here as "unknown", so an account is created.
-      let user = await this._service.getUserByPhone(this._state.mobileNumber ?? '');
+      let user = await this._service.getUserByPhone(mobileNumber);
+      if (abandoned()) return false;
       if (!user) {
-        user = await this._service.login(
-          new CreateUserInput({
-            name: '',
-            phone: this._state.mobileNumber ?? '',
-            language: this._storage.getLanguage() ?? 'en',
-          }),
-        );
+        try {
+          user = await this._service.login(
+            new CreateUserInput({ name: '', phone: mobileNumber, language: this._storage.getLanguage() ?? 'en' }),
+          );
+        } catch (e) {
+          // The account may exist after all (the first lookup failed in passing, or the create
+          // went through but its answer was lost): the code is used up, so look once more.
+          if (abandoned()) return false;
+          const existing = await this._service.getUserByPhone(mobileNumber);
+          if (!existing) throw e;
+          user = existing;
+        }
+        if (abandoned()) return false;
       }
       await this._keepUser(user);
       return true;
     } catch (e) {
-      this._fail(errorText(e));
+      if (!abandoned()) this._fail(errorText(e));
       return false;
     }
   }
@@ -167,6 +184,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   resetState(): void {
+    this._conversation++;
     this._stopOtpTimer();
     this._updateState(AuthStateModel.idle);
   }

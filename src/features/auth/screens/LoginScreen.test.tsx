@@ -6,6 +6,32 @@ import { captureDebugLog } from '../../../core/utils/debugLog';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
 import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
+import { phoneDigits } from './LoginScreen';
+
+describe('phoneDigits', () => {
+  test.each([
+    ['+91 98765 43210', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['91 98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['09876543210', '9876543210'],
+    ['0091 98765 43210', '9876543210'],
+    ['+91 (0) 98765-43210', '9876543210'],
+    ['9876543210', '9876543210'],
+    ['98765 43210', '9876543210'],
+    // Ten digits are a number of their own, whatever they begin with.
+    ['9123456789', '9123456789'],
+    ['0987654321', '0987654321'],
+    // A prefixed paste one digit short stays short rather than becoming someone else's number.
+    ['+91 98765 4321', '987654321'],
+    // More than ten without either prefix: the first ten.
+    ['98765432101', '9876543210'],
+    ['987 654', '987654'],
+  ])('%s -> %s', (pasted, digits) => {
+    expect(phoneDigits(pasted)).toBe(digits);
+  });
+});
 
 async function openLogin(service = fakeAuthService()) {
   const { scope, storage } = await createTestScope();

@@ -22,6 +22,7 @@ import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
+import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
 
 const PICTURES = [require('../../../../assets/images/om.png'), require('../../../../assets/images/trishul.png')];
@@ -29,10 +30,22 @@ const LOGO = require('../../../../assets/images/velmora.png');
 const PHONE_LENGTH = 10;
 const theme = AppTheme.lightTheme;
 
-/** Keeps the digits of typed or pasted text, at most ten of them. */
+/**
+ * The ten digits of a number as pasted or autofilled. More than ten digits that begin with
+ * the country code "91" or the trunk "0" ("+91 98765 43210", "098765 43210", "0091…") lose
+ * that prefix first, so the ten kept are the subscriber's own and not a stranger's number.
+ */
 export function phoneDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, PHONE_LENGTH);
+  let digits = text.replace(/[^0-9]/g, '');
+  for (;;) {
+    if (digits.length > PHONE_LENGTH && digits.startsWith('91')) digits = digits.slice(2);
+    else if (digits.length > PHONE_LENGTH && digits.startsWith('0')) digits = digits.slice(1);
+    else break;
+  }
+  return digits.slice(0, PHONE_LENGTH);
 }
+
+const PHONE_ENTRY: EntryRule = { accepts: /[0-9]/, maxLength: PHONE_LENGTH, shapeLong: phoneDigits };
 
 function isValidNumber(trimmed: string): boolean {
   return trimmed.length === PHONE_LENGTH && /^[0-9]+$/.test(trimmed);
@@ -63,8 +76,12 @@ export function LoginScreen() {
     if (auth.state.hasError) auth.clearError();
   };
 
+  const phoneCursor = useEntryCursor();
+
   const onPhoneChanged = (text: string) => {
-    setPhone(phoneDigits(text));
+    const edit = editEntry(phone, text, PHONE_ENTRY);
+    setPhone(edit.text);
+    phoneCursor.place(edit.cursor);
     _validateForm();
   };
 
@@ -115,6 +132,8 @@ export function LoginScreen() {
               placeholderTextColor={theme.inputField.hintColor}
               value={phone}
               onChangeText={onPhoneChanged}
+              selection={phoneCursor.selection}
+              onSelectionChange={phoneCursor.onSelectionChange}
               keyboardType="phone-pad"
               autoComplete="tel-national"
               textContentType="telephoneNumber"

@@ -15,15 +15,14 @@ import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
+import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 
 export const OTP_LENGTH = 6;
 const TAG = 'OTP_FLOW';
 const theme = AppTheme.lightTheme;
 
-/** Keeps the digits of typed, pasted or autofilled text, at most six of them. */
-export function otpDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
-}
+/** Digits only, at most six; a longer paste or autofill keeps its first six. */
+const CODE_ENTRY: EntryRule = { accepts: /[0-9]/, maxLength: OTP_LENGTH };
 
 /** `argument`: the ten digits typed on the login screen; only shown and logged. */
 export function OtpScreen({ argument: phone }: { argument: string }) {
@@ -85,10 +84,14 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
     );
   };
 
+  const codeCursor = useEntryCursor();
+
   const onCodeChanged = (text: string) => {
-    const digits = otpDigits(text);
+    const edit = editEntry(code, text, CODE_ENTRY);
+    const digits = edit.text;
     const completed = digits.length === OTP_LENGTH && digits !== code;
     setCode(digits);
+    codeCursor.place(edit.cursor);
     if (completed) void _verifyOtp(digits);
   };
 
@@ -123,6 +126,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
             accessibilityLabel={loc.enterOtpDescription}
             value={code}
             onChangeText={onCodeChanged}
+            selection={codeCursor.selection}
+            onSelectionChange={codeCursor.onSelectionChange}
             onSubmitEditing={onSubmitCode}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}

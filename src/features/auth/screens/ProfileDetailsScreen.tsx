@@ -14,6 +14,8 @@ import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { AuthProvider } from '../providers/AuthProvider';
 
 const MIN_NAME_LENGTH = 3;
+/** The longest name the backend takes. */
+export const MAX_NAME_LENGTH = 100;
 const theme = AppTheme.lightTheme;
 
 /** The message for a name as typed, or null when it may be saved. */
@@ -61,6 +63,7 @@ export function ProfileDetailsScreen() {
             placeholderTextColor={theme.inputField.hintColor}
             value={name}
             onChangeText={setName}
+            maxLength={MAX_NAME_LENGTH}
             editable={!isLoading}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}

@@ -1,5 +1,6 @@
 import { AppException } from '../../../core/network/AppException';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
+import { htmlPlayerOnFakeMedia } from '../../../test-support/FakeMediaElement';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { Category } from '../models/Category';
 import type { ICategoryService } from '../services/CategoryService';
@@ -249,4 +250,22 @@ test('dispose releases the player and nothing is announced afterwards', async ()
   const count = snapshots.length;
   await provider.loadCategories();
   expect(snapshots.length).toBe(count);
+});
+
+test('on the browser player, a quick change of preview logs no audio error and plays the new sound', async () => {
+  const log = captureDebugLog();
+  const { player, elements } = htmlPlayerOnFakeMedia();
+  const provider = new CategoryProvider({ service: { fetchCategories: async () => [] }, player });
+  const first = provider.selectCategory(a);
+  await new Promise(setImmediate);
+  const second = provider.selectCategory(b);
+  await first;
+  await new Promise(setImmediate);
+  elements[1].start();
+  await second;
+  log.stop();
+  expect(log.lines.filter(({ line }) => line.startsWith('Audio error'))).toEqual([]);
+  expect(elements.map((media) => media.paused)).toEqual([true, false]);
+  expect(provider.selectedCategory).toBe(b);
+  provider.dispose();
 });

@@ -1,6 +1,6 @@
 import { errorText } from '../../../core/network/AppException';
 import type { AudioPlayer } from '../../../core/platform/audio/AudioPlayer';
-import { ExpoAudioPlayer } from '../../../core/platform/audio/ExpoAudioPlayer';
+import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import type { Category } from '../models/Category';
@@ -27,7 +27,7 @@ export class CategoryProvider extends ChangeNotifier {
   constructor(deps: CategoryProviderDeps = {}) {
     super();
     this._service = deps.service ?? new CategoryService();
-    this._player = deps.player ?? new ExpoAudioPlayer();
+    this._player = deps.player ?? createAudioPlayer();
   }
 
   get categories(): readonly Category[] {
