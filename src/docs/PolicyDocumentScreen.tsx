@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -101,28 +101,30 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
+  // The running attempt's cancel switch; closing the screen stops the download and its timer.
+  const attempt = useRef<AbortController | null>(null);
+
   const loadData = useCallback(async () => {
+    const controller = new AbortController();
+    attempt.current = controller;
     setIsLoading(true);
     setError(null);
-    try {
-      const result = await loadPolicyDocument({
-        url: AppConfig.docsOrigin + document.path,
-        cacheKey: document.cacheKey,
-        store: storage.store,
-      });
-      if (!mounted()) return;
-      // A failed attempt with nothing to show keeps whatever was on display.
-      if (result.documentText !== null) setDocumentText(result.documentText);
-      setError(result.error);
-    } catch (e) {
-      if (mounted()) setError(String(e));
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
+    const result = await loadPolicyDocument({
+      url: AppConfig.docsOrigin + document.path,
+      cacheKey: document.cacheKey,
+      store: storage.store,
+      signal: controller.signal,
+    });
+    if (result === null || !mounted()) return;
+    // A failed attempt with nothing to show keeps whatever was on display.
+    if (result.documentText !== null) setDocumentText(result.documentText);
+    setError(result.error);
+    setIsLoading(false);
   }, [document, storage, mounted]);
 
   useEffect(() => {
     void loadData();
+    return () => attempt.current?.abort();
     // One load per opening; Retry starts the next.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -148,9 +148,9 @@ describe('transport failures', () => {
   ])('closed port with %s', async (_name, seed: Record<string, string>, shown) => {
     const origin = await unusedOrigin();
     const result = await loadPolicyDocument({ url: origin + PATH, cacheKey: KEY, store: memoryStore(seed) });
-    expect(result.documentText).toBe(shown);
-    if (shown === null) expect(result.error).toMatch(/fetch failed/);
-    else expect(result.error).toBeNull();
+    expect(result?.documentText).toBe(shown);
+    if (shown === null) expect(result?.error).toMatch(/fetch failed/);
+    else expect(result?.error).toBeNull();
   });
 
   describe('a host that never answers', () => {
@@ -165,6 +165,22 @@ describe('transport failures', () => {
     afterAll(async () => {
       silent.closeAllConnections();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
+    });
+
+    it('stops at once when the asking screen goes, and leaves the cache alone', async () => {
+      const controller = new AbortController();
+      const store = memoryStore({ [KEY]: '# Earlier copy' });
+      const loading = loadPolicyDocument({ url: origin + PATH, cacheKey: KEY, store, signal: controller.signal });
+      controller.abort();
+      await expect(loading).resolves.toBeNull();
+      expect(store.data.get(KEY)).toBe('# Earlier copy');
+    });
+
+    it('sends nothing for a screen that has already gone', async () => {
+      const fetchImpl = jest.fn();
+      const result = await loadPolicyDocument({ url: origin + PATH, cacheKey: KEY, store: memoryStore(), signal: AbortSignal.abort(), fetchImpl });
+      expect(result).toBeNull();
+      expect(fetchImpl).not.toHaveBeenCalled();
     });
 
     it.each([
