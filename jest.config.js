@@ -11,6 +11,7 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['./jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/fakeTime.ts', '<rootDir>/src/test-support/failOnConsole.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/modules/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [
@@ -21,6 +22,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/failOnConsole.ts'],
       // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file;
       // content-disposition and cookie (under fastify's plugins) ship as ESM only.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|cookie/)'],

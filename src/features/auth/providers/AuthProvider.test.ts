@@ -26,7 +26,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   provider.dispose();
-  jest.useRealTimers();
 });
 
 /** Signs in through the provider, as the screens do. */
@@ -315,7 +314,6 @@ test('every change is announced with a new record', async () => {
 
 describe('resend countdown', () => {
   beforeEach(() => {
-    jest.useFakeTimers();
   });
 
   test('falls by one each second from 60 to 0 and then ends', async () => {

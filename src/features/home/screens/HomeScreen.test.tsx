@@ -41,7 +41,6 @@ async function openHome(options: { name?: string | null; seed?: Record<string, s
 const card = (title: string) => screen.getByRole('button', { name: title });
 
 beforeEach(() => iconRenders.mockClear());
-afterEach(() => jest.useRealTimers());
 
 test.each<[string, string | null, string]>([
   ['no user: the fallback name', null, 'Namaste! User ✨'],
@@ -136,7 +135,6 @@ async function finishFade() {
 }
 
 test('switching panels cross-fades; the same feature again keeps the panel', async () => {
-  jest.useFakeTimers();
   await openHome();
   await act(async () => {
     fireEvent.press(card('Ringtone'));
@@ -170,7 +168,6 @@ describe('panels', () => {
   });
 
   test('stored values: the English title with badge and check line; the image with badge and error placeholder', async () => {
-    jest.useFakeTimers();
     await openHome({
       seed: { [StorageKeys.currentRingtoneTitle]: 'Om Namah Shivaya', [StorageKeys.currentWallpaperUrl]: 'https://img/missing.jpg' },
     });
