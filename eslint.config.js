@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// A route name written out as text, e.g. '/home'. The names live in src/core/navigation/routes.ts.
+const routeLiteral = String.raw`^\x2F(startup|login|otp|category|home|profile|profile-details|wallpaper|ringtone|language|settings|support|privacy-policy|terms-of-service|refund-policy)$`;
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -33,6 +36,19 @@ module.exports = defineConfig([
               message: 'Route names are a leaf that everything imports; it imports nothing.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**', 'src/core/navigation/routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=/${routeLiteral}/]`,
+          message: 'Name routes through Routes (src/core/navigation/routes.ts), not as text.',
         },
       ],
     },
