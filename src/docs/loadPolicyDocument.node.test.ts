@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalServer, unusedOrigin, type LocalServer, type Reply } from '../test-support/localServer';
+import { localServerForFile, unusedOrigin, type Reply } from '../test-support/localServer';
 import { charsetOf, decodeDocument, loadPolicyDocument, type DocumentCacheStore } from './loadPolicyDocument';
 
 const KEY = 'privacy_policy_md_cache';
@@ -24,13 +24,7 @@ function memoryStore(seed: Record<string, string> = {}, opts: { failWrites?: boo
   return store;
 }
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = localServerForFile();
 
 describe('loadPolicyDocument against a real server', () => {
   it.each<[string, Reply, Record<string, string>, { documentText: string | null; error: string | null }, string | undefined]>([

@@ -1,21 +1,16 @@
 import { errorText, FormatException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { LocalServer, startLocalServer, unusedOrigin } from '../../../test-support/localServer';
+import { localServerForFile, unusedOrigin } from '../../../test-support/localServer';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpApi } from './OtpApi';
 import { UserApi } from './UserApi';
 
 const userJson = { id: 'u1', name: 'Asha', phone: '919876543210', createdAt: '2024-05-01T10:20:30Z' };
 
-let server: LocalServer;
+const server = localServerForFile();
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   log = captureDebugLog();
 });
 afterEach(() => {
