@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { LanguageProvider } from '../../language/providers/LanguageProvider';
 import { WallpaperProvider } from '../../wallpaper/providers/WallpaperProvider';
@@ -82,17 +81,20 @@ test.each<[string, string | null]>([
   else expect(screen.queryByRole('button', { name: /^Set / })).toBeNull();
 });
 
-test('"Set Ringtone" carries out the feature action', async () => {
-  const log = captureDebugLog();
-  await openHome();
+test.each([
+  ['Wallpaper', 'Set Wallpaper', '/wallpaper'],
+  ['Ringtone', 'Set Ringtone', '/ringtone'],
+])('selecting %s, "%s" opens %s over home', async (title, button, route) => {
+  const { stackNames } = await openHome({ name: 'Asha' });
   await act(async () => {
-    fireEvent.press(card('Ringtone'));
+    fireEvent.press(card(title));
   });
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Set Ringtone' }));
+  act(() => {
+    fireEvent.press(screen.getByRole('button', { name: button }));
   });
-  expect(log.text()).toContain('Selected Feature : 3');
-  log.stop();
+  expect(stackNames()).toEqual(['/home', route]);
+  // Whatever the opened screen starts finishes inside the test.
+  await act(async () => {});
 });
 
 test('the grid rebuilds only when the selection changes, the header only when the name does', async () => {
