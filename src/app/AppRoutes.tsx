@@ -4,7 +4,7 @@ import { Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
 import { useAppNavigator, type RouteSettings } from '../core/navigation/navigation';
-import { Routes, type RouteName } from '../core/navigation/routes';
+import { Routes, type RouteArguments, type RouteName } from '../core/navigation/routes';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
@@ -29,12 +29,13 @@ export interface ResolvedRoute {
   options: StackNavigationOptions;
 }
 
-type RouteEntry =
-  | { kind: 'plain'; screen: React.ComponentType }
-  | { kind: 'argument'; screen: React.ComponentType<{ argument: string }> };
+/** A route's screen takes exactly the argument its name is declared with. */
+type RouteEntry<N extends RouteName> = RouteArguments[N] extends undefined
+  ? { kind: 'plain'; screen: React.ComponentType }
+  : { kind: 'argument'; screen: React.ComponentType<{ argument: RouteArguments[N] }> };
 
 /** Every named screen. Names are compared exactly. */
-const routeTable: Partial<Record<RouteName, RouteEntry>> = {
+const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
   [Routes.login]: { kind: 'plain', screen: LoginScreen },
   [Routes.otp]: { kind: 'argument', screen: OtpScreen },
