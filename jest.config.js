@@ -13,7 +13,6 @@ module.exports = {
       displayName: 'app',
       modulePathIgnorePatterns,
       preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['./jest.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/modules/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],

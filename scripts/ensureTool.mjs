@@ -22,10 +22,10 @@ import { delimiter, join } from 'node:path';
 /**
  * What the helper asks of the machine; tests hand in their own.
  * @typedef {object} Host
- * @property {NodeJS.ProcessEnv} env
+ * @property {Record<string, string | undefined>} env
  * @property {() => number} uid
  * @property {(path: string) => boolean} isExecutable
- * @property {(command: string, args: string[], options?: { quiet?: boolean; env?: NodeJS.ProcessEnv }) => { status: number | null; output: string }} run
+ * @property {(command: string, args: string[], options?: { quiet?: boolean; env?: Record<string, string | undefined> }) => { status: number | null; output: string }} run
  * @property {(line: string) => void} notice
  */
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +22,7 @@ import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 
 const PICTURES = [require('../../../../assets/images/om.png'), require('../../../../assets/images/trishul.png')];
 const LOGO = require('../../../../assets/images/velmora.png');
@@ -137,7 +137,7 @@ export function LoginScreen() {
               hitSlop={8}
               style={styles.checkbox}
             >
-              <MaterialIcons
+              <AppIcon
                 name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
                 color={termsAccepted ? AppColors.primary : AppColors.textMuted}
