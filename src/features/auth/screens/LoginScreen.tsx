@@ -24,8 +24,8 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 
-const PICTURES = [require('../../../../assets/images/om.png'), require('../../../../assets/images/trishul.png')];
-const LOGO = require('../../../../assets/images/velmora.png');
+const PICTURES = [require('../../../../assets/images/om.webp'), require('../../../../assets/images/trishul.webp')];
+const LOGO = require('../../../../assets/images/velmora-logo.webp');
 const PHONE_LENGTH = 10;
 const theme = AppTheme.lightTheme;
 
