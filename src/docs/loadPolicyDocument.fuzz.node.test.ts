@@ -3,7 +3,7 @@
  * value of any kind) and whatever the cache holds, a load resolves: with the download,
  * with the cached copy, or with a failure text, never with a rejection.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeDocument, loadPolicyDocument, type DocumentFetch, type DocumentResponse } from './loadPolicyDocument';
 

@@ -3,7 +3,7 @@
  * and body: a success yields the decoded body, anything else one AppException with a
  * text, never another kind of failure.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { startLocalServer, type LocalServer } from '../../test/localServer';
 import { captureDebugLog } from '../utils/debugLog';

@@ -3,7 +3,7 @@
  * FormatException, never with anything else (a TypeError, a RangeError, a frozen-object
  * write). Records the backend may send are read back field for field.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { OtpResponse } from '../../features/auth/models/OtpResponse';
 import { UserEntity } from '../../features/auth/models/UserEntity';
