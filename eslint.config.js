@@ -14,6 +14,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // A whole icon font costs hundreds of kilobytes on the first screen; AppIcon ships only the glyphs in use.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts', 'modules/**/*.tsx'],
+    ignores: ['src/core/widgets/AppIcon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use AppIcon (src/core/widgets/AppIcon); add a glyph to assets/fonts/icons.json and run npm run icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/**', 'node_modules/**', '.expo/**', 'server/data/**', '.tmp/**', 'modules/*/android/**', 'bench/results/**'],
   },
 ]);

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { buildAppScope } from '../app/appScope';
+import { preloadAllScreens } from '../app/AppRoutes';
 import { MyApp } from '../app/MyApp';
 import type { RouteSettings, StackParamList } from '../app/navigation';
 import { StorageService } from '../core/services/StorageService';
@@ -26,6 +27,8 @@ export async function openTestStorage(seed: Record<string, string> = {}): Promis
  */
 export async function createTestScope(seed: Record<string, string> = {}): Promise<{ scope: AppScope; storage: StorageService }> {
   const storage = await openTestStorage(seed);
+  // Screens fetched on first use are ready at once, as after their first visit.
+  await preloadAllScreens();
   return { scope: buildAppScope(storage), storage };
 }
 

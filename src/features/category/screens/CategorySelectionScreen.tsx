@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { AuthProvider } from '../../auth/providers/AuthProvider';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
 import { CategoryTile } from './widgets/CategoryTile';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
@@ -77,7 +77,7 @@ export function CategorySelectionScreen() {
         refreshControl={refreshControl}
         alwaysBounceVertical
       >
-        <MaterialIcons name="cloud-off" size={64} color={AppColors.hint} />
+        <AppIcon name="cloud-off" size={64} color={AppColors.hint} />
         <Text style={styles.errorText}>{provider.error}</Text>
         <Pressable
           accessibilityRole="button"
@@ -85,7 +85,7 @@ export function CategorySelectionScreen() {
           onPress={() => provider.loadCategories()}
           style={styles.retry}
         >
-          <MaterialIcons name="refresh" size={20} color={AppColors.onPrimary} />
+          <AppIcon name="refresh" size={20} color={AppColors.onPrimary} />
           <Text style={styles.retryLabel}>{loc.retry}</Text>
         </Pressable>
       </ScrollView>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Constants from 'expo-constants';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import type { AuthStateModel } from '../../auth/models/AuthStateModel';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { getProfileItems } from '../config/profile_menu_config';
 import { MenuCard } from './widgets/MenuCard';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 
 /** Fixed English in every language, like the app's name. */
 export function versionFooterText(version: string | undefined): string {
@@ -101,7 +101,7 @@ export function ProfileScreen() {
       <AppBar title={loc.profile} onBack={navigator.canPop() ? navigator.pop : undefined} />
       <View style={styles.profileBlock}>
         <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={loc.profile}>
-          <MaterialIcons name="person" size={56} color={AppColors.primary} />
+          <AppIcon name="person" size={56} color={AppColors.primary} />
         </View>
         <Text testID="profile-name" style={styles.name}>{profileNameLine(state, loc)}</Text>
         <Text testID="profile-phone" style={styles.phone}>{profilePhoneLine(state)}</Text>
