@@ -1,6 +1,54 @@
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The three settings are read at build time from EXPO_PUBLIC_* variables (see src/core/config).
+
+const CREAM = '#FAF3E0';
+
+/** What the app asks for: the network, the ringtone setting, the wallpaper, and storage before scoped storage. */
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.WRITE_SETTINGS',
+  'android.permission.SET_WALLPAPER',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Asked for by the template or a library's defaults, and used by nothing of this app. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
+/** Shared storage is written only where scoped storage does not exist yet (Android 9 and older). */
+const LEGACY_STORAGE_MAX_SDK = '28';
+
+/**
+ * WRITE_EXTERNAL_STORAGE only up to API 28, overriding what a library declares; the main
+ * activity handles wallpaper-driven `assetsPaths` changes (Android 12+ recolours the
+ * system on a new wallpaper) instead of being recreated.
+ */
+const withVelmoraManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    for (const permission of manifest['uses-permission'] ?? []) {
+      if (permission.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE') {
+        const attributes = permission.$ as Record<string, string>;
+        attributes['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
+        attributes['tools:replace'] = 'android:maxSdkVersion';
+      }
+    }
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+    if (!changes.includes('assetsPaths')) changes.push('assetsPaths');
+    activity.$['android:configChanges'] = changes.join('|');
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Velmora',
   slug: 'velmora',
@@ -8,15 +56,22 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'velmora',
   userInterfaceStyle: 'light',
-  icon: './assets/images/velmora.png',
-  backgroundColor: '#FAF3E0',
+  icon: './assets/images/icon.png',
+  backgroundColor: CREAM,
   android: {
     package: 'com.quorv.velmora',
-    permissions: ['android.permission.WRITE_SETTINGS', 'android.permission.SET_WALLPAPER'],
-    adaptiveIcon: { backgroundColor: '#FAF3E0', foregroundImage: './assets/images/velmora.png' },
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    adaptiveIcon: { backgroundColor: CREAM, foregroundImage: './assets/images/icon.png' },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: '#FAF3E0' },
-  plugins: ['expo-localization', 'expo-audio'],
+  web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: CREAM },
+  plugins: [
+    'expo-localization',
+    // Previews only: no recording, no playback in the background.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    'expo-system-ui',
+    ['expo-splash-screen', { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: CREAM }],
+  ],
 };
 
-export default config;
+export default withVelmoraManifest(config);

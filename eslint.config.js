@@ -17,9 +17,47 @@ module.exports = defineConfig([
     },
   },
   {
+    // A whole icon font costs hundreds of kilobytes on the first screen; AppIcon ships only the glyphs in use.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts', 'modules/**/*.tsx'],
+    ignores: ['src/core/widgets/AppIcon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use AppIcon (src/core/widgets/AppIcon); add a glyph to assets/fonts/icons.json and run npm run icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       // A circle of imports hides which module is the foundation of which.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/l10n', from: './src/core', message: 'The text sets depend on nothing; core reads them.' },
+            {
+              target: './src/core/navigation/routes.ts',
+              from: './src',
+              message: 'Route names are a leaf that everything imports; it imports nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests of core may drive a feature through it; the code they test may not.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
       'import/no-restricted-paths': [
         'error',
         {
@@ -28,12 +66,6 @@ module.exports = defineConfig([
               target: './src/core',
               from: ['./src/app', './src/features', './src/docs'],
               message: 'core is the foundation: it may not depend on the app shell, a feature or a screen.',
-            },
-            { target: './src/l10n', from: './src/core', message: 'The text sets depend on nothing; core reads them.' },
-            {
-              target: './src/core/navigation/routes.ts',
-              from: './src',
-              message: 'Route names are a leaf that everything imports; it imports nothing.',
             },
           ],
         },

@@ -3,13 +3,16 @@
 // and real sockets (jest-expo replaces fetch with a stub).
 const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'];
 
+// Exports and copies under .tmp (benchmarks, journeys) are not part of the project.
+const modulePathIgnorePatterns = ['<rootDir>/.tmp/'];
+
 module.exports = {
   cacheDirectory: '<rootDir>/.tmp/jest-cache',
   projects: [
     {
       displayName: 'app',
+      modulePathIgnorePatterns,
       preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['./jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/fakeTime.ts', '<rootDir>/src/test-support/failOnConsole.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/modules/**/*.test.ts'],
@@ -20,13 +23,14 @@ module.exports = {
     },
     {
       displayName: 'node',
+      modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: nodeTests,
       setupFilesAfterEnv: ['<rootDir>/src/test-support/failOnConsole.ts'],
       // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file;
       // content-disposition and cookie (under fastify's plugins) ship as ESM only.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|cookie/)'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -1,61 +1,57 @@
-// `npm run bench`: every benchmark, each printed as a ratio against a baseline
-// measured in the same run. It reports; a missed target is not a failure.
+// `npm run bench`: every benchmark, each figure printed with its baseline from the same
+// run and its target ("missed" where missed). It reports; a missed target is not a failure.
+//
+// To add a benchmark, add an entry to BENCHMARKS: `run` measures and returns a JSON-able
+// result (kept in bench/results/latest.json), `lines` turns it into printed lines (use
+// targetNote and formatBytes from ./format.mjs).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { CHROMIUM, ensureToolOrExit } from '../scripts/ensureTool.mjs';
 import { runBackendBench } from './backend.mjs';
+import { fixed, formatBytes, ms, targetNote } from './format.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
 
-const fixed = (n, digits = 2) => (typeof n === 'number' ? n.toFixed(digits) : 'n/a');
-
-function formatBytes(bytes) {
-  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(2)} MB`;
-  if (bytes >= 1_000) return `${Math.round(bytes / 1_000)} kB`;
-  return `${bytes} B`;
-}
-
-const ms = (n) => (typeof n === 'number' ? `${Math.round(n)} ms` : 'n/a');
-
-function targetNote(value, target) {
-  if (typeof value !== 'number') return `(target <= ${target})`;
-  return `(target <= ${target}${value <= target ? '' : ', missed'})`;
-}
-
 function webLines(web) {
-  const { js, render } = web;
+  const { js, transfer, render, targets } = web;
   const { app, blank, ratio } = render;
+  const kB = (n) => formatBytes(n);
   return [
-    `web js size: app ${formatBytes(js.app.raw)} (gzip ${formatBytes(js.app.gzip)}) vs blank ${formatBytes(js.blank.raw)} (gzip ${formatBytes(js.blank.gzip)}): ratio ${fixed(js.ratio.raw)} (gzip ${fixed(js.ratio.gzip)})`,
-    `first render: app ${ms(app.firstRender.median)} vs blank ${ms(blank.firstRender.median)}: ratio ${fixed(ratio.firstRender)} ${targetNote(ratio.firstRender, render.target)}`,
+    `login screen transfer: ${kB(transfer.app.wire)} in ${transfer.app.requests} requests (blank app ${kB(transfer.blank.wire)}) ${targetNote(transfer.app.wire, targets.loginTransferBytes, { show: kB })}`,
+    `  by type: ${transfer.app.byType.map(([type, bytes]) => `${type} ${kB(bytes)}`).join(', ')}`,
+    `initial js (gzip): app ${kB(transfer.app.js.gzip)} in ${transfer.app.js.files} files vs blank ${kB(transfer.blank.js.gzip)}: ratio ${fixed(transfer.initialJsRatio)} ${targetNote(transfer.initialJsRatio, targets.initialJsRatio)}`,
+    `first render: app ${ms(app.firstRender.median)} vs blank ${ms(blank.firstRender.median)}: ratio ${fixed(ratio.firstRender)} ${targetNote(ratio.firstRender, targets.firstRenderRatio)}`,
     `first paint: app ${ms(app.firstPaint.median)} vs blank ${ms(blank.firstPaint.median)}: ratio ${fixed(ratio.firstPaint)}`,
     `first contentful paint: app ${ms(app.firstContentfulPaint.median)} vs blank ${ms(blank.firstContentfulPaint.median)}: ratio ${fixed(ratio.firstContentfulPaint)}`,
     `  (medians of ${render.runs} runs each, fresh browser context per run, ${render.browser})`,
+    `web js, every chunk: app ${formatBytes(js.app.raw)} (gzip ${formatBytes(js.app.gzip)}) in ${js.app.files} files vs blank ${formatBytes(js.blank.raw)} (gzip ${formatBytes(js.blank.gzip)}): ratio ${fixed(js.ratio.raw)} (gzip ${fixed(js.ratio.gzip)})`,
   ];
 }
 
+const BENCHMARKS = [
+  { name: 'web', run: runWebBench, lines: webLines },
+  { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
+];
+
 async function main() {
+  ensureToolOrExit(CHROMIUM);
   const results = { startedAt: new Date().toISOString(), node: process.version };
   const lines = [];
   let crashed = false;
 
-  try {
-    results.web = await runWebBench();
-    lines.push(...webLines(results.web));
-  } catch (error) {
-    crashed = true;
-    results.web = { error: String(error?.stack ?? error) };
-    lines.push(`web: failed: ${error?.message ?? error}`);
-  }
-
-  try {
-    results.backend = await runBackendBench();
-    lines.push(...results.backend.lines);
-  } catch (error) {
-    crashed = true;
-    results.backend = { error: String(error?.stack ?? error) };
-    lines.push(`backend: failed: ${error?.message ?? error}`);
+  // `npm run bench -- web` runs only the benchmarks named.
+  const only = process.argv.slice(2);
+  for (const bench of BENCHMARKS.filter((b) => only.length === 0 || only.includes(b.name))) {
+    try {
+      results[bench.name] = await bench.run();
+      lines.push(...bench.lines(results[bench.name]));
+    } catch (error) {
+      crashed = true;
+      results[bench.name] = { error: String(error?.stack ?? error) };
+      lines.push(`${bench.name}: failed: ${error?.message ?? error}`);
+    }
   }
 
   results.finishedAt = new Date().toISOString();

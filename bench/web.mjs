@@ -17,8 +17,18 @@ const blankSrc = join(workDir, 'blank-src');
 const blankOut = join(workDir, 'blank-export');
 
 const RENDER_RUNS = 5;
-const RENDER_TARGET = 1.3;
 const PAINT_TIMEOUT_MS = 10_000;
+const READY_TIMEOUT_MS = 30_000;
+
+/** The performance goals of the browser build; each figure is printed beside its target. */
+export const WEB_TARGETS = {
+  /** Bytes the login screen transfers until it is usable, compressed as a server would send them. */
+  loginTransferBytes: 700_000,
+  /** JavaScript the first screen loads, gzipped, against the blank app's. */
+  initialJsRatio: 1.35,
+  /** When React first commits the root, against the blank app. */
+  firstRenderRatio: 1.2,
+};
 
 function exportWeb(cwd, outputDir, label) {
   return new Promise((done, fail) => {
@@ -117,6 +127,60 @@ async function measureOnce(browser, url) {
   }
 }
 
+// Already-compressed formats go as they are; everything else as gzip, as a web server would.
+const PRECOMPRESSED = /^(image\/(png|jpeg|webp|gif|avif)|font\/woff2?|audio\/|video\/)/;
+
+function wireBytes(contentType, body) {
+  return PRECOMPRESSED.test(contentType) ? body.length : gzipSync(body).length;
+}
+
+/**
+ * Loads the page in a fresh context (a first launch) and adds up every response until
+ * `ready(page)` resolves and the images and fonts on the page have arrived.
+ */
+async function measureTransfer(browser, url, ready) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const bodies = [];
+    page.on('response', (response) => {
+      bodies.push(
+        response.body().then(
+          (body) => ({ url: response.url(), type: response.headers()['content-type'] ?? '', raw: body.length, wire: wireBytes(response.headers()['content-type'] ?? '', body) }),
+          () => null,
+        ),
+      );
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await ready(page);
+    await page.waitForFunction(
+      () => [...document.images].every((image) => image.complete) && document.fonts.status === 'loaded',
+      null,
+      { timeout: READY_TIMEOUT_MS },
+    );
+    // Requests the ready screen itself starts (its pictures) are part of what it costs.
+    await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT_MS });
+    const responses = (await Promise.all(bodies)).filter(Boolean);
+    const sum = (list, key) => list.reduce((total, r) => total + r[key], 0);
+    const js = responses.filter((r) => /javascript/.test(r.type) || r.url.endsWith('.js'));
+    return {
+      requests: responses.length,
+      raw: sum(responses, 'raw'),
+      wire: sum(responses, 'wire'),
+      js: { files: js.length, raw: sum(js, 'raw'), gzip: sum(js, 'wire') },
+      byType: Object.entries(
+        responses.reduce((acc, r) => {
+          const type = r.type.split(';')[0] || 'unknown';
+          acc[type] = (acc[type] ?? 0) + r.wire;
+          return acc;
+        }, {}),
+      ).sort((a, b) => b[1] - a[1]),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values) {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   if (sorted.length === 0) return null;
@@ -138,7 +202,9 @@ const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0
 async function measureRender(targets) {
   const browser = await launchChromium();
   const samples = Object.fromEntries(targets.map((t) => [t.name, []]));
+  const transfer = {};
   try {
+    for (const t of targets) transfer[t.name] = await measureTransfer(browser, t.url, t.ready);
     // One discarded load each warms the browser process itself, so the first
     // measured run is not paying for Chromium's own start-up.
     for (const t of targets) await measureOnce(browser, t.url);
@@ -146,7 +212,7 @@ async function measureRender(targets) {
     for (let i = 0; i < RENDER_RUNS; i += 1) {
       for (const t of targets) samples[t.name].push(await measureOnce(browser, t.url));
     }
-    return { browser: browser.version(), samples };
+    return { browser: browser.version(), samples, transfer };
   } finally {
     await browser.close();
   }
@@ -165,8 +231,13 @@ export async function runWebBench() {
   let render;
   try {
     render = await measureRender([
-      { name: 'app', url: appServer.url },
-      { name: 'blank', url: blankServer.url },
+      // Usable: the login screen's number field and button are there (no user is stored on a first launch).
+      {
+        name: 'app',
+        url: appServer.url,
+        ready: (page) => page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: READY_TIMEOUT_MS }),
+      },
+      { name: 'blank', url: blankServer.url, ready: (page) => page.getByText('Hello', { exact: true }).last().waitFor({ timeout: READY_TIMEOUT_MS }) },
     ]);
   } finally {
     await appServer.close();
@@ -175,16 +246,22 @@ export async function runWebBench() {
   const app = summarise(render.samples.app);
   const blank = summarise(render.samples.blank);
 
+  const { transfer } = render;
   return {
+    targets: WEB_TARGETS,
     js: {
       app: appJs,
       blank: blankJs,
       ratio: { raw: ratio(appJs.raw, blankJs.raw), gzip: ratio(appJs.gzip, blankJs.gzip) },
     },
+    transfer: {
+      app: transfer.app,
+      blank: transfer.blank,
+      initialJsRatio: ratio(transfer.app.js.gzip, transfer.blank.js.gzip),
+    },
     render: {
       browser: render.browser,
       runs: RENDER_RUNS,
-      target: RENDER_TARGET,
       app,
       blank,
       ratio: {

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { chromiumPath } from './chromium.mjs';
+import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
@@ -28,10 +28,8 @@ const portsFile = join(webDir, 'e2e-ports.json');
 const exported = skipExport && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
 const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? exported.backendPort ?? (await freePort());
 const webPort = process.env.VELMORA_E2E_WEB_PORT ?? exported.webPort ?? (await freePort());
-if (!existsSync(chromiumPath)) {
-  console.error(`Chromium not found at ${chromiumPath}: install Debian's chromium or set CHROMIUM_PATH`);
-  process.exit(1);
-}
+// Before the export, so a machine without Chromium learns it at once.
+ensureToolOrExit(CHROMIUM);
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });

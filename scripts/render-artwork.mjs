@@ -1,19 +1,38 @@
 #!/usr/bin/env node
-// Renders the app's own artwork, assets/art/*.svg, to assets/images/*.png with Chromium.
-// Each picture is rendered at the size given by its svg width/height attributes;
-// the background stays transparent unless the svg paints one.
+// Renders the app's own artwork, assets/art/*.svg, into assets/images with Chromium,
+// each picture at the size it is shown: WebP for what the app draws, PNG for the icon
+// and splash the Android build tools take. The background stays transparent unless the
+// svg paints one.
 //
-//   node scripts/render-artwork.mjs            # every svg
-//   node scripts/render-artwork.mjs om trishul # only these
-import { readdir, readFile, mkdir } from 'node:fs/promises';
+//   node scripts/render-artwork.mjs            # every output
+//   node scripts/render-artwork.mjs om trishul # only the outputs of these svgs
+import { Buffer } from 'node:buffer';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './chromium.mjs';
+import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'assets', 'art');
 const outDir = path.join(root, 'assets', 'images');
+
+const WEBP_QUALITY = 0.75;
+
+/** Every file made from the artwork, with the width in pixels it is rendered at (square art). */
+const OUTPUTS = [
+  // The login carousel: the window's width (about 412 dp on a phone) by 0.7 of it, the
+  // picture contained, so about 290 dp square; 800 px serves a 2.75x screen.
+  { art: 'om', file: 'om.webp', width: 800 },
+  { art: 'trishul', file: 'trishul.webp', width: 800 },
+  // The login logo: 96 dp, at 3x.
+  { art: 'velmora', file: 'velmora-logo.webp', width: 288 },
+  // The launcher icon and the adaptive icon's foreground (the logo sits inside its safe zone).
+  { art: 'velmora', file: 'icon.png', width: 1024 },
+  // The splash screen's picture, shown about 200 dp wide.
+  { art: 'velmora', file: 'splash-icon.png', width: 600 },
+];
 
 function svgSize(svg) {
   const attr = (name) => {
@@ -26,29 +45,52 @@ function svgSize(svg) {
   return { width, height };
 }
 
+// Runs in the page: the PNG screenshot re-encoded as WebP by the browser's own encoder.
+async function pngToWebp({ png, quality }) {
+  const image = new Image();
+  image.src = `data:image/png;base64,${png}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  canvas.getContext('2d').drawImage(image, 0, 0);
+  const url = canvas.toDataURL('image/webp', quality);
+  if (!url.startsWith('data:image/webp')) throw new Error('this browser does not encode WebP');
+  return url.slice(url.indexOf(',') + 1);
+}
+
+async function render(browser, output) {
+  const svg = await readFile(path.join(artDir, `${output.art}.svg`), 'utf8');
+  const natural = svgSize(svg);
+  const width = output.width;
+  const height = Math.round((natural.height / natural.width) * width);
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  try {
+    const sized = svg.replace(/<svg([^>]*)\swidth="[0-9.]+"([^>]*)\sheight="[0-9.]+"/, `<svg$1 width="${width}"$2 height="${height}"`);
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${sized}</body></html>`,
+    );
+    const png = await page.locator('svg').first().screenshot({ omitBackground: true });
+    const bytes = output.file.endsWith('.webp')
+      ? Buffer.from(await page.evaluate(pngToWebp, { png: png.toString('base64'), quality: WEBP_QUALITY }), 'base64')
+      : png;
+    const out = path.join(outDir, output.file);
+    await writeFile(out, bytes);
+    console.log(`${path.relative(root, out)} (${width}x${height}, ${Math.round(bytes.length / 1000)} kB)`);
+  } finally {
+    await page.close();
+  }
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
-  const files = (await readdir(artDir))
-    .filter((f) => f.endsWith('.svg'))
-    .filter((f) => only.size === 0 || only.has(path.basename(f, '.svg')))
-    .sort();
-  if (files.length === 0) throw new Error(`no svg files to render in ${artDir}`);
+  const outputs = OUTPUTS.filter((o) => only.size === 0 || only.has(o.art));
+  if (outputs.length === 0) throw new Error(`no artwork called ${[...only].join(', ')}`);
+  ensureToolOrExit(CHROMIUM);
   await mkdir(outDir, { recursive: true });
-
   const browser = await launchChromium();
   try {
-    for (const file of files) {
-      const svg = await readFile(path.join(artDir, file), 'utf8');
-      const { width, height } = svgSize(svg);
-      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
-      );
-      const out = path.join(outDir, file.replace(/\.svg$/, '.png'));
-      await page.locator('svg').first().screenshot({ path: out, omitBackground: true });
-      await page.close();
-      console.log(`${path.relative(root, out)} (${width}x${height})`);
-    }
+    for (const output of outputs) await render(browser, output);
   } finally {
     await browser.close();
   }

@@ -5,6 +5,7 @@
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { after, before } from 'node:test';
@@ -14,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { serveExport } from '../../scripts/serve-export.mjs';
 import { buildServer } from '../../server/src/app';
+import { startBackendProxy, type BackendFaults } from './backendProxy';
 
 const root = resolve(__dirname, '..', '..');
 const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web');
@@ -24,14 +26,21 @@ const appUrl = `http://127.0.0.1:${webPort}/`;
 
 type Fastify = Awaited<ReturnType<typeof buildServer>>;
 
-export interface Backend {
+/**
+ * The reference backend as the app reaches it. `stop`, `start`, `stopAt` and `slow` act
+ * on the app's way to it only; `outboxCode` and `direct` reach it even while it is stopped.
+ */
+export interface Backend extends BackendFaults {
   url: string;
+  /** The backend's own address, not affected by stops and delays (for checks from the test). */
+  direct: string;
   /** The last code the development SMS sender delivered to a number ("91" and ten digits). */
   outboxCode(phone: string): Promise<string>;
-  stop(): Promise<void>;
+  /** Shuts the backend down for good and removes its data folder. */
+  close(): Promise<void>;
 }
 
-/** Starts the reference backend on the test port with a fresh data folder, removed again on stop. */
+/** Starts the reference backend with a fresh data folder (removed again on close), reached through the test port. */
 async function startBackend(): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app: Fastify = await buildServer({
@@ -42,15 +51,21 @@ async function startBackend(): Promise<Backend> {
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     otpRateLimitPerMinute: 1000,
   });
-  await app.listen({ port: backendPort, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const internalPort = (app.server.address() as AddressInfo).port;
+  const direct = `http://127.0.0.1:${internalPort}`;
+  const proxy = await startBackendProxy(backendPort, internalPort);
   return {
+    ...proxy,
     url: backendUrl,
-    async outboxCode(phone) {
-      const res = await fetch(`${backendUrl}/dev/sms/outbox/${phone}`);
+    direct,
+    async outboxCode(phone: string) {
+      const res = await fetch(`${direct}/dev/sms/outbox/${phone}`);
       if (!res.ok) throw new Error(`no code in the outbox for ${phone}: ${res.status}`);
       return ((await res.json()) as { code: string }).code;
     },
-    async stop() {
+    async close() {
+      await proxy.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -104,7 +119,7 @@ export function uniquePhone(): string {
 export interface JourneyEnvironment {
   readonly browser: Browser;
   readonly backend: Backend;
-  /** Stops the backend for the rest of the file (a journey with the network down). */
+  /** Stops the backend for the rest of the file, unless a journey starts it again (`backend.start()`). */
   stopBackend(): Promise<void>;
 }
 
@@ -116,17 +131,15 @@ export function journeyEnvironment(): JourneyEnvironment {
   let browser: Browser | undefined;
   let backend: Backend | undefined;
   let web: { close(): Promise<void> } | undefined;
-  let backendUp = false;
   before(async () => {
     backend = await startBackend();
-    backendUp = true;
     web = await startWebServer();
     browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   });
   after(async () => {
     await browser?.close();
     await web?.close();
-    if (backendUp) await backend?.stop();
+    await backend?.close();
   });
   return {
     get browser() {
@@ -138,8 +151,7 @@ export function journeyEnvironment(): JourneyEnvironment {
       return backend;
     },
     async stopBackend() {
-      if (backendUp) await backend?.stop();
-      backendUp = false;
+      await backend?.stop();
     },
   };
 }

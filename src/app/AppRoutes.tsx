@@ -9,18 +9,9 @@ import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
 import { LoginScreen } from '../features/auth/screens/LoginScreen';
-import { OtpScreen } from '../features/auth/screens/OtpScreen';
-import { ProfileDetailsScreen } from '../features/auth/screens/ProfileDetailsScreen';
-import { CategorySelectionScreen } from '../features/category/screens/CategorySelectionScreen';
 import { HomeScreen } from '../features/home/screens/HomeScreen';
-import { LanguageScreen } from '../features/language/screens/LanguageScreen';
+import { lazyScreen } from './lazyScreen';
 import { StartupScreen } from './StartupScreen';
-import { PrivacyPolicy } from '../docs/PrivacyPolicy';
-import { RefundAndCancel } from '../docs/RefundAndCancel';
-import { TermsAndServices } from '../docs/TermsAndServices';
-import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
-import { SettingsScreen } from '../features/settings/screens/SettingsScreen';
-import { SupportScreen } from '../features/support/screens/SupportScreen';
 
 /** What a route name becomes: the screen to show and how it enters and leaves. */
 export interface ResolvedRoute {
@@ -34,22 +25,55 @@ type RouteEntry<N extends RouteName> = RouteArguments[N] extends undefined
   ? { kind: 'plain'; screen: React.ComponentType }
   : { kind: 'argument'; screen: React.ComponentType<{ argument: RouteArguments[N] }> };
 
-/** Every named screen. Names are compared exactly. */
+/**
+ * Every named screen. Names are compared exactly. The launch stack ("/", "/home") and the
+ * login screen are in the start-up bundle; every other screen is fetched when first
+ * shown, through `lazyScreen(() => import(...).then((m) => m.Screen))`.
+ */
 const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
   [Routes.login]: { kind: 'plain', screen: LoginScreen },
-  [Routes.otp]: { kind: 'argument', screen: OtpScreen },
-  [Routes.profileDetails]: { kind: 'plain', screen: ProfileDetailsScreen },
-  [Routes.category]: { kind: 'plain', screen: CategorySelectionScreen },
   [Routes.home]: { kind: 'plain', screen: HomeScreen },
-  [Routes.language]: { kind: 'plain', screen: LanguageScreen },
-  [Routes.profile]: { kind: 'plain', screen: ProfileScreen },
-  [Routes.settings]: { kind: 'plain', screen: SettingsScreen },
-  [Routes.support]: { kind: 'plain', screen: SupportScreen },
-  [Routes.privacyPolicy]: { kind: 'plain', screen: PrivacyPolicy },
-  [Routes.termsOfService]: { kind: 'plain', screen: TermsAndServices },
-  [Routes.refundPolicy]: { kind: 'plain', screen: RefundAndCancel },
+  [Routes.otp]: {
+    kind: 'argument',
+    screen: lazyScreen(() => import('../features/auth/screens/OtpScreen').then((m) => m.OtpScreen)),
+  },
+  [Routes.profileDetails]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/auth/screens/ProfileDetailsScreen').then((m) => m.ProfileDetailsScreen)),
+  },
+  [Routes.category]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/category/screens/CategorySelectionScreen').then((m) => m.CategorySelectionScreen)),
+  },
+  [Routes.language]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/language/screens/LanguageScreen').then((m) => m.LanguageScreen)),
+  },
+  [Routes.profile]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen)),
+  },
+  [Routes.settings]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/settings/screens/SettingsScreen').then((m) => m.SettingsScreen)),
+  },
+  [Routes.support]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/support/screens/SupportScreen').then((m) => m.SupportScreen)),
+  },
+  // The three documents share one module, so the Markdown renderer is fetched once.
+  [Routes.privacyPolicy]: { kind: 'plain', screen: lazyScreen(() => import('../docs/policyScreens').then((m) => m.PrivacyPolicy)) },
+  [Routes.termsOfService]: { kind: 'plain', screen: lazyScreen(() => import('../docs/policyScreens').then((m) => m.TermsAndServices)) },
+  [Routes.refundPolicy]: { kind: 'plain', screen: lazyScreen(() => import('../docs/policyScreens').then((m) => m.RefundAndCancel)) },
 };
+
+/** Fetches the code of every screen (tests, and a caller that wants no empty first frame). */
+export async function preloadAllScreens(): Promise<void> {
+  await Promise.all(
+    Object.values(routeTable).map((entry) => (entry.screen as { preload?: () => Promise<void> }).preload?.()),
+  );
+}
 
 /** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */
 export const fadeTransition: StackNavigationOptions = {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { PrimaryButton } from '../core/widgets/PrimaryButton';
 import { handleDocumentLink } from './documentLinks';
 import { loadPolicyDocument } from './loadPolicyDocument';
 import { RETRY_TEXT, type PolicyDocument } from './policyDocuments';
+import { AppIcon } from '../core/widgets/AppIcon';
 
 /** The plain text under a node, for the label of a link. */
 function nodeText(node: ASTNode): string {
@@ -139,7 +139,7 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
   } else if (documentText === null) {
     body = (
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={AppColors.error} />
+        <AppIcon name="error-outline" size={56} color={AppColors.error} />
         <Text style={styles.errorText}>{error || document.fallbackError}</Text>
         <PrimaryButton preset="compact" label={RETRY_TEXT} onPress={() => void loadData()} />
       </View>

@@ -1,9 +1,7 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type React from 'react';
-
 import type { AppNavigator } from '../navigation/navigation';
 import type { PlainRouteName } from '../navigation/routes';
 import { debugLog } from '../utils/debugLog';
+import type { AppIconName } from '../widgets/AppIcon';
 
 /** What a tap on a menu entry does. */
 export const MenuActionType = {
@@ -15,7 +13,7 @@ export const MenuActionType = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type MenuActionType = (typeof MenuActionType)[keyof typeof MenuActionType];
 
-export type MenuIcon = React.ComponentProps<typeof MaterialIcons>['name'];
+export type MenuIcon = AppIconName;
 
 /** Where a tap is carried out: the navigation stack of the screen that shows the menu. */
 export interface MenuContext {

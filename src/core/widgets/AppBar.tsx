@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useToolkitStrings } from '../localization/LocalizationExtension';
 import { AppColors } from '../theme/AppTheme';
+import { AppIcon, type AppIconName } from './AppIcon';
 
 export interface AppBarAction {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   label: string;
   onPress: () => void;
 }
@@ -32,7 +32,7 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
             hitSlop={8}
             style={styles.icon}
           >
-            <MaterialIcons name="arrow-back" size={24} color={AppColors.textDark} />
+            <AppIcon name="arrow-back" size={24} color={AppColors.textDark} />
           </Pressable>
         ) : null}
       </View>
@@ -50,7 +50,7 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
             hitSlop={8}
             style={styles.icon}
           >
-            <MaterialIcons name={action.icon} size={24} color={AppColors.textDark} />
+            <AppIcon name={action.icon} size={24} color={AppColors.textDark} />
           </Pressable>
         ))}
       </View>

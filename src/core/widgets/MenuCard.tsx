@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MenuContext, MenuItem } from '../models/MenuItem';
 import { AppColors } from '../theme/AppTheme';
+import { AppIcon } from './AppIcon';
 
 export interface MenuCardProps {
   items: readonly MenuItem[];
@@ -24,12 +24,12 @@ export function MenuCard({ items, context }: MenuCardProps) {
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <View style={styles.iconBox}>
-              <MaterialIcons name={item.icon} size={22} color={AppColors.primary} />
+              <AppIcon name={item.icon} size={22} color={AppColors.primary} />
             </View>
             <Text style={styles.title} numberOfLines={2}>
               {item.title}
             </Text>
-            <MaterialIcons name="chevron-right" size={24} color={AppColors.hint} />
+            <AppIcon name="chevron-right" size={24} color={AppColors.hint} />
           </Pressable>
         </React.Fragment>
       ))}

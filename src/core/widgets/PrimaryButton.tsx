@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
+import { AppIcon, type AppIconName } from './AppIcon';
 
 const ORANGE = '#FF8C00';
 
@@ -15,8 +15,6 @@ const ORANGE = '#FF8C00';
  */
 export type PrimaryButtonPreset = 'feature' | 'form' | 'next' | 'compact';
 
-type Icon = React.ComponentProps<typeof MaterialIcons>['name'];
-
 export interface PrimaryButtonProps {
   label: string;
   /** Absent while the action is not possible: the button is then disabled and dimmed. */
@@ -25,7 +23,7 @@ export interface PrimaryButtonProps {
   /** A request is running: a spinner replaces the label and presses are ignored, without dimming. */
   busy?: boolean;
   /** A symbol before the label. */
-  icon?: Icon;
+  icon?: AppIconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -55,7 +53,7 @@ export function PrimaryButton({ label, onPress, preset = 'feature', busy = false
         <ActivityIndicator size="small" color={AppColors.onPrimary} />
       ) : (
         <>
-          {icon ? <MaterialIcons name={icon} size={20} color={AppColors.onPrimary} /> : null}
+          {icon ? <AppIcon name={icon} size={20} color={AppColors.onPrimary} /> : null}
           <Text style={styles.label} numberOfLines={1}>
             {label}
           </Text>

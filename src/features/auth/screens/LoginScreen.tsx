@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import {
   Image,
@@ -24,9 +23,10 @@ import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 
-const PICTURES = [require('../../../../assets/images/om.png'), require('../../../../assets/images/trishul.png')];
-const LOGO = require('../../../../assets/images/velmora.png');
+const PICTURES = [require('../../../../assets/images/om.webp'), require('../../../../assets/images/trishul.webp')];
+const LOGO = require('../../../../assets/images/velmora-logo.webp');
 const PHONE_LENGTH = 10;
 const theme = AppTheme.lightTheme;
 
@@ -151,7 +151,7 @@ export function LoginScreen() {
               hitSlop={8}
               style={styles.checkbox}
             >
-              <MaterialIcons
+              <AppIcon
                 name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
                 color={termsAccepted ? AppColors.primary : AppColors.textMuted}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { AuthProvider } from '../../auth/providers/AuthProvider';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
 import { CategoryTile } from './widgets/CategoryTile';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
@@ -78,7 +78,7 @@ export function CategorySelectionScreen() {
         refreshControl={refreshControl}
         alwaysBounceVertical
       >
-        <MaterialIcons name="cloud-off" size={64} color={AppColors.hint} />
+        <AppIcon name="cloud-off" size={64} color={AppColors.hint} />
         <Text style={styles.errorText}>{provider.error}</Text>
         <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => provider.loadCategories()} />
       </ScrollView>

@@ -1,11 +1,9 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type React from 'react';
-
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { appTextsEn } from '../../../l10n/app_en';
+import type { AppIconName } from '../../../core/widgets/AppIcon';
 
-export type FeatureIcon = React.ComponentProps<typeof MaterialIcons>['name'];
+export type FeatureIcon = AppIconName;
 
 export const FeatureIds = { alarm: 0, mantra: 1, wallpaper: 2, ringtone: 3 } as const;
 

@@ -12,20 +12,20 @@ import { userRecord } from '../../../test-support/users';
 import { CROSS_FADE_MS } from './widgets/ContentSwitcher';
 
 // Every icon render is counted by its testID, so a view's rebuilds can be counted from inside it.
-jest.mock('@expo/vector-icons', () => {
-  const actual = jest.requireActual('@expo/vector-icons');
+jest.mock('../../../core/widgets/AppIcon', () => {
+  const actual = jest.requireActual('../../../core/widgets/AppIcon');
   const React = jest.requireActual('react');
   const mockIconRenders = jest.fn();
   return {
     ...actual,
-    MaterialIcons: (props: { testID?: string }) => {
+    AppIcon: (props: { testID?: string }) => {
       mockIconRenders(props.testID);
-      return React.createElement(actual.MaterialIcons, props);
+      return React.createElement(actual.AppIcon, props);
     },
     mockIconRenders,
   };
 });
-const iconRenders: jest.Mock = jest.requireMock('@expo/vector-icons').mockIconRenders;
+const iconRenders: jest.Mock = jest.requireMock('../../../core/widgets/AppIcon').mockIconRenders;
 const rendersOf = (testID: string) => iconRenders.mock.calls.filter(([id]) => id === testID).length;
 
 async function openHome(options: { name?: string | null; seed?: Record<string, string> } = {}) {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Constants from 'expo-constants';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { AppBar } from '../../../core/widgets/AppBar';
 import type { AuthStateModel } from '../../auth/models/AuthStateModel';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { getProfileItems } from '../config/profile_menu_config';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { MenuCard } from '../../../core/widgets/MenuCard';
 
 /** Fixed English in every language, like the app's name. */
@@ -101,7 +101,7 @@ export function ProfileScreen() {
       <AppBar title={loc.profile} onBack={navigator.canPop() ? navigator.pop : undefined} />
       <View style={styles.profileBlock}>
         <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={loc.profile}>
-          <MaterialIcons name="person" size={56} color={AppColors.primary} />
+          <AppIcon name="person" size={56} color={AppColors.primary} />
         </View>
         <Text testID="profile-name" style={styles.name}>{profileNameLine(state, loc)}</Text>
         <Text testID="profile-phone" style={styles.phone}>{profilePhoneLine(state)}</Text>

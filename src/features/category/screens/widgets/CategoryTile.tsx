@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import type { Category } from '../../models/Category';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 export interface CategoryTileProps {
   category: Category;
@@ -29,7 +29,7 @@ export const CategoryTile = React.memo(function CategoryTile({ category, name, s
           url={category.thumbnailUrl}
           imageTestID={`category-image-${category.id}`}
           loadingTestID="category-image-loading"
-          errorView={<MaterialIcons name="broken-image" size={40} color={AppColors.hint} testID="category-image-broken" />}
+          errorView={<AppIcon name="broken-image" size={40} color={AppColors.hint} testID="category-image-broken" />}
         />
       </View>
       <Text style={styles.name} numberOfLines={1}>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { Feature, FeatureIds } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 /** A feature that is not built yet: its own symbol, colour and texts under a "coming soon" badge. */
 function ComingSoonPanel({ featureId }: { featureId: number }) {
@@ -15,9 +15,9 @@ function ComingSoonPanel({ featureId }: { featureId: number }) {
     <PanelColumn>
       <Badge text={loc.comingSoon} />
       <View style={styles.symbol}>
-        <MaterialIcons name="auto-awesome" size={18} color={AppColors.secondary} style={styles.starLeft} />
-        <MaterialIcons name={icon} size={96} color={color} />
-        <MaterialIcons name="auto-awesome" size={14} color={AppColors.secondary} style={styles.starRight} />
+        <AppIcon name="auto-awesome" size={18} color={AppColors.secondary} style={styles.starLeft} />
+        <AppIcon name={icon} size={96} color={color} />
+        <AppIcon name="auto-awesome" size={14} color={AppColors.secondary} style={styles.starRight} />
       </View>
       <PanelTitle text={title} />
       <PanelDescription text={description} />

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
 import type { FeatureIcon } from '../../models/Feature';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 export interface FeatureCardProps {
   index: number;
@@ -24,7 +24,7 @@ export const FeatureCard = React.memo(function FeatureCard({ index, title, icon,
       onPress={() => onPress(index)}
       style={[styles.card, selected ? styles.selected : styles.idle]}
     >
-      <MaterialIcons name={icon} size={32} color={iconColor} testID={`feature-card-icon-${index}`} />
+      <AppIcon name={icon} size={32} color={iconColor} testID={`feature-card-icon-${index}`} />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useSelect } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { AuthProvider } from '../../../auth/providers/AuthProvider';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 export interface HomeHeaderProps {
   onAvatarPress: () => void;
@@ -24,7 +24,7 @@ export const HomeHeader = React.memo(function HomeHeader({ onAvatarPress }: Home
         style={styles.avatar}
         hitSlop={4}
       >
-        <MaterialIcons name="person" size={28} color={AppColors.primary} testID="home-avatar-icon" />
+        <AppIcon name="person" size={28} color={AppColors.primary} testID="home-avatar-icon" />
       </Pressable>
       <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {loc.namaste(name ?? loc.defaultUserName)}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { AppColors } from '../../../../core/theme/AppTheme';
 import { RingtoneProvider } from '../../../ringtone/providers/RingtoneProvider';
 import { FeatureColors } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 const GREEN = '#2E7D32';
 
@@ -38,7 +38,7 @@ export function RingtoneContent() {
             },
           ]}
         >
-          <MaterialIcons
+          <AppIcon
             name={isSet ? 'music-note' : 'music-off'}
             size={72}
             color={isSet ? AppColors.primary : FeatureColors.ringtone}
@@ -49,7 +49,7 @@ export function RingtoneContent() {
       <PanelTitle text={title ?? loc.ringtone} />
       {isSet ? (
         <View style={styles.checkLine}>
-          <MaterialIcons name="check-circle" size={18} color={GREEN} />
+          <AppIcon name="check-circle" size={18} color={GREEN} />
           <Text style={styles.checkText}>{loc.currentlySetAsRingtone}</Text>
         </View>
       ) : (

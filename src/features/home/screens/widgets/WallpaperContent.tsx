@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage'
 import { WallpaperProvider } from '../../../wallpaper/providers/WallpaperProvider';
 import { FeatureColors } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
+import { AppIcon } from '../../../../core/widgets/AppIcon';
 
 /** The wallpaper last applied to the device, in a portrait frame, or a placeholder. */
 export function WallpaperContent() {
@@ -31,7 +31,7 @@ export function WallpaperContent() {
       <Animated.View style={[styles.frame, { opacity: appear }]} testID="wallpaper-frame">
         {url === null ? (
           <View style={styles.center} testID="wallpaper-placeholder">
-            <MaterialCommunityIcons name="image-outline" size={72} color={FeatureColors.wallpaper} />
+            <AppIcon name="image-outline" size={72} color={FeatureColors.wallpaper} />
           </View>
         ) : (
           <>
@@ -41,7 +41,7 @@ export function WallpaperContent() {
               loadingTestID="wallpaper-loading"
               errorView={
                 <View style={[StyleSheet.absoluteFill, styles.center, styles.errorBox]} testID="wallpaper-error">
-                  <MaterialIcons name="error-outline" size={48} color="#D32F2F" />
+                  <AppIcon name="error-outline" size={48} color="#D32F2F" />
                 </View>
               }
             />

@@ -1,0 +1,225 @@
+/**
+ * Sign-in and the category load with the backend failing under them: stopped at each
+ * step, answering 20 seconds late, and the tab closed half-way through. Each time the
+ * screen says what went wrong, nothing keeps spinning once its request has ended, and
+ * the device keeps only what the backend confirmed.
+ */
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { RequestMatch } from './support/backendProxy';
+import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+
+const env = journeyEnvironment();
+afterEach(() => env.backend.heal());
+
+const OFFLINE = 'No internet connection. Please check your network.';
+const LATE_MS = 20_000;
+
+const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const codeEntry = (page: Page) => page.getByLabel('Enter the 6-digit code sent to your phone');
+
+async function storedUser(page: Page) {
+  return page.evaluate(() => ({
+    id: localStorage.getItem('user_id'),
+    name: localStorage.getItem('user_name'),
+    phone: localStorage.getItem('user_phone'),
+  }));
+}
+const NOBODY = { id: null, name: null, phone: null };
+
+/** The account the backend holds for a number, read past any stop or delay; null when there is none. */
+async function account(phone: string): Promise<{ id: string; name: string } | null> {
+  const res = await fetch(`${env.backend.direct}/backend/users/phone/${phone}`);
+  if (res.status === 404) return null;
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: { id: string; name: string } }).data;
+}
+
+async function noSpinner(page: Page) {
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null, null, { timeout: 10_000 });
+}
+
+async function requestCode(page: Page, digits: string) {
+  await page.getByLabel('Enter Your Number').fill(digits);
+  await button(page, 'Login').click();
+}
+
+/** A fresh app on the login screen with the number typed in and the code requested. */
+async function atCodeScreen(digits: string) {
+  const app = await openApp(env.browser);
+  await app.page.getByText('Chant With Faith. Begin With Peace.').waitFor();
+  await requestCode(app.page, digits);
+  await heading(app.page, 'Verify OTP').waitFor();
+  return app;
+}
+
+async function enterCode(page: Page, phone: string) {
+  await codeEntry(page).fill('');
+  await codeEntry(page).fill(await env.backend.outboxCode(phone));
+}
+
+test('the backend stopped while the code is sent: the login screen says so, keeps nothing, and sends once it is back', async () => {
+  const digits = uniquePhone();
+  const app = await openApp(env.browser);
+  const page = app.page;
+  await page.getByText('Chant With Faith. Begin With Peace.').waitFor();
+
+  env.backend.stopAt('/sms/api/otp/sendOtp/');
+  await requestCode(page, digits);
+  await bar(page, OFFLINE).waitFor();
+  await noSpinner(page);
+  assert.equal(await button(page, 'Login').isEnabled(), true);
+  assert.equal(await heading(page, 'Verify OTP').count(), 0);
+  assert.deepEqual(await storedUser(page), NOBODY);
+
+  await env.backend.start();
+  await button(page, 'Login').click();
+  await heading(page, 'Verify OTP').waitFor();
+  await app.context.close();
+});
+
+test('the backend stopped while the code is checked: the code screen says so, and the same code works once it is back', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await atCodeScreen(digits);
+  const page = app.page;
+
+  env.backend.stopAt('/sms/api/otp/verifyOtp');
+  await enterCode(page, phone);
+  await bar(page, OFFLINE).waitFor();
+  await noSpinner(page);
+  await heading(page, 'Verify OTP').waitFor();
+  assert.deepEqual(await storedUser(page), NOBODY);
+  assert.equal(await account(phone), null);
+
+  await env.backend.start();
+  await enterCode(page, phone);
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await app.context.close();
+});
+
+// After a verified code: the account lookup, then the creation of a new account.
+const accountSteps: [string, RequestMatch][] = [
+  ['the account lookup', '/backend/users/phone/'],
+  ['the account creation', /^POST \/backend\/users(\?|$)/],
+];
+for (const [step, match] of accountSteps) {
+  test(`the backend stopped at ${step}: the code screen says so and nothing is stored`, async () => {
+    const digits = uniquePhone();
+    const phone = `91${digits}`;
+    const app = await atCodeScreen(digits);
+    const page = app.page;
+
+    env.backend.stopAt(match);
+    const from = env.backend.seen.length;
+    await enterCode(page, phone);
+    await env.backend.waitFor(match, { from });
+    await bar(page, OFFLINE).waitFor();
+    await noSpinner(page);
+    await heading(page, 'Verify OTP').waitFor();
+    assert.deepEqual(await storedUser(page), NOBODY);
+    assert.equal(await account(phone), null);
+    await app.context.close();
+  });
+}
+
+test('the backend stopped at the category load: the failure text and a retry, which loads them once it is back', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await atCodeScreen(digits);
+  const page = app.page;
+
+  env.backend.stopAt('/backend/categories');
+  await enterCode(page, phone);
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await page.getByText(`Exception: ${OFFLINE}`).waitFor();
+  await noSpinner(page);
+  // The account was created and confirmed before the stop: that much is kept.
+  const created = await account(phone);
+  assert.deepEqual(await storedUser(page), { id: created?.id, name: '', phone });
+
+  await env.backend.start();
+  await button(page, 'Retry').first().click();
+  await button(page, 'Shiva').waitFor();
+  assert.equal(await page.getByText(`Exception: ${OFFLINE}`).count(), 0);
+  await app.context.close();
+});
+
+test('the backend stopped while the name is saved: the name is not kept until the backend has it', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await atCodeScreen(digits);
+  const page = app.page;
+  await enterCode(page, phone);
+  await button(page, 'Shiva').click();
+  await button(page, 'Next').click();
+  await heading(page, 'Profile Details').waitFor();
+
+  env.backend.stopAt(/^PATCH \/backend\/users\//);
+  await page.getByLabel('Enter your name').fill('Meera');
+  await button(page, 'Submit').click();
+  await bar(page, OFFLINE).waitFor();
+  await button(page, 'Submit').waitFor();
+  assert.equal(await button(page, 'Submit').isEnabled(), true);
+  assert.equal((await storedUser(page)).name, '');
+  assert.equal((await account(phone))?.name, '');
+
+  await env.backend.start();
+  await button(page, 'Submit').click();
+  await page.getByText('Namaste! Meera ✨').waitFor();
+  assert.equal((await storedUser(page)).name, 'Meera');
+  assert.equal((await account(phone))?.name, 'Meera');
+  await app.context.close();
+});
+
+test('a backend that answers 20 seconds late: one code request, the wait shown, then the next screen; the categories too', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await openApp(env.browser);
+  const page = app.page;
+  await page.getByText('Chant With Faith. Begin With Peace.').waitFor();
+
+  env.backend.slow(LATE_MS, '/sms/api/otp/sendOtp/');
+  const from = env.backend.seen.length;
+  await requestCode(page, digits);
+  await page.locator('[role="progressbar"]').first().waitFor();
+  // A second tap while the request runs sends nothing more.
+  await button(page, 'Login').click({ force: true });
+  await heading(page, 'Verify OTP').waitFor({ timeout: LATE_MS + 20_000 });
+  assert.equal(env.backend.seen.slice(from).filter((line) => line.includes('/sms/api/otp/sendOtp/')).length, 1);
+
+  env.backend.slow(LATE_MS, '/backend/categories');
+  await enterCode(page, phone);
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await button(page, 'Shiva').waitFor({ timeout: LATE_MS + 20_000 });
+  await noSpinner(page);
+  await app.context.close();
+});
+
+test('the tab closed after the account was created and before the name was saved: the relaunch lands on home with that account', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await atCodeScreen(digits);
+  await enterCode(app.page, phone);
+  await heading(app.page, 'Choose God To Listen To').waitFor();
+  const created = await account(phone);
+  assert.notEqual(created, null);
+
+  const page = await app.relaunch();
+  await button(page, 'Profile').waitFor();
+  assert.equal(await page.getByText('Chant With Faith. Begin With Peace.').count(), 0);
+  // The same account, still one for the number; the name can be given from the profile.
+  assert.deepEqual(await storedUser(page), { id: created!.id, name: '', phone });
+  assert.equal((await account(phone))?.id, created!.id);
+
+  await button(page, 'Profile').click();
+  await button(page, 'Profile Details').click();
+  await page.getByLabel('Enter your name').fill('Meera');
+  await button(page, 'Submit').click();
+  await page.getByText('Namaste! Meera ✨').waitFor();
+  assert.equal((await account(phone))?.name, 'Meera');
+  await app.context.close();
+});

@@ -1,0 +1,4 @@
+// The document screens, loaded together when the first of them opens.
+export { PrivacyPolicy } from './PrivacyPolicy';
+export { RefundAndCancel } from './RefundAndCancel';
+export { TermsAndServices } from './TermsAndServices';
