@@ -1,10 +1,33 @@
 // The one TypeScript face of the device module. Metro picks
 // src/VelmoraDeviceModule.web.ts for the browser build and the native binding elsewhere.
 import VelmoraDeviceModule from './src/VelmoraDeviceModule';
+import type { SetRingtoneArgs } from './src/VelmoraDevice.types';
 
-export type { VelmoraDeviceModuleType } from './src/VelmoraDevice.types';
+export type { SetRingtoneArgs, VelmoraDeviceModuleType } from './src/VelmoraDevice.types';
+export {
+  SIMULATED_HANDSET_KEY,
+  defaultSimulatedHandset,
+  readSimulatedHandset,
+  updateSimulatedHandset,
+  writeSimulatedHandset,
+  type SimRingtonesKind,
+  type SimulatedHandset,
+  type SimulatedRingtone,
+} from './src/simulatedHandset';
 
 /** The SMS Retriever app hash (11 characters), or null where the platform has none. */
 export function getAppSignature(): Promise<string | null> {
   return VelmoraDeviceModule.getAppSignature();
+}
+
+export function canWriteSettings(): Promise<boolean | null> {
+  return VelmoraDeviceModule.canWriteSettings();
+}
+
+export function openWriteSettings(): Promise<void> {
+  return VelmoraDeviceModule.openWriteSettings();
+}
+
+export function setRingtone(args: SetRingtoneArgs): Promise<boolean | null> {
+  return VelmoraDeviceModule.setRingtone(args);
 }
