@@ -24,4 +24,11 @@ export interface VelmoraDeviceModuleType {
   openWriteSettings(): Promise<void>;
   /** Sets the file as the ringtone of the slot or slots; true only when it reads back as set. */
   setRingtone(args: SetRingtoneArgs): Promise<boolean | null>;
+
+  /**
+   * Applies a local picture file as the wallpaper: location 1 the home screen, 2 the lock
+   * screen, 3 both. Yields a text when it was set and null when the system set nothing;
+   * fails with a description otherwise.
+   */
+  setWallpaper(path: string, location: number): Promise<string | null>;
 }

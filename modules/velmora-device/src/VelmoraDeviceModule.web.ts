@@ -1,5 +1,6 @@
 import { applySimRingtonePlan, planSimRingtone, simulatedHandsetFacts, type RingtoneTarget } from './simRingtonePlan';
 import { readSimulatedHandset, updateSimulatedHandset } from './simulatedHandset';
+import { setSimulatedWallpaper, updateSimulatedWallpapers } from './simulatedWallpaper';
 import type { SetRingtoneArgs, VelmoraDeviceModuleType } from './VelmoraDevice.types';
 
 function log(line: string): void {
@@ -54,6 +55,11 @@ const VelmoraDeviceModule: VelmoraDeviceModuleType = {
       return next.ringtones[target]?.at === tone.at && next.ringtones[target]?.path === tone.path;
     };
     return applySimRingtonePlan(plan, write, log);
+  },
+
+  // The simulated handset keeps the picture per screen.
+  async setWallpaper(path, location) {
+    return setSimulatedWallpaper(updateSimulatedWallpapers, path, location);
   },
 };
 

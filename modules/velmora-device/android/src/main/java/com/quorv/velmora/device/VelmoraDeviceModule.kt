@@ -6,9 +6,9 @@ import android.content.pm.PackageManager
 import android.content.pm.Signature
 import android.os.Build
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import expo.modules.kotlin.functions.Coroutine
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 
@@ -30,6 +30,13 @@ class VelmoraDeviceModule : Module() {
         val ctx = context
         currentSigningCertificate(ctx)?.let { AppSignature.hash(ctx.packageName, it.toCharsString()) }
       }
+    }
+
+    // Wallpaper: a local picture onto the home screen (1), the lock screen (2) or both (3).
+    // A text when it was set, null when the system set nothing. The activity, when there
+    // is one, gives the window's metrics; the work itself runs on the IO dispatcher.
+    AsyncFunction("setWallpaper") Coroutine { path: String, location: Int ->
+      WallpaperSetter(appContext.currentActivity ?: context).setWallpaper(path, location)
     }
   }
 
