@@ -20,6 +20,7 @@ import { TermsAndServices } from '../docs/TermsAndServices';
 import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
 import { SettingsScreen } from '../features/settings/screens/SettingsScreen';
 import { SupportScreen } from '../features/support/screens/SupportScreen';
+import { WallpaperScreen } from '../features/wallpaper/screens/WallpaperScreen';
 
 export const Routes = {
   startup: '/startup',
@@ -65,6 +66,7 @@ const routeTable: Record<string, RouteEntry> = {
   [Routes.privacyPolicy]: { kind: 'plain', screen: PrivacyPolicy },
   [Routes.termsOfService]: { kind: 'plain', screen: TermsAndServices },
   [Routes.refundPolicy]: { kind: 'plain', screen: RefundAndCancel },
+  [Routes.wallpaper]: { kind: 'plain', screen: WallpaperScreen },
 };
 
 /** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */

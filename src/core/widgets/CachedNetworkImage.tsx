@@ -11,6 +11,8 @@ export interface CachedNetworkImageProps {
   url: string;
   /** Stands in the centre when the image cannot be loaded. */
   errorView: React.ReactNode;
+  /** Stands in the centre while the image loads; a small saffron spinner when not given. */
+  loadingView?: React.ReactNode;
   imageTestID?: string;
   loadingTestID?: string;
 }
@@ -19,7 +21,7 @@ export interface CachedNetworkImageProps {
  * A network image through the disk cache, covering its box: a small saffron spinner
  * while it loads, the given error view when it cannot be loaded.
  */
-export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
+export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
   const [image, setImage] = useState<{ url: string; state: ImageState }>({ url, state: url === '' ? 'failed' : 'loading' });
   // A new address starts loading again.
   const state: ImageState = image.url === url ? image.state : url === '' ? 'failed' : 'loading';
@@ -40,7 +42,7 @@ export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID 
       ) : null}
       {state === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />
+          {loadingView ?? <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />}
         </View>
       ) : null}
       {state === 'failed' ? (
