@@ -18,18 +18,8 @@ import { PageController } from './PageController';
 import { WallpaperList } from './widgets/WallpaperList';
 import { SetWallpaperOptionsSheet } from './widgets/SetWallpaperOptionsSheet';
 
-export interface WallpaperScreenProps {
-  /** The file cache and the setter; tests hand in fakes. */
-  platform?: Pick<WallpaperApplyServices, 'getLocalFile' | 'setWallpaper'>;
-}
-
-const devicePlatform: Pick<WallpaperApplyServices, 'getLocalFile' | 'setWallpaper'> = {
-  getLocalFile: getCachedFile,
-  setWallpaper,
-};
-
 /** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
-export function WallpaperScreen({ platform = devicePlatform }: WallpaperScreenProps) {
+export function WallpaperScreen() {
   const loc = useLoc();
   const locRead = useLocRead();
   const langCodeRead = useLangCodeRead();
@@ -72,7 +62,7 @@ export function WallpaperScreen({ platform = devicePlatform }: WallpaperScreenPr
     [provider, langCodeRead],
   );
 
-  const services = useMemo<WallpaperApplyServices>(() => ({ ...platform, provider }), [platform, provider]);
+  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper, provider }), [provider]);
 
   const _applyWallpaper = useCallback(
     (address: string, location: number) =>

@@ -101,7 +101,7 @@ function WallpaperReel({
   );
 
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View style={styles.fill} onLayout={onLayout} testID="wallpaper-reel-area">
       <FlatList
         testID="wallpaper-reel"
         data={wallpapers as ContentItem[]}
