@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { runBackendBench } from './backend.mjs';
+import { reelLines, runReelBench } from './reel.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
@@ -47,6 +48,15 @@ async function main() {
     crashed = true;
     results.web = { error: String(error?.stack ?? error) };
     lines.push(`web: failed: ${error?.message ?? error}`);
+  }
+
+  try {
+    results.reel = await runReelBench();
+    lines.push(...reelLines(results.reel));
+  } catch (error) {
+    crashed = true;
+    results.reel = { error: String(error?.stack ?? error) };
+    lines.push(`reel: failed: ${error?.message ?? error}`);
   }
 
   try {

@@ -20,7 +20,7 @@ const RENDER_RUNS = 5;
 const RENDER_TARGET = 1.3;
 const PAINT_TIMEOUT_MS = 10_000;
 
-function exportWeb(cwd, outputDir, label) {
+export function exportWeb(cwd, outputDir, label) {
   return new Promise((done, fail) => {
     const started = Date.now();
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
