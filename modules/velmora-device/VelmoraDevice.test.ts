@@ -22,8 +22,8 @@ describe('device module face', () => {
   test('forwards a wallpaper with its location and passes the answer back', async () => {
     const setWallpaper = jest.fn().mockResolvedValueOnce('Wallpaper set on the lock screen').mockResolvedValueOnce(null);
     const face = loadWithNative({ setWallpaper });
-    await expect(face.setWallpaper('file:///cache/a.png', face.WallpaperLocation.lock)).resolves.toBe('Wallpaper set on the lock screen');
-    await expect(face.setWallpaper('file:///cache/a.png', face.WallpaperLocation.both)).resolves.toBeNull();
+    await expect(face.setWallpaper('file:///cache/a.png', 2)).resolves.toBe('Wallpaper set on the lock screen');
+    await expect(face.setWallpaper('file:///cache/a.png', 3)).resolves.toBeNull();
     expect(setWallpaper.mock.calls).toEqual([
       ['file:///cache/a.png', 2],
       ['file:///cache/a.png', 3],

@@ -32,12 +32,8 @@ export function setRingtone(args: SetRingtoneArgs): Promise<boolean | null> {
   return VelmoraDeviceModule.setRingtone(args);
 }
 
-/** Location values of `setWallpaper`. */
-export const WallpaperLocation = { home: 1, lock: 2, both: 3 } as const;
-export type WallpaperLocationValue = (typeof WallpaperLocation)[keyof typeof WallpaperLocation];
-
 /**
- * Applies a local picture file to the home screen, the lock screen or both. A text on
+ * Applies a local picture file to the home screen (1), the lock screen (2) or both (3). A text on
  * success, null when the system set nothing; fails with a description otherwise.
  */
 export function setWallpaper(path: string, location: number): Promise<string | null> {

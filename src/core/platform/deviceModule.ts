@@ -1,3 +1,3 @@
 // App code reaches the device module only through here.
-export { getAppSignature, setWallpaper, WallpaperLocation } from '../../../modules/velmora-device';
-export type { VelmoraDeviceModuleType, WallpaperLocationValue } from '../../../modules/velmora-device';
+export { getAppSignature, setWallpaper } from '../../../modules/velmora-device';
+export type { VelmoraDeviceModuleType } from '../../../modules/velmora-device';

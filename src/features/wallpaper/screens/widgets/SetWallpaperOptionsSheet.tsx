@@ -3,12 +3,14 @@ import React, { useMemo, useRef } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { WallpaperLocation } from '../../../../core/platform/deviceModule';
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import { AppColors } from '../../../../core/theme/AppTheme';
 
 type SymbolName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Where to apply, as the wallpaper setter takes it. */
+export const WallpaperLocation = { home: 1, lock: 2, both: 3 } as const;
 
 /** The options in order, each with its text, symbol and the location the setter takes. */
 const options: readonly { label: (loc: AppStrings) => string; symbol: SymbolName; location: number }[] = [
