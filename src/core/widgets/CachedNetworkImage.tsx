@@ -11,7 +11,7 @@ export interface CachedNetworkImageProps {
   url: string;
   /** Stands in the centre when the image cannot be loaded. */
   errorView: React.ReactNode;
-  /** Stands in the centre while the image loads; a small saffron spinner when not given. */
+  /** Stands in the centre while the image loads; a small saffron spinner unless given (null for none). */
   loadingView?: React.ReactNode;
   imageTestID?: string;
   loadingTestID?: string;
@@ -40,7 +40,7 @@ export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, l
           onError={() => setState('failed')}
         />
       ) : null}
-      {state === 'loading' ? (
+      {state === 'loading' && loadingView !== null ? (
         <View style={styles.center} pointerEvents="none">
           {loadingView ?? <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />}
         </View>
