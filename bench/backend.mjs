@@ -18,11 +18,12 @@ const TARGET_RATIO = 0.5;
 // answering them, so the load is spread over several to keep the server the limit.
 const CLIENT_THREADS = 4;
 
-function startServer(dataDir) {
+/** Starts the backend as its own process on a free port; `env` adds settings (a web folder to serve). */
+export function startServer(dataDir, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: dataDir, VELMORA_BENCH: '1', VELMORA_DEV_SMS: '' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: dataDir, VELMORA_BENCH: '1', VELMORA_DEV_SMS: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

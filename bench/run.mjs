@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM, ensureToolOrExit } from '../scripts/ensureTool.mjs';
 import { runBackendBench } from './backend.mjs';
 import { fixed, formatBytes, ms, targetNote } from './format.mjs';
+import { reelLines, runReelBench } from './reel.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
@@ -32,6 +33,7 @@ function webLines(web) {
 
 const BENCHMARKS = [
   { name: 'web', run: runWebBench, lines: webLines },
+  { name: 'reel', run: runReelBench, lines: reelLines },
   { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
 ];
 

@@ -30,7 +30,7 @@ export const WEB_TARGETS = {
   firstRenderRatio: 1.2,
 };
 
-function exportWeb(cwd, outputDir, label) {
+export function exportWeb(cwd, outputDir, label) {
   return new Promise((done, fail) => {
     const started = Date.now();
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {

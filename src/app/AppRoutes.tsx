@@ -66,6 +66,10 @@ const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   [Routes.privacyPolicy]: { kind: 'plain', screen: lazyScreen(() => import('../docs/policyScreens').then((m) => m.PrivacyPolicy)) },
   [Routes.termsOfService]: { kind: 'plain', screen: lazyScreen(() => import('../docs/policyScreens').then((m) => m.TermsAndServices)) },
   [Routes.refundPolicy]: { kind: 'plain', screen: lazyScreen(() => import('../docs/policyScreens').then((m) => m.RefundAndCancel)) },
+  [Routes.wallpaper]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/wallpaper/screens/WallpaperScreen').then((m) => m.WallpaperScreen)),
+  },
 };
 
 /** Fetches the code of every screen (tests, and a caller that wants no empty first frame). */

@@ -12,7 +12,7 @@ export const NATIVE_MODULE_NAME = 'VelmoraDevice';
  */
 function unavailable(): VelmoraDeviceModuleType {
   const fail = () => Promise.reject(new Error(`The native module '${NATIVE_MODULE_NAME}' is not available in this build`));
-  return { getAppSignature: fail };
+  return { getAppSignature: fail, canWriteSettings: fail, openWriteSettings: fail, setRingtone: fail, setWallpaper: fail };
 }
 
 const VelmoraDeviceModule: VelmoraDeviceModuleType =

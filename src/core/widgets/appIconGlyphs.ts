@@ -26,6 +26,10 @@ export const appIconGlyphs = {
     "settings-cell": 59580
   },
   MaterialCommunityIcons: {
-    "image-outline": 985462
+    "cellphone-cog": 985425,
+    "chevron-right": 983362,
+    "home-outline": 984737,
+    "image-outline": 985462,
+    "lock-outline": 983873
   }
 } as const;

@@ -1,24 +1,146 @@
+import { ContentItem } from '../../../core/models/ContentItem';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { createTestScope } from '../../../test-support/testScope';
 import { RingtoneProvider } from '../../ringtone/providers/RingtoneProvider';
+import type { IWallpaperService } from '../services/WallpaperService';
 import { WallpaperProvider } from './WallpaperProvider';
 
-test('reads the stored address at once and starts without one on a fresh install', async () => {
-  const fresh = await createTestScope();
-  expect(fresh.scope.get(WallpaperProvider).currentWallpaperUrl).toBeNull();
-  const { scope } = await createTestScope({ [StorageKeys.currentWallpaperUrl]: 'https://img/w.jpg' });
-  expect(scope.get(WallpaperProvider).currentWallpaperUrl).toBe('https://img/w.jpg');
+const w = (id: string) => new ContentItem({ id, title: { en: id }, mediaUrl: `https://img/${id}.png` });
+
+/** Each call waits until the test answers it, so overlapping loads can be ordered by hand. */
+class FakeService implements IWallpaperService {
+  readonly calls: { slug: string | null; lang: string; answer(list: ContentItem[]): void }[] = [];
+  fetchWallpapers(slug: string | null, lang: string): Promise<ContentItem[]> {
+    return new Promise((resolve) => this.calls.push({ slug, lang, answer: resolve }));
+  }
+  /** Answers the oldest open call. */
+  async answer(list: ContentItem[]) {
+    this.calls.shift()!.answer(list);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+}
+
+async function setup(initial: ContentItem[] = []) {
+  const { storage } = await createTestScope();
+  const service = new FakeService();
+  const provider = new WallpaperProvider(storage, { service });
+  if (initial.length > 0) {
+    const load = provider.loadWallpapers('en');
+    await service.answer(initial);
+    await load;
+  }
+  const seen: string[] = [];
+  provider.addListener(() =>
+    seen.push(`${provider.isLoading ? 'loading' : 'idle'} ${provider.selectedCategorySlug ?? 'all'} [${provider.wallpapers.map((x) => x.id).join(',')}]`),
+  );
+  return { provider, service, seen, storage };
+}
+
+describe('loading', () => {
+  test('notifies when it starts and when it ends, and asks for the selected category in the given language', async () => {
+    const { provider, service, seen } = await setup([w('a')]);
+    const load = provider.loadWallpapers('hi');
+    expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[null, 'hi']]);
+    await service.answer([w('b'), w('c')]);
+    await load;
+    // The old list shows while the new one loads.
+    expect(seen).toEqual(['loading all [a]', 'idle all [b,c]']);
+  });
+
+  test('two overlapping loads: the one ending first clears the flag, the last one sets the list', async () => {
+    const { provider, service, seen } = await setup();
+    const first = provider.loadWallpapers('en');
+    const second = provider.loadWallpapers('en');
+    await service.answer([w('a')]);
+    await service.answer([w('b')]);
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['loading all []', 'idle all [a]']);
+    expect(provider.wallpapers.map((x) => x.id)).toEqual(['b']);
+    expect(provider.isLoading).toBe(false);
+  });
 });
 
-test('setCurrentWallpaper stores, then notifies; the same address again does nothing', async () => {
-  const { storage } = await createTestScope();
-  const provider = new WallpaperProvider(storage);
-  const seen: (string | null | undefined)[] = [];
-  provider.addListener(() => seen.push(storage.getCurrentWallpaper()));
-  await provider.setCurrentWallpaper('https://img/a.jpg');
-  await provider.setCurrentWallpaper('https://img/a.jpg');
-  expect(seen).toEqual(['https://img/a.jpg']);
-  expect(provider.currentWallpaperUrl).toBe('https://img/a.jpg');
+describe('selectCategory', () => {
+  test.each<[string, string | null, ContentItem[], string | null, string[] | null]>([
+    ['a new category', null, [w('a')], 'shiva', ['idle shiva [a]', 'loading shiva [a]', 'idle shiva [x]']],
+    ['all after a category', 'shiva', [w('a')], null, ['idle all [a]', 'loading all [a]', 'idle all [x]']],
+    ['the selected one with a list held', 'shiva', [w('a')], 'shiva', null],
+    ['all again with a list held', null, [w('a')], null, null],
+    ['the selected one with an empty list', 'shiva', [], 'shiva', ['idle shiva []', 'loading shiva []', 'idle shiva [x]']],
+  ])('%s', async (_name, selected, held, tapped, expected) => {
+    const { provider, service, seen } = await setup();
+    if (selected !== null) {
+      const first = provider.selectCategory(selected, 'en');
+      await service.answer(held);
+      await first;
+    } else if (held.length > 0) {
+      const first = provider.loadWallpapers('en');
+      await service.answer(held);
+      await first;
+    }
+    seen.length = 0;
+    const tap = provider.selectCategory(tapped, 'hi');
+    if (expected === null) {
+      await tap;
+      expect(service.calls).toEqual([]);
+      expect(seen).toEqual([]);
+      return;
+    }
+    expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[tapped, 'hi']]);
+    await service.answer([w('x')]);
+    await tap;
+    expect(seen).toEqual(expected);
+  });
+});
+
+test.each<[number, string | null]>([
+  [-1, null],
+  [0, 'a'],
+  [2, 'c'],
+  [3, null],
+  [1.5, null],
+  [Number.NaN, null],
+])('getWallpaper(%p) is %p', async (index, id) => {
+  const { provider } = await setup([w('a'), w('b'), w('c')]);
+  expect(provider.getWallpaper(index)?.id ?? null).toBe(id);
+});
+
+test('getWallpaper on an empty list is none', async () => {
+  const { provider } = await setup();
+  expect(provider.getWallpaper(0)).toBeNull();
+});
+
+describe('the applied wallpaper', () => {
+  test('is read from storage at once; a fresh install has none', async () => {
+    const fresh = await createTestScope();
+    expect(fresh.scope.get(WallpaperProvider).currentWallpaperUrl).toBeNull();
+    const { scope } = await createTestScope({ [StorageKeys.currentWallpaperUrl]: 'https://img/w.jpg' });
+    expect(scope.get(WallpaperProvider).currentWallpaperUrl).toBe('https://img/w.jpg');
+  });
+
+  test('setCurrentWallpaper stores, then notifies; the same address again writes and notifies nothing', async () => {
+    const { storage } = await createTestScope();
+    const provider = new WallpaperProvider(storage, { service: new FakeService() });
+    const seen: (string | null | undefined)[] = [];
+    provider.addListener(() => seen.push(storage.getCurrentWallpaper()));
+    const save = jest.spyOn(storage, 'saveCurrentWallpaper');
+    await provider.setCurrentWallpaper('https://img/a.jpg');
+    await provider.setCurrentWallpaper('https://img/a.jpg');
+    expect(seen).toEqual(['https://img/a.jpg']);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing write reaches the caller, with the address already held in memory and nobody notified', async () => {
+    const { storage } = await createTestScope();
+    const provider = new WallpaperProvider(storage, { service: new FakeService() });
+    const listener = jest.fn();
+    provider.addListener(listener);
+    jest.spyOn(storage, 'saveCurrentWallpaper').mockRejectedValue(new Error('disk full'));
+    await expect(provider.setCurrentWallpaper('https://img/b.jpg')).rejects.toThrow('disk full');
+    expect(provider.currentWallpaperUrl).toBe('https://img/b.jpg');
+    expect(listener).not.toHaveBeenCalled();
+  });
 });
 
 test('RingtoneProvider reads the stored title and a subclass step stores a new one', async () => {

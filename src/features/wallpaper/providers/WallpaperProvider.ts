@@ -1,19 +1,41 @@
+import type { ContentItem } from '../../../core/models/ContentItem';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { WallpaperService, type IWallpaperService } from '../services/WallpaperService';
 
-// Filled in by the wallpaper catalogue (service, list, loading, category).
-export type WallpaperProviderDeps = Record<string, never>;
+export interface WallpaperProviderDeps {
+  service?: IWallpaperService;
+}
 
 /** The wallpapers of the selected category and the one last applied to the device. */
 export class WallpaperProvider extends ChangeNotifier {
+  private readonly _service: IWallpaperService;
+  private _wallpapers: readonly ContentItem[] = [];
+  private _isLoading = false;
+  private _selectedCategorySlug: string | null = null;
   private _currentWallpaperUrl: string | null;
 
   constructor(
     private readonly storage: StorageService,
-    _deps: WallpaperProviderDeps = {},
+    deps: WallpaperProviderDeps = {},
   ) {
     super();
+    this._service = deps.service ?? new WallpaperService();
     this._currentWallpaperUrl = storage.getCurrentWallpaper() ?? null;
+  }
+
+  /** The wallpapers of the last load, in the order of the reply. */
+  get wallpapers(): readonly ContentItem[] {
+    return this._wallpapers;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** None means all categories. */
+  get selectedCategorySlug(): string | null {
+    return this._selectedCategorySlug;
   }
 
   /** Image address of the wallpaper last applied, kept across launches. */
@@ -21,10 +43,37 @@ export class WallpaperProvider extends ChangeNotifier {
     return this._currentWallpaperUrl;
   }
 
+  async loadWallpapers(languageCode: string): Promise<void> {
+    this._setLoading(true);
+    // The service never fails: a failed request leaves an empty list, like an empty catalogue.
+    this._wallpapers = await this._service.fetchWallpapers(this._selectedCategorySlug, languageCode);
+    this._setLoading(false);
+  }
+
+  /** The chip already chosen reloads only when its list is empty; the old list stays until the new one arrives. */
+  async selectCategory(categorySlug: string | null, languageCode: string): Promise<void> {
+    if (categorySlug === this._selectedCategorySlug && this._wallpapers.length > 0) return;
+    this._selectedCategorySlug = categorySlug;
+    this.notifyListeners();
+    await this.loadWallpapers(languageCode);
+  }
+
+  getWallpaper(index: number): ContentItem | null {
+    if (!Number.isInteger(index) || index < 0 || index >= this._wallpapers.length) return null;
+    return this._wallpapers[index];
+  }
+
   async setCurrentWallpaper(url: string): Promise<void> {
     if (url === this._currentWallpaperUrl) return;
+    // Set in memory first: a failing write still leaves the app showing what the device has.
     this._currentWallpaperUrl = url;
     await this.storage.saveCurrentWallpaper(url);
+    this.notifyListeners();
+  }
+
+  private _setLoading(value: boolean): void {
+    if (value === this._isLoading) return;
+    this._isLoading = value;
     this.notifyListeners();
   }
 }

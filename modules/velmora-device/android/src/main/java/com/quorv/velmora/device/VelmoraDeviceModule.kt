@@ -5,12 +5,12 @@ import android.content.pm.PackageInfo
 import android.content.pm.PackageManager
 import android.content.pm.Signature
 import android.os.Build
-import android.util.Base64
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.nio.charset.StandardCharsets
-import java.security.MessageDigest
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
 /**
  * The app's own device facilities, one module for all of them. Each facility is a
@@ -25,9 +25,18 @@ class VelmoraDeviceModule : Module() {
 
     // SMS one-time-code support: the 11-character hash the SMS Retriever API matches
     // at the end of an incoming message. Null when the package has no signing certificate.
-    AsyncFunction("getAppSignature") {
-      val ctx = context
-      currentSigningCertificate(ctx)?.let { appSignatureHash(ctx.packageName, it.toCharsString()) }
+    AsyncFunction("getAppSignature") Coroutine { ->
+      withContext(Dispatchers.IO) {
+        val ctx = context
+        currentSigningCertificate(ctx)?.let { AppSignature.hash(ctx.packageName, it.toCharsString()) }
+      }
+    }
+
+    // Wallpaper: a local picture onto the home screen (1), the lock screen (2) or both (3).
+    // A text when it was set, null when the system set nothing. The activity, when there
+    // is one, gives the window's metrics; the work itself runs on the IO dispatcher.
+    AsyncFunction("setWallpaper") Coroutine { path: String, location: Int ->
+      WallpaperSetter(appContext.currentActivity ?: context).setWallpaper(path, location)
     }
   }
 
@@ -59,23 +68,4 @@ class VelmoraDeviceModule : Module() {
       @Suppress("DEPRECATION")
       pm.getPackageInfo(name, flags)
     }
-
-  private companion object {
-    const val HASH_TYPE = "SHA-256"
-    const val NUM_HASHED_BYTES = 9
-    const val NUM_BASE64_CHAR = 11
-
-    /**
-     * Google's SMS Retriever app hash: SHA-256 of "<package> <certificate hex>", the first
-     * nine bytes, Base64 without padding or line breaks, the first eleven characters.
-     */
-    fun appSignatureHash(packageName: String, certificateHex: String): String {
-      val appInfo = "$packageName $certificateHex"
-      val digest = MessageDigest.getInstance(HASH_TYPE)
-      digest.update(appInfo.toByteArray(StandardCharsets.UTF_8))
-      val hashed = digest.digest().copyOfRange(0, NUM_HASHED_BYTES)
-      val base64 = Base64.encodeToString(hashed, Base64.NO_PADDING or Base64.NO_WRAP)
-      return base64.substring(0, NUM_BASE64_CHAR)
-    }
-  }
 }

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+
+const env = journeyEnvironment();
+
+/** Notes the text of every message bar as it appears, in order. Plain script text for the page. */
+const recordBars = `
+  (() => {
+    const seen = [];
+    const known = new WeakSet();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="alert"]')) {
+        if (!known.has(el)) {
+          known.add(el);
+          seen.push(el.textContent);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    window.__bars = seen;
+  })();
+`;
+
+type Handset = { wallpapers: { home?: { path: string; at: string }; lock?: { path: string; at: string } } };
+
+const reelTop = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="wallpaper-reel"]')?.scrollTop ?? null);
+
+/** The reel's scroll position in pages once it has come to rest on one (away from `from`, when given). */
+async function settledPage(page: Page, from: number | null = null): Promise<number> {
+  const handle = await page.waitForFunction(
+    (from) => {
+      const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement | null;
+      if (!reel || reel.clientHeight === 0) return null;
+      const w = window as unknown as { __last?: number; __same?: number };
+      const top = reel.scrollTop;
+      if (top === from) return null;
+      w.__same = w.__last === top ? (w.__same ?? 0) + 1 : 0;
+      w.__last = top;
+      const pageIndex = top / reel.clientHeight;
+      return w.__same >= 5 && Math.abs(pageIndex - Math.round(pageIndex)) < 0.01 ? Math.round(pageIndex) : null;
+    },
+    from,
+    { polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+test('a user swipes to the third wallpaper, applies it to the lock screen and finds it on home, also after a relaunch', async () => {
+  const phone = `91${uniquePhone()}`;
+  const created = await fetch(`${backendUrl}/backend/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Asha Devi', phone, language: 'en' }),
+  });
+  const { data: user } = (await created.json()) as { data: { id: string } };
+  const catalogue = await fetch(`${backendUrl}/backend/contents/filter?featureSlug=wallpaper&contentType=image&language=en&page=1&limit=20`);
+  const { items } = (await catalogue.json()) as { items: { title: { en: string }; mediaUrl: string }[] };
+  const third = items[2];
+
+  const app = await openApp(env.browser);
+  await app.context.addInitScript({ content: recordBars });
+  await app.page.evaluate(
+    ({ id, phone }) => {
+      localStorage.setItem('user_id', id);
+      localStorage.setItem('user_name', 'Asha Devi');
+      localStorage.setItem('user_phone', phone);
+      localStorage.setItem('language_code', 'en');
+    },
+    { id: user.id, phone },
+  );
+  let page = await app.relaunch();
+
+  await button(page, 'Wallpaper').click();
+  await button(page, 'Set Wallpaper').click();
+  await heading(page, 'Choose Wallpaper').waitFor();
+  await button(page, 'All').waitFor();
+  await page.getByText(items[0].title.en, { exact: true }).waitFor();
+
+  // Two swipes, one page each.
+  const reel = page.getByTestId('wallpaper-reel');
+  const box = (await reel.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 1; i <= 2; i++) {
+    const before = await reelTop(page);
+    await page.mouse.wheel(0, box.height * 0.6);
+    assert.equal(await settledPage(page, before), i);
+  }
+  await page.getByText(third.title.en, { exact: true }).waitFor();
+
+  await button(page, 'Apply Wallpaper').click();
+  await heading(page, 'Set Wallpaper For').waitFor();
+  for (const option of ['Home Screen', 'Lock Screen', 'Both Screens']) await button(page, option).waitFor();
+  await button(page, 'Lock Screen').click();
+  await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
+
+  // The three bars follow one another; none is cut short.
+  await page.getByText('Wallpaper applied successfully!', { exact: true }).waitFor({ timeout: 30_000 });
+  const bars = await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
+  assert.deepEqual(bars, ['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!']);
+
+  // The handset's lock screen holds the picture; its home screen is untouched.
+  const handset = (await page.evaluate(() => JSON.parse(localStorage.getItem('velmora.simulatedHandset') ?? 'null'))) as Handset;
+  assert.ok(handset.wallpapers.lock, 'the lock screen has a wallpaper');
+  assert.match(handset.wallpapers.lock.path, /^blob:/);
+  assert.ok(!Number.isNaN(Date.parse(handset.wallpapers.lock.at)));
+  assert.equal(handset.wallpapers.home, undefined);
+  // The applied picture is the third one, as the cache downloaded it.
+  const bytes = await page.evaluate(async (path) => (await (await fetch(path)).arrayBuffer()).byteLength, handset.wallpapers.lock.path);
+  assert.equal(bytes, (await (await fetch(third.mediaUrl)).arrayBuffer()).byteLength);
+  assert.equal(await settledPage(page), 2);
+
+  // Home shows it at once, and again after a relaunch.
+  const panelImage = (p: Page) => p.locator(`[data-testid="wallpaper-frame"] img[src="${third.mediaUrl}"]`);
+  await button(page, 'Back').click();
+  await page.getByText('Current Wallpaper', { exact: false }).waitFor();
+  await panelImage(page).waitFor();
+  page = await app.relaunch();
+  await button(page, 'Wallpaper').click();
+  await panelImage(page).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('current_wallpaper_url')), third.mediaUrl);
+  await app.context.close();
+});

@@ -1,0 +1,12 @@
+package android.net;
+
+import java.io.File;
+
+public abstract class Uri implements Comparable<Uri> {
+  public static Uri parse(String uriString) { throw new RuntimeException("Stub!"); }
+  public static Uri fromFile(File file) { throw new RuntimeException("Stub!"); }
+  public abstract String getPath();
+  public abstract String getScheme();
+  public abstract String toString();
+  public int compareTo(Uri other) { throw new RuntimeException("Stub!"); }
+}

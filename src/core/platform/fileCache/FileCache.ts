@@ -1,0 +1,137 @@
+import { sha256Hex } from './sha256';
+
+/**
+ * The app's one file cache: a local, readable file for a network address.
+ *
+ *   const path = await getCachedFile(url); // from '../fileCache' (native or web build)
+ *
+ * Native builds yield an absolute file-system path (no "file://"); the browser build
+ * yields an object URL. A valid copy is reused; otherwise the address is downloaded to a
+ * temporary name and moved into place only once complete, so a failed or interrupted
+ * download never leaves a file a later call would take as valid. Concurrent calls for the
+ * same address share one download; a non-2xx reply is a failure. Copies stay valid for
+ * seven days, and the cache keeps at most 100 MB, dropping the oldest files beyond that.
+ *
+ * The policy lives here; where bytes are kept is a `FileCacheStore` (expo-file-system,
+ * Cache Storage or memory, or Node's fs in tests).
+ */
+export interface FileCacheLike {
+  getFile(url: string): Promise<string>;
+}
+
+export interface CacheEntry {
+  name: string;
+  size: number;
+  /** When the file was written, in milliseconds since the epoch. */
+  modifiedAt: number;
+}
+
+/** Where the cache keeps its files. Names are plain file names, never paths. */
+export interface FileCacheStore {
+  /** Every file the store holds, complete and partial. */
+  list(): Promise<CacheEntry[]>;
+  stat(name: string): Promise<CacheEntry | null>;
+  /** Downloads the address into `tempName`; rejects on a transport failure or a non-2xx reply. */
+  download(url: string, tempName: string): Promise<void>;
+  /** Moves a complete download into place, replacing an older copy. */
+  commit(tempName: string, name: string): Promise<void>;
+  /** Removes a file; a missing one is not an error. */
+  remove(name: string): Promise<void>;
+  /** What callers are given for a complete file: a local path, or an object URL. */
+  pathOf(name: string): Promise<string>;
+}
+
+export interface FileCacheOptions {
+  maxAgeMs?: number;
+  maxBytes?: number;
+  now?: () => number;
+}
+
+export const DEFAULT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
+export const PARTIAL_SUFFIX = '.part';
+
+/** The extension of the address's last path segment (".mp3"), lower case, or "" when it has none. */
+export function extensionOf(url: string): string {
+  const path = url.split(/[?#]/)[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const match = /\.([A-Za-z0-9]{1,10})$/.exec(segment);
+  return match ? `.${match[1].toLowerCase()}` : '';
+}
+
+/** The cache name of an address: a hash of the whole address plus its extension, so nothing of it becomes a path. */
+export function cacheNameFor(url: string): string {
+  return `${sha256Hex(url)}${extensionOf(url)}`;
+}
+
+export class FileCache implements FileCacheLike {
+  private readonly _maxAgeMs: number;
+  private readonly _maxBytes: number;
+  private readonly _now: () => number;
+  private readonly _inFlight = new Map<string, Promise<string>>();
+  private _tempCounter = 0;
+
+  constructor(
+    private readonly _store: FileCacheStore,
+    options: FileCacheOptions = {},
+  ) {
+    this._maxAgeMs = options.maxAgeMs ?? DEFAULT_MAX_AGE_MS;
+    this._maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+    this._now = options.now ?? Date.now;
+  }
+
+  getFile(url: string): Promise<string> {
+    const name = cacheNameFor(url);
+    const running = this._inFlight.get(name);
+    if (running) return running;
+    const work = this._fetch(url, name).finally(() => {
+      this._inFlight.delete(name);
+    });
+    this._inFlight.set(name, work);
+    return work;
+  }
+
+  private _isFresh(entry: CacheEntry): boolean {
+    return this._now() - entry.modifiedAt < this._maxAgeMs;
+  }
+
+  private async _fetch(url: string, name: string): Promise<string> {
+    const copy = await this._store.stat(name);
+    if (copy && this._isFresh(copy)) return this._store.pathOf(name);
+    this._tempCounter += 1;
+    const tempName = `${name}.${this._now().toString(36)}-${this._tempCounter}${PARTIAL_SUFFIX}`;
+    try {
+      await this._store.download(url, tempName);
+      await this._store.commit(tempName, name);
+    } catch (e) {
+      await this._store.remove(tempName).catch(() => undefined);
+      throw e;
+    }
+    await this._trim(name).catch(() => undefined);
+    return this._store.pathOf(name);
+  }
+
+  /** Drops expired copies, partial files no download is writing, and the oldest copies beyond the size limit. */
+  private async _trim(keep: string): Promise<void> {
+    const inFlight = [...this._inFlight.keys()];
+    const entries = await this._store.list();
+    const complete: CacheEntry[] = [];
+    for (const entry of entries) {
+      if (entry.name.endsWith(PARTIAL_SUFFIX)) {
+        if (!inFlight.some((name) => entry.name.startsWith(`${name}.`))) await this._store.remove(entry.name);
+      } else if (entry.name !== keep && !this._isFresh(entry)) {
+        await this._store.remove(entry.name);
+      } else {
+        complete.push(entry);
+      }
+    }
+    // Newest first; the file just fetched is kept even when it alone is over the limit.
+    const rank = (entry: CacheEntry) => (entry.name === keep ? Number.POSITIVE_INFINITY : entry.modifiedAt);
+    complete.sort((a, b) => rank(b) - rank(a));
+    let total = 0;
+    for (const entry of complete) {
+      total += entry.size;
+      if (total > this._maxBytes && entry.name !== keep) await this._store.remove(entry.name);
+    }
+  }
+}

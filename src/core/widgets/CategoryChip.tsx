@@ -1,0 +1,60 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+
+import { AppColors } from '../theme/AppTheme';
+
+export interface CategoryChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** How long a chip takes to change between its selected and its plain look. */
+export const CHIP_LOOK_CHANGE_MS = 200;
+
+const FAINT_OUTLINE = 'rgba(61, 32, 16, 0.2)';
+
+/** One pill of the category row: saffron with a white label when selected, outlined otherwise. */
+export const CategoryChip = React.memo(function CategoryChip({ label, selected, onPress }: CategoryChipProps) {
+  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const change = Animated.timing(look, { toValue: selected ? 1 : 0, duration: CHIP_LOOK_CHANGE_MS, useNativeDriver: false });
+    change.start();
+    return () => change.stop();
+  }, [selected, look]);
+
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} onPress={onPress}>
+      <Animated.View
+        style={[
+          styles.pill,
+          {
+            backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(232, 117, 26, 0)', AppColors.primary] }),
+            borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [FAINT_OUTLINE, AppColors.primary] }),
+          },
+        ]}
+      >
+        <Animated.Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            { color: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textDark, AppColors.white] }) },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pill: {
+    flex: 1,
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+  },
+  label: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,49 @@
+import React from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { CategoryProvider } from '../../features/category/providers/CategoryProvider';
+import { useLangCodeRead, useLoc } from '../localization/LocalizationExtension';
+import { useSelect } from '../state/hooks';
+import { CategoryChip } from './CategoryChip';
+
+export interface CategorySelectorProps {
+  /** The selected category's slug; null when all categories are shown. */
+  selectedSlug: string | null;
+  /** A chip was tapped: its slug, or null for "All". */
+  onSelected: (slug: string | null) => void;
+}
+
+/**
+ * The row of category chips over the ringtone and wallpaper lists: "All", then the
+ * categories of CategoryProvider in their order. Rebuilt when that list changes.
+ */
+export function CategorySelector({ selectedSlug, onSelected }: CategorySelectorProps) {
+  const loc = useLoc();
+  const languageCode = useLangCodeRead()();
+  const categories = useSelect(CategoryProvider, (p) => p.categories);
+  const { width } = useWindowDimensions();
+
+  return (
+    <View style={{ height: width / 10 }} testID="category-selector">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        <CategoryChip label={loc.all} selected={selectedSlug === null} onPress={() => onSelected(null)} />
+        {categories.map((category) => (
+          <CategoryChip
+            key={category.id}
+            label={category.getName(languageCode)}
+            selected={category.slug === selectedSlug}
+            onPress={() => onSelected(category.slug)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, gap: 8, alignItems: 'stretch' },
+});

@@ -1,0 +1,40 @@
+/**
+ * The reel's position, as the reel reports it: the scroll offset and the height of one
+ * page. It belongs to the wallpaper screen and lives as long as the screen does.
+ */
+export class PageController {
+  private _offset = 0;
+  private _pageExtent = 0;
+  private _attached = 0;
+
+  /** Called by a reel when it is shown; the returned function detaches it again. */
+  attach(): () => void {
+    this._attached++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._attached--;
+      if (this._attached === 0) this._offset = 0;
+    };
+  }
+
+  onScroll(offset: number): void {
+    this._offset = offset;
+  }
+
+  onPageExtent(extent: number): void {
+    this._pageExtent = extent;
+  }
+
+  /** The current page, possibly between two; null when no reel is shown or its size is unknown. */
+  get page(): number | null {
+    if (this._attached === 0 || !(this._pageExtent > 0)) return null;
+    return this._offset / this._pageExtent;
+  }
+
+  dispose(): void {
+    this._attached = 0;
+    this._offset = 0;
+  }
+}

@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ContentItem } from '../../../core/models/ContentItem';
+import { StorageKeys } from '../../../core/services/StorageService';
+import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { appTextsHi } from '../../../l10n/app_hi';
+import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { AuthProvider } from '../../auth/providers/AuthProvider';
+import { Category } from '../../category/models/Category';
+import { CategoryProvider } from '../../category/providers/CategoryProvider';
+import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import type { IWallpaperService } from '../services/WallpaperService';
+import { WallpaperProvider } from '../providers/WallpaperProvider';
+
+// The file cache and the setter answer when the test says so.
+const mockPlatform = {
+  downloads: [] as { url: string; resolve: (path: string) => void; reject: (e: unknown) => void }[],
+  sets: [] as { path: string; location: number; resolve: (text: string | null) => void }[],
+};
+jest.mock('../../../core/platform/fileCache', () => ({
+  getCachedFile: (url: string) => new Promise((resolve, reject) => mockPlatform.downloads.push({ url, resolve, reject })),
+}));
+jest.mock('../../../core/platform/deviceModule', () => ({
+  ...jest.requireActual('../../../core/platform/deviceModule'),
+  setWallpaper: (path: string, location: number) => new Promise((resolve) => mockPlatform.sets.push({ path, location, resolve })),
+}));
+
+const w = (n: number) =>
+  new ContentItem({ id: `w${n}`, title: { en: `Wallpaper ${n}`, hi: `वॉलपेपर ${n}` }, mediaUrl: `https://media/w${n}.png` });
+const five = [1, 2, 3, 4, 5].map(w);
+const shiva = new Category({ id: '1', slug: 'shiva', name: { en: 'Shiva', hi: 'शिव' } });
+const PAGE = 800;
+
+/** A catalogue whose loads the test answers one by one, oldest first. */
+class FakeService implements IWallpaperService {
+  readonly calls: { slug: string | null; lang: string; resolve: (list: ContentItem[]) => void }[] = [];
+  fetchWallpapers(slug: string | null, lang: string) {
+    return new Promise<ContentItem[]>((resolve) => this.calls.push({ slug, lang, resolve }));
+  }
+  async answer(list: ContentItem[]) {
+    await act(async () => this.calls.shift()!.resolve(list));
+  }
+}
+
+async function openWallpapers(options: { seed?: Record<string, string>; selected?: string; categoriesLoaded?: boolean } = {}) {
+  const { scope, storage } = await createTestScope(options.seed);
+  const { auth } = await authWithUser(storage, testUser('Asha'));
+  const service = new FakeService();
+  const wallpapers = new WallpaperProvider(storage, { service });
+  const categoryLoads: number[] = [];
+  const categories = new CategoryProvider({
+    service: { fetchCategories: async () => (categoryLoads.push(1), [shiva]) },
+    player: new FakeAudioPlayer(),
+  });
+  if (options.categoriesLoaded) await categories.loadCategories();
+  scope.value(AuthProvider, auth).value(WallpaperProvider, wallpapers).value(CategoryProvider, categories);
+  if (options.selected) {
+    const select = wallpapers.selectCategory(options.selected, 'en');
+    service.calls.shift()!.resolve([w(9)]);
+    await select;
+  }
+  const utils = renderApp(scope, [{ name: '/home' }, { name: '/wallpaper' }]);
+  // The first frame, then the category load.
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+  await act(async () => {});
+  return { ...utils, service, wallpapers, categories, categoryLoads };
+}
+
+const reel = () => screen.getByTestId('wallpaper-reel');
+/** Gives the reel area its height and moves the reel to a page. */
+function scrollTo(page: number) {
+  fireEvent(screen.getByTestId('wallpaper-reel-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: PAGE } } });
+  fireEvent.scroll(reel(), { nativeEvent: { contentOffset: { x: 0, y: page * PAGE }, contentSize: { width: 400, height: 5 * PAGE }, layoutMeasurement: { width: 400, height: PAGE } } });
+}
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+const bars = () => screen.queryAllByRole('alert').map((a) => a.props.children);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPlatform.downloads.length = 0;
+  mockPlatform.sets.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('opening', () => {
+  test('loads the categories when none are held, then the wallpapers of all categories in the language in use', async () => {
+    const { service, categoryLoads } = await openWallpapers({ seed: { [StorageKeys.languageCode]: 'hi' } });
+    expect(categoryLoads).toEqual([1]);
+    expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[null, 'hi']]);
+    expect(screen.getByTestId('wallpaper-reel-shimmer')).toBeTruthy();
+    await service.answer(five);
+    expect(screen.getByRole('button', { name: 'शिव' })).toBeTruthy();
+    expect(screen.getByText('वॉलपेपर 1')).toBeTruthy();
+    expect(screen.getByRole('header', { name: appTextsHi.chooseWallpaper })).toBeTruthy();
+  });
+
+  test('a category chosen on an earlier visit stays selected and is loaded again; held categories are not', async () => {
+    const { service, categoryLoads } = await openWallpapers({ selected: 'shiva', categoriesLoaded: true });
+    expect(categoryLoads).toEqual([1]);
+    expect(service.calls.map((c) => c.slug)).toEqual(['shiva']);
+    expect(screen.getByRole('button', { name: 'Shiva' }).props.accessibilityState).toMatchObject({ selected: true });
+    // The old list shows while it reloads.
+    expect(screen.getByText('Wallpaper 9')).toBeTruthy();
+  });
+});
+
+test.each<[string, boolean, ContentItem[], string]>([
+  ['the first list loading: black with a spinner', true, [], 'shimmer'],
+  ['no wallpapers', false, [], 'empty'],
+  ['a list', false, five, 'reel'],
+])('%s', async (_name, loading, list, shown) => {
+  const { service } = await openWallpapers();
+  if (!loading) await service.answer(list);
+  expect({
+    shimmer: screen.queryByTestId('wallpaper-reel-shimmer') !== null,
+    empty: screen.queryByText('No wallpapers found') !== null,
+    reel: screen.queryByTestId('wallpaper-reel') !== null,
+  }).toEqual({ shimmer: shown === 'shimmer', empty: shown === 'empty', reel: shown === 'reel' });
+  // The apply button is always there and enabled.
+  expect(screen.getByRole('button', { name: 'Apply Wallpaper' }).props.accessibilityState?.disabled).toBeFalsy();
+});
+
+test('a page: the picture covering it, a black spinner on white while it loads, a grey broken picture when it fails, the title on its pill', async () => {
+  const { service } = await openWallpapers();
+  await service.answer(five);
+  const page = screen.getAllByTestId('wallpaper-page')[0];
+  expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('#FFFFFF');
+  const image = within(page).getByTestId('wallpaper-page-image');
+  expect(image.props.contentFit).toBe('cover');
+  expect(within(page).getByText('Wallpaper 1')).toBeTruthy();
+  expect(within(page).getByTestId('wallpaper-gradient').props.pointerEvents).toBe('none');
+  await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'gone' } }));
+  expect(within(page).getByTestId('wallpaper-page-error')).toBeTruthy();
+});
+
+test('only the pages near the visible one are mounted', async () => {
+  const { service } = await openWallpapers();
+  await service.answer([...five, ...five.map((x, i) => w(i + 6))]);
+  expect(screen.getAllByTestId('wallpaper-page').length).toBeLessThanOrEqual(3);
+});
+
+describe('applying', () => {
+  test('with no wallpapers the button opens nothing', async () => {
+    const { service } = await openWallpapers();
+    await service.answer([]);
+    await press('Apply Wallpaper');
+    expect(screen.queryByText('Set Wallpaper For')).toBeNull();
+  });
+
+  test('the third page to the lock screen: the sheet closes, the flow holds its address while the user swipes', async () => {
+    const { service, wallpapers } = await openWallpapers();
+    await service.answer(five);
+    scrollTo(2);
+    await press('Apply Wallpaper');
+    expect(screen.getByText('Set Wallpaper For')).toBeTruthy();
+    expect(['Home Screen', 'Lock Screen', 'Both Screens'].map((n) => screen.getByRole('button', { name: n }))).toHaveLength(3);
+    await press('Lock Screen');
+    expect(screen.queryByText('Set Wallpaper For')).toBeNull();
+    expect(mockPlatform.downloads.map((d) => d.url)).toEqual(['https://media/w3.png']);
+    expect(bars()).toEqual(['Downloading wallpaper...']);
+
+    // A swipe during the download changes nothing.
+    scrollTo(0);
+    await act(async () => mockPlatform.downloads[0].resolve('/cache/abc.png'));
+    expect(mockPlatform.sets.map((s) => [s.path, s.location])).toEqual([['/cache/abc.png', 2]]);
+    await act(async () => mockPlatform.sets[0].resolve('Wallpaper set on the lock screen'));
+    expect(wallpapers.currentWallpaperUrl).toBe('https://media/w3.png');
+    // Each bar waits for the one before it.
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      shown.push(...bars());
+      await act(async () => {
+        jest.advanceTimersByTime(4000);
+      });
+    }
+    expect(shown).toEqual(['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!']);
+  });
+
+  test('closing the screen during the download ends the flow without a word', async () => {
+    const { service, wallpapers, stackNames } = await openWallpapers();
+    await service.answer(five);
+    await press('Apply Wallpaper');
+    await press('Both Screens');
+    await press('Back');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(stackNames()).toEqual(['/home']);
+    await act(async () => mockPlatform.downloads[0].resolve('/cache/abc.png'));
+    expect(mockPlatform.sets).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+    });
+    expect(bars()).toEqual([]);
+    expect(wallpapers.currentWallpaperUrl).toBeNull();
+  });
+
+  test('a tap outside the sheet closes it and applies nothing', async () => {
+    const { service } = await openWallpapers();
+    await service.answer(five);
+    await press('Apply Wallpaper');
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-backdrop')));
+    expect(screen.queryByText('Set Wallpaper For')).toBeNull();
+    expect(mockPlatform.downloads).toEqual([]);
+  });
+});
+
+test('a chip loads its category; a pull reloads the selected one', async () => {
+  const { service } = await openWallpapers({ categoriesLoaded: true });
+  await service.answer(five);
+  await press('Shiva');
+  expect(service.calls.map((c) => c.slug)).toEqual(['shiva']);
+  await service.answer([w(7)]);
+  await act(async () => {
+    void reel().props.refreshControl.props.onRefresh();
+  });
+  expect(reel().props.refreshControl.props.refreshing).toBe(true);
+  expect(service.calls.map((c) => c.slug)).toEqual(['shiva']);
+  await service.answer([w(8)]);
+  expect(reel().props.refreshControl.props.refreshing).toBe(false);
+  expect(screen.getByText('Wallpaper 8')).toBeTruthy();
+});

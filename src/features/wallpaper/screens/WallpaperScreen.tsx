@@ -1,0 +1,158 @@
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
+import { setWallpaper } from '../../../core/platform/deviceModule';
+import { getCachedFile } from '../../../core/platform/fileCache';
+import { useRead, useWatch } from '../../../core/state/hooks';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { CategorySelector } from '../../../core/widgets/CategorySelector';
+import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { CategoryProvider } from '../../category/providers/CategoryProvider';
+import { WallpaperProvider } from '../providers/WallpaperProvider';
+import { applyWallpaper, readPageIndex, type WallpaperApplyServices } from './applyWallpaper';
+import { PageController } from './PageController';
+import { WallpaperList } from './widgets/WallpaperList';
+import { SetWallpaperOptionsSheet } from './widgets/SetWallpaperOptionsSheet';
+
+/** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
+export function WallpaperScreen() {
+  const loc = useLoc();
+  const locRead = useLocRead();
+  const langCodeRead = useLangCodeRead();
+  const toolkit = useToolkitStrings();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const messages = useMessageBars();
+  const insets = useSafeAreaInsets();
+  const provider = useWatch(WallpaperProvider);
+  const categories = useRead(CategoryProvider);
+  const [_pageController] = useState(() => new PageController());
+  const [refreshing, setRefreshing] = useState(false);
+  // The address the options sheet is open for.
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
+
+  useEffect(() => () => _pageController.dispose(), [_pageController]);
+
+  useEffect(() => {
+    // After the first frame, so the screen shows before any work starts.
+    const frame = requestAnimationFrame(async () => {
+      if (!mounted()) return;
+      if (categories.categories.length === 0) {
+        await categories.loadCategories();
+        if (!mounted()) return;
+      }
+      // The category chosen on an earlier visit stays selected and is reloaded.
+      void provider.loadWallpapers(langCodeRead());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, categories, provider, langCodeRead]);
+
+  const _onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await provider.loadWallpapers(langCodeRead());
+    if (mounted()) setRefreshing(false);
+  }, [provider, langCodeRead, mounted]);
+
+  const onCategory = useCallback(
+    (slug: string | null) => void provider.selectCategory(slug, langCodeRead()),
+    [provider, langCodeRead],
+  );
+
+  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper, provider }), [provider]);
+
+  const _applyWallpaper = useCallback(
+    (address: string, location: number) =>
+      applyWallpaper(address, location, { strings: locRead(), messages, isOpen: mounted }, services),
+    [locRead, messages, mounted, services],
+  );
+
+  const onApply = () => {
+    const item = provider.getWallpaper(readPageIndex(_pageController.page));
+    if (!item) return;
+    _showSetWallpaperOptions(item.mediaUrl);
+  };
+  const _showSetWallpaperOptions = (address: string) => setSheetFor(address);
+
+  const onChoose = (location: number) => {
+    const address = sheetFor;
+    // The sheet closes first; the flow runs on without it.
+    setSheetFor(null);
+    if (address !== null) void _applyWallpaper(address, location);
+  };
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.body, { paddingTop: insets.top + BAR_HEIGHT }]}>
+        <CategorySelector selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
+        <View style={styles.reelArea}>
+          <WallpaperList controller={_pageController} refreshControl={refreshControl} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={loc.applyWallpaper}
+            onPress={onApply}
+            style={({ pressed }) => [styles.apply, { bottom: 24 + insets.bottom }, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.applyLabel}>{loc.applyWallpaper}</Text>
+          </Pressable>
+        </View>
+      </View>
+      {/* The title bar has no fill: the body runs behind it. */}
+      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
+        <Pressable accessibilityRole="button" accessibilityLabel={toolkit.back} onPress={navigator.pop} hitSlop={8} style={styles.back}>
+          <AppIcon name="arrow-back" size={24} color={AppColors.black} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {loc.chooseWallpaper}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <SetWallpaperOptionsSheet visible={sheetFor !== null} onDismiss={() => setSheetFor(null)} onChoose={onChoose} />
+    </View>
+  );
+}
+
+const BAR_HEIGHT = 56;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1, gap: 8 },
+  reelArea: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: BAR_HEIGHT,
+    paddingHorizontal: 4,
+    backgroundColor: 'transparent',
+  },
+  back: { width: 48, padding: 12 },
+  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: 20, fontWeight: '600' },
+  apply: {
+    position: 'absolute',
+    left: 32,
+    right: 32,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+  applyLabel: { color: AppColors.black, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,199 @@
+import { AppIcon } from '../../../../core/widgets/AppIcon';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+
+import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
+import type { ContentItem } from '../../../../core/models/ContentItem';
+import { useWatch } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/AppTheme';
+import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
+import { WallpaperProvider } from '../../providers/WallpaperProvider';
+import type { PageController } from '../PageController';
+
+/** Room the floating apply button takes at the bottom of the reel; the title sits above it. */
+export const APPLY_BUTTON_SPACE = 96;
+
+export interface WallpaperListProps {
+  controller: PageController;
+  /** The reel area's pull-to-refresh, attached to whichever case is shown. */
+  refreshControl: React.ReactElement<RefreshControlProps>;
+}
+
+/** The reel of the selected category, its placeholder while the first list loads, or the empty text. */
+export function WallpaperList({ controller, refreshControl }: WallpaperListProps) {
+  const provider = useWatch(WallpaperProvider);
+  const loc = useLoc();
+  const wallpapers = provider.wallpapers;
+  if (provider.isLoading && wallpapers.length === 0) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
+  if (wallpapers.length === 0) {
+    return (
+      <ScrollView style={styles.black} contentContainerStyle={styles.center} refreshControl={refreshControl} alwaysBounceVertical>
+        <Text style={styles.empty}>{loc.noWallpapersFound}</Text>
+      </ScrollView>
+    );
+  }
+  // A reload with a list held keeps showing the old list.
+  return <WallpaperReel wallpapers={wallpapers} controller={controller} refreshControl={refreshControl} />;
+}
+
+function _WallpaperReelShimmer({ refreshControl }: { refreshControl: React.ReactElement<RefreshControlProps> }) {
+  return (
+    <ScrollView style={styles.black} contentContainerStyle={styles.center} refreshControl={refreshControl} testID="wallpaper-reel-shimmer">
+      <ActivityIndicator size="large" color={AppColors.white} />
+    </ScrollView>
+  );
+}
+
+/** Pages near the visible one stay mounted: the visible page and one on each side. */
+const WINDOW_PAGES = 3;
+
+/**
+ * A vertical pager: one full-height page per wallpaper, one page per swipe. On the web
+ * the list scrolls with CSS scroll snapping; on Android the list's paging. Either way
+ * only the pages near the visible one are mounted.
+ */
+function WallpaperReel({
+  wallpapers,
+  controller,
+  refreshControl,
+}: {
+  wallpapers: readonly ContentItem[];
+  controller: PageController;
+  refreshControl: React.ReactElement<RefreshControlProps>;
+}) {
+  const languageCode = useLangCodeRead()();
+  // Until the reel area is measured, a page is the window's height.
+  const window = useWindowDimensions();
+  const [pageHeight, setPageHeight] = useState(window.height);
+  useEffect(() => controller.attach(), [controller]);
+  useEffect(() => controller.onPageExtent(pageHeight), [controller, pageHeight]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    if (height > 0) setPageHeight(height);
+  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => controller.onScroll(e.nativeEvent.contentOffset.y),
+    [controller],
+  );
+  const renderItem = useCallback<ListRenderItem<ContentItem>>(
+    ({ item }) => <WallpaperPage item={item} height={pageHeight} languageCode={languageCode} />,
+    [pageHeight, languageCode],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: pageHeight, offset: pageHeight * index, index }),
+    [pageHeight],
+  );
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID="wallpaper-reel-area">
+      <FlatList
+        testID="wallpaper-reel"
+        data={wallpapers as ContentItem[]}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={getItemLayout}
+        pagingEnabled
+        decelerationRate="fast"
+        showsVerticalScrollIndicator={false}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={WINDOW_PAGES}
+        removeClippedSubviews={Platform.OS === 'android'}
+        refreshControl={refreshControl}
+        style={styles.black}
+      />
+    </View>
+  );
+}
+
+const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
+
+/** One wallpaper: the picture covering the page, the shading, and the title on a pill. */
+const WallpaperPage = React.memo(function WallpaperPage({
+  item,
+  height,
+  languageCode,
+}: {
+  item: ContentItem;
+  height: number;
+  languageCode: string;
+}) {
+  const title = item.getLocalizedTitle(languageCode);
+  return (
+    <View style={[styles.page, snapPage, { height }]} testID="wallpaper-page" accessibilityLabel={title}>
+      <CachedNetworkImage
+        url={item.mediaUrl}
+        imageTestID="wallpaper-page-image"
+        loadingView={<ActivityIndicator size="large" color={AppColors.black} />}
+        errorView={<AppIcon name="broken-image" size={64} color={AppColors.hint} testID="wallpaper-page-error" />}
+      />
+      <_GradientOverlay />
+      <View style={styles.titlePill} pointerEvents="none">
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+/** Darkens the top and, more strongly, the bottom so the labels stay readable; touches pass through. */
+function _GradientOverlay() {
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      colors={['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']}
+      locations={[0, 0.22, 0.55, 1]}
+      testID="wallpaper-gradient"
+    />
+  );
+}
+
+// The web list has no paging of its own: every page is a snap point, and a swipe stops at the next one.
+const snapPage = Platform.OS === 'web' ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object) : null;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  black: { flex: 1, backgroundColor: AppColors.black },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
+  page: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.white },
+  titlePill: {
+    position: 'absolute',
+    left: 16,
+    right: 96,
+    bottom: APPLY_BUTTON_SPACE + 8,
+    alignSelf: 'flex-start',
+    alignItems: 'flex-start',
+  },
+  title: {
+    color: AppColors.white,
+    fontWeight: 'bold',
+    fontSize: 16,
+    backgroundColor: AppColors.primary,
+    borderRadius: 999,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+});
