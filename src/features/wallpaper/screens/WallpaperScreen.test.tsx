@@ -3,13 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { appTextsHi } from '../../../l10n/app_hi';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { Category } from '../../category/models/Category';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
-import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import type { IWallpaperService } from '../services/WallpaperService';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 
@@ -45,7 +47,7 @@ class FakeService implements IWallpaperService {
 
 async function openWallpapers(options: { seed?: Record<string, string>; selected?: string; categoriesLoaded?: boolean } = {}) {
   const { scope, storage } = await createTestScope(options.seed);
-  const { auth } = await authWithUser(storage, testUser('Asha'));
+  const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
   const service = new FakeService();
   const wallpapers = new WallpaperProvider(storage, { service });
   const categoryLoads: number[] = [];
@@ -83,11 +85,9 @@ const press = async (name: string) => {
 const bars = () => screen.queryAllByRole('alert').map((a) => a.props.children);
 
 beforeEach(() => {
-  jest.useFakeTimers();
   mockPlatform.downloads.length = 0;
   mockPlatform.sets.length = 0;
 });
-afterEach(() => jest.useRealTimers());
 
 describe('opening', () => {
   test('loads the categories when none are held, then the wallpapers of all categories in the language in use', async () => {
