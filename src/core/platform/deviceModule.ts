@@ -1,3 +1,3 @@
 // App code reaches the device module only through here.
-export { getAppSignature } from '../../../modules/velmora-device';
-export type { VelmoraDeviceModuleType } from '../../../modules/velmora-device';
+export { canWriteSettings, getAppSignature, openWriteSettings, setRingtone } from '../../../modules/velmora-device';
+export type { SetRingtoneArgs, VelmoraDeviceModuleType } from '../../../modules/velmora-device';
