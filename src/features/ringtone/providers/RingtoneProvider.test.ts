@@ -58,7 +58,6 @@ async function setup(seed: Record<string, string> = {}) {
 describe('preview', () => {
   // Each row: steps from idle, then the player calls made by the last step and the preview after it.
   type Step = ['toggle', ContentItem] | ['emit', { playing: boolean; didJustFinish: boolean }] | ['stop'];
-  const playing = { playing: true, didJustFinish: false };
   const paused = { playing: false, didJustFinish: false };
   const finished = { playing: false, didJustFinish: true };
   test.each<[string, Step[], string[], [string | null, boolean]]>([
