@@ -20,6 +20,7 @@ import { TermsAndServices } from '../docs/TermsAndServices';
 import { ProfileScreen } from '../features/profile/screens/ProfileScreen';
 import { SettingsScreen } from '../features/settings/screens/SettingsScreen';
 import { SupportScreen } from '../features/support/screens/SupportScreen';
+import { RingtoneScreen } from '../features/ringtone/screens/RingtoneScreen';
 
 export const Routes = {
   startup: '/startup',
@@ -59,6 +60,7 @@ const routeTable: Record<string, RouteEntry> = {
   [Routes.category]: { kind: 'plain', screen: CategorySelectionScreen },
   [Routes.home]: { kind: 'plain', screen: HomeScreen },
   [Routes.language]: { kind: 'plain', screen: LanguageScreen },
+  [Routes.ringtone]: { kind: 'plain', screen: RingtoneScreen },
   [Routes.profile]: { kind: 'plain', screen: ProfileScreen },
   [Routes.settings]: { kind: 'plain', screen: SettingsScreen },
   [Routes.support]: { kind: 'plain', screen: SupportScreen },

@@ -11,6 +11,8 @@ export interface CachedNetworkImageProps {
   url: string;
   /** Stands in the centre when the image cannot be loaded. */
   errorView: React.ReactNode;
+  /** Stands in the centre while the image loads; a small saffron spinner unless given (null for none). */
+  loadingView?: React.ReactNode;
   imageTestID?: string;
   loadingTestID?: string;
 }
@@ -19,7 +21,7 @@ export interface CachedNetworkImageProps {
  * A network image through the disk cache, covering its box: a small saffron spinner
  * while it loads, the given error view when it cannot be loaded.
  */
-export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
+export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
   const [image, setImage] = useState<{ url: string; state: ImageState }>({ url, state: url === '' ? 'failed' : 'loading' });
   // A new address starts loading again.
   const state: ImageState = image.url === url ? image.state : url === '' ? 'failed' : 'loading';
@@ -38,9 +40,9 @@ export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID 
           onError={() => setState('failed')}
         />
       ) : null}
-      {state === 'loading' ? (
+      {state === 'loading' && loadingView !== null ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />
+          {loadingView ?? <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />}
         </View>
       ) : null}
       {state === 'failed' ? (

@@ -1,4 +1,5 @@
 import { ContentItem } from '../../../core/models/ContentItem';
+import type { JsonObject } from '../../../core/network/json';
 import type { MethodChannel } from '../../../core/platform/MethodChannel';
 import { MissingPluginException } from '../../../core/platform/MethodChannel';
 import { RingtoneService } from './RingtoneService';
@@ -29,7 +30,7 @@ function setup(replies: Record<string, Reply> = {}, options: { download?: Error;
     },
   };
   const api = {
-    fetchContent: jest.fn(async () => ({ items: [] as unknown[] })),
+    fetchContent: jest.fn(async (..._args: unknown[]): Promise<JsonObject> => ({ items: [] })),
     incrementDownload: jest.fn(async () => {
       if (options.count) throw options.count;
     }),
@@ -56,7 +57,7 @@ describe('fetchRingtones', () => {
     ['null "items"', async () => ({ items: null })],
   ])('%s yields an empty list', async (_case, reply) => {
     const { service, api } = setup();
-    api.fetchContent.mockImplementationOnce(reply as never);
+    api.fetchContent.mockImplementationOnce(reply as () => Promise<JsonObject>);
     await expect(service.fetchRingtones(null, 'en')).resolves.toEqual([]);
   });
 });
