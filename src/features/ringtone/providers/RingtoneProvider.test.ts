@@ -3,7 +3,7 @@ import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { openTestStorage } from '../../../test-utils/renderApp';
-import type { IRingtoneService, SimSlot } from '../services/RingtoneService';
+import { FakeRingtoneService } from '../testing/FakeRingtoneService';
 import { RingtoneProvider } from './RingtoneProvider';
 
 const item = (id: string, title: Record<string, string> = { en: `Tone ${id}` }) =>
@@ -11,42 +11,9 @@ const item = (id: string, title: Record<string, string> = { en: `Tone ${id}` }) 
 const A = item('a', { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' });
 const B = item('b');
 
-/** A service whose calls can be held open and answered later. */
-class FakeService implements IRingtoneService {
-  fetches: [string | null, string][] = [];
-  sets: [string, SimSlot][] = [];
-  lists = new Map<string | null, ContentItem[]>([[null, [A, B]]]);
-  private _pending: ((value: boolean | Error) => void)[] = [];
-  private _fetchGates: (() => void)[] | null = null;
-  setReply: boolean | Error | 'hold' = true;
-
-  holdFetches(): void {
-    this._fetchGates = [];
-  }
-  releaseFetch(index: number): void {
-    this._fetchGates![index]();
-  }
-  async fetchRingtones(slug: string | null, language: string) {
-    this.fetches.push([slug, language]);
-    if (this._fetchGates) await new Promise<void>((resolve) => this._fetchGates!.push(resolve));
-    return this.lists.get(slug) ?? [];
-  }
-  async setRingtone(ringtone: ContentItem, slot: SimSlot) {
-    this.sets.push([ringtone.id, slot]);
-    const reply = this.setReply === 'hold' ? await new Promise<boolean | Error>((r) => this._pending.push(r)) : this.setReply;
-    if (reply instanceof Error) throw reply;
-    return reply;
-  }
-  answerSet(index: number, value: boolean | Error): void {
-    this._pending[index](value);
-  }
-  canWriteSettings = jest.fn(async () => true);
-  openWriteSettings = jest.fn(async () => {});
-}
-
 async function setup(seed: Record<string, string> = {}) {
   const storage = await openTestStorage(seed);
-  const service = new FakeService();
+  const service = new FakeRingtoneService([A, B]);
   const player = new FakeAudioPlayer();
   const provider = new RingtoneProvider(storage, { service, player });
   let notifications = 0;
