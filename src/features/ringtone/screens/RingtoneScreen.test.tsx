@@ -50,6 +50,10 @@ async function openRingtones(options: { seed?: Record<string, string>; categorie
   return { ...utils, scope, storage, service, player, provider, loadCategories: () => loadCategoriesCalls };
 }
 
+// Chips, bars and the stack animate; fake timers keep their frames inside the test's own steps.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const chip = (name: string) => screen.getByRole('button', { name });
 const card = (id: string) => within(screen.getByTestId(`ringtone-card-${id}`));
 // The dimmed area outside a dialog is hidden from screen readers behind the modal view; a finger still reaches it.
@@ -243,9 +247,10 @@ test('the back control and the removal stop the preview; the next visit shows th
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   });
-  await waitFor(() => expect(screen.queryByText('Choose Ringtone')).toBeNull());
   expect(provider.currentlyPlayingId).toBeNull();
-  expect(player.calls.filter((c) => c === 'stop').length).toBeGreaterThanOrEqual(2);
+  // The back control, the closed route and the removal each stop the preview.
+  await waitFor(() => expect(player.calls.filter((c) => c === 'stop')).toHaveLength(3));
+  expect(screen.queryByText('Choose Ringtone')).toBeNull();
 
   await act(async () => {
     navigationRef.dispatch({ type: 'PUSH', payload: { name: 'route', params: { name: '/ringtone' } } });
