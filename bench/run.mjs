@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { runBackendBench } from './backend.mjs';
+import { runRenderBench } from './renders.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
@@ -56,6 +57,15 @@ async function main() {
     crashed = true;
     results.backend = { error: String(error?.stack ?? error) };
     lines.push(`backend: failed: ${error?.message ?? error}`);
+  }
+
+  try {
+    results.renders = await runRenderBench();
+    lines.push(...results.renders.lines);
+  } catch (error) {
+    crashed = true;
+    results.renders = { error: String(error?.stack ?? error) };
+    lines.push(`renders: failed: ${error?.message ?? error}`);
   }
 
   results.finishedAt = new Date().toISOString();

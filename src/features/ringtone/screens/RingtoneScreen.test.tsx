@@ -230,6 +230,11 @@ describe('the set flow', () => {
     await act(async () => service.answerSet(0, true));
     expect(screen.getByText('रिंगटोन सफलतापूर्वक सेट हो गई 🎵')).toBeTruthy();
     expect(storage.getCurrentRingtone()).toBe('Om Namah Shivaya');
+    // The home panel shows the English title at once.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'रिंगटोन' }));
+    });
+    expect(screen.getByText('Om Namah Shivaya')).toBeTruthy();
   });
 });
 

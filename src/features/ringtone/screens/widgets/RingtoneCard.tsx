@@ -82,7 +82,7 @@ function RingtoneInfo({ item }: { item: ContentItem }) {
 }
 
 /** Follows only whether this item is being set, so a set rebuilds only its own control. */
-function SetButton({ item }: { item: ContentItem }) {
+const SetButton = React.memo(function SetButton({ item }: { item: ContentItem }) {
   countRender(`SetButton:${item.id}`);
   const loc = useLoc();
   const locRead = useLocRead();
@@ -123,7 +123,7 @@ function SetButton({ item }: { item: ContentItem }) {
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
