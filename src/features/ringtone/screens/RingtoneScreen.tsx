@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { useAppNavigator, useMounted, type StackParamList } from '../../../app/navigation';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
 import { useRead, useWatch } from '../../../core/state/hooks';
@@ -21,7 +22,7 @@ export function RingtoneScreen() {
   const loc = useLoc();
   const langCodeRead = useLangCodeRead();
   const navigator = useAppNavigator();
-  const navigation = useNavigation();
+  const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   const mounted = useMounted();
   // Rebuilt on every notification, so the chip row always shows the selected category.
   const provider = useWatch(RingtoneProvider);
@@ -42,8 +43,8 @@ export function RingtoneScreen() {
 
   useEffect(() => {
     // Every closing of this route stops the preview once the route is gone (back control, gesture, system back).
-    const unsubscribe = navigation.addListener('transitionEnd' as never, (event: { data?: { closing?: boolean } }) => {
-      if (event.data?.closing) void provider.stop();
+    const unsubscribe = navigation.addListener('transitionEnd', (event) => {
+      if (event.data.closing) void provider.stop();
     });
     return () => {
       unsubscribe();
