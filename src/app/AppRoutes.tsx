@@ -86,6 +86,10 @@ const routeTable: Record<string, RouteEntry> = {
     kind: 'plain',
     screen: lazyScreen(() => import('../features/wallpaper/screens/WallpaperScreen').then((m) => m.WallpaperScreen)),
   },
+  [Routes.ringtone]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/ringtone/screens/RingtoneScreen').then((m) => m.RingtoneScreen)),
+  },
 };
 
 /** Fetches the code of every screen (tests, and a caller that wants no empty first frame). */

@@ -17,7 +17,7 @@ export interface CategorySelectorProps {
  * The row of category chips over the ringtone and wallpaper lists: "All", then the
  * categories of CategoryProvider in their order. Rebuilt when that list changes.
  */
-export function CategorySelector({ selectedSlug, onSelected }: CategorySelectorProps) {
+export const CategorySelector = React.memo(function CategorySelector({ selectedSlug, onSelected }: CategorySelectorProps) {
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
   const categories = useSelect(CategoryProvider, (p) => p.categories);
@@ -42,7 +42,7 @@ export function CategorySelector({ selectedSlug, onSelected }: CategorySelectorP
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, gap: 8, alignItems: 'stretch' },
