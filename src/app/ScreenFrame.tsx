@@ -7,9 +7,8 @@ const isWeb = Platform.OS === 'web';
 /** What a screen's outermost view carries so that only the screen on top takes focus, touches and speech. */
 export function screenFrameProps(onTop: boolean): ViewProps & Record<string, unknown> {
   if (isWeb) {
-    // `inert` keeps keyboard focus, clicks and find-in-page out of the screens beneath;
-    // the one screen on top is the page's main landmark.
-    return onTop ? { role: 'main', tabIndex: -1 } : { inert: true, 'aria-hidden': true };
+    // `inert` keeps keyboard focus, clicks and find-in-page out of the screens beneath.
+    return onTop ? { tabIndex: -1 } : { tabIndex: -1, inert: true, 'aria-hidden': true };
   }
   return onTop
     ? { importantForAccessibility: 'auto', pointerEvents: 'auto' }
@@ -31,7 +30,13 @@ export function ScreenFrame({ children }: { children: React.ReactNode }) {
     if (!isWeb) return;
     const node = frame.current as unknown as HTMLElement | null;
     if (!node || typeof document === 'undefined') return;
-    if (!onTop) return;
+    // The screen on top is the page's main landmark. Set on the element itself: as a
+    // prop, a changed role would change the element and so remount the whole screen.
+    if (!onTop) {
+      node.removeAttribute('role');
+      return;
+    }
+    node.setAttribute('role', 'main');
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement && event.target !== node) lastFocused.current = event.target;
     };

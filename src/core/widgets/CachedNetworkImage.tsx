@@ -12,6 +12,8 @@ export interface CachedNetworkImageProps {
   /** Stands in the centre when the image cannot be loaded. */
   errorView: React.ReactNode;
   imageTestID?: string;
+  /** Text alternative; empty (the default) for a picture that only decorates the text beside it. */
+  alt?: string;
   loadingTestID?: string;
 }
 
@@ -19,7 +21,7 @@ export interface CachedNetworkImageProps {
  * A network image through the disk cache, covering its box: a small saffron spinner
  * while it loads, the given error view when it cannot be loaded.
  */
-export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
+export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID, alt = '' }: CachedNetworkImageProps) {
   const [image, setImage] = useState<{ url: string; state: ImageState }>({ url, state: url === '' ? 'failed' : 'loading' });
   // A new address starts loading again.
   const state: ImageState = image.url === url ? image.state : url === '' ? 'failed' : 'loading';
@@ -31,6 +33,10 @@ export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID 
           testID={imageTestID}
           source={{ uri: url }}
           cachePolicy="disk"
+          // The browser build takes the image's text from its label; empty marks it decorative.
+          alt={alt}
+          accessibilityLabel={alt}
+          accessible={alt !== ''}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoadStart={() => setState('loading')}

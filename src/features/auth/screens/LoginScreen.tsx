@@ -5,7 +5,6 @@ import {
   Image,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -20,6 +19,7 @@ import { useLoc, useLocRead } from '../../../core/localization/LocalizationExten
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
@@ -104,7 +104,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenScrollView contentContainerStyle={styles.content}>
         <PictureCarousel pictures={PICTURES} width={width} height={width * 0.7} onPageChanged={setCurrentPicture} />
         <PageDots count={PICTURES.length} current={currentPicture} />
 
@@ -132,7 +132,7 @@ export function LoginScreen() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel={consentLabel}
-              accessibilityState={{ checked: termsAccepted }}
+              aria-checked={termsAccepted}
               onPress={onTermsChanged}
               hitSlop={8}
               style={styles.checkbox}
@@ -184,7 +184,7 @@ export function LoginScreen() {
 
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
-      </ScrollView>
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }
@@ -198,7 +198,8 @@ const styles = StyleSheet.create({
   field: { ...theme.inputField.idle, flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
   fieldInvalid: { borderColor: AppColors.error },
   prefix: { ...theme.inputField.text, fontSize: 16, fontWeight: '600', marginRight: 8 },
-  input: { ...theme.inputField.text, flex: 1, fontSize: 16, paddingVertical: 14 },
+  // minWidth 0: a browser's text field would not shrink below its own default width.
+  input: { ...theme.inputField.text, flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 14 },
   fieldError: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
   consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 16 },
   checkbox: { marginRight: 8 },
