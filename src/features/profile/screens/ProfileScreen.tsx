@@ -145,7 +145,8 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: 24 },
   dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark, marginBottom: 12 },
   dialogText: { fontSize: 15, color: AppColors.textDark, marginBottom: 20 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // On a narrow or zoomed window the buttons take a line each rather than leave the dialog.
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   dialogButton: { paddingHorizontal: 16, paddingVertical: 10, marginLeft: 8 },
   cancelText: { fontSize: 15, fontWeight: '600', color: AppColors.textMuted },
   logoutText: { fontSize: 15, fontWeight: '700', color: AppColors.error },
