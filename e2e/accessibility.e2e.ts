@@ -20,6 +20,8 @@ const languages: [string, AppStrings, string, string][] = [
 for (const [code, t, back, deity] of languages) {
   test(`every screen passes the accessibility audit in ${code}`, async () => {
     const app = await openApp(env.browser);
+    // Once the first start has stored its own language, the one to test replaces it.
+    await button(app.page, appTextsEn.login).waitFor();
     await app.page.evaluate((code) => localStorage.setItem('language_code', code), code);
     const page = await app.relaunch();
     const findings: string[] = [];

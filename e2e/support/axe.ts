@@ -12,6 +12,8 @@ import type { Page } from 'playwright-core';
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING: readonly ImpactValue[] = ['critical', 'serious'];
+/** Page structure that axe rates lower but every screen keeps: one main landmark and a top-level heading. */
+const REQUIRED_STRUCTURE = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'page-has-heading-one']);
 
 /**
  * The one accepted contrast exception: the brand's saffron text on its cream, and white
@@ -54,7 +56,7 @@ export async function settle(page: Page, quiet = 400, limit = 10_000): Promise<v
   await page.evaluate(`${quietPage}(${JSON.stringify({ quiet, limit })})`);
 }
 
-/** The critical and serious findings on the page, the accepted brand contrast left out. */
+/** The critical and serious findings on the page and its missing structure, the accepted brand contrast left out. */
 export async function auditPage(page: Page): Promise<Result[]> {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
@@ -62,7 +64,7 @@ export async function auditPage(page: Page): Promise<Result[]> {
     () => (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe.run({ resultTypes: ['violations'] }),
   );
   return results.violations
-    .filter((v) => v.impact && FAILING.includes(v.impact))
+    .filter((v) => REQUIRED_STRUCTURE.has(v.id) || (v.impact && FAILING.includes(v.impact)))
     .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isBrandPair(n)) } : v))
     .filter((v) => v.nodes.length > 0);
 }

@@ -109,7 +109,10 @@ export function LoginScreen() {
         <PageDots count={PICTURES.length} current={currentPicture} />
 
         <View style={styles.form}>
-          <Text style={styles.tagline}>{loc.loginTagline}</Text>
+          {/* No title bar here: the tagline is the screen's heading. */}
+          <Text style={styles.tagline} accessibilityRole="header" aria-level={1}>
+            {loc.loginTagline}
+          </Text>
           <Text style={styles.instruction}>{loc.enterPhoneToContinue}</Text>
 
           <View style={[styles.field, fieldError ? styles.fieldInvalid : null]}>
