@@ -74,6 +74,8 @@ test('with the keyboard alone, Tab and Enter reach only the screen on top throug
   await button(page, 'Profile').focus();
   await page.keyboard.press('Enter');
   await heading(page, 'Profile').waitFor();
+  // The new screen takes the focus from the covered one, so a screen reader moves into it.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'main');
   const profileStops = await expectFocusStaysOnTop(page, 'the profile screen');
   assert.ok(profileStops.includes('Logout') && !profileStops.includes('Alarm'), profileStops.join(', '));
 
