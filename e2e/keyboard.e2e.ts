@@ -79,6 +79,31 @@ test('with the keyboard alone, Tab and Enter reach only the screen on top throug
   const profileStops = await expectFocusStaysOnTop(page, 'the profile screen');
   assert.ok(profileStops.includes('Logout') && !profileStops.includes('Alarm'), profileStops.join(', '));
 
+  // So do the screens the profile opens, one above the other, and back down again.
+  const opened: [entry: string, title: string][] = [
+    ['Policies', 'Policies'],
+    ['Privacy Policy', 'Privacy Policy'],
+  ];
+  for (const [entry, title] of opened) {
+    await button(page, entry).focus();
+    await page.keyboard.press('Enter');
+    await heading(page, title).waitFor();
+    await expectFocusStaysOnTop(page, `the ${title} screen`);
+  }
+  for (const title of ['Policies', 'Profile']) {
+    await button(page, 'Back').focus();
+    await page.keyboard.press('Enter');
+    await heading(page, title).waitFor();
+  }
+  await button(page, 'Change Language').focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Choose Language').waitFor();
+  const languageStops = await expectFocusStaysOnTop(page, 'the language screen');
+  assert.ok(languageStops.includes('Hindi') && !languageStops.includes('Logout'), languageStops.join(', '));
+  await button(page, 'Back').focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Profile').waitFor();
+
   // Back on the home screen, the focus is where it was when the profile opened.
   await button(page, 'Back').focus();
   await page.keyboard.press('Enter');
