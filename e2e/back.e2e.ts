@@ -65,6 +65,12 @@ test('a signed-in user goes back screen by screen, also after closing one with i
   const page = app.page;
 
   await button(page, 'Profile').click();
+  // An open dialog takes Back as it takes the handset's back action: it closes, the screen stays.
+  await button(page, 'Logout').click();
+  await page.getByRole('dialog', { name: 'Logout' }).waitFor();
+  await page.goBack();
+  await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
+  await heading(page, 'Profile').waitFor();
   await button(page, 'Policies').click();
   await button(page, 'Privacy Policy').click();
   await heading(page, 'Privacy Policy').waitFor();

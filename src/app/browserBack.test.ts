@@ -47,6 +47,7 @@ class FakeHistory implements HistoryLike {
 /** A stack of route names whose every change is reported, as the navigation container does. */
 function setUp(history: FakeHistory, launch: string[] = ['/', '/home']) {
   const routes = [...launch];
+  const dialog = { open: false };
   let back: BrowserBack | undefined;
   const changed = () => back?.onStackChanged();
   back = new BrowserBack(history, {
@@ -55,10 +56,16 @@ function setUp(history: FakeHistory, launch: string[] = ['/', '/home']) {
       routes.splice(routes.length - count, count);
       changed();
     },
+    consumeBack: () => {
+      const was = dialog.open;
+      dialog.open = false;
+      return was;
+    },
   });
   history.onPop = (state) => back!.onHistoryMoved(state);
   return {
     routes,
+    dialog,
     push(name: string) {
       routes.push(name);
       changed();
@@ -146,6 +153,21 @@ describe('browser Back as the back action', () => {
     expect(history.index).toBe(0);
     history.user(-1);
     expect(history.left).toBe(true);
+  });
+
+  test('an open dialog takes Back and closes; its screen stays, and the next Back closes the screen', () => {
+    const history = new FakeHistory();
+    const stack = setUp(history, ['/home']);
+    stack.push('/profile');
+    stack.dialog.open = true;
+
+    history.user(-1);
+    expect(stack.dialog.open).toBe(false);
+    expect(stack.routes).toEqual(['/home', '/profile']);
+    expect(history.index).toBe(1);
+
+    history.user(-1);
+    expect(stack.routes).toEqual(['/home']);
   });
 
   test('Back twice in quick succession closes two screens', () => {

@@ -18,6 +18,8 @@ export interface StackLike {
   topIndex(): number;
   /** Closes that many screens from the top, as the back action does. */
   pop(count: number): void;
+  /** Lets an open dialog take the back action (it closes); true when one did. */
+  consumeBack?(): boolean;
 }
 
 const KEY = 'velmoraDepth';
@@ -73,9 +75,10 @@ export class BrowserBack {
     }
     const index = this.stack.topIndex();
     const target = this.floor + this.entry;
-    // Back: close the screens above the entry arrived at. Forward into screens already
-    // closed cannot reopen them, so the match below steps back again.
-    if (target < index) this.stack.pop(index - target);
+    // Back: an open dialog closes and its screen keeps its entry; otherwise the screens
+    // above the entry arrived at close. Forward into screens already closed cannot reopen
+    // them, so the match steps back again.
+    if (target < index && !this.stack.consumeBack?.()) this.stack.pop(index - target);
     else this.match();
   }
 
@@ -96,10 +99,21 @@ export class BrowserBack {
   }
 }
 
+/**
+ * An open modal dialog of the browser build takes Back as the handset's dialog takes the
+ * back action: it is asked to close, through the Escape key that its own request-close
+ * listens to.
+ */
+function closeOpenDialog(): boolean {
+  if (document.querySelector('[aria-modal="true"]') === null) return false;
+  document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+  return true;
+}
+
 /** Connects the browser's history to the stack; returns the disconnect. Does nothing off the web. */
 export function connectBrowserBack(stack: StackLike & { subscribe(listener: () => void): () => void }): () => void {
   if (typeof window === 'undefined' || !window.history || typeof window.addEventListener !== 'function') return () => {};
-  const back = new BrowserBack(window.history, stack);
+  const back = new BrowserBack(window.history, { consumeBack: closeOpenDialog, ...stack });
   const onPop = (event: PopStateEvent) => back.onHistoryMoved(event.state);
   window.addEventListener('popstate', onPop);
   const unsubscribe = stack.subscribe(() => back.onStackChanged());
