@@ -45,7 +45,14 @@ export function CachedNetworkImage({ url, errorView, imageTestID, loadingTestID,
         />
       ) : null}
       {state === 'loading' ? (
-        <View style={styles.center} pointerEvents="none">
+        // Only a visual hint: the control around the picture already says what it is.
+        <View
+          style={styles.center}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />
         </View>
       ) : null}

@@ -179,7 +179,8 @@ export function LoginScreen() {
             style={[styles.button, formValid ? styles.buttonValid : styles.buttonDimmed]}
           >
             {isLoading ? (
-              <ActivityIndicator size="small" color={AppColors.onPrimary} />
+              // The button itself says it is busy.
+              <ActivityIndicator size="small" color={AppColors.onPrimary} aria-hidden />
             ) : (
               <Text style={styles.buttonLabel}>{loc.login}</Text>
             )}

@@ -145,7 +145,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
           style={styles.verifyButton}
         >
           {state.isLoading ? (
-            <ActivityIndicator size="small" color={AppColors.onPrimary} />
+            // The button itself says it is busy.
+            <ActivityIndicator size="small" color={AppColors.onPrimary} aria-hidden />
           ) : (
             <Text style={styles.verifyLabel}>{loc.verifyOtp}</Text>
           )}
