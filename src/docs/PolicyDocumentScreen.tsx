@@ -1,6 +1,6 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../app/navigation';
@@ -9,6 +9,7 @@ import { StorageService } from '../core/services/StorageService';
 import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
+import { ScreenScrollView } from '../core/widgets/ScreenScrollView';
 import { handleDocumentLink } from './documentLinks';
 import { loadPolicyDocument } from './loadPolicyDocument';
 import { RETRY_TEXT, type PolicyDocument } from './policyDocuments';
@@ -150,11 +151,11 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
     );
   } else {
     body = (
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <ScreenScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <Markdown rules={documentRules} style={markdownStyles} onLinkPress={handleDocumentLink}>
           {documentText}
         </Markdown>
-      </ScrollView>
+      </ScreenScrollView>
     );
   }
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../app/AppRoutes';
@@ -10,7 +10,9 @@ import { getAppSignature } from '../../../core/platform/deviceModule';
 import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
@@ -108,7 +110,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   return (
     <SafeAreaView style={styles.page}>
       <AppBar title={loc.verifyOtp} onBack={leave} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>{loc.otpSentTo}</Text>
         <Text style={styles.phone}>{phone}</Text>
 
@@ -128,7 +130,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             keyboardType="number-pad"
-            autoComplete="sms-otp"
+            autoComplete={oneTimeCodeAutoComplete}
             textContentType="oneTimeCode"
             autoFocus
             caretHidden
@@ -148,7 +150,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
           style={styles.verifyButton}
         >
           {state.isLoading ? (
-            <ActivityIndicator size="small" color={AppColors.onPrimary} />
+            // The button itself says it is busy.
+            <ActivityIndicator size="small" color={AppColors.onPrimary} aria-hidden />
           ) : (
             <Text style={styles.verifyLabel}>{loc.verifyOtp}</Text>
           )}
@@ -179,7 +182,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
         >
           <Text style={[theme.textButton.label, state.isLoading ? styles.disabledText : null]}>{loc.changeNumber}</Text>
         </Pressable>
-      </ScrollView>
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }
@@ -189,9 +192,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   heading: { ...theme.textStyles.titleMedium, textAlign: 'center' },
   phone: { ...theme.textStyles.titleMedium, color: AppColors.primary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  // The six boxes share the width and shrink together on a narrow or zoomed window.
+  boxes: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
   box: {
-    width: 46,
+    flexBasis: 46,
+    flexShrink: 1,
+    minWidth: 0,
+    maxWidth: 46,
     height: 54,
     borderRadius: 10,
     borderWidth: 1,

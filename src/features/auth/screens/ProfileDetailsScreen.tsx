@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../app/AppRoutes';
@@ -11,6 +11,7 @@ import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { AuthProvider } from '../providers/AuthProvider';
 
 const MIN_NAME_LENGTH = 3;
@@ -58,7 +59,7 @@ export function ProfileDetailsScreen() {
     <SafeAreaView style={styles.page}>
       <AppBar title={loc.profileDetails} onBack={navigator.canPop() ? navigator.pop : undefined} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenScrollView contentContainerStyle={styles.content}>
           <Text style={styles.label}>{loc.enterName}</Text>
           <TextInput
             accessibilityLabel={loc.enterName}
@@ -82,7 +83,7 @@ export function ProfileDetailsScreen() {
             ]}
           />
           {nameError ? <Text style={styles.error}>{nameError}</Text> : null}
-        </ScrollView>
+        </ScreenScrollView>
         <View style={styles.bottom}>
           <FeatureActionButton
             label={isLoading ? loc.loading : loc.submit}

@@ -143,8 +143,6 @@ export function CategorySelectionScreen() {
   );
 }
 
-const ORANGE = '#FF8C00';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   area: { flex: 1 },
@@ -165,7 +163,8 @@ const styles = StyleSheet.create({
   grid: { padding: 16, gap: 16 },
   row: { gap: 16 },
   nextArea: { padding: 16 },
-  next: { backgroundColor: ORANGE, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
-  nextDisabled: { backgroundColor: 'rgba(255, 140, 0, 0.4)' },
+  // The brand saffron: white on it is the palette's one accepted low-contrast pair.
+  next: { backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
+  nextDisabled: { backgroundColor: AppColors.primary40 },
   nextLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { useAppNavigator } from '../../../app/navigation';
 import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { MenuCard } from '../../profile/screens/widgets/MenuCard';
 import { getSettingsItems } from '../config/settings_config';
 
@@ -17,8 +18,10 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <AppBar title={loc.policies} onBack={navigator.canPop() ? navigator.pop : undefined} />
-      <View style={styles.gap} />
-      <MenuCard items={items} context={{ navigator }} />
+      <ScreenScrollView>
+        <View style={styles.gap} />
+        <MenuCard items={items} context={{ navigator }} />
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }
