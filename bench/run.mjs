@@ -11,6 +11,7 @@ import { CHROMIUM, ensureToolOrExit } from '../scripts/ensureTool.mjs';
 import { runBackendBench } from './backend.mjs';
 import { fixed, formatBytes, ms, targetNote } from './format.mjs';
 import { reelLines, runReelBench } from './reel.mjs';
+import { runRenderBench } from './renders.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
@@ -34,6 +35,7 @@ function webLines(web) {
 const BENCHMARKS = [
   { name: 'web', run: runWebBench, lines: webLines },
   { name: 'reel', run: runReelBench, lines: reelLines },
+  { name: 'renders', run: runRenderBench, lines: (result) => result.lines },
   { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
 ];
 
@@ -55,6 +57,7 @@ async function main() {
       lines.push(`${bench.name}: failed: ${error?.message ?? error}`);
     }
   }
+
 
   results.finishedAt = new Date().toISOString();
   const outDir = join(benchDir, 'results');

@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join, relative, resolve } from 'node:path';
 
+import { ensureToolOrExit, JDK, JUNIT } from './ensureTool.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const androidDir = join(root, 'modules', 'velmora-device', 'android');
 const stubsDir = join(androidDir, 'check', 'stubs');
@@ -23,26 +25,13 @@ function fail(message) {
   process.exit(1);
 }
 
+const javac = ensureToolOrExit(JDK);
+const java = join(javac, '..', 'java');
+ensureToolOrExit(JUNIT);
+
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
-
-/** Debian packages the check needs, installed the way .ci/run installs Chromium. */
-function aptInstall(packages) {
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  console.log(`android:check: installing ${packages.join(' ')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['apt-get', 'update', '-qq'], ['apt-get', 'install', '-y', '-qq', ...packages]]) {
-    const command = [...sudo, ...args];
-    const result = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env });
-    if (result.status !== 0) fail(`could not install ${packages.join(' ')}; install them by hand`);
-  }
-}
-
-const missing = [];
-if (!has('javac')) missing.push('default-jdk-headless');
-if (!JUNIT_JARS.every((jar) => existsSync(jar))) missing.push('junit4');
-if (missing.length > 0) aptInstall(missing);
 if (!existsSync(join(kotlinHome, 'bin', 'kotlinc'))) fail('the kotlin-compiler package is missing: run npm ci');
 
 function filesUnder(dir, ext) {
@@ -72,7 +61,7 @@ for (const name of ['stubs-java', 'stubs-kotlin', 'main', 'test']) mkdirSync(out
 const kotlinFlags = ['-language-version', KOTLIN_LANGUAGE_VERSION, '-Xsuppress-version-warnings', '-jvm-target', '17', '-no-reflect', '-nowarn'];
 
 // 1. The stubs. They stand for compiled libraries, so their own warnings do not count.
-run('javac (Android stubs)', 'javac', ['-nowarn', '-d', out_('stubs-java'), ...filesUnder(join(stubsDir, 'java'), '.java')]);
+run('javac (Android stubs)', javac, ['-nowarn', '-d', out_('stubs-java'), ...filesUnder(join(stubsDir, 'java'), '.java')]);
 run('kotlinc (Expo stubs)', kotlinc, [
   ...kotlinFlags,
   '-cp',
@@ -121,7 +110,7 @@ const expectedHash = documentedAppHash();
 const properties = [`-Dvelmora.testResources=${testResources}`];
 if (expectedHash) properties.push(`-Dvelmora.documentedAppHash=${expectedHash}`);
 else console.log('android:check: keytool or xxd missing; the app hash is checked against its recorded value only');
-run('JUnit', 'java', [
+run('JUnit', java, [
   ...properties,
   '-cp',
   classpath(out_('test'), out_('main'), stdlib, coroutines, ...JUNIT_JARS),

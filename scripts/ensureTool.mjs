@@ -25,6 +25,7 @@ import { delimiter, join } from 'node:path';
  * @property {Record<string, string | undefined>} env
  * @property {() => number} uid
  * @property {(path: string) => boolean} isExecutable
+ * @property {(path: string) => boolean} isReadable
  * @property {(command: string, args: string[], options?: { quiet?: boolean; env?: Record<string, string | undefined> }) => { status: number | null; output: string }} run
  * @property {(line: string) => void} notice
  */
@@ -36,6 +37,14 @@ export const systemHost = {
   isExecutable(path) {
     try {
       accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  isReadable(path) {
+    try {
+      accessSync(path, constants.R_OK);
       return true;
     } catch {
       return false;
@@ -88,7 +97,19 @@ export const JDK = {
   },
 };
 
-export const TOOLS = { chromium: CHROMIUM, jdk: JDK };
+/** @type {Tool} */
+export const JUNIT = {
+  name: 'JUnit 4',
+  aptPackage: 'junit4',
+  why: 'the Kotlin check runs the device module\'s JVM tests with it',
+  // Debian's junit4 brings hamcrest-core with it; both jars must be there.
+  find: (host) => {
+    const jars = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+    return jars.every((jar) => host.isReadable(jar)) ? jars[0] : null;
+  },
+};
+
+export const TOOLS = { chromium: CHROMIUM, jdk: JDK, junit: JUNIT };
 
 export class MissingToolError extends Error {}
 

@@ -19,6 +19,7 @@ function fakeHost(machine: FakeMachine) {
     env: { PATH: '/usr/local/bin:/usr/bin:/bin', ...machine.env },
     uid: () => machine.uid ?? 1000,
     isExecutable: (path: string) => files.has(path),
+    isReadable: (path: string) => files.has(path),
     run(command: string, args: string[]) {
       commands.push([command, ...args].join(' '));
       if (command === 'sudo' && args.join(' ') === '-n true') return { status: machine.passwordlessSudo ? 0 : 1, output: '' };

@@ -87,9 +87,21 @@ export interface AppPage {
   relaunch(): Promise<Page>;
 }
 
-/** A phone-sized browser profile with the app open. */
-export async function openApp(browser: Browser): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: false });
+export interface WindowShape {
+  width: number;
+  height: number;
+  /** Browser zoom: 2 shows the app at 200 %, with half as many CSS pixels across. */
+  zoom?: number;
+}
+
+/** A phone-sized browser profile with the app open; `window` sets another size or zoom. */
+export async function openApp(browser: Browser, window: WindowShape = { width: 412, height: 860 }): Promise<AppPage> {
+  const zoom = window.zoom ?? 1;
+  const context = await browser.newContext({
+    viewport: { width: Math.round(window.width / zoom), height: Math.round(window.height / zoom) },
+    deviceScaleFactor: zoom,
+    isMobile: false,
+  });
   const logs: string[] = [];
   const watch = (page: Page) => page.on('console', (message) => logs.push(message.text()));
   let page = await context.newPage();

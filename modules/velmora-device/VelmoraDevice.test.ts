@@ -32,8 +32,20 @@ describe('device module face', () => {
 
   test('without the native side every call fails with a clear reason, and importing does not', async () => {
     const face = loadWithNative(null);
-    await expect(face.getAppSignature()).rejects.toThrow("The native module 'VelmoraDevice' is not available in this build");
-    await expect(face.setWallpaper('/a.png', 1)).rejects.toThrow("The native module 'VelmoraDevice' is not available in this build");
+    const reason = "The native module 'VelmoraDevice' is not available in this build";
+    await expect(face.getAppSignature()).rejects.toThrow(reason);
+    await expect(face.setWallpaper('/a.png', 1)).rejects.toThrow(reason);
+    await expect(face.canWriteSettings()).rejects.toThrow(reason);
+    await expect(face.openWriteSettings()).rejects.toThrow(reason);
+    await expect(face.setRingtone({ path: '/f.mp3', title: 'Om', simSlot: 1 })).rejects.toThrow(reason);
+  });
+
+  test('forwards the ringtone functions and their record to the native side', async () => {
+    const native = { setRingtone: jest.fn().mockResolvedValue(true), canWriteSettings: jest.fn().mockResolvedValue(null) };
+    const face = loadWithNative(native);
+    await expect(face.setRingtone({ path: '/f.mp3', title: 'Om', simSlot: 3 })).resolves.toBe(true);
+    expect(native.setRingtone).toHaveBeenCalledWith({ path: '/f.mp3', title: 'Om', simSlot: 3 });
+    await expect(face.canWriteSettings()).resolves.toBeNull();
   });
 
   test('the browser build has no app signature: it answers null', async () => {

@@ -70,6 +70,10 @@ const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
     kind: 'plain',
     screen: lazyScreen(() => import('../features/wallpaper/screens/WallpaperScreen').then((m) => m.WallpaperScreen)),
   },
+  [Routes.ringtone]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/ringtone/screens/RingtoneScreen').then((m) => m.RingtoneScreen)),
+  },
 };
 
 /** Fetches the code of every screen (tests, and a caller that wants no empty first frame). */

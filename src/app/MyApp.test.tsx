@@ -31,3 +31,26 @@ describe('MyApp', () => {
     expect(screen.getByText('Choose Language')).toBeTruthy();
   });
 });
+
+describe('screens beneath the top one', () => {
+  /** The frame props of the screen that holds the text: the nearest ancestor that sets pointer events. */
+  function frameOf(text: string) {
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text, { includeHiddenElements: true });
+    while (node && node.props.pointerEvents === undefined) node = node.parent;
+    return node!.props;
+  }
+
+  test('take no touches and are hidden from assistive technology until they are on top again', async () => {
+    const { scope } = await createTestScope({ language_code: 'en' });
+    const { navigationRef } = renderApp(scope, [{ name: Routes.settings }, { name: Routes.language }]);
+    await act(async () => {});
+
+    expect(frameOf('Policies')).toMatchObject({ pointerEvents: 'none', importantForAccessibility: 'no-hide-descendants' });
+    expect(frameOf('Choose Language')).toMatchObject({ pointerEvents: 'auto', importantForAccessibility: 'auto' });
+    expect(screen.queryByRole('button', { name: 'Privacy Policy' })).toBeNull();
+
+    await act(async () => navigationRef.goBack());
+    expect(frameOf('Policies')).toMatchObject({ pointerEvents: 'auto', importantForAccessibility: 'auto' });
+    expect(screen.getByRole('button', { name: 'Privacy Policy' })).toBeTruthy();
+  });
+});

@@ -1,13 +1,15 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
+  StackActions,
   useRoute,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React, { createContext, useContext, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { createContext, useContext, useEffect, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +21,9 @@ import { LanguageProvider } from '../features/language/providers/LanguageProvide
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, type ResolvedRoute } from './AppRoutes';
 import { Routes } from '../core/navigation/routes';
+import { connectBrowserBack } from './browserBack';
 import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
+import { ScreenFrame } from './ScreenFrame';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -74,6 +78,23 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
   const resolved = useRef(new ResolvedRoutes()).current;
   const initialState = useRef(initialRoutes ? stackState(initialRoutes) : launchState(INITIAL_ROUTE)).current;
+  const ownRef = useRef(navigationRef ?? createNavigationContainerRef<StackParamList>()).current;
+  const disconnectBack = useRef<(() => void) | null>(null);
+  useEffect(() => () => disconnectBack.current?.(), []);
+
+  // Screen readers pick the voice for the page's language.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = localizations?.languageCode ?? 'en';
+  }, [localizations]);
+
+  const onReady = () => {
+    if (Platform.OS !== 'web' || disconnectBack.current) return;
+    disconnectBack.current = connectBrowserBack({
+      topIndex: () => ownRef.getRootState()?.index ?? 0,
+      pop: (count) => ownRef.dispatch(StackActions.pop(count)),
+      subscribe: (listener) => ownRef.addListener('state', listener),
+    });
+  };
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -82,11 +103,12 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
           <MessageBarHost>
             <ResolvedRoutesContext.Provider value={resolved}>
             <NavigationContainer
-              ref={navigationRef}
+              ref={ownRef}
               theme={AppTheme.navigationTheme}
               initialState={initialState}
               documentTitle={{ formatter: () => APP_TITLE }}
               onStateChange={(state) => resolved.keep(state)}
+              onReady={onReady}
             >
               <Stack.Navigator screenOptions={stackScreenOptions}>
                 <Stack.Screen
@@ -108,7 +130,7 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
 function RouteHost() {
   const route = useRoute<AppRoute>();
   const resolved = useContext(ResolvedRoutesContext);
-  return resolved.get(route).render();
+  return <ScreenFrame>{resolved.get(route).render()}</ScreenFrame>;
 }
 
 // On the web the stack would otherwise let a long screen grow past the window and

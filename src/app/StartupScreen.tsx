@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useLoc } from '../core/localization/LocalizationExtension';
 import { errorText } from '../core/network/AppException';
 import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
@@ -12,9 +13,10 @@ import { useAppNavigator, useMounted } from '../core/navigation/navigation';
 /** The page at the bottom of the launch stack; the startup check decides where the user really starts. */
 export function StartupScreen() {
   useStartupCheck();
+  const loc = useLoc();
   return (
     <View style={styles.page}>
-      <ActivityIndicator color={AppColors.primary} size="large" />
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel={loc.loading} />
     </View>
   );
 }

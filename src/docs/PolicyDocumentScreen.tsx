@@ -1,6 +1,6 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../core/navigation/navigation';
@@ -10,6 +10,7 @@ import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { PrimaryButton } from '../core/widgets/PrimaryButton';
+import { ScreenScrollView } from '../core/widgets/ScreenScrollView';
 import { handleDocumentLink } from './documentLinks';
 import { loadPolicyDocument } from './loadPolicyDocument';
 import { RETRY_TEXT, type PolicyDocument } from './policyDocuments';
@@ -146,11 +147,11 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
     );
   } else {
     body = (
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      <ScreenScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <Markdown rules={documentRules} style={markdownStyles} onLinkPress={handleDocumentLink}>
           {documentText}
         </Markdown>
-      </ScrollView>
+      </ScreenScrollView>
     );
   }
 

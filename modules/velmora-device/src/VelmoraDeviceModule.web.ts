@@ -63,4 +63,7 @@ const VelmoraDeviceModule: VelmoraDeviceModuleType = {
   },
 };
 
+// The handset exists from the start of the app, so demos and journeys can find and preset it.
+readSimulatedHandset();
+
 export default VelmoraDeviceModule;

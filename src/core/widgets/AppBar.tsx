@@ -36,8 +36,8 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           </Pressable>
         ) : null}
       </View>
-      {/* A long title takes a second line rather than losing its end. */}
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+      {/* A long title takes a second line rather than losing its end. It is the screen's heading. */}
+      <Text accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={2}>
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>

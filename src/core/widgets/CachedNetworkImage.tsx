@@ -14,6 +14,8 @@ export interface CachedNetworkImageProps {
   /** Stands in the centre while the image loads; a small saffron spinner unless given (null for none). */
   loadingView?: React.ReactNode;
   imageTestID?: string;
+  /** Text alternative; empty (the default) for a picture that only decorates the text beside it. */
+  alt?: string;
   loadingTestID?: string;
 }
 
@@ -21,7 +23,7 @@ export interface CachedNetworkImageProps {
  * A network image through the disk cache, covering its box: a small saffron spinner
  * while it loads, the given error view when it cannot be loaded.
  */
-export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, loadingTestID }: CachedNetworkImageProps) {
+export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, loadingTestID, alt = '' }: CachedNetworkImageProps) {
   const [image, setImage] = useState<{ url: string; state: ImageState }>({ url, state: url === '' ? 'failed' : 'loading' });
   // A new address starts loading again.
   const state: ImageState = image.url === url ? image.state : url === '' ? 'failed' : 'loading';
@@ -33,6 +35,10 @@ export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, l
           testID={imageTestID}
           source={{ uri: url }}
           cachePolicy="disk"
+          // The browser build takes the image's text from its label; empty marks it decorative.
+          alt={alt}
+          accessibilityLabel={alt}
+          accessible={alt !== ''}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoadStart={() => setState('loading')}
@@ -41,7 +47,14 @@ export function CachedNetworkImage({ url, errorView, loadingView, imageTestID, l
         />
       ) : null}
       {state === 'loading' && loadingView !== null ? (
-        <View style={styles.center} pointerEvents="none">
+        // Only a visual hint: the control around the picture already says what it is.
+        <View
+          style={styles.center}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {loadingView ?? <ActivityIndicator size="small" color={AppColors.primary} testID={loadingTestID} />}
         </View>
       ) : null}

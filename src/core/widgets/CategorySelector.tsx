@@ -21,7 +21,7 @@ export interface CategorySelectorProps {
 }
 
 /** The row of category chips over the ringtone and wallpaper lists: "All", then the given categories. */
-export function CategorySelector({ categories, selectedSlug, onSelected }: CategorySelectorProps) {
+export const CategorySelector = React.memo(function CategorySelector({ categories, selectedSlug, onSelected }: CategorySelectorProps) {
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
   const { width } = useWindowDimensions();
@@ -45,7 +45,7 @@ export function CategorySelector({ categories, selectedSlug, onSelected }: Categ
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, gap: 8, alignItems: 'stretch' },

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { PrimaryButton, type PrimaryButtonPreset } from './PrimaryButton';
 
-const presets: PrimaryButtonPreset[] = ['feature', 'form', 'next', 'compact'];
+const presets: PrimaryButtonPreset[] = ['feature', 'wide', 'compact'];
 
 describe('PrimaryButton', () => {
   test.each(presets)('%s: runs its action; without one it is disabled and paler', (preset) => {
@@ -21,10 +21,10 @@ describe('PrimaryButton', () => {
 
   test('while busy it shows a spinner instead of the label, ignores presses and keeps its colour', () => {
     const onPress = jest.fn();
-    const { rerender } = render(<PrimaryButton preset="form" label="Login" onPress={onPress} />);
+    const { rerender } = render(<PrimaryButton preset="wide" label="Login" onPress={onPress} />);
     const idle = StyleSheet.flatten(screen.getByRole('button', { name: 'Login' }).props.style).backgroundColor;
 
-    rerender(<PrimaryButton preset="form" label="Login" onPress={onPress} busy />);
+    rerender(<PrimaryButton preset="wide" label="Login" onPress={onPress} busy />);
     const button = screen.getByRole('button', { name: 'Login' });
     expect(button.props.accessibilityState).toEqual({ disabled: true, busy: true });
     expect(screen.queryByText('Login')).toBeNull();

@@ -4,16 +4,13 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StylePro
 import { AppColors } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 
-const ORANGE = '#FF8C00';
-
 /**
  * How a primary button sits on its screen:
  * - `feature`: the full-width action under the home, language and profile details content, raised while enabled;
- * - `form`: the full-width submit button of a sign-in form;
- * - `next`: the full-width orange step button at the bottom of the category picker;
+ * - `wide`: the full-width flat button of a step (login, the code, the category picker's "Next");
  * - `compact`: sized to its label, for the retry button of an error view.
  */
-export type PrimaryButtonPreset = 'feature' | 'form' | 'next' | 'compact';
+export type PrimaryButtonPreset = 'feature' | 'wide' | 'compact';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -50,7 +47,8 @@ export function PrimaryButton({ label, onPress, preset = 'feature', busy = false
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={AppColors.onPrimary} />
+        // The button itself says it is busy.
+        <ActivityIndicator size="small" color={AppColors.onPrimary} aria-hidden />
       ) : (
         <>
           {icon ? <AppIcon name={icon} size={20} color={AppColors.onPrimary} /> : null}
@@ -74,15 +72,10 @@ const presets: Record<PrimaryButtonPreset, { container: ViewStyle; enabled: View
     enabled: { backgroundColor: AppColors.primary, ...raised },
     dimmed: { backgroundColor: AppColors.primary50, elevation: 0 },
   },
-  form: {
+  wide: {
     container: { alignSelf: 'stretch', paddingVertical: 16, minHeight: 52 },
     enabled: { backgroundColor: AppColors.primary },
     dimmed: { backgroundColor: AppColors.primary40 },
-  },
-  next: {
-    container: { alignSelf: 'stretch', paddingVertical: 16 },
-    enabled: { backgroundColor: ORANGE },
-    dimmed: { backgroundColor: 'rgba(255, 140, 0, 0.4)' },
   },
   compact: {
     container: { paddingVertical: 12, paddingHorizontal: 24, gap: 8 },

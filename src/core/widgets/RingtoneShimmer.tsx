@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 
 import { ShimmerLoader } from './ShimmerLoader';
 
@@ -6,10 +7,12 @@ import { ShimmerLoader } from './ShimmerLoader';
 export const RINGTONE_SHIMMER_ROW_COUNT = 8;
 
 /** Placeholder for the ringtone list while ringtones load: artwork, two text lines and a button per row. */
-export function RingtoneShimmer() {
+/** `refreshControl` keeps a pull indicator showing while the list it stands for reloads. */
+export function RingtoneShimmer({ refreshControl }: Pick<ScrollViewProps, 'refreshControl'> = {}) {
   return (
     <ScrollView
       testID="ringtone-shimmer"
+      refreshControl={refreshControl}
       accessibilityState={{ busy: true }}
       contentContainerStyle={styles.content}
     >

@@ -10,6 +10,7 @@ export const appIconGlyphs = {
     "check-circle": 59500,
     "chevron-right": 58828,
     "cloud-off": 58049,
+    "developer-board": 58125,
     "error-outline": 57345,
     "headset-mic": 58129,
     "image": 58356,
@@ -18,16 +19,18 @@ export const appIconGlyphs = {
     "logout": 59834,
     "music-note": 58373,
     "music-off": 58432,
+    "pause": 57396,
     "person": 59389,
+    "play-arrow": 57399,
     "privacy-tip": 61660,
     "receipt-long": 61294,
     "refresh": 58837,
     "security": 58154,
-    "settings-cell": 59580
+    "settings-cell": 59580,
+    "sim-card": 58155
   },
   MaterialCommunityIcons: {
     "cellphone-cog": 985425,
-    "chevron-right": 983362,
     "home-outline": 984737,
     "image-outline": 985462,
     "lock-outline": 983873

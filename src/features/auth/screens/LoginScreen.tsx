@@ -3,7 +3,6 @@ import {
   Image,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -18,6 +17,7 @@ import { useLoc, useLocRead } from '../../../core/localization/LocalizationExten
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -116,12 +116,15 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenScrollView contentContainerStyle={styles.content}>
         <PictureCarousel pictures={PICTURES} width={width} height={width * 0.7} onPageChanged={setCurrentPicture} />
         <PageDots count={PICTURES.length} current={currentPicture} />
 
         <View style={styles.form}>
-          <Text style={styles.tagline}>{loc.loginTagline}</Text>
+          {/* No title bar here: the tagline is the screen's heading. */}
+          <Text style={styles.tagline} accessibilityRole="header" aria-level={1}>
+            {loc.loginTagline}
+          </Text>
           <Text style={styles.instruction}>{loc.enterPhoneToContinue}</Text>
 
           <View style={[styles.field, fieldError ? styles.fieldInvalid : null]}>
@@ -146,7 +149,7 @@ export function LoginScreen() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel={consentLabel}
-              accessibilityState={{ checked: termsAccepted }}
+              aria-checked={termsAccepted}
               onPress={onTermsChanged}
               hitSlop={8}
               style={styles.checkbox}
@@ -182,7 +185,7 @@ export function LoginScreen() {
           </View>
 
           <PrimaryButton
-            preset="form"
+            preset="wide"
             label={loc.login}
             busy={isLoading}
             onPress={formValid ? () => void _handleLogin() : undefined}
@@ -190,7 +193,7 @@ export function LoginScreen() {
 
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
-      </ScrollView>
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }
@@ -204,7 +207,8 @@ const styles = StyleSheet.create({
   field: { ...theme.inputField.idle, flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
   fieldInvalid: { borderColor: AppColors.error },
   prefix: { ...theme.inputField.text, fontSize: 16, fontWeight: '600', marginRight: 8 },
-  input: { ...theme.inputField.text, flex: 1, fontSize: 16, paddingVertical: 14 },
+  // minWidth 0: a browser's text field would not shrink below its own default width.
+  input: { ...theme.inputField.text, flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 14 },
   fieldError: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
   consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 16 },
   checkbox: { marginRight: 8 },

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -10,8 +10,10 @@ import { getAppSignature } from '../../../core/platform/deviceModule';
 import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -112,7 +114,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   return (
     <SafeAreaView style={styles.page}>
       <AppBar title={loc.verifyOtp} onBack={leave} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScreenScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>{loc.otpSentTo}</Text>
         <Text style={styles.phone}>{phone}</Text>
 
@@ -132,7 +134,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             keyboardType="number-pad"
-            autoComplete="sms-otp"
+            autoComplete={oneTimeCodeAutoComplete}
             textContentType="oneTimeCode"
             autoFocus
             caretHidden
@@ -144,7 +146,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
         <Text style={styles.description}>{loc.enterOtpDescription}</Text>
 
         <PrimaryButton
-          preset="form"
+          preset="wide"
           label={loc.verifyOtp}
           busy={state.isLoading}
           onPress={() => void _verifyOtp(code.trim())}
@@ -175,7 +177,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
         >
           <Text style={[theme.textButton.label, state.isLoading ? styles.disabledText : null]}>{loc.changeNumber}</Text>
         </Pressable>
-      </ScrollView>
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }
@@ -185,9 +187,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   heading: { ...theme.textStyles.titleMedium, textAlign: 'center' },
   phone: { ...theme.textStyles.titleMedium, color: AppColors.primary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  // The six boxes share the width and shrink together on a narrow or zoomed window.
+  boxes: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
   box: {
-    width: 46,
+    flexBasis: 46,
+    flexShrink: 1,
+    minWidth: 0,
+    maxWidth: 46,
     height: 54,
     borderRadius: 10,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -10,6 +10,7 @@ import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { AuthProvider } from '../providers/AuthProvider';
 
@@ -54,7 +55,7 @@ export function ProfileDetailsScreen() {
     <SafeAreaView style={styles.page}>
       <AppBar title={loc.profileDetails} onBack={navigator.canPop() ? navigator.pop : undefined} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenScrollView contentContainerStyle={styles.content}>
           <Text style={styles.label}>{loc.enterName}</Text>
           <TextInput
             accessibilityLabel={loc.enterName}
@@ -78,7 +79,7 @@ export function ProfileDetailsScreen() {
             ]}
           />
           {nameError ? <Text style={styles.error}>{nameError}</Text> : null}
-        </ScrollView>
+        </ScreenScrollView>
         <View style={styles.bottom}>
           <FeatureActionButton
             label={isLoading ? loc.loading : loc.submit}

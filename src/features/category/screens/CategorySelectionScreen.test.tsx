@@ -116,7 +116,7 @@ test('tiles select and deselect; "Next" follows the selection', async () => {
 
 test('images show a spinner while loading and the broken picture when they fail; the tile still selects', async () => {
   const { provider } = await open();
-  expect(screen.getAllByTestId('category-image-loading')).toHaveLength(2);
+  expect(screen.getAllByTestId('category-image-loading', { includeHiddenElements: true })).toHaveLength(2);
   await act(async () => {
     fireEvent(screen.getByTestId('category-image-c1'), 'error', { nativeEvent: { error: 'not found' } });
   });

@@ -120,7 +120,7 @@ export function CategorySelectionScreen() {
       <View style={styles.area}>{area}</View>
       {provider.categories.length > 0 ? (
         <View style={styles.nextArea}>
-          <PrimaryButton preset="next" label={loc.next} onPress={canGoOn ? () => void onNext() : undefined} />
+          <PrimaryButton preset="wide" label={loc.next} onPress={canGoOn ? () => void onNext() : undefined} />
         </View>
       ) : null}
     </SafeAreaView>

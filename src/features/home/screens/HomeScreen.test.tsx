@@ -184,7 +184,7 @@ describe('panels', () => {
       fireEvent.press(card('Wallpaper'));
     });
     await finishFade();
-    expect(screen.getByTestId('wallpaper-loading')).toBeTruthy();
+    expect(screen.getByTestId('wallpaper-loading', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => {
       fireEvent(screen.getByTestId('wallpaper-image'), 'error', { nativeEvent: { error: 'not found' } });
     });

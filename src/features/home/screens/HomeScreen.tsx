@@ -8,6 +8,7 @@ import { useLoc, useLocRead } from '../../../core/localization/LocalizationExten
 import { useListen } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { FeatureIds } from '../models/Feature';
 import { HomeProvider } from '../providers/HomeProvider';
@@ -32,9 +33,12 @@ function HomeScreenContent() {
   const openProfile = useCallback(() => navigator.push(Routes.profile), [navigator]);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <HomeHeader onAvatarPress={openProfile} />
-      <FeatureGrid />
-      <MainContentSection />
+      {/* On a short window the page scrolls and the panel keeps a useful height. */}
+      <ScreenScrollView>
+        <HomeHeader onAvatarPress={openProfile} />
+        <FeatureGrid />
+        <MainContentSection />
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }
@@ -67,6 +71,6 @@ function MainContentSection() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   main: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  panel: { flex: 1 },
+  panel: { flex: 1, minHeight: 260 },
   button: { marginTop: 12 },
 });

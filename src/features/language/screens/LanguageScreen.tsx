@@ -8,6 +8,7 @@ import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { languages } from '../models/Language';
 import { LanguageProvider } from '../providers/LanguageProvider';
@@ -33,21 +34,23 @@ export function LanguageScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <AppBar title={loc.chooseLanguage} onBack={navigator.pop} />
-      <View style={styles.grid}>
-        {languages.map((language) => (
-          <LanguageCard
-            key={language.code}
-            code={language.code}
-            name={language.name}
-            selectedLanguage={selectedLanguage ?? ''}
-            symbol={language.symbol}
-            onSelect={setSelectedLanguage}
-          />
-        ))}
-      </View>
-      <View style={styles.footer}>
-        <FeatureActionButton label={loc.select} onPress={canSelect ? onSelect : undefined} />
-      </View>
+      <ScreenScrollView>
+        <View style={styles.grid}>
+          {languages.map((language) => (
+            <LanguageCard
+              key={language.code}
+              code={language.code}
+              name={language.name}
+              selectedLanguage={selectedLanguage ?? ''}
+              symbol={language.symbol}
+              onSelect={setSelectedLanguage}
+            />
+          ))}
+        </View>
+        <View style={styles.footer}>
+          <FeatureActionButton label={loc.select} onPress={canSelect ? onSelect : undefined} />
+        </View>
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }

@@ -11,6 +11,7 @@ import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import type { AuthStateModel } from '../../auth/models/AuthStateModel';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { getProfileItems } from '../config/profile_menu_config';
@@ -42,7 +43,7 @@ interface LogoutDialogProps {
 function LogoutDialog({ visible, loc, onCancel, onLogout }: LogoutDialogProps) {
   const toolkit = useToolkitStrings();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={loc.logout}>
       <View style={styles.dialogRoot}>
         {/* The dimmed area around the dialog closes it like "Cancel". */}
         <Pressable
@@ -99,16 +100,19 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <AppBar title={loc.profile} onBack={navigator.canPop() ? navigator.pop : undefined} />
-      <View style={styles.profileBlock}>
-        <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={loc.profile}>
-          <AppIcon name="person" size={56} color={AppColors.primary} />
+      {/* A long name, a small window or a large font pushes the menu down: it scrolls. */}
+      <ScreenScrollView>
+        <View style={styles.profileBlock}>
+          <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={loc.profile}>
+            <AppIcon name="person" size={56} color={AppColors.primary} />
+          </View>
+          <Text testID="profile-name" style={styles.name}>{profileNameLine(state, loc)}</Text>
+          <Text testID="profile-phone" style={styles.phone}>{profilePhoneLine(state)}</Text>
         </View>
-        <Text testID="profile-name" style={styles.name}>{profileNameLine(state, loc)}</Text>
-        <Text testID="profile-phone" style={styles.phone}>{profilePhoneLine(state)}</Text>
-      </View>
-      <MenuCard items={items} context={menuContext} />
-      <View style={styles.fill} />
-      <Text style={styles.footer}>{versionFooterText(Constants.expoConfig?.version)}</Text>
+        <MenuCard items={items} context={menuContext} />
+        <View style={styles.fill} />
+        <Text style={styles.footer}>{versionFooterText(Constants.expoConfig?.version)}</Text>
+      </ScreenScrollView>
       <LogoutDialog
         visible={logoutDialogVisible}
         loc={loc}
@@ -136,12 +140,13 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: '700', color: AppColors.textDark, textAlign: 'center', minHeight: 28 },
   phone: { fontSize: 14, color: AppColors.textMuted, marginTop: 4, textAlign: 'center', minHeight: 18 },
   fill: { flex: 1 },
-  footer: { fontSize: 12, color: AppColors.hint, textAlign: 'center', paddingVertical: 12 },
+  footer: { fontSize: 12, color: AppColors.textMuted, textAlign: 'center', paddingVertical: 12 },
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)', padding: 24 },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: 24 },
   dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark, marginBottom: 12 },
   dialogText: { fontSize: 15, color: AppColors.textDark, marginBottom: 20 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // On a narrow or zoomed window the buttons take a line each rather than leave the dialog.
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   dialogButton: { paddingHorizontal: 16, paddingVertical: 10, marginLeft: 8 },
   cancelText: { fontSize: 15, fontWeight: '600', color: AppColors.textMuted },
   logoutText: { fontSize: 15, fontWeight: '700', color: AppColors.error },

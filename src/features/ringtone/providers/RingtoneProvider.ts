@@ -1,30 +1,210 @@
+import type { ContentItem } from '../../../core/models/ContentItem';
+import { errorText } from '../../../core/network/AppException';
+import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
+import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { StoredText } from '../../../core/state/StoredText';
+import { debugLog } from '../../../core/utils/debugLog';
+import { RingtoneState } from '../models/RingtoneState';
+import { RingtoneService, type IRingtoneService, type SimSlot } from '../services/RingtoneService';
 
-// Filled in by the ringtone catalogue (service, player).
-export type RingtoneProviderDeps = Record<string, never>;
+export interface RingtoneProviderDeps {
+  service?: IRingtoneService;
+  player?: AudioPlayer;
+}
 
 /** The ringtones of the selected category, their preview, and the ringtone last set on the device. */
 export class RingtoneProvider extends ChangeNotifier {
-  private _currentRingtoneTitle: string | null;
+  private readonly _service: IRingtoneService;
+  private readonly _audioPlayer: AudioPlayer;
+  private readonly _unsubscribePlayer: () => void;
+  private _ringtones: readonly ContentItem[] = [];
+  private _isLoading = false;
+  private _selectedCategorySlug: string | null = null;
+  private _isPlaying = false;
+  private _currentlyPlayingId: string | null = null;
+  private _settingRingtoneId: string | null = null;
+  private readonly _currentRingtoneTitle: StoredText;
+  /** The loaded preview has played to its end; the next toggle starts it again. */
+  private _finished = false;
+  /** Grows with every preview start and stop, so a start that was overtaken never plays. */
+  private _previewRequest = 0;
+  /** Grows with every load; only the newest load's reply is kept. */
+  private _loadRequest = 0;
 
   constructor(
-    protected readonly storage: StorageService,
-    _deps: RingtoneProviderDeps = {},
+    storage: StorageService,
+    deps: RingtoneProviderDeps = {},
   ) {
     super();
-    this._currentRingtoneTitle = storage.getCurrentRingtone() ?? null;
+    this._service = deps.service ?? new RingtoneService();
+    this._audioPlayer = deps.player ?? createAudioPlayer();
+    this._unsubscribePlayer = this._audioPlayer.addListener((status) => this._onPlayerStatus(status));
+    this._currentRingtoneTitle = new StoredText(
+      () => storage.getCurrentRingtone(),
+      (title) => storage.saveCurrentRingtone(title),
+    );
   }
 
+  get ringtones(): readonly ContentItem[] {
+    return this._ringtones;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get selectedCategorySlug(): string | null {
+    return this._selectedCategorySlug;
+  }
+  get isPlaying(): boolean {
+    return this._isPlaying;
+  }
+  get currentlyPlayingId(): string | null {
+    return this._currentlyPlayingId;
+  }
+  get settingRingtoneId(): string | null {
+    return this._settingRingtoneId;
+  }
   /** English title of the ringtone last set on the device, kept across launches. */
   get currentRingtoneTitle(): string | null {
-    return this._currentRingtoneTitle;
+    return this._currentRingtoneTitle.value;
+  }
+
+  /** The snapshot the ringtone list compares to decide whether to rebuild. */
+  get state(): RingtoneState {
+    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying);
+  }
+
+  /** Whether this item's card shows the pause symbol. */
+  isItemPlaying(id: string): boolean {
+    return this._currentlyPlayingId === id && this._isPlaying;
+  }
+
+  private _onPlayerStatus(status: AudioPlayerStatus): void {
+    if (status.didJustFinish) {
+      // The finished ringtone stays the player's current item.
+      this._finished = true;
+      this._isPlaying = false;
+      this.notifyListeners();
+      return;
+    }
+    if (status.playing === this._isPlaying) return;
+    this._isPlaying = status.playing;
+    if (status.playing) this._finished = false;
+    this.notifyListeners();
+  }
+
+  private _setLoading(value: boolean): void {
+    if (value === this._isLoading) return;
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  private async _fetchRingtones(categorySlug: string | null, languageCode: string): Promise<void> {
+    const request = ++this._loadRequest;
+    this._setLoading(true);
+    const list = await this._service.fetchRingtones(categorySlug, languageCode);
+    // A reply overtaken by a newer load (another chip, a pull) is dropped; the newer one ends the loading.
+    if (request !== this._loadRequest) return;
+    this._ringtones = list;
+    this._setLoading(false);
+  }
+
+  async init(languageCode: string): Promise<void> {
+    await this._fetchRingtones(this._selectedCategorySlug, languageCode);
+  }
+
+  async selectCategory(categorySlug: string | null, languageCode: string): Promise<void> {
+    if (categorySlug === this._selectedCategorySlug && this._ringtones.length > 0) return;
+    this._selectedCategorySlug = categorySlug;
+    this.notifyListeners();
+    await this._fetchRingtones(categorySlug, languageCode);
+  }
+
+  /** Starts this preview, pauses it, resumes it, or plays it again after it finished. */
+  async togglePlayPause(ringtone: ContentItem): Promise<void> {
+    const request = ++this._previewRequest;
+    const overtaken = () => request !== this._previewRequest;
+    try {
+      if (ringtone.id === this._currentlyPlayingId) {
+        if (this._isPlaying) {
+          await this._audioPlayer.pause();
+        } else if (this._finished) {
+          await this._audioPlayer.stop();
+          if (!overtaken()) await this._audioPlayer.play();
+        } else {
+          await this._audioPlayer.play();
+        }
+        return;
+      }
+      this.notifyListeners();
+      await this._audioPlayer.stop();
+      if (overtaken()) return;
+      this._currentlyPlayingId = ringtone.id;
+      this._isPlaying = false;
+      this._finished = false;
+      // Streamed from the network: a preview does not fill the file cache.
+      await this._audioPlayer.setSource(ringtone.mediaUrl);
+      if (overtaken()) return;
+      await this._audioPlayer.play();
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`RingtoneProvider: togglePlayPause failed: ${errorText(e)}`);
+      if (!overtaken()) await this.stop();
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._previewRequest++;
+    this._isPlaying = false;
+    this._currentlyPlayingId = null;
+    this._finished = false;
+    this.notifyListeners();
+    try {
+      await this._audioPlayer.stop();
+    } catch (e) {
+      debugLog(`Audio stop error: ${errorText(e)}`);
+    }
+  }
+
+  /** Sets the ringtone on the device for the slot (3 for both); yes only when the device reports it set. */
+  async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
+    this._settingRingtoneId = ringtone.id;
+    this.notifyListeners();
+    let result = false;
+    try {
+      result = await this._service.setRingtone(ringtone, simSlot);
+      if (result) {
+        // Stored and shown in English, whatever the app's language.
+        await this._setCurrentRingtone(ringtone.getLocalizedTitle('en'));
+      }
+    } catch (e) {
+      debugLog(`Set Ringtone Error: ${errorText(e)}`);
+      result = false;
+    } finally {
+      // One marker: the first set to finish clears it.
+      this._settingRingtoneId = null;
+      this.notifyListeners();
+    }
+    return result;
   }
 
   /** Remembers the English title of a ringtone that was just set on the device. */
   protected async _setCurrentRingtone(title: string): Promise<void> {
-    this._currentRingtoneTitle = title;
-    await this.storage.saveCurrentRingtone(title);
-    this.notifyListeners();
+    if (await this._currentRingtoneTitle.set(title)) this.notifyListeners();
+  }
+
+  canWriteSettings(): Promise<boolean> {
+    return this._service.canWriteSettings();
+  }
+
+  requestWriteSettingsPermission(): Promise<void> {
+    return this._service.openWriteSettings();
+  }
+
+  override dispose(): void {
+    this._unsubscribePlayer();
+    this._audioPlayer.release().catch((e: unknown) => debugLog(`Audio stop error: ${errorText(e)}`));
+    super.dispose();
   }
 }

@@ -42,12 +42,12 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('header', { name: documentTitle })).toBeTruthy();
   });
 
-  it('pushes a second copy on a quick second tap', async () => {
+  it('opens one copy on a quick second tap: the page beneath the new one takes no input', async () => {
     const { stackNames } = await openSettings('en');
     const row = screen.getByRole('button', { name: 'Privacy Policy' });
     fireEvent.press(row);
     fireEvent.press(row);
     await act(async () => {});
-    expect(stackNames()).toEqual(['/support', '/settings', '/privacy-policy', '/privacy-policy']);
+    expect(stackNames()).toEqual(['/support', '/settings', '/privacy-policy']);
   });
 });

@@ -7,6 +7,7 @@ import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { MenuCard } from '../../../core/widgets/MenuCard';
+import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { getSettingsItems } from '../config/settings_config';
 
 /** The "Policies" page: one row per policy document. */
@@ -17,8 +18,10 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <AppBar title={loc.policies} onBack={navigator.canPop() ? navigator.pop : undefined} />
-      <View style={styles.gap} />
-      <MenuCard items={items} context={{ navigator }} />
+      <ScreenScrollView>
+        <View style={styles.gap} />
+        <MenuCard items={items} context={{ navigator }} />
+      </ScreenScrollView>
     </SafeAreaView>
   );
 }

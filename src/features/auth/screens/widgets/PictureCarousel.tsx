@@ -162,6 +162,8 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // In the browser the arrow keys page through it once it has the focus.
+        focusable={Platform.OS === 'web'}
         initialScrollIndex={firstReal}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
+import { selectedState } from '../../../../core/widgets/accessibility';
 import type { Category } from '../../models/Category';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
@@ -19,7 +20,7 @@ export const CategoryTile = React.memo(function CategoryTile({ category, name, s
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       onPress={() => onPress(category)}
       style={styles.tile}
       testID={`category-tile-${category.id}`}

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { selectedState } from '../../../../core/widgets/accessibility';
 import type { FeatureIcon } from '../../models/Feature';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
@@ -20,7 +21,7 @@ export const FeatureCard = React.memo(function FeatureCard({ index, title, icon,
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       onPress={() => onPress(index)}
       style={[styles.card, selected ? styles.selected : styles.idle]}
     >

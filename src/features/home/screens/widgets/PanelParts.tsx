@@ -1,14 +1,15 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { ScreenScrollView } from '../../../../core/widgets/ScreenScrollView';
 
 /** Centred column that scrolls when the height given is too small. */
 export function PanelColumn({ children }: { children: React.ReactNode }) {
   return (
-    <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+    <ScreenScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false} nestedScrollEnabled>
       {children}
-    </ScrollView>
+    </ScreenScrollView>
   );
 }
 

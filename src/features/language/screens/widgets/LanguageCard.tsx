@@ -19,7 +19,7 @@ export function LanguageCard({ code, name, selectedLanguage, symbol, onSelect }:
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onSelect(code)}
       style={[styles.card, checked ? styles.checkedCard : null]}
     >

@@ -5,6 +5,8 @@ import android.net.Uri;
 public final class MediaStore {
   public static final String VOLUME_EXTERNAL_PRIMARY = "external_primary";
   public interface MediaColumns extends BaseColumns {
+    /** @deprecated Apps may not read or write files by path from API 29. */
+    @Deprecated
     String DATA = "_data";
     String DISPLAY_NAME = "_display_name";
     String TITLE = "title";

@@ -20,8 +20,27 @@ class VelmoraDeviceModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  private val ringtones by lazy {
+    RingtoneChannel(context = { context }, activity = { appContext.currentActivity }, permissions = { appContext.permissions })
+  }
+
+  // Every function is a coroutine on the I/O dispatcher: plain async functions share one
+  // queue with every other Expo module, and a file copy there would stall them all.
   override fun definition() = ModuleDefinition {
     Name("VelmoraDevice")
+
+    // The ringtone channel "com.quorv.velmora/ringtone" (RingtoneChannel.kt).
+    AsyncFunction("canWriteSettings") Coroutine { ->
+      withContext(Dispatchers.IO) { ringtones.canWriteSettings() }
+    }
+
+    AsyncFunction("openWriteSettings") Coroutine { ->
+      withContext(Dispatchers.IO) { ringtones.openWriteSettings() }
+    }
+
+    AsyncFunction("setRingtone") Coroutine { args: Map<String, Any?> ->
+      withContext(Dispatchers.IO) { ringtones.setRingtone(args) }
+    }
 
     // SMS one-time-code support: the 11-character hash the SMS Retriever API matches
     // at the end of an incoming message. Null when the package has no signing certificate.

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { expectFocusStaysOnTop } from './support/keyboard';
+
+const env = journeyEnvironment();
+
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** Waits until the resend countdown has moved on by a second: a second code request, had one been sent, was sent by then. */
+async function nextCountdownTick(page: Page): Promise<void> {
+  const label = page.getByText(/^Resend OTP in \d+s$/);
+  const before = await label.textContent();
+  await page.waitForFunction((text) => document.body.innerText.includes('Resend OTP in') && !document.body.innerText.includes(text!), before);
+}
+
+test('with the keyboard alone, Tab and Enter reach only the screen on top through sign-in and on to the profile', async () => {
+  const app = await openApp(env.browser);
+  const page = app.page;
+  const sends: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/sms/api/otp/sendOtp/')) sends.push(request.url());
+  });
+  const ten = uniquePhone();
+
+  await page.getByLabel('Enter Your Number').focus();
+  await page.keyboard.type(ten);
+  const loginStops = await expectFocusStaysOnTop(page, 'the login screen');
+  assert.ok(loginStops.includes('Login') && loginStops.includes('Terms Of Service'), loginStops.join(', '));
+  await button(page, 'Login').focus();
+  await page.keyboard.press('Enter');
+
+  await heading(page, 'Verify OTP').waitFor();
+  const codeStops = await expectFocusStaysOnTop(page, 'the code screen');
+  assert.ok(codeStops.includes('Change Number'), codeStops.join(', '));
+  assert.ok(!codeStops.includes('Login'), codeStops.join(', '));
+  // The login screen beneath cannot even be focused from a script, so Enter there sends nothing.
+  const tookFocus = await page.evaluate(() => {
+    const login = Array.from(document.querySelectorAll<HTMLElement>('[aria-label="Login"]'))[0];
+    login.focus();
+    return document.activeElement === login;
+  });
+  assert.equal(tookFocus, false);
+  await page.keyboard.press('Enter');
+  await nextCountdownTick(page);
+  assert.equal(sends.length, 1);
+
+  await page.getByLabel('Enter the 6-digit code sent to your phone').focus();
+  await page.keyboard.type(await env.backend.outboxCode(`91${ten}`));
+
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await button(page, 'Shiva').waitFor();
+  await expectFocusStaysOnTop(page, 'the category screen');
+  await button(page, 'Shiva').focus();
+  await page.keyboard.press('Enter');
+  await button(page, 'Next').focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Profile Details').waitFor();
+  // Enter again where "Next" was: the category screen beneath takes no key.
+  await page.keyboard.press('Enter');
+  await expectFocusStaysOnTop(page, 'the profile details screen');
+  assert.equal(await page.locator('h1', { hasText: 'Profile Details' }).count(), 1);
+
+  await page.getByLabel('Enter your name').focus();
+  await page.keyboard.type('Asha Devi');
+  await button(page, 'Submit').focus();
+  await page.keyboard.press('Enter');
+
+  await button(page, 'Profile').waitFor();
+  await expectFocusStaysOnTop(page, 'the home screen');
+  await button(page, 'Profile').focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Profile').waitFor();
+  // The new screen takes the focus from the covered one, so a screen reader moves into it.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'main');
+  const profileStops = await expectFocusStaysOnTop(page, 'the profile screen');
+  assert.ok(profileStops.includes('Logout') && !profileStops.includes('Alarm'), profileStops.join(', '));
+
+  // So do the screens the profile opens, one above the other, and back down again.
+  const opened: [entry: string, title: string][] = [
+    ['Policies', 'Policies'],
+    ['Privacy Policy', 'Privacy Policy'],
+  ];
+  for (const [entry, title] of opened) {
+    await button(page, entry).focus();
+    await page.keyboard.press('Enter');
+    await heading(page, title).waitFor();
+    await expectFocusStaysOnTop(page, `the ${title} screen`);
+  }
+  for (const title of ['Policies', 'Profile']) {
+    await button(page, 'Back').focus();
+    await page.keyboard.press('Enter');
+    await heading(page, title).waitFor();
+  }
+  await button(page, 'Change Language').focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Choose Language').waitFor();
+  const languageStops = await expectFocusStaysOnTop(page, 'the language screen');
+  assert.ok(languageStops.includes('Hindi') && !languageStops.includes('Logout'), languageStops.join(', '));
+  await button(page, 'Back').focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Profile').waitFor();
+
+  // Back on the home screen, the focus is where it was when the profile opened.
+  await button(page, 'Back').focus();
+  await page.keyboard.press('Enter');
+  await button(page, 'Alarm').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Profile');
+  assert.equal(await focusedLabel(page), 'Profile');
+  await app.context.close();
+});

@@ -1,0 +1,71 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+/** Renders one modal; `close` hides it and completes the `present` call that showed it. */
+export type ModalRender = (close: () => void) => React.ReactNode;
+
+export interface ModalPresenter {
+  /** Shows the modal and completes once it has closed, however it was closed. */
+  present(render: ModalRender): Promise<void>;
+}
+
+const ModalPresenterContext = createContext<ModalPresenter | null>(null);
+
+/**
+ * Holds the dialogs and sheets of one screen. They go with the screen: when it is
+ * removed, whatever it still shows closes, and its `present` calls complete.
+ */
+export function ModalHost({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState<{ id: number; render: ModalRender; close: () => void }[]>([]);
+  const nextId = useRef(0);
+  const unmounted = useRef(false);
+  const pending = useRef(new Set<() => void>());
+  useEffect(() => {
+    unmounted.current = false;
+    const waiting = pending.current;
+    return () => {
+      unmounted.current = true;
+      for (const resolve of [...waiting]) resolve();
+      waiting.clear();
+    };
+  }, []);
+  const present = useCallback(
+    (render: ModalRender) =>
+      new Promise<void>((resolve) => {
+        nextId.current += 1;
+        const id = nextId.current;
+        if (unmounted.current) {
+          resolve();
+          return;
+        }
+        let closed = false;
+        const done = () => {
+          pending.current.delete(done);
+          resolve();
+        };
+        pending.current.add(done);
+        const close = () => {
+          if (closed) return;
+          closed = true;
+          if (!unmounted.current) setShown((list) => list.filter((m) => m.id !== id));
+          done();
+        };
+        setShown((list) => [...list, { id, render, close }]);
+      }),
+    [],
+  );
+  const presenter = useMemo<ModalPresenter>(() => ({ present }), [present]);
+  return (
+    <ModalPresenterContext.Provider value={presenter}>
+      {children}
+      {shown.map((m) => (
+        <React.Fragment key={m.id}>{m.render(m.close)}</React.Fragment>
+      ))}
+    </ModalPresenterContext.Provider>
+  );
+}
+
+export function useModalPresenter(): ModalPresenter {
+  const presenter = useContext(ModalPresenterContext);
+  if (!presenter) throw new Error('useModalPresenter outside ModalHost');
+  return presenter;
+}

@@ -1,0 +1,204 @@
+import { ContentItem } from '../../../core/models/ContentItem';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
+import { StorageKeys } from '../../../core/services/StorageService';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { openTestStorage } from '../../../test-support/testScope';
+import { FakeRingtoneService } from '../../../test-support/FakeRingtoneService';
+import { RingtoneProvider } from './RingtoneProvider';
+
+const item = (id: string, title: Record<string, string> = { en: `Tone ${id}` }) =>
+  new ContentItem({ id, title, mediaUrl: `https://cdn/${id}.mp3` });
+const A = item('a', { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' });
+const B = item('b');
+
+async function setup(seed: Record<string, string> = {}) {
+  const storage = await openTestStorage(seed);
+  const service = new FakeRingtoneService([A, B]);
+  const player = new FakeAudioPlayer();
+  const provider = new RingtoneProvider(storage, { service, player });
+  let notifications = 0;
+  provider.addListener(() => notifications++);
+  const preview = () => [provider.currentlyPlayingId, provider.isPlaying];
+  return { storage, service, player, provider, preview, notifications: () => notifications };
+}
+
+describe('preview', () => {
+  // Each row: steps from idle, then the player calls made by the last step and the preview after it.
+  type Step = ['toggle', ContentItem] | ['emit', { playing: boolean; didJustFinish: boolean }] | ['stop'];
+  const paused = { playing: false, didJustFinish: false };
+  const finished = { playing: false, didJustFinish: true };
+  test.each<[string, Step[], string[], [string | null, boolean]]>([
+    ['idle, tap A: loads and plays A', [['toggle', A]], ['stop', 'setSource:https://cdn/a.mp3', 'play'], ['a', true]],
+    ['playing A, tap A: pauses the player; isPlaying waits for its event', [['toggle', A], ['toggle', A]], ['pause'], ['a', true]],
+    ['paused A, tap A: resumes where it was', [['toggle', A], ['emit', paused], ['toggle', A]], ['play'], ['a', true]],
+    ['playing A, tap B: stops A and plays B', [['toggle', A], ['toggle', B]], ['stop', 'setSource:https://cdn/b.mp3', 'play'], ['b', true]],
+    ['finished A: keeps A as the current item', [['toggle', A], ['emit', finished]], [], ['a', false]],
+    ['finished A, tap A: plays it again from the start', [['toggle', A], ['emit', finished], ['toggle', A]], ['stop', 'play'], ['a', true]],
+    ['playing A, stop: idle', [['toggle', A], ['stop']], ['stop'], [null, false]],
+  ])('%s', async (_case, steps, calls, after) => {
+    const { provider, player, preview } = await setup();
+    for (const [index, step] of steps.entries()) {
+      if (index === steps.length - 1) player.calls.length = 0;
+      if (step[0] === 'toggle') await provider.togglePlayPause(step[1]);
+      else if (step[0] === 'emit') player.emit(step[1]);
+      else await provider.stop();
+    }
+    expect(player.calls).toEqual(calls);
+    expect(preview()).toEqual(after);
+  });
+
+  test('isPlaying notifies only when it changes; completion always notifies', async () => {
+    const { provider, player, notifications } = await setup();
+    await provider.togglePlayPause(A);
+    const before = notifications();
+    player.emit({ playing: true, didJustFinish: false });
+    expect(notifications()).toBe(before);
+    player.emit({ playing: false, didJustFinish: false });
+    player.emit({ playing: false, didJustFinish: true });
+    expect(notifications()).toBe(before + 2);
+  });
+
+  test.each<['setSource' | 'play']>([['setSource'], ['play']])('a failing %s ends in stop: idle again', async (call) => {
+    const { provider, player, preview } = await setup();
+    player.failOn(call, new Error('no network'));
+    await provider.togglePlayPause(A);
+    expect(preview()).toEqual([null, false]);
+    expect(player.calls.at(-1)).toBe('stop');
+  });
+
+  test('quick taps: the last one asked for wins; a stop during a start keeps it silent', async () => {
+    const { provider, player, preview } = await setup();
+    const openA = player.hold('setSource');
+    const first = provider.togglePlayPause(A);
+    await Promise.resolve();
+    const second = provider.togglePlayPause(B);
+    openA();
+    await Promise.all([first, second]);
+    expect(preview()).toEqual(['b', true]);
+    expect(player.source).toBe('https://cdn/b.mp3');
+
+    const openStart = player.hold('setSource');
+    const starting = provider.togglePlayPause(A);
+    await provider.stop();
+    openStart();
+    await starting;
+    expect(preview()).toEqual([null, false]);
+    expect(player.playing).toBe(false);
+  });
+
+  test('a failing stop is only logged', async () => {
+    const { provider, player, preview } = await setup();
+    await provider.togglePlayPause(A);
+    player.failOn('stop', new Error('player gone'));
+    const log = captureDebugLog();
+    await provider.stop();
+    log.stop();
+    expect(log.text()).toEqual(['Audio stop error: Error: player gone']);
+    expect(preview()).toEqual([null, false]);
+  });
+});
+
+describe('loading', () => {
+  test('init loads the selected category in the language; isLoading around it', async () => {
+    const { provider, service } = await setup();
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.isLoading));
+    await provider.init('hi');
+    expect(service.fetches).toEqual([[null, 'hi']]);
+    expect(provider.ringtones).toEqual([A, B]);
+    expect(seen).toEqual([true, false]);
+  });
+
+  test('selectCategory: the same slug with a list does nothing, with an empty list loads again; null is all', async () => {
+    const { provider, service } = await setup();
+    service.lists.set('shiva', []);
+    await provider.selectCategory('shiva', 'en');
+    await provider.selectCategory('shiva', 'en');
+    expect(service.fetches).toEqual([['shiva', 'en'], ['shiva', 'en']]);
+    service.lists.set('shiva', [B]);
+    await provider.selectCategory('shiva', 'en');
+    await provider.selectCategory('shiva', 'en');
+    expect(service.fetches).toHaveLength(3);
+    await provider.selectCategory(null, 'en');
+    expect(service.fetches.at(-1)).toEqual([null, 'en']);
+    expect(provider.selectedCategorySlug).toBeNull();
+  });
+
+  test('the old list stays while a new category loads; a reply overtaken by a newer load is dropped', async () => {
+    const { provider, service } = await setup();
+    await provider.init('en');
+    service.lists.set('shiva', [B]);
+    service.lists.set('ganesha', [A]);
+    service.holdFetches();
+    const shiva = provider.selectCategory('shiva', 'en');
+    const ganesha = provider.selectCategory('ganesha', 'en');
+    expect([provider.ringtones, provider.isLoading]).toEqual([[A, B], true]);
+    service.releaseFetch(1);
+    await ganesha;
+    service.releaseFetch(0);
+    await shiva;
+    expect([provider.ringtones, provider.isLoading, provider.selectedCategorySlug]).toEqual([[A], false, 'ganesha']);
+  });
+});
+
+describe('setDeviceRingtone', () => {
+  test('in Hindi, stores and shows the English title; the marker shows while it runs', async () => {
+    const { provider, service, storage } = await setup();
+    service.setReply = 'hold';
+    const running = provider.setDeviceRingtone(A, 3);
+    expect(provider.settingRingtoneId).toBe('a');
+    service.answerSet(0, true);
+    await expect(running).resolves.toBe(true);
+    expect([provider.settingRingtoneId, provider.currentRingtoneTitle]).toEqual([null, 'Om Namah Shivaya']);
+    expect(storage.getCurrentRingtone()).toBe('Om Namah Shivaya');
+    expect(service.sets).toEqual([['a', 3]]);
+  });
+
+  test.each<[string, boolean | Error, string[]]>([
+    ['the device refuses', false, []],
+    ['the service throws', new Error('boom'), ['Set Ringtone Error: Error: boom']],
+  ])('%s: no, the title stays, the marker clears', async (_case, reply, logged) => {
+    const { provider, service, storage } = await setup({ [StorageKeys.currentRingtoneTitle]: 'Gayatri Mantra' });
+    service.setReply = reply;
+    const log = captureDebugLog();
+    await expect(provider.setDeviceRingtone(B, 1)).resolves.toBe(false);
+    log.stop();
+    expect(log.text()).toEqual(logged);
+    expect([provider.settingRingtoneId, provider.currentRingtoneTitle, storage.getCurrentRingtone()]).toEqual([
+      null,
+      'Gayatri Mantra',
+      'Gayatri Mantra',
+    ]);
+  });
+
+  test('a second set moves the marker; the first to finish clears it; the preview plays on', async () => {
+    const { provider, service, preview } = await setup();
+    await provider.togglePlayPause(A);
+    service.setReply = 'hold';
+    const first = provider.setDeviceRingtone(A, 1);
+    const second = provider.setDeviceRingtone(B, 2);
+    expect(provider.settingRingtoneId).toBe('b');
+    service.answerSet(0, true);
+    await first;
+    expect(provider.settingRingtoneId).toBeNull();
+    service.answerSet(1, true);
+    await second;
+    expect(provider.currentRingtoneTitle).toBe('Tone b');
+    expect(preview()).toEqual(['a', true]);
+  });
+});
+
+test('a fresh install has no current title; the stored one is read at once', async () => {
+  expect((await setup()).provider.currentRingtoneTitle).toBeNull();
+  expect((await setup({ [StorageKeys.currentRingtoneTitle]: 'Om' })).provider.currentRingtoneTitle).toBe('Om');
+});
+
+test('permission calls pass through to the service; dispose releases the player', async () => {
+  const { provider, service, player } = await setup();
+  await expect(provider.canWriteSettings()).resolves.toBe(true);
+  await provider.requestWriteSettingsPermission();
+  expect(service.openWriteSettings).toHaveBeenCalledTimes(1);
+  provider.dispose();
+  await Promise.resolve();
+  expect(player.released).toBe(true);
+});

@@ -1,0 +1,293 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ContentItem } from '../../../core/models/ContentItem';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
+import { StorageKeys } from '../../../core/services/StorageService';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { installRenderProbe } from '../../../core/utils/renderProbe';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { AuthProvider } from '../../auth/providers/AuthProvider';
+import { Category } from '../../category/models/Category';
+import { CategoryProvider } from '../../category/providers/CategoryProvider';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
+import { LanguageProvider } from '../../language/providers/LanguageProvider';
+import { RingtoneProvider } from '../providers/RingtoneProvider';
+import { FakeRingtoneService } from '../../../test-support/FakeRingtoneService';
+
+const tone = (id: string, en: string, extra: Partial<{ hi: string; thumbnailUrl: string }> = {}) =>
+  new ContentItem({
+    id,
+    title: extra.hi ? { en, hi: extra.hi } : { en },
+    mediaUrl: `https://cdn/${id}.mp3`,
+    thumbnailUrl: extra.thumbnailUrl,
+  });
+const om = tone('om', 'Om Namah Shivaya', { hi: 'ॐ नमः शिवाय', thumbnailUrl: 'https://img/om.jpg' });
+const gayatri = tone('gayatri', 'Gayatri Mantra');
+const long = tone('long', 'A very long devotional ringtone title that cannot fit on one line of a phone');
+const shiva = new Category({ id: 'c1', slug: 'shiva', name: { en: 'Shiva', hi: 'शिव' } });
+
+async function openRingtones(options: { seed?: Record<string, string>; categories?: Category[] } = {}) {
+  const { scope, storage } = await createTestScope(options.seed);
+  const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+  scope.value(AuthProvider, auth);
+  const service = new FakeRingtoneService([om, gayatri, long]);
+  service.lists.set('shiva', [om]);
+  const player = new FakeAudioPlayer();
+  const provider = new RingtoneProvider(storage, { service, player });
+  scope.value(RingtoneProvider, provider);
+  let loadCategoriesCalls = 0;
+  const categories = new CategoryProvider({
+    service: {
+      fetchCategories: async () => {
+        loadCategoriesCalls++;
+        return options.categories ?? [shiva];
+      },
+    },
+    player: new FakeAudioPlayer(),
+  });
+  scope.value(CategoryProvider, categories);
+  const utils = renderApp(scope, [{ name: '/home' }, { name: '/ringtone' }]);
+  return { ...utils, scope, storage, service, player, provider, loadCategories: () => loadCategoriesCalls };
+}
+
+// Chips, bars and the stack animate; fake timers keep their frames inside the test's own steps.
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const card = (id: string) => within(screen.getByTestId(`ringtone-card-${id}`));
+// The dimmed area outside a dialog is hidden from screen readers behind the modal view; a finger still reaches it.
+const tapOutside = () =>
+  act(async () => {
+    const scrim = screen.getAllByRole('button', { includeHiddenElements: true }).find((b) => b.props.accessibilityLabel === 'Dismiss');
+    fireEvent.press(scrim!);
+  });
+const loaded = () => waitFor(() => expect(screen.getByTestId('ringtone-list')).toBeTruthy());
+
+test('first visit: only "All" until the categories arrive, the placeholder while loading, then every ringtone', async () => {
+  const { service, loadCategories } = await openRingtones();
+  service.holdFetches();
+  expect(screen.getByText('Choose Ringtone')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Shiva' })).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('ringtone-shimmer')).toBeTruthy());
+  await act(async () => service.releaseFetch(0));
+  await loaded();
+  expect(chip('All').props.accessibilityState.selected).toBe(true);
+  expect(chip('Shiva')).toBeTruthy();
+  expect(service.fetches).toEqual([[null, 'en']]);
+  expect(loadCategories()).toBe(1);
+  expect(screen.getByText('Gayatri Mantra')).toBeTruthy();
+  expect(card('long').getByText(long.title.en).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+});
+
+test('a chip selects its category and shows its ringtones; an empty reply shows the empty text', async () => {
+  const { service } = await openRingtones();
+  await loaded();
+  await act(async () => {
+    fireEvent.press(chip('Shiva'));
+  });
+  expect(chip('Shiva').props.accessibilityState.selected).toBe(true);
+  expect(screen.queryByText('Gayatri Mantra')).toBeNull();
+  expect(screen.getByText('Om Namah Shivaya')).toBeTruthy();
+  service.lists.set(null, []);
+  await act(async () => {
+    fireEvent.press(chip('All'));
+  });
+  expect(screen.getByText('No ringtones available')).toBeTruthy();
+});
+
+test('a tile with no thumbnail shows the note; one whose picture fails shows it too', async () => {
+  await openRingtones();
+  await loaded();
+  expect(card('gayatri').getByTestId('ringtone-note-gayatri')).toBeTruthy();
+  expect(card('om').queryByTestId('ringtone-note-om')).toBeNull();
+  const image = screen.UNSAFE_root.findAll((n) => n.props.source?.uri === 'https://img/om.jpg')[0];
+  await act(async () => {
+    fireEvent(image, 'error', { nativeEvent: { error: 'gone' } });
+  });
+  expect(card('om').getByTestId('ringtone-note-om')).toBeTruthy();
+});
+
+test('a play toggle rebuilds only the cards it touches; a set rebuilds only that card\'s control', async () => {
+  const { service } = await openRingtones();
+  await loaded();
+  const probe = installRenderProbe();
+  await act(async () => {
+    fireEvent.press(card('om').getByTestId('ringtone-play-om'));
+  });
+  expect(card('om').getByTestId('ringtone-pause-icon-om')).toBeTruthy();
+  probe.reset();
+  await act(async () => {
+    fireEvent.press(card('gayatri').getByTestId('ringtone-play-gayatri'));
+  });
+  expect(new Set(probe.names.filter((n) => n.startsWith('RingtoneCard')))).toEqual(new Set(['RingtoneCard:om', 'RingtoneCard:gayatri']));
+  expect(card('om').getByTestId('ringtone-play-icon-om')).toBeTruthy();
+
+  service.setReply = 'hold';
+  probe.reset();
+  await act(async () => {
+    fireEvent.press(card('long').getByRole('button', { name: 'Set' }));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'SIM 1' }));
+  });
+  expect(card('long').getByTestId('ringtone-setting-long')).toBeTruthy();
+  expect(card('om').queryByTestId('ringtone-setting-om')).toBeNull();
+  await act(async () => service.answerSet(0, true));
+  expect(new Set(probe.names)).toEqual(new Set(['SetButton:long']));
+  probe.stop();
+});
+
+describe('the set flow', () => {
+  test('without the permission: the dialog; Cancel sets nothing; Open Settings asks for it; then the SIM sheet', async () => {
+    const { service } = await openRingtones();
+    service.canWrite = false;
+    await loaded();
+    const pressSet = () =>
+      act(async () => {
+        fireEvent.press(card('om').getByRole('button', { name: 'Set' }));
+      });
+    await pressSet();
+    expect(screen.getByText('Permission Required')).toBeTruthy();
+    expect(screen.getByText(/find 'Velmora' in the list/)).toBeTruthy();
+    expect(screen.queryByText('Select SIM Slot')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(screen.queryByText('Permission Required')).toBeNull();
+    expect(service.openWriteSettings).not.toHaveBeenCalled();
+
+    await pressSet();
+    await tapOutside();
+    expect(screen.queryByText('Permission Required')).toBeNull();
+
+    await pressSet();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    });
+    expect(screen.queryByText('Permission Required')).toBeNull();
+    expect(service.openWriteSettings).toHaveBeenCalledTimes(1);
+    expect(service.sets).toEqual([]);
+
+    await pressSet();
+    expect(screen.getByText('Select SIM Slot')).toBeTruthy();
+  });
+
+  test.each<[string, 1 | 2 | 3]>([
+    ['SIM 1', 1],
+    ['SIM 2', 2],
+    ['Both SIMs', 3],
+  ])('"%s" passes %i and shows the green bar', async (label, slot) => {
+    const { service } = await openRingtones();
+    await loaded();
+    await act(async () => {
+      fireEvent.press(card('gayatri').getByRole('button', { name: 'Set' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    });
+    expect(screen.queryByText('Select SIM Slot')).toBeNull();
+    expect(service.sets).toEqual([['gayatri', slot]]);
+    expect(screen.getByText('Ringtone set successfully 🎵')).toBeTruthy();
+  });
+
+  test('a failed set shows the red bar; dismissing the sheet sets nothing and says nothing', async () => {
+    const { service } = await openRingtones();
+    await loaded();
+    await act(async () => {
+      fireEvent.press(card('om').getByRole('button', { name: 'Set' }));
+    });
+    await tapOutside();
+    expect(screen.queryByText('Select SIM Slot')).toBeNull();
+    expect(service.sets).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    service.setReply = false;
+    await act(async () => {
+      fireEvent.press(card('om').getByRole('button', { name: 'Set' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'SIM 1' }));
+    });
+    expect(screen.getByText('Failed to set ringtone ❌')).toBeTruthy();
+  });
+
+  test('in Hindi the sheet and message are Hindi, the stored title English; leaving mid-set still shows the message on home', async () => {
+    const { service, storage } = await openRingtones({ seed: { [StorageKeys.languageCode]: 'hi' } });
+    await loaded();
+    expect(screen.getByText('ॐ नमः शिवाय')).toBeTruthy();
+    service.setReply = 'hold';
+    await act(async () => {
+      fireEvent.press(card('om').getByRole('button', { name: 'सेट करें' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'दोनों सिम' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'वापस' }));
+    });
+    await waitFor(() => expect(screen.queryByText('रिंगटोन चुनें')).toBeNull());
+    await act(async () => service.answerSet(0, true));
+    expect(screen.getByText('रिंगटोन सफलतापूर्वक सेट हो गई 🎵')).toBeTruthy();
+    expect(storage.getCurrentRingtone()).toBe('Om Namah Shivaya');
+    // The home panel shows the English title at once.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'रिंगटोन' }));
+    });
+    expect(screen.getByText('Om Namah Shivaya')).toBeTruthy();
+  });
+});
+
+test('the back control and the removal stop the preview; the next visit shows the last category again', async () => {
+  const { provider, player, navigationRef, service } = await openRingtones();
+  await loaded();
+  await act(async () => {
+    fireEvent.press(chip('Shiva'));
+  });
+  await act(async () => {
+    fireEvent.press(card('om').getByTestId('ringtone-play-om'));
+  });
+  expect(provider.isPlaying).toBe(true);
+  player.calls.length = 0;
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  });
+  expect(provider.currentlyPlayingId).toBeNull();
+  // The back control, the closed route and the removal each stop the preview.
+  await waitFor(() => expect(player.calls.filter((c) => c === 'stop')).toHaveLength(3));
+  expect(screen.queryByText('Choose Ringtone')).toBeNull();
+
+  await act(async () => {
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: 'route', params: { name: '/ringtone' } } });
+  });
+  await loaded();
+  expect(chip('Shiva').props.accessibilityState.selected).toBe(true);
+  expect(service.fetches.at(-1)).toEqual(['shiva', 'en']);
+});
+
+test('a failing stop on removal is only logged', async () => {
+  const { provider, navigationRef } = await openRingtones();
+  await loaded();
+  const log = captureDebugLog();
+  jest.spyOn(provider, 'stop').mockImplementation(() => Promise.reject(new Error('player gone')));
+  await act(async () => {
+    navigationRef.reset({ index: 0, routes: [{ name: 'route', params: { name: '/home' } }] });
+  });
+  await waitFor(() => expect(log.text()).toContain('Error stopping audio in dispose: Error: player gone'));
+  log.stop();
+});
+
+test('pulling the list reloads the ringtones of the selected category', async () => {
+  const { service } = await openRingtones();
+  await loaded();
+  await act(async () => {
+    screen.getByTestId('ringtone-list').props.refreshControl.props.onRefresh();
+  });
+  expect(service.fetches).toEqual([[null, 'en'], [null, 'en']]);
+});
+
+test('the language in use comes from LanguageProvider', async () => {
+  // Guards the Hindi case above: the seed really switches the texts.
+  const { scope } = await openRingtones({ seed: { [StorageKeys.languageCode]: 'hi' } });
+  expect(scope.get(LanguageProvider).languageCode).toBe('hi');
+});

@@ -1,0 +1,200 @@
+import { AppIcon, type AppIconName } from '../../../../core/widgets/AppIcon';
+import React, { useRef } from 'react';
+import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppStrings } from '../../../../core/localization/AppStrings';
+import { toolkitStringsFor } from '../../../../core/localization/toolkitStrings';
+import type { ContentItem } from '../../../../core/models/ContentItem';
+import { AppColors } from '../../../../core/theme/AppTheme';
+import type { MessageBars } from '../../../../core/widgets/MessageBar';
+import type { ModalPresenter } from '../../../../core/widgets/ModalHost';
+import type { RingtoneProvider } from '../../providers/RingtoneProvider';
+import type { SimSlot } from '../../services/RingtoneService';
+
+/** What the flow takes from the set control that started it. */
+export interface SetRingtoneContext {
+  /** Whether the set control that was tapped is still on screen. */
+  mounted(): boolean;
+  provider: RingtoneProvider;
+  /** The texts of the language in use now. */
+  loc(): AppStrings;
+  languageCode(): string;
+  /** The app-wide host: a bar shows on whatever screen is in front. */
+  messageBars: MessageBars;
+  modals: ModalPresenter;
+}
+
+type SimIcon = AppIconName;
+
+const SIM_OPTIONS: { slot: SimSlot; label: (loc: AppStrings) => string; icon: SimIcon }[] = [
+  { slot: 1, label: (loc) => loc.sim1, icon: 'sim-card' },
+  { slot: 2, label: (loc) => loc.sim2, icon: 'sim-card' },
+  { slot: 3, label: (loc) => loc.bothSims, icon: 'developer-board' },
+];
+
+/** The set-ringtone flow: the permission check, then the SIM choice, then the set and its message. */
+export const SetRingtoneDialog = {
+  async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
+    const allowed = await context.provider.canWriteSettings();
+    if (!context.mounted()) return;
+    if (allowed) {
+      await SetRingtoneDialog._showSimSelectionDialog(context, ringtone);
+    } else {
+      await SetRingtoneDialog._showPermissionDialog(context);
+    }
+  },
+
+  _showSimSelectionDialog(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
+    const loc = context.loc();
+    const dismiss = toolkitStringsFor(context.languageCode()).dismiss;
+    return context.modals.present((close) => (
+      <SimSelectionSheet
+        loc={loc}
+        dismissLabel={dismiss}
+        onClose={close}
+        onChoose={(slot) => {
+          close();
+          // The sheet is gone before the set starts; it does not wait for it.
+          void SetRingtoneDialog._handleSetRingtone(context, ringtone, slot);
+        }}
+      />
+    ));
+  },
+
+  _showPermissionDialog(context: SetRingtoneContext): Promise<void> {
+    const loc = context.loc();
+    const dismiss = toolkitStringsFor(context.languageCode()).dismiss;
+    const provider = context.provider;
+    return context.modals.present((close) => (
+      <PermissionDialog
+        loc={loc}
+        dismissLabel={dismiss}
+        onCancel={close}
+        onOpenSettings={() => {
+          close();
+          void provider.requestWriteSettingsPermission();
+        }}
+      />
+    ));
+  },
+
+  async _handleSetRingtone(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {
+    // Taken before the wait: the screen may be gone when the set ends.
+    const provider = context.provider;
+    const loc = context.loc();
+    const bars = context.messageBars;
+    const ok = await provider.setDeviceRingtone(ringtone, simSlot);
+    bars.show(ok ? { text: loc.ringtoneSetSuccess, color: 'green' } : { text: loc.ringtoneSetFailed, color: 'red' });
+  },
+};
+
+function Scrim({ label, onPress }: { label: string; onPress: () => void }) {
+  return <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} />;
+}
+
+interface SimSelectionSheetProps {
+  loc: AppStrings;
+  dismissLabel: string;
+  onClose: () => void;
+  onChoose: (slot: SimSlot) => void;
+}
+
+/** Drag distance that closes the sheet. */
+const DISMISS_DRAG = 60;
+
+function SimSelectionSheet({ loc, dismissLabel, onClose, onChoose }: SimSelectionSheetProps) {
+  const insets = useSafeAreaInsets();
+  const drag = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DISMISS_DRAG) onClose();
+      },
+    }),
+  ).current;
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetRoot}>
+        <Scrim label={dismissLabel} onPress={onClose} />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal {...drag.panHandlers}>
+          <View style={styles.handle} testID="sheet-handle" />
+          <Text style={styles.sheetTitle} accessibilityRole="header">
+            {loc.selectSimSlot}
+          </Text>
+          {SIM_OPTIONS.map((option, index) => (
+            <View key={option.slot}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={option.label(loc)}
+                onPress={() => onChoose(option.slot)}
+                style={styles.option}
+              >
+                <AppIcon name={option.icon} size={24} color={AppColors.primary} />
+                <Text style={styles.optionLabel}>{option.label(loc)}</Text>
+                <AppIcon name="chevron-right" size={24} color={AppColors.hint} />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface PermissionDialogProps {
+  loc: AppStrings;
+  dismissLabel: string;
+  onCancel: () => void;
+  onOpenSettings: () => void;
+}
+
+function PermissionDialog({ loc, dismissLabel, onCancel, onOpenSettings }: PermissionDialogProps) {
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.dialogRoot}>
+        {/* A tap outside the dialog closes it like "Cancel". */}
+        <Scrim label={dismissLabel} onPress={onCancel} />
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+          <Text style={styles.dialogTitle}>{loc.permissionRequired}</Text>
+          <Text style={styles.dialogText}>{loc.modifySettingsPermissionDesc}</Text>
+          <View style={styles.dialogButtons}>
+            <Pressable accessibilityRole="button" accessibilityLabel={loc.cancel} onPress={onCancel} style={styles.textButton}>
+              <Text style={styles.textButtonLabel}>{loc.cancel}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel={loc.openSettings} onPress={onOpenSettings} style={styles.raisedButton}>
+              <Text style={styles.raisedButtonLabel}>{loc.openSettings}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 16 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginBottom: 8, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16, paddingHorizontal: 4 },
+  optionLabel: { flex: 1, fontSize: 16, color: AppColors.textDark },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, gap: 16 },
+  dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark },
+  dialogText: { fontSize: 15, lineHeight: 22, color: AppColors.textMuted },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
+  textButtonLabel: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
+  raisedButton: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
+  raisedButtonLabel: { color: AppColors.onPrimary, fontSize: 14, fontWeight: '600' },
+});

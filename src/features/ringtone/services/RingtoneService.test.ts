@@ -1,0 +1,118 @@
+import { ContentItem } from '../../../core/models/ContentItem';
+import type { JsonObject } from '../../../core/network/json';
+import type { MethodChannel } from '../../../core/platform/MethodChannel';
+import { MissingPluginException } from '../../../core/platform/MethodChannel';
+import { RingtoneService } from './RingtoneService';
+
+const om = new ContentItem({ id: 'r1', title: { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' }, mediaUrl: 'https://cdn/om.mp3' });
+const hindiOnly = new ContentItem({ id: 'r2', title: { hi: 'गायत्री मंत्र' }, mediaUrl: 'https://cdn/g.mp3' });
+
+type Reply = unknown | Error;
+
+function setup(replies: Record<string, Reply> = {}, options: { download?: Error; count?: Error } = {}) {
+  const calls: [string, unknown][] = [];
+  const channel: MethodChannel = {
+    name: 'test',
+    async invokeMethod(method, args) {
+      calls.push([method, args]);
+      if (!(method in replies)) throw new MissingPluginException(method, 'test');
+      const reply = replies[method];
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  };
+  const downloads: string[] = [];
+  const fileCache = {
+    async getFile(url: string) {
+      downloads.push(url);
+      if (options.download) throw options.download;
+      return `/cache/${url.length}.mp3`;
+    },
+  };
+  const api = {
+    fetchContent: jest.fn(async (..._args: unknown[]): Promise<JsonObject> => ({ items: [] })),
+    incrementDownload: jest.fn(async () => {
+      if (options.count) throw options.count;
+    }),
+  };
+  const openAppSettings = jest.fn(async () => {});
+  const service = new RingtoneService(api, { channel, fileCache, openAppSettings });
+  return { service, calls, downloads, api, openAppSettings };
+}
+
+describe('fetchRingtones', () => {
+  test('asks for audio ringtones of the category in the language and keeps the reply order', async () => {
+    const { service, api } = setup();
+    api.fetchContent.mockResolvedValueOnce({ items: [{ id: 'b', title: { en: 'B' } }, { id: 'a', title: { en: 'A' } }] });
+    const list = await service.fetchRingtones('shiva', 'hi');
+    expect(list.map((i) => i.id)).toEqual(['b', 'a']);
+    expect(api.fetchContent).toHaveBeenCalledWith('shiva', 'audio', 'ringtone', 'hi');
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a failed request', () => Promise.reject(new Error('Exception: No internet connection.'))],
+    ['"items" not a list', async () => ({ items: 'x' })],
+    ['an item that is not an object', async () => ({ items: [1] })],
+    ['a key of the wrong type', async () => ({ items: [{ id: 'a', mediaUrl: 5 }] })],
+    ['null "items"', async () => ({ items: null })],
+  ])('%s yields an empty list', async (_case, reply) => {
+    const { service, api } = setup();
+    api.fetchContent.mockImplementationOnce(reply as () => Promise<JsonObject>);
+    await expect(service.fetchRingtones(null, 'en')).resolves.toEqual([]);
+  });
+});
+
+describe('setRingtone', () => {
+  test('sends the cached path, the English title and the slot, keys in this order, then counts the download', async () => {
+    const { service, calls, api } = setup({ setRingtone: true });
+    await expect(service.setRingtone(om, 2)).resolves.toBe(true);
+    expect(calls).toEqual([['setRingtone', { path: '/cache/18.mp3', title: 'Om Namah Shivaya', simSlot: 2 }]]);
+    expect(Object.keys(calls[0][1] as object)).toEqual(['path', 'title', 'simSlot']);
+    expect(api.incrementDownload).toHaveBeenCalledWith('r1');
+  });
+
+  test('an item without an English title sends the first title it has', async () => {
+    const { service, calls } = setup({ setRingtone: true });
+    await service.setRingtone(hindiOnly, 3);
+    expect((calls[0][1] as { title: string }).title).toBe('गायत्री मंत्र');
+  });
+
+  test.each<[string, Reply, { download?: Error }]>([
+    ['the device says false', false, {}],
+    ['the device says null', null, {}],
+    ['a reply of another type', 'true', {}],
+    ['an error reply', new Error('ERR_PERMISSION'), {}],
+    ['no native handler', undefined, {}],
+    ['a failed download', true, { download: new Error('status 404') }],
+  ])('%s: false, and nothing is counted', async (_case, reply, options) => {
+    const { service, api } = setup(reply === undefined ? {} : { setRingtone: reply }, options);
+    await expect(service.setRingtone(om, 1)).resolves.toBe(false);
+    expect(api.incrementDownload).not.toHaveBeenCalled();
+  });
+
+  test('a failing download count still yields true', async () => {
+    const { service } = setup({ setRingtone: true }, { count: new Error('Exception: Server error') });
+    await expect(service.setRingtone(om, 1)).resolves.toBe(true);
+  });
+});
+
+test.each<[string, Reply, boolean]>([
+  ['true', true, true],
+  ['false', false, false],
+  ['null', null, false],
+  ['a failure', new Error('gone'), false],
+])('canWriteSettings replying %s', async (_case, reply, expected) => {
+  const { service } = setup({ canWriteSettings: reply });
+  await expect(service.canWriteSettings()).resolves.toBe(expected);
+});
+
+test('openWriteSettings opens the system screen, or the app\'s own settings page when the native side lacks it', async () => {
+  const withScreen = setup({ openWriteSettings: null });
+  await withScreen.service.openWriteSettings();
+  expect(withScreen.openAppSettings).not.toHaveBeenCalled();
+
+  const without = setup({});
+  await without.service.openWriteSettings();
+  expect(without.calls).toEqual([['openWriteSettings', undefined]]);
+  expect(without.openAppSettings).toHaveBeenCalledTimes(1);
+});

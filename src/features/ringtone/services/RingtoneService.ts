@@ -1,0 +1,91 @@
+import { ContentItem } from '../../../core/models/ContentItem';
+import { ContentApi } from '../../../core/network/ContentApi';
+import { openAppSettings } from '../../../core/platform/appSettings';
+import { getCachedFile, type FileCacheLike } from '../../../core/platform/fileCache';
+import { createRingtoneChannel, type MethodChannel } from '../../../core/platform/MethodChannel';
+
+/** SIM slot values as the dialog passes them and the channel receives them: 3 is both. */
+export type SimSlot = 1 | 2 | 3;
+
+export interface IRingtoneService {
+  fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
+  setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
+  canWriteSettings(): Promise<boolean>;
+  openWriteSettings(): Promise<void>;
+}
+
+export interface RingtoneServiceDeps {
+  channel?: MethodChannel;
+  fileCache?: FileCacheLike;
+  openAppSettings?: () => Promise<void>;
+}
+
+const appFileCache: FileCacheLike = { getFile: getCachedFile };
+
+/**
+ * The ringtone feature's way out: the catalogue, and the device through the ringtone
+ * channel. Failures come back as values (an empty list, false) or take a fallback.
+ */
+export class RingtoneService implements IRingtoneService {
+  private readonly _channel: MethodChannel;
+  private readonly _fileCache: FileCacheLike;
+  private readonly _openAppSettings: () => Promise<void>;
+
+  constructor(
+    private readonly _contentApi: Pick<ContentApi, 'fetchContent' | 'incrementDownload'> = new ContentApi(),
+    deps: RingtoneServiceDeps = {},
+  ) {
+    this._channel = deps.channel ?? createRingtoneChannel();
+    this._fileCache = deps.fileCache ?? appFileCache;
+    this._openAppSettings = deps.openAppSettings ?? openAppSettings;
+  }
+
+  /** The ringtones of a category (null for all) in the reply's order; an empty list on any failure. */
+  async fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]> {
+    try {
+      const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
+      return ContentItem.listFromReply(reply);
+    } catch {
+      return [];
+    }
+  }
+
+  /** True only when the device reports the ringtone set; the download is then counted. */
+  async setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
+    let reply: unknown;
+    try {
+      const path = await this._fileCache.getFile(ringtone.mediaUrl);
+      reply = await this._channel.invokeMethod('setRingtone', {
+        path,
+        title: ringtone.getLocalizedTitle('en'),
+        simSlot,
+      });
+    } catch {
+      return false;
+    }
+    if (reply !== true) return false;
+    try {
+      await this._contentApi.incrementDownload(ringtone.id);
+    } catch {
+      // The ringtone is set; a lost count is not the user's concern.
+    }
+    return true;
+  }
+
+  async canWriteSettings(): Promise<boolean> {
+    try {
+      return (await this._channel.invokeMethod('canWriteSettings')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens the system screen for the permission; the app's own settings page where that fails. */
+  async openWriteSettings(): Promise<void> {
+    try {
+      await this._channel.invokeMethod('openWriteSettings');
+    } catch {
+      await this._openAppSettings().catch(() => undefined);
+    }
+  }
+}

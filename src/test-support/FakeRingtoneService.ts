@@ -1,0 +1,42 @@
+import type { ContentItem } from '../core/models/ContentItem';
+import type { IRingtoneService, SimSlot } from '../features/ringtone/services/RingtoneService';
+
+/** A service whose calls can be held open and answered later. */
+export class FakeRingtoneService implements IRingtoneService {
+  fetches: [string | null, string][] = [];
+  sets: [string, SimSlot][] = [];
+  lists: Map<string | null, ContentItem[]>;
+  private _pending: ((value: boolean | Error) => void)[] = [];
+  private _fetchGates: (() => void)[] | null = null;
+  setReply: boolean | Error | 'hold' = true;
+  canWrite = true;
+
+  constructor(all: ContentItem[] = []) {
+    this.lists = new Map([[null, all]]);
+  }
+
+  holdFetches(): void {
+    this._fetchGates = [];
+  }
+  releaseFetch(index: number): void {
+    this._fetchGates![index]();
+  }
+  async fetchRingtones(slug: string | null, language: string) {
+    this.fetches.push([slug, language]);
+    if (this._fetchGates) await new Promise<void>((resolve) => this._fetchGates!.push(resolve));
+    return this.lists.get(slug) ?? [];
+  }
+  async setRingtone(ringtone: ContentItem, slot: SimSlot) {
+    this.sets.push([ringtone.id, slot]);
+    const reply = this.setReply === 'hold' ? await new Promise<boolean | Error>((r) => this._pending.push(r)) : this.setReply;
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+  answerSet(index: number, value: boolean | Error): void {
+    this._pending[index](value);
+  }
+  canWriteSettings = jest.fn(async () => this.canWrite);
+  openWriteSettings = jest.fn(async () => {
+    this.canWrite = true;
+  });
+}
