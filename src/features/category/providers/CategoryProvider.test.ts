@@ -3,32 +3,15 @@ import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { htmlPlayerOnFakeMedia } from '../../../test-support/FakeMediaElement';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { Category } from '../models/Category';
-import type { ICategoryService } from '../services/CategoryService';
+import { FakeCategoryService } from '../../../test-support/FakeCategoryService';
 import { CategoryProvider } from './CategoryProvider';
 
 const a = new Category({ id: 'a', name: { en: 'A' }, backgroundSoundUrl: 'https://snd/a.mp3' });
 const b = new Category({ id: 'b', name: { en: 'B' }, backgroundSoundUrl: 'https://snd/b.mp3' });
 const silent = new Category({ id: 's', name: { en: 'Silent' } });
 
-/** A service whose answers are queued by the test; each call takes the next one. */
-class FakeService implements ICategoryService {
-  readonly answers: (() => Promise<Category[]>)[] = [];
-  calls = 0;
-  fetchCategories(): Promise<Category[]> {
-    this.calls++;
-    const next = this.answers.shift();
-    return next ? next() : Promise.resolve([]);
-  }
-  answer(list: Category[]) {
-    this.answers.push(() => Promise.resolve(list));
-  }
-  fail(error: unknown) {
-    this.answers.push(() => Promise.reject(error));
-  }
-}
-
 function setup() {
-  const service = new FakeService();
+  const service = new FakeCategoryService();
   const player = new FakeAudioPlayer();
   const provider = new CategoryProvider({ service, player });
   const snapshots: { isLoading: boolean; error: string | null; count: number; selected: string | null }[] = [];
