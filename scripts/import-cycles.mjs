@@ -3,7 +3,6 @@
 // ties two modules together.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'];
@@ -80,8 +79,9 @@ export function cycles(graph) {
   return found;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Run as a script (not when a test imports the functions above).
+if (process.argv[1]?.endsWith('import-cycles.mjs')) {
+  const root = resolve(dirname(process.argv[1]), '..');
   const groups = cycles(importGraph(sourceFiles(join(root, 'src'))));
   for (const group of groups) {
     console.error(`Import cycle: ${group.map((f) => relative(root, f)).join(' <-> ')}`);
