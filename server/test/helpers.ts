@@ -55,6 +55,15 @@ export async function outboxCode(app: FastifyInstance, phone: string): Promise<s
   return (res.json() as { code: string }).code;
 }
 
+/** Has a code sent to the number and verifies it, as the app does before creating an account. */
+export async function verifyPhone(app: FastifyInstance, phone: string): Promise<void> {
+  const sent = await sendOtp(app, phone);
+  const verified = await verifyOtp(app, sent.message, await outboxCode(app, phone));
+  if (verified.type !== 'success') throw new Error(`could not verify ${phone}: ${verified.message}`);
+}
+
+export const userPayload = (phone: string) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
+
 /** A six-digit code that is certainly not the given one. */
 export function otherCode(code: string): string {
   return code === '000000' ? '111111' : '000000';

@@ -105,12 +105,24 @@ function toWire(user: UserRecord) {
   };
 }
 
-export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number): void {
+export interface UserRouteOptions {
+  /** Route config that sets the rate limit shared by the user routes. */
+  rateLimit: { rateLimit: object };
+  /** Whether an account may be created for the number now (its code was just verified). */
+  mayCreate(phone: string): Promise<boolean>;
+}
+
+export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
+  const config = options.rateLimit;
   app.post<{ Body: CreateBody }>(
     '/backend/users',
-    { schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
+    { config, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const body = request.body;
+      // The app creates an account only right after the number's code was verified.
+      if (!(await options.mayCreate(body.phone))) {
+        throw httpError(403, 'Verify this phone number with a code before creating an account.');
+      }
       try {
         const user = await users.create({
           id: randomUUID(),
@@ -133,7 +145,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
 
   app.get<{ Params: { phone: string } }>(
     '/backend/users/phone/:phone',
-    { schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { config, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request) => {
       const user = await users.findByPhone(request.params.phone);
       if (!user) throw httpError(404, 'User not found');
@@ -143,7 +155,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
 
   app.patch<{ Params: { id: string }; Body: UpdateBody }>(
     '/backend/users/:id',
-    { schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { config, schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
