@@ -1,6 +1,7 @@
 // Renders media files on a thread of its own, so the server's event loop keeps
 // answering while a picture or a tone is made. Plain CommonJS, so the thread starts
 // the same way under tsx, the test runner and the journeys; the renderer is TypeScript.
+/* global __filename */
 const { mkdirSync, renameSync, writeFileSync } = require('node:fs');
 const { dirname } = require('node:path');
 const { parentPort, threadId } = require('node:worker_threads');
