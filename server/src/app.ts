@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
+import { addressLimit } from './http/addressLimit';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
@@ -212,14 +213,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, webDir ? { root: webDir, prefix: '/', wildcard: true } : { root: media.rootDir, serve: false });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
-  const perMinute = (max: number, groupId: string) => ({ rateLimit: { max, timeWindow: 60_000, groupId } });
+  const perMinute = (max: number) => addressLimit(max, 60_000, now);
 
   registerOtpRoutes(app, otp, options.otpRateLimitPerMinute ?? 30);
   registerUserRoutes(app, store.users, now, {
-    rateLimit: perMinute(options.userRateLimitPerMinute ?? 120, 'users'),
+    limit: perMinute(options.userRateLimitPerMinute ?? 120),
     mayCreate: (phone) => otp.recentlyVerified(phone),
   });
-  registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute(options.catalogueRateLimitPerMinute ?? 600, 'catalogue'));
+  registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute(options.catalogueRateLimitPerMinute ?? 600));
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
   registerMediaRoutes(app, media);
   if (devSms) registerDevOutboxRoute(app, devSms);

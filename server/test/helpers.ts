@@ -15,7 +15,7 @@ export const PHONE = '919812345678';
 
 /** A server on its own temporary data folder, with a clock the test moves by hand. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const clock = {
     now: Date.parse('2025-06-01T10:00:00.000Z'),
     advance(ms: number) {

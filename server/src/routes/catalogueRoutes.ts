@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CatalogueService } from '../catalogue/CatalogueService';
 import { ID_PATTERN, LANGUAGES, SLUG_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -28,16 +28,16 @@ export function registerCatalogueRoutes(
   app: FastifyInstance,
   catalogue: CatalogueService,
   mediaOrigin: (request: FastifyRequest) => string,
-  config: { rateLimit: object },
+  onRequest: onRequestHookHandler,
 ): void {
-  app.get('/backend/categories', { config, schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+  app.get('/backend/categories', { onRequest, schema: { querystring: { type: 'object' } } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     return catalogue.categoriesJson(mediaOrigin(request));
   });
 
   app.get<{ Querystring: FilterQuery }>(
     '/backend/contents/filter',
-    { config, schema: { querystring: filterQuerySchema } },
+    { onRequest, schema: { querystring: filterQuerySchema } },
     async (request, reply) => {
       const query = request.query;
       reply.type('application/json; charset=utf-8');
@@ -58,7 +58,7 @@ export function registerCatalogueRoutes(
   app.patch<{ Params: { id: string } }>(
     '/backend/contents/:id/increment-download',
     {
-      config,
+      onRequest,
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } },
         response: {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
 import { ID_PATTERN, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -106,17 +106,17 @@ function toWire(user: UserRecord) {
 }
 
 export interface UserRouteOptions {
-  /** Route config that sets the rate limit shared by the user routes. */
-  rateLimit: { rateLimit: object };
+  /** The request limit shared by the user routes. */
+  limit: onRequestHookHandler;
   /** Whether an account may be created for the number now (its code was just verified). */
   mayCreate(phone: string): Promise<boolean>;
 }
 
 export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
-  const config = options.rateLimit;
+  const onRequest = options.limit;
   app.post<{ Body: CreateBody }>(
     '/backend/users',
-    { config, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const body = request.body;
       // The app creates an account only right after the number's code was verified.
@@ -145,7 +145,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
 
   app.get<{ Params: { phone: string } }>(
     '/backend/users/phone/:phone',
-    { config, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request) => {
       const user = await users.findByPhone(request.params.phone);
       if (!user) throw httpError(404, 'User not found');
@@ -155,7 +155,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
 
   app.patch<{ Params: { id: string }; Body: UpdateBody }>(
     '/backend/users/:id',
-    { config, schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
