@@ -45,9 +45,16 @@ export class MediaLibrary {
     return [...this.recipes.keys()].filter((relativePath) => !existsSync(join(this.root, relativePath)));
   }
 
-  /** Queues every missing file behind any file a request waits for; resolves when all are on disk. */
+  /**
+   * Queues every missing file behind any file a request waits for; resolves
+   * when all are on disk, or when the library is closed first.
+   */
   async renderMissing(): Promise<void> {
-    await Promise.all(this.missing().map((relativePath) => this.schedule(relativePath, false)));
+    try {
+      await Promise.all(this.missing().map((relativePath) => this.schedule(relativePath, false)));
+    } catch (error) {
+      if (!this.closed) throw error;
+    }
   }
 
   /** Makes sure the file exists on disk; null for names without a recipe. */
