@@ -20,7 +20,9 @@ function start(name, command, args, env) {
   children.push(child);
 }
 
-start('backend', 'npx', ['tsx', 'server/src/main.ts'], { PORT: backendPort, VELMORA_DEV_SMS: '1' });
+// Node itself, not npx, so a SIGTERM reaches the backend and it stops cleanly. WEB_PORT
+// tells it which web origin to allow (VELMORA_CORS_ORIGINS may add more).
+start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { PORT: backendPort, WEB_PORT: webPort, VELMORA_DEV_SMS: '1' });
 start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   CI: '1',
   BROWSER: 'none',
