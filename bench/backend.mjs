@@ -3,6 +3,7 @@
 // and a mixed load of account creation, change and lookup, each at 16 and 64
 // connections. The load comes from several client processes running autocannon, so
 // the client is not what limits the figures. Bounded: fixed times, then it stops.
+import { Buffer } from 'node:buffer';
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';

@@ -167,8 +167,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('media', media);
   app.decorate('devSms', devSms);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     setSecurityHeaders(reply, webDir && !isApiPath(pathOf(request.url)) ? WEB_APP_POLICY : API_POLICY);
+    done();
   });
 
   // The app labels bodiless PATCH requests as JSON too; an empty body is no body.

@@ -186,7 +186,7 @@ describe('catalogue listing beside download counting', () => {
     let now = 0;
     const catalogue = new CatalogueService(repository, { now: () => now });
     const query = { featureSlug: 'ringtone', contentType: 'audio', language: 'en', page: 1, limit: 20 };
-    const list = async (origin: string) => JSON.parse(await catalogue.contentsJson(query, origin));
+    const list = async (origin: string) => JSON.parse((await catalogue.contentsJson(query, origin)).toString());
 
     await list('http://a.test');
     for (let i = 0; i < 50; i++) await catalogue.incrementDownload('rt-shiva-01', `10.1.0.${i}`);

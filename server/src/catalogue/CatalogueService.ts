@@ -27,8 +27,12 @@ const ORIGIN_MARK_JSON = '\\u0001';
 interface CachedPage {
   /** The reply split where the media origin goes. */
   parts: string[];
+  /** The reply as sent, per media origin; origins come from a short allow-list. */
+  bodies: Map<string, Buffer>;
   madeAt: number;
 }
+
+const MAX_ORIGINS_PER_PAGE = 8;
 
 /**
  * Builds the catalogue replies. Pages are kept serialised in memory without
@@ -51,7 +55,7 @@ export class CatalogueService {
     this.downloads = new RecentKeys(options.downloadWindowMs ?? 60 * 60 * 1000, MAX_REMEMBERED_DOWNLOADS, this.now);
   }
 
-  async categoriesJson(mediaOrigin: string): Promise<string> {
+  async categoriesJson(mediaOrigin: string): Promise<Buffer> {
     return this.page('categories', mediaOrigin, async () => {
       const categories = await this.repository.listCategories();
       return {
@@ -67,7 +71,7 @@ export class CatalogueService {
     });
   }
 
-  async contentsJson(query: ContentQuery, mediaOrigin: string): Promise<string> {
+  async contentsJson(query: ContentQuery, mediaOrigin: string): Promise<Buffer> {
     const key = [
       'contents',
       query.featureSlug ?? '',
@@ -121,15 +125,21 @@ export class CatalogueService {
     return count;
   }
 
-  private async page(key: string, mediaOrigin: string, build: () => Promise<unknown>): Promise<string> {
+  private async page(key: string, mediaOrigin: string, build: () => Promise<unknown>): Promise<Buffer> {
     const now = this.now();
     let cached = this.pages.get(key);
     if (cached === undefined || now - cached.madeAt >= this.freshMs) {
       const body = JSON.stringify(await build());
-      cached = { parts: body.split(ORIGIN_MARK_JSON), madeAt: now };
+      cached = { parts: body.split(ORIGIN_MARK_JSON), bodies: new Map(), madeAt: now };
       if (this.pages.size >= MAX_CACHED_PAGES) this.pages.clear();
       this.pages.set(key, cached);
     }
-    return cached.parts.join(mediaOrigin);
+    let body = cached.bodies.get(mediaOrigin);
+    if (body === undefined) {
+      body = Buffer.from(cached.parts.join(mediaOrigin), 'utf8');
+      if (cached.bodies.size >= MAX_ORIGINS_PER_PAGE) cached.bodies.clear();
+      cached.bodies.set(mediaOrigin, body);
+    }
+    return body;
   }
 }

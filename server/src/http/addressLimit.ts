@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { httpError } from '../routes/errors';
 
 const MAX_TRACKED_ADDRESSES = 100_000;
@@ -12,7 +12,8 @@ const MAX_TRACKED_ADDRESSES = 100_000;
 export function addressLimit(max: number, windowMs: number, now: () => number) {
   const counts = new Map<string, number>();
   let windowStart = -Infinity;
-  return async function limitByAddress(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // A callback hook, not an async one: it runs on every request of its routes.
+  return function limitByAddress(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const time = now();
     if (time - windowStart >= windowMs) {
       counts.clear();
@@ -21,8 +22,10 @@ export function addressLimit(max: number, windowMs: number, now: () => number) {
     const used = counts.get(request.ip) ?? 0;
     if (used >= max) {
       reply.header('Retry-After', String(Math.max(1, Math.ceil((windowStart + windowMs - time) / 1000))));
-      throw httpError(429, 'Too many requests. Please try again later.');
+      done(httpError(429, 'Too many requests. Please try again later.'));
+      return;
     }
     if (used > 0 || counts.size < MAX_TRACKED_ADDRESSES) counts.set(request.ip, used + 1);
+    done();
   };
 }

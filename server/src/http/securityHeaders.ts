@@ -3,18 +3,14 @@ import type { FastifyReply } from 'fastify';
 // The usual protective headers of a web service. Media and documents are loaded
 // by the web app from another origin (its own port), so resources may be used
 // cross-origin; who may read the API is decided by CORS.
+// Headers only very old browsers read are left out: they cost on every answer.
 const COMMON: [string, string][] = [
   ['Cross-Origin-Opener-Policy', 'same-origin'],
   ['Cross-Origin-Resource-Policy', 'cross-origin'],
-  ['Origin-Agent-Cluster', '?1'],
   ['Referrer-Policy', 'no-referrer'],
   ['Strict-Transport-Security', 'max-age=31536000; includeSubDomains'],
   ['X-Content-Type-Options', 'nosniff'],
-  ['X-DNS-Prefetch-Control', 'off'],
-  ['X-Download-Options', 'noopen'],
   ['X-Frame-Options', 'SAMEORIGIN'],
-  ['X-Permitted-Cross-Domain-Policies', 'none'],
-  ['X-XSS-Protection', '0'],
 ];
 
 /** API answers, media and documents: nothing in them may run or be framed. */

@@ -122,6 +122,11 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     step(`Cannot open the database ${file}`, () => {
       if (db.readonly) throw new Error('the file is read-only');
       db.pragma('journal_mode = WAL');
+      // With the WAL, NORMAL keeps every committed write across a crash or kill of
+      // the process and never corrupts the file; only a power cut can undo the
+      // last commits. FULL would wait for the disk on every commit, and since the
+      // database is called on the event loop, every request would wait with it.
+      db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
     });
