@@ -8,6 +8,7 @@ import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
 import { addressLimit } from './http/addressLimit';
 import { mediaOriginResolver } from './http/mediaOrigin';
+import { endQuietConnectionsOnClose } from './http/quietConnections';
 import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
@@ -163,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: (line) => app.log.warn(line),
   });
   const catalogue = new CatalogueService(store.catalogue, { now });
+  endQuietConnectionsOnClose(app);
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);

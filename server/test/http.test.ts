@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { once } from 'node:events';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { buildSeedData } from '../src/catalogue/seedData';
 import { MediaLibrary } from '../src/media/MediaLibrary';
@@ -168,5 +170,18 @@ describe('media rendering', () => {
       await library.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('closing the server', () => {
+  test('ends a connection that never sent a request, which would otherwise hold the close forever', async () => {
+    const server = await startTestServer();
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    // Browsers open such connections ahead of time.
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    await once(socket, 'connect');
+    const ended = once(socket, 'close');
+    await server.close();
+    await ended;
   });
 });

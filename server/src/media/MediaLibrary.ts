@@ -9,6 +9,19 @@ export interface MediaFile {
   contentType: 'image/png' | 'audio/wav';
 }
 
+const RENDER_LIMIT_MS = 30_000;
+
+/** Ends a worker; one that does not answer the request to stop is left to the process exit. */
+async function stopWorker(worker: Worker): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<void>((done) => {
+    timer = setTimeout(done, 2000);
+    timer.unref();
+  });
+  await Promise.race([worker.terminate().then(() => undefined), gaveUp]);
+  clearTimeout(timer);
+}
+
 interface Job {
   relativePath: string;
   urgent: boolean;
@@ -28,6 +41,7 @@ export class MediaLibrary {
   private running: Job | null = null;
   private readonly jobs = new Map<string, Job>();
   private closed = false;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly root: string,
@@ -70,7 +84,7 @@ export class MediaLibrary {
     const worker = this.worker;
     this.worker = null;
     this.failAll(new Error('The media library is closed'));
-    await worker?.terminate();
+    if (worker) await stopWorker(worker);
   }
 
   private schedule(relativePath: string, urgent: boolean): Promise<void> {
@@ -105,16 +119,28 @@ export class MediaLibrary {
     }
     if (!job) return;
     this.running = job;
-    this.thread().postMessage({ spec: this.recipes.get(job.relativePath), target: join(this.root, job.relativePath) });
+    const worker = this.thread();
+    worker.postMessage({ spec: this.recipes.get(job.relativePath), target: join(this.root, job.relativePath) });
+    // A render that never ends must not hold its requests, or a shutdown, forever.
+    this.watchdog = setTimeout(() => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      this.failAll(new Error(`Rendering ${job.relativePath} took longer than ${RENDER_LIMIT_MS / 1000} s`));
+      void stopWorker(worker);
+    }, RENDER_LIMIT_MS);
+    this.watchdog.unref();
   }
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(join(__dirname, 'renderWorker.cjs'));
+    // No inherited loader flags: the worker is plain CommonJS and loads the TypeScript
+    // renderer itself, and a loader inherited into a worker can stall its start.
+    const worker = new Worker(join(__dirname, 'renderWorker.cjs'), { execArgv: [] });
     worker.unref();
     worker.on('message', (message: { error?: string }) => {
       const job = this.running;
       if (!job) return;
+      this.clearWatchdog();
       this.running = null;
       this.jobs.delete(job.relativePath);
       if (message.error) job.reject(new Error(`Rendering ${job.relativePath} failed: ${message.error}`));
@@ -132,7 +158,13 @@ export class MediaLibrary {
     return worker;
   }
 
+  private clearWatchdog(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
   private failAll(error: Error): void {
+    this.clearWatchdog();
     this.running = null;
     for (const job of this.jobs.values()) job.reject(error);
     this.jobs.clear();
