@@ -114,6 +114,10 @@ export interface UserRouteOptions {
 
 export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
   const onRequest = options.limit;
+  // Lookups far outnumber changes, and every change goes through this process (the
+  // database is its own file), so replies are kept until the next create or change.
+  const lookups = new Map<string, string>();
+  const MAX_KEPT_LOOKUPS = 10_000;
   app.post<{ Body: CreateBody }>(
     '/backend/users',
     { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
@@ -124,6 +128,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
         throw httpError(403, 'Verify this phone number with a code before creating an account.');
       }
       try {
+        lookups.clear();
         const user = await users.create({
           id: randomUUID(),
           name: body.name ?? '',
@@ -146,10 +151,17 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
   app.get<{ Params: { phone: string } }>(
     '/backend/users/phone/:phone',
     { onRequest, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
-    async (request) => {
-      const user = await users.findByPhone(request.params.phone);
-      if (!user) throw httpError(404, 'User not found');
-      return toWire(user);
+    async (request, reply) => {
+      const phone = request.params.phone;
+      let body = lookups.get(phone);
+      if (body === undefined) {
+        const user = await users.findByPhone(phone);
+        if (!user) throw httpError(404, 'User not found');
+        body = JSON.stringify(toWire(user));
+        if (lookups.size >= MAX_KEPT_LOOKUPS) lookups.clear();
+        lookups.set(phone, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -166,6 +178,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
       if (fields.bio !== undefined) changes.bio = fields.bio;
       if (fields.avatarUrl !== undefined) changes.avatarUrl = fields.avatarUrl;
       if (fields.fcm_token !== undefined) changes.fcmToken = fields.fcm_token;
+      lookups.clear();
       const user = await users.update(id, changes, new Date(now()).toISOString());
       if (!user) throw httpError(404, 'User not found');
       return toWire(user);
