@@ -33,6 +33,11 @@ describe('user records', () => {
     });
     expect(patched.statusCode).toBe(200);
     expect(patched.json()).toEqual({ success: true, data: { ...user, name: 'Ravi', language: 'hi', fcm_token: 'token-1' } });
+    // A lookup made before the change does not outlive it.
+    const lookup = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110000' });
+    expect((await lookup()).json().data.name).toBe('Ravi');
+    await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, payload: { name: 'Ravi Kumar', id: user.id } });
+    expect((await lookup()).json()).toEqual({ success: true, data: { ...user, name: 'Ravi Kumar', language: 'hi', fcm_token: 'token-1' } });
   });
 
   test('a second account for the same phone is refused and the first stays as it was', async () => {
