@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { httpError } from '../routes/errors';
 
 const MAX_TRACKED_ADDRESSES = 100_000;
+// One error for every refusal: a flood of refused requests should cost little, and a stack trace per refusal does not.
+const TOO_MANY = httpError(429, 'Too many requests. Please try again later.');
 
 /**
  * At most `max` requests per client address in each fixed window of
@@ -22,7 +24,7 @@ export function addressLimit(max: number, windowMs: number, now: () => number) {
     const used = counts.get(request.ip) ?? 0;
     if (used >= max) {
       reply.header('Retry-After', String(Math.max(1, Math.ceil((windowStart + windowMs - time) / 1000))));
-      done(httpError(429, 'Too many requests. Please try again later.'));
+      done(TOO_MANY);
       return;
     }
     if (used > 0 || counts.size < MAX_TRACKED_ADDRESSES) counts.set(request.ip, used + 1);
