@@ -43,7 +43,7 @@ describe('behind a trusted proxy', () => {
   });
   afterAll(() => server.close());
 
-  test('each forwarded client address has its own budget; counting uses it too', async () => {
+  test('each forwarded client address has its own budget', async () => {
     const get = (client: string) =>
       server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
     expect((await get('198.51.100.1')).statusCode).toBe(200);
@@ -74,7 +74,7 @@ describe('creating an account', () => {
     ['just after', '919833330001', 0, 201],
     ['10 minutes after', '919833330002', 10 * MINUTE, 201],
     ['more than 10 minutes after', '919833330003', 10 * MINUTE + 1000, 403],
-  ])('%s the code was verified answers %i', async (_label, phone, wait, status) => {
+  ])('%s the code was verified', async (_label, phone, wait, status) => {
     await verifyPhone(server.app, phone);
     server.clock.advance(wait);
     expect((await create(phone)).statusCode).toBe(status);
