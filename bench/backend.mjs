@@ -1,71 +1,95 @@
-// Throughput of the reference backend on loopback: the content filter and the
-// user lookup, each against a bare route of the same server returning a constant.
-// Bounded: a fixed number of requests at a fixed concurrency, then it stops.
+// Throughput and latency of the reference backend on loopback: a bare route of the
+// same server returning a constant (the baseline), the content filter, the user lookup,
+// and a mixed load of account creation, change and lookup, each at 16 and 64
+// connections. The load comes from several client processes running autocannon, so
+// the client is not what limits the figures. Bounded: fixed times, then it stops.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PHONE = '919800000001';
+const SELF = fileURLToPath(import.meta.url);
+const LOOKUP_PHONE = '919800000001';
 const FILTER_PATH = '/backend/contents/filter?featureSlug=ringtone&contentType=audio&language=en&page=1&limit=20';
-const TARGET_RATIO = 0.5;
-// Client threads: one Node thread making requests is about as busy as the server
-// answering them, so the load is spread over several to keep the server the limit.
-const CLIENT_THREADS = 4;
+const ROUTES = {
+  bare: { label: 'bare route GET /bench/constant', path: '/bench/constant' },
+  contentFilter: { label: `content filter GET ${FILTER_PATH}`, path: FILTER_PATH },
+  userLookup: { label: `user lookup GET /backend/users/phone/${LOOKUP_PHONE}`, path: `/backend/users/phone/${LOOKUP_PHONE}` },
+};
+const TARGET_RATIO = 0.7;
+const TARGET_MIXED_P99_MS = 20;
+const CLIENT_PROCESSES = 4;
+// The limits are part of what is measured, but set so high that no request is refused.
+const GENEROUS = '1000000000';
+
+const userPayload = (phone) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
 
 /** Starts the backend as its own process on a free port; `env` adds settings (a web folder to serve). */
-export function startServer(dataDir, env = {}) {
+export function startServer(dataDir, env = {}, entry = 'server/src/main.ts') {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: dataDir, VELMORA_BENCH: '1', VELMORA_DEV_SMS: '', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_BENCH: '1',
+        VELMORA_DEV_SMS: '1',
+        VELMORA_OTP_RATE_LIMIT: GENEROUS,
+        VELMORA_OTP_SENDS_PER_HOUR: GENEROUS,
+        VELMORA_USER_RATE_LIMIT: GENEROUS,
+        VELMORA_CATALOGUE_RATE_LIMIT: GENEROUS,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let origin = null;
+    const media = { rendering: false, ready: false };
     const timer = setTimeout(() => {
       child.kill();
-      reject(new Error(`backend did not start within 30 s:\n${output}`));
-    }, 30_000);
+      reject(new Error(`backend did not start within 60 s:\n${output.slice(-2000)}`));
+    }, 60_000);
+    // The server prints every development code; keep only the head of the output.
     const onData = (chunk) => {
-      output += chunk;
+      if (output.length < 20_000) output += chunk;
+      if (chunk.includes('Rendering')) media.rendering = true;
+      if (chunk.includes('Media files are ready')) media.ready = true;
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
+      if (match && !origin) {
+        origin = match[1];
         clearTimeout(timer);
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        child.stderr.resume();
-        resolve({ child, origin: match[1] });
+        resolve({ child, origin, mediaReady: () => !media.rendering || media.ready });
       }
     };
     child.stdout.setEncoding('utf8').on('data', onData);
-    child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`backend exited with ${code} before listening:\n${output}`));
+      if (!origin) reject(new Error(`backend exited with ${code} before listening:\n${output.slice(-2000)}`));
     });
   });
 }
 
 function request(agent, origin, method, path, body) {
   return new Promise((resolve, reject) => {
-    const url = new URL(path, origin);
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
-      url,
+      new URL(path, origin),
       {
         method,
         agent,
         headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(payload ? { 'Content-Length': Buffer.byteLength(payload) } : {}) },
       },
       (res) => {
-        let size = 0;
-        res.on('data', (chunk) => (size += chunk.length));
-        res.on('end', () => resolve({ status: res.statusCode, size }));
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, text }));
         res.on('error', reject);
       },
     );
@@ -74,97 +98,208 @@ function request(agent, origin, method, path, body) {
   });
 }
 
-async function loadInThisThread(origin, path, total, concurrency) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  let issued = 0;
-  let failures = 0;
+/** Verifies each number's code through the development outbox, as the app does before creating an account. */
+async function verifyNumbers(origin, phones) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  let next = 0;
   const worker = async () => {
-    while (issued < total) {
-      issued++;
-      const { status } = await request(agent, origin, 'GET', path);
-      if (status !== 200) failures++;
+    while (next < phones.length) {
+      const phone = phones[next++];
+      const sent = JSON.parse((await request(agent, origin, 'GET', `/sms/api/otp/sendOtp/${phone}`)).text);
+      if (sent.type !== 'success') throw new Error(`no code sent to ${phone}: ${sent.message}`);
+      const { code } = JSON.parse((await request(agent, origin, 'GET', `/dev/sms/outbox/${phone}`)).text);
+      const verified = JSON.parse((await request(agent, origin, 'POST', '/sms/api/otp/verifyOtp', { reqId: sent.message, otp: code })).text);
+      if (verified.type !== 'success') throw new Error(`code of ${phone} not verified: ${verified.message}`);
     }
   };
-  await Promise.all(Array.from({ length: concurrency }, worker));
+  await Promise.all(Array.from({ length: 32 }, worker));
   agent.destroy();
-  return failures;
 }
 
-function loadInWorker(origin, path, total, concurrency) {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: { benchLoad: { origin, path, total, concurrency } } });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.once('exit', (code) => code !== 0 && reject(new Error(`load thread exited with ${code}`)));
+const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
+
+// ---- client process -------------------------------------------------------------
+
+/** One client process: autocannon with its share of the connections, every response time kept. */
+async function runClient({ origin, connections, duration, amount, route, phones }) {
+  const { default: autocannon } = await import('autocannon');
+  const headers = { accept: 'application/json', 'content-type': 'application/json' };
+  let requests;
+  if (route === 'mixed') {
+    let used = 0;
+    requests = [
+      {
+        method: 'POST',
+        path: '/backend/users',
+        setupRequest: (req, context) => {
+          context.phone = phoneAt(phones.first, used++);
+          return { ...req, body: JSON.stringify(userPayload(context.phone)) };
+        },
+        onResponse: (status, body, context) => {
+          context.id = status === 201 ? JSON.parse(body).data.id : 'missing';
+        },
+      },
+      {
+        method: 'PATCH',
+        setupRequest: (req, context) => ({ ...req, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }),
+      },
+      { method: 'GET', setupRequest: (req, context) => ({ ...req, path: `/backend/users/phone/${context.phone}`, body: undefined }) },
+    ];
+  } else {
+    requests = [{ method: 'GET', path: ROUTES[route].path }];
+  }
+  const latencies = [];
+  let failed = 0;
+  const failures = {};
+  const instance = autocannon({ url: origin, connections, pipelining: 1, headers, requests, ...(amount ? { amount } : { duration }) });
+  instance.on('response', (_client, status, _bytes, ms) => {
+    latencies.push(ms);
+    if (status < 200 || status > 299) {
+      failed++;
+      failures[status] = (failures[status] ?? 0) + 1;
+    }
+  });
+  const started = Date.now();
+  const result = await instance;
+  return { latencies, failed, failures, errors: result.errors + result.timeouts, started, finished: Date.now() };
+}
+
+if (process.argv[2] === '--client') {
+  process.once('message', async (job) => {
+    try {
+      process.send({ ok: true, result: await runClient(job) });
+    } catch (error) {
+      process.send({ ok: false, error: String(error?.stack ?? error) });
+    }
   });
 }
 
-/** Sends `total` GET requests, `concurrency` at a time, and returns requests per second. */
-async function load(origin, path, total, concurrency) {
-  const threads = Math.max(1, Math.min(CLIENT_THREADS, concurrency));
-  const started = process.hrtime.bigint();
-  const failures = await Promise.all(
-    Array.from({ length: threads }, (_, i) =>
-      loadInWorker(origin, path, Math.floor(total / threads) + (i < total % threads ? 1 : 0), Math.ceil(concurrency / threads)),
+// ---- one measurement -------------------------------------------------------------
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Spreads `connections` over the client processes and merges what they measured. */
+async function measure(origin, route, connections, { duration, phones }) {
+  const processes = Math.min(CLIENT_PROCESSES, connections);
+  const jobs = Array.from({ length: processes }, (_, i) => {
+    const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
+    const job = { origin, connections: share, duration, route };
+    if (phones) {
+      // Each process creates its own numbers, three requests per account. autocannon may
+      // prepare a few requests it never sends, so some numbers are left over, never reused.
+      const count = Math.floor(phones.count / processes);
+      job.phones = { first: phones.first + i * count, count };
+      job.amount = 3 * Math.floor(count * 0.95);
+      delete job.duration;
+    }
+    return job;
+  });
+  const results = await Promise.all(
+    jobs.map(
+      (job) =>
+        new Promise((resolve, reject) => {
+          const child = fork(SELF, ['--client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+          child.once('message', (message) => {
+            child.kill();
+            if (message.ok) resolve(message.result);
+            else reject(new Error(message.error));
+          });
+          child.once('exit', (code) => code && reject(new Error(`client process exited with ${code}`)));
+          child.send(job);
+        }),
     ),
   );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  const failed = failures.reduce((a, b) => a + b, 0);
-  if (failed > 0) throw new Error(`${failed} of ${total} requests to ${path} failed`);
-  return total / seconds;
+  const latencies = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
+  const seconds = (Math.max(...results.map((r) => r.finished)) - Math.min(...results.map((r) => r.started))) / 1000;
+  const failed = results.reduce((n, r) => n + r.failed + r.errors, 0);
+  if (failed > 0) {
+    const statuses = results.map((r) => JSON.stringify(r.failures)).join(' ');
+    throw new Error(`${failed} of ${latencies.length} requests of ${route} at ${connections} connections failed (statuses ${statuses})`);
+  }
+  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), requests: latencies.length };
 }
 
-if (!isMainThread && workerData?.benchLoad) {
-  const { origin, path, total, concurrency } = workerData.benchLoad;
-  loadInThisThread(origin, path, total, concurrency).then((failures) => parentPort.postMessage(failures));
-}
+// ---- the benchmark ---------------------------------------------------------------
+
+const ms = (n) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 
 /**
- * Runs the benchmark and returns requests per second of each route and the
- * ratios against the bare route. Rounds alternate the routes so a slow moment
- * of the machine does not fall on one route only; the best round counts.
+ * Runs the benchmark; returns the figures and the lines to print. Rounds alternate
+ * the routes so that a slow moment of the machine does not fall on one route only;
+ * the best round of each counts.
  */
-export async function runBackendBench({ requests = 10_000, concurrency = 64, rounds = 3, log = () => {} } = {}) {
+export async function runBackendBench({
+  connectionLevels = [16, 64],
+  seconds = 3,
+  rounds = 2,
+  accountsPerMixedRun = 3000,
+  serverEntry = 'server/src/main.ts',
+  log = () => {},
+} = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const { child, origin } = await startServer(dataDir);
+  const { child, origin, mediaReady } = await startServer(dataDir, {}, serverEntry);
   try {
     const setupAgent = new http.Agent({ keepAlive: false });
-    const created = await request(setupAgent, origin, 'POST', '/backend/users', {
-      name: 'Bench User', phone: PHONE, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null,
-    });
+    await verifyNumbers(origin, [LOOKUP_PHONE]);
+    const created = await request(setupAgent, origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE));
     if (created.status !== 201) throw new Error(`could not create the bench user (status ${created.status})`);
-    const routes = {
-      bare: '/bench/constant',
-      contentFilter: FILTER_PATH,
-      userLookup: `/backend/users/phone/${PHONE}`,
-    };
-    for (const path of Object.values(routes)) await load(origin, path, Math.min(1000, requests), concurrency);
+    // Fresh numbers for every mixed run, verified beforehand so creation is allowed.
+    const mixedRuns = connectionLevels.map((connections, i) => ({ connections, phones: { first: 7_000_000_000 + i * 1_000_000, count: accountsPerMixedRun } }));
+    for (const run of mixedRuns) {
+      await verifyNumbers(origin, Array.from({ length: run.phones.count }, (_, i) => phoneAt(run.phones.first, i)));
+    }
+    // Media rendering at first start runs on a worker thread; let it finish so it does not share the measurement.
+    for (let waited = 0; !mediaReady() && waited < 120_000; waited += 250) await new Promise((r) => setTimeout(r, 250));
 
-    const best = { bare: 0, contentFilter: 0, userLookup: 0 };
+    for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1 });
+
+    const best = {};
     for (let round = 0; round < rounds; round++) {
-      for (const [name, path] of Object.entries(routes)) {
-        best[name] = Math.max(best[name], await load(origin, path, requests, concurrency));
+      for (const connections of connectionLevels) {
+        for (const route of Object.keys(ROUTES)) {
+          const figures = await measure(origin, route, connections, { duration: seconds });
+          const key = `${route}@${connections}`;
+          if (!best[key] || figures.rps > best[key].rps) best[key] = figures;
+        }
       }
     }
-    const result = {
-      requests,
-      concurrency,
-      bareRps: Math.round(best.bare),
-      contentFilterRps: Math.round(best.contentFilter),
-      userLookupRps: Math.round(best.userLookup),
-      contentFilterRatio: Number((best.contentFilter / best.bare).toFixed(3)),
-      userLookupRatio: Number((best.userLookup / best.bare).toFixed(3)),
-      targetRatio: TARGET_RATIO,
-    };
-    result.meetsTarget = result.contentFilterRatio >= TARGET_RATIO && result.userLookupRatio >= TARGET_RATIO;
-    result.lines = [
-      `backend: bare route GET /bench/constant: ${result.bareRps} req/s`,
-      `backend: content filter GET ${FILTER_PATH}: ${result.contentFilterRps} req/s, ratio ${result.contentFilterRatio} (target ${TARGET_RATIO})`,
-      `backend: user lookup GET /backend/users/phone/${PHONE}: ${result.userLookupRps} req/s, ratio ${result.userLookupRatio} (target ${TARGET_RATIO})`,
-      `backend: ${requests} requests per route and round, ${concurrency} concurrent, best of ${rounds} rounds; target ${result.meetsTarget ? 'met' : 'NOT met'}`,
-    ];
-    for (const line of result.lines) log(line);
-    return result;
+    for (const run of mixedRuns) best[`mixed@${run.connections}`] = await measure(origin, 'mixed', run.connections, { phones: run.phones });
+
+    const lines = [];
+    const levels = {};
+    let met = true;
+    for (const connections of connectionLevels) {
+      const bare = best[`bare@${connections}`];
+      const level = { bare: bare.rps, p99: {} };
+      lines.push(`backend ${connections} connections: ${ROUTES.bare.label}: ${Math.round(bare.rps)} req/s, p99 ${ms(bare.p99)} (baseline)`);
+      for (const route of ['contentFilter', 'userLookup']) {
+        const figures = best[`${route}@${connections}`];
+        const ratio = figures.rps / bare.rps;
+        const ok = ratio >= TARGET_RATIO;
+        met &&= ok;
+        level[route] = { rps: figures.rps, ratio, p99: figures.p99 };
+        lines.push(
+          `backend ${connections} connections: ${ROUTES[route].label}: ${Math.round(figures.rps)} req/s, p99 ${ms(figures.p99)}, ratio ${ratio.toFixed(2)} of bare (target >= ${TARGET_RATIO}${ok ? '' : ', missed'})`,
+        );
+      }
+      const mixed = best[`mixed@${connections}`];
+      const mixedOk = connections !== 64 || mixed.p99 < TARGET_MIXED_P99_MS;
+      met &&= mixedOk;
+      level.mixed = { rps: mixed.rps, ratio: mixed.rps / bare.rps, p99: mixed.p99 };
+      const target = connections === 64 ? ` (target p99 < ${TARGET_MIXED_P99_MS} ms${mixedOk ? '' : ', missed'})` : '';
+      lines.push(
+        `backend ${connections} connections: mixed create, patch and lookup: ${Math.round(mixed.rps)} req/s, p99 ${ms(mixed.p99)}, ratio ${level.mixed.ratio.toFixed(2)} of bare${target}`,
+      );
+      levels[connections] = level;
+    }
+    lines.push(
+      `backend: load from ${CLIENT_PROCESSES} autocannon client processes; ${seconds} s per route and round, best of ${rounds} rounds; mixed: ${accountsPerMixedRun} accounts each created, renamed and looked up once; targets ${met ? 'met' : 'missed'}`,
+    );
+    for (const line of lines) log(line);
+    return { levels, targetRatio: TARGET_RATIO, targetMixedP99Ms: TARGET_MIXED_P99_MS, meetsTarget: met, lines, raw: best };
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
@@ -172,7 +307,7 @@ export async function runBackendBench({ requests = 10_000, concurrency = 64, rou
   }
 }
 
-if (isMainThread && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[2] !== '--client' && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   runBackendBench({ log: console.log }).catch((error) => {
     console.error(error);
     process.exit(1);

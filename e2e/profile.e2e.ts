@@ -24,6 +24,14 @@ async function openDocument(page: Page, entry: string, title: string, documentHe
 
 test('a signed-in user reads the profile and the policies, switches language and logs out for good', async () => {
   const phone = `91${uniquePhone()}`;
+  // The backend creates an account only for a number whose code was just verified, as in the app.
+  const sent = (await (await fetch(`${backendUrl}/sms/api/otp/sendOtp/${phone}`)).json()) as { message: string };
+  const verified = await fetch(`${backendUrl}/sms/api/otp/verifyOtp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ reqId: sent.message, otp: await env.backend.outboxCode(phone) }),
+  });
+  assert.equal(((await verified.json()) as { type: string }).type, 'success');
   const created = await fetch(`${backendUrl}/backend/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -20,8 +20,10 @@ function start(name, command, args, env) {
   children.push(child);
 }
 
-start('backend', 'npx', ['tsx', 'server/src/main.ts'], { PORT: backendPort, VELMORA_DEV_SMS: '1' });
-start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
+// Both run under Node itself, not npx, so a stop signal reaches them and none is left
+// behind. WEB_PORT tells the backend which web origin to allow (VELMORA_CORS_ORIGINS may add more).
+start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { PORT: backendPort, WEB_PORT: webPort, VELMORA_DEV_SMS: '1' });
+start('web', process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', webPort], {
   CI: '1',
   BROWSER: 'none',
   EXPO_OFFLINE: '1',

@@ -1,34 +1,78 @@
 import { resolve } from 'node:path';
-import { DEFAULT_CORS_ORIGINS, type ServerOptions } from './app';
+import { DEFAULT_WEB_PORT, webOrigins, type ServerOptions } from './app';
 
 export interface ListenConfig {
   port: number;
   host: string;
 }
 
-function positiveInt(value: string | undefined, fallback: number, name: string): number {
+export interface ProcessConfig {
+  listen: ListenConfig;
+  server: ServerOptions;
+  /** On SIGTERM, requests in flight get this long to finish before their connections are closed. */
+  shutdownGraceMs: number;
+  /** Render the missing media files in the background after start. */
+  renderMedia: boolean;
+}
+
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
   return Number(value);
 }
 
+function portNumber(value: string | undefined, fallback: number, name: string): number {
+  const port = wholeNumber(value, fallback, name);
+  if (port > 65535) throw new Error(`${name} out of range: ${port}`);
+  return port;
+}
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+
+function origin(value: string, name: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // reported below
+  }
+  throw new Error(`${name} must hold origins such as https://app.example.com, got "${value}"`);
+}
+
+/** Off unless set: "true" trusts any proxy, otherwise a list of proxy addresses or ranges. */
+function trustProxy(value: string | undefined): boolean | string[] {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true' || value === '1') return true;
+  return list(value);
+}
+
 /** Reads the service settings from the environment. */
-export function configFromEnv(env: NodeJS.ProcessEnv): { listen: ListenConfig; server: ServerOptions } {
-  const port = positiveInt(env.PORT, 8080, 'PORT');
-  if (port > 65535) throw new Error(`PORT out of range: ${port}`);
-  const corsOrigins = env.VELMORA_CORS_ORIGINS
-    ? env.VELMORA_CORS_ORIGINS.split(',').map((origin: string) => origin.trim()).filter(Boolean)
-    : DEFAULT_CORS_ORIGINS;
+export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
+  const port = portNumber(env.PORT, 8080, 'PORT');
+  // The web app this backend was started with may call it, and any origin listed besides.
+  const webPort = portNumber(env.WEB_PORT, DEFAULT_WEB_PORT, 'WEB_PORT');
+  const extraOrigins = list(env.VELMORA_CORS_ORIGINS).map((entry) => origin(entry, 'VELMORA_CORS_ORIGINS'));
+  const corsOrigins = [...new Set([...webOrigins(webPort), ...extraOrigins])];
+  const publicOrigin = env.VELMORA_PUBLIC_ORIGIN ? origin(env.VELMORA_PUBLIC_ORIGIN, 'VELMORA_PUBLIC_ORIGIN') : undefined;
+  const otpSendsPerHour = wholeNumber(env.VELMORA_OTP_SENDS_PER_HOUR, 1000, 'VELMORA_OTP_SENDS_PER_HOUR');
   return {
     listen: { port, host: env.HOST || '127.0.0.1' },
+    shutdownGraceMs: wholeNumber(env.VELMORA_SHUTDOWN_SECONDS, 10, 'VELMORA_SHUTDOWN_SECONDS') * 1000,
+    renderMedia: true,
     server: {
       dataDir: resolve(env.VELMORA_DATA_DIR || resolve(__dirname, '..', 'data')),
       devSms: env.VELMORA_DEV_SMS === '1',
       webDir: env.VELMORA_WEB_DIR || undefined,
-      publicOrigin: env.VELMORA_PUBLIC_ORIGIN || undefined,
+      publicOrigin,
+      publicHosts: list(env.VELMORA_PUBLIC_HOSTS),
       corsOrigins,
-      otpRateLimitPerMinute: positiveInt(env.VELMORA_OTP_RATE_LIMIT, 30, 'VELMORA_OTP_RATE_LIMIT'),
+      otpRateLimitPerMinute: wholeNumber(env.VELMORA_OTP_RATE_LIMIT, 30, 'VELMORA_OTP_RATE_LIMIT'),
+      userRateLimitPerMinute: wholeNumber(env.VELMORA_USER_RATE_LIMIT, 120, 'VELMORA_USER_RATE_LIMIT'),
+      catalogueRateLimitPerMinute: wholeNumber(env.VELMORA_CATALOGUE_RATE_LIMIT, 600, 'VELMORA_CATALOGUE_RATE_LIMIT'),
+      otpPolicy: { maxAllSendsPerWindow: otpSendsPerHour },
       otpSecret: env.VELMORA_OTP_SECRET || undefined,
+      trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
       benchRoute: env.VELMORA_BENCH === '1',
       logger: true,
     },

@@ -1,18 +1,43 @@
 import { buildServer } from './app';
 import { configFromEnv } from './config';
+import { drainAndClose } from './shutdown';
 
 async function main(): Promise<void> {
-  const { listen, server } = configFromEnv(process.env);
+  const config = configFromEnv(process.env);
+  const { listen, server } = config;
   const app = await buildServer(server);
   const address = await app.listen({ port: listen.port, host: listen.host });
   console.log(`Velmora backend listening on ${address}`);
   if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
   else console.log('No SMS sender is configured: code requests will be refused');
+
+  if (config.renderMedia) {
+    const missing = app.media.missing().length;
+    if (missing > 0) {
+      console.log(`Rendering ${missing} media files on a worker thread into ${app.media.rootDir}; later starts reuse them`);
+      app.media.renderMissing().then(
+        () => console.log('Media files are ready'),
+        (error: unknown) => console.error(`Rendering media failed: ${(error as Error).message}`),
+      );
+    }
+  }
+
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      console.log(`${signal}: finishing requests in flight (at most ${config.shutdownGraceMs / 1000} s), then stopping`);
+      drainAndClose(app, config.shutdownGraceMs).then(
+        (inTime) => {
+          if (!inTime) console.log('Closed the connections still open after the grace time');
+          console.log('Velmora backend stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error(`Velmora backend did not stop cleanly: ${(error as Error).message}`);
+          process.exit(1);
+        },
       );
     });
   }

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { CatalogueService } from '../src/catalogue/CatalogueService';
+import type { CatalogueRepository } from '../src/repositories/types';
 import { startTestServer, type TestServer } from './helpers';
 
 interface Item {
@@ -121,19 +123,29 @@ describe('categories and content catalogue', () => {
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
-  test('counting downloads is atomic and shows in the catalogue', async () => {
+  test('downloads: one count per address and item an hour, atomic across addresses, shown in the listing within a minute', async () => {
     const url = '/backend/contents/rt-ganesha-01/increment-download';
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        // The app labels this bodiless request as JSON.
-        server.app.inject({ method: 'PATCH', url, headers: { 'content-type': 'application/json' } }),
-      ),
-    );
+    // The app labels this bodiless request as JSON.
+    const count = (remoteAddress: string) =>
+      server.app.inject({ method: 'PATCH', url, remoteAddress, headers: { 'content-type': 'application/json' } });
+    const listed = async () => {
+      const body = (await filter(server, 'featureSlug=ringtone&categorySlug=ganesha&contentType=audio&language=en')).json();
+      return body.items.find((i: Item) => i.id === 'rt-ganesha-01').downloadCount;
+    };
+    expect(await listed()).toBe(0);
+
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => count(`10.0.0.${i + 1}`)));
     expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
-    const counts = replies.map((r) => r.json().data.downloadCount).sort((a, b) => a - b);
-    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    const body = (await filter(server, 'featureSlug=ringtone&categorySlug=ganesha&contentType=audio&language=en')).json();
-    expect(body.items.find((i: Item) => i.id === 'rt-ganesha-01').downloadCount).toBe(10);
+    expect(replies.map((r) => r.json().data.downloadCount).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+
+    // A repeat within the hour succeeds without counting.
+    const repeat = await count('10.0.0.1');
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json()).toEqual({ success: true, data: { id: 'rt-ganesha-01', downloadCount: 10 } });
+
+    server.clock.advance(60 * 60 * 1000);
+    expect((await count('10.0.0.1')).json().data.downloadCount).toBe(11);
+    expect(await listed()).toBe(11);
   });
 
   test.each([
@@ -149,5 +161,43 @@ describe('categories and content catalogue', () => {
     const res = await server.app.inject({ method: 'GET', url: '/backend/nothing-here' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: 'Not found' });
+  });
+});
+
+describe('catalogue listing beside download counting', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  test('counting downloads does not make the listing read the store again; it refreshes after a minute', async () => {
+    const store = server.app.store.catalogue;
+    const reads = { n: 0 };
+    const repository: CatalogueRepository = {
+      listCategories: () => store.listCategories(),
+      filterContents: (f) => {
+        reads.n++;
+        return store.filterContents(f);
+      },
+      incrementDownload: (id) => store.incrementDownload(id),
+      downloadCount: (id) => store.downloadCount(id),
+    };
+    let now = 0;
+    const catalogue = new CatalogueService(repository, { now: () => now });
+    const query = { featureSlug: 'ringtone', contentType: 'audio', language: 'en', page: 1, limit: 20 };
+    const list = async (origin: string) => JSON.parse((await catalogue.contentsJson(query, origin)).toString());
+
+    await list('http://a.test');
+    for (let i = 0; i < 50; i++) await catalogue.incrementDownload('rt-shiva-01', `10.1.0.${i}`);
+    const second = await list('http://b.test');
+    expect(reads.n).toBe(1);
+    // One stored page serves every origin.
+    expect(second.items[0].mediaUrl).toBe('http://b.test/media/ringtones/shiva-01.wav');
+
+    now += 60_000;
+    const fresh = await list('http://a.test');
+    expect(reads.n).toBe(2);
+    expect(fresh.items.find((i: Item) => i.id === 'rt-shiva-01').downloadCount).toBe(50);
   });
 });

@@ -15,7 +15,7 @@ export const PHONE = '919812345678';
 
 /** A server on its own temporary data folder, with a clock the test moves by hand. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const clock = {
     now: Date.parse('2025-06-01T10:00:00.000Z'),
     advance(ms: number) {
@@ -54,6 +54,15 @@ export async function outboxCode(app: FastifyInstance, phone: string): Promise<s
   const res = await app.inject({ method: 'GET', url: `/dev/sms/outbox/${phone}` });
   return (res.json() as { code: string }).code;
 }
+
+/** Has a code sent to the number and verifies it, as the app does before creating an account. */
+export async function verifyPhone(app: FastifyInstance, phone: string): Promise<void> {
+  const sent = await sendOtp(app, phone);
+  const verified = await verifyOtp(app, sent.message, await outboxCode(app, phone));
+  if (verified.type !== 'success') throw new Error(`could not verify ${phone}: ${verified.message}`);
+}
+
+export const userPayload = (phone: string) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
 
 /** A six-digit code that is certainly not the given one. */
 export function otherCode(code: string): string {

@@ -34,13 +34,51 @@ describe('code abuse limits', () => {
     expect(await verifyOtp(app, sent.message, secondCode)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
   });
 
-  test('a second send to the same number within 60 seconds is refused', async () => {
+  test('a second send within 60 seconds sends no SMS and answers with the pending request, whose code then verifies', async () => {
+    const { app, clock } = server;
     const phone = nextPhone();
-    expect((await sendOtp(server.app, phone)).type).toBe('success');
-    server.clock.advance(30 * SECOND);
-    expect(await sendOtp(server.app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30) });
+    const sms: string[] = [];
+    const first = await sendOtp(app, phone);
+    const code = await outboxCode(app, phone);
+    sms.push(code);
+    clock.advance(30 * SECOND);
+    expect(await sendOtp(app, phone)).toEqual({ type: 'success', message: first.message });
+    const outbox = await app.inject({ method: 'GET', url: `/dev/sms/outbox/${phone}` });
+    expect(outbox.json().sentAt).toBe(new Date(clock.now - 30 * SECOND).toISOString());
+    // The resend keeps its own wait, counted from the first send.
+    expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30) });
+    expect(await verifyOtp(app, first.message, code)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
     // Another number is not affected.
-    expect((await sendOtp(server.app, nextPhone())).type).toBe('success');
+    expect((await sendOtp(app, nextPhone())).type).toBe('success');
+  });
+
+  test.each([
+    ['used', async (app: TestServer['app'], reqId: string, code: string) => void (await verifyOtp(app, reqId, code))],
+    [
+      'out of attempts',
+      async (app: TestServer['app'], reqId: string, code: string) => {
+        for (let i = 0; i < 5; i++) await verifyOtp(app, reqId, otherCode(code));
+      },
+    ],
+  ])('a second send within 60 seconds, when the pending code is %s, is told to wait', async (_label, spend) => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const first = await sendOtp(app, phone);
+    await spend(app, first.message, await outboxCode(app, phone));
+    clock.advance(20 * SECOND);
+    expect(await sendOtp(app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(40) });
+  });
+
+  test('a second send within 60 seconds of a resend answers with the same request and the resent code verifies', async () => {
+    const { app, clock } = server;
+    const phone = nextPhone();
+    const first = await sendOtp(app, phone);
+    clock.advance(MINUTE);
+    expect((await retryOtp(app, first.message)).type).toBe('success');
+    const resent = await outboxCode(app, phone);
+    clock.advance(10 * SECOND);
+    expect(await sendOtp(app, phone)).toEqual({ type: 'success', message: first.message });
+    expect((await verifyOtp(app, first.message, resent)).type).toBe('success');
   });
 
   test('a newer send ends the earlier code of the number', async () => {

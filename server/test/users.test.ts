@@ -1,15 +1,24 @@
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, userPayload, verifyPhone, type TestServer } from './helpers';
 
-const basePayload = { name: '', phone: '919811111111', gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null };
+const basePayload = userPayload('919811111111');
 
 describe('user records', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ otpRateLimitPerMinute: 1000 });
   });
   afterAll(() => server.close());
 
-  const create = (payload: Record<string, unknown>) => server.app.inject({ method: 'POST', url: '/backend/users', payload });
+  const verified = new Set<string>();
+  /** Creates as the app does: the number's code is verified first. */
+  const create = async (payload: Record<string, unknown>) => {
+    const phone = payload.phone;
+    if (typeof phone === 'string' && /^91\d{10}$/.test(phone) && !verified.has(phone)) {
+      verified.add(phone);
+      await verifyPhone(server.app, phone);
+    }
+    return server.app.inject({ method: 'POST', url: '/backend/users', payload });
+  };
 
   test('create with nulls, then change every changeable field', async () => {
     const created = await create({ ...basePayload, phone: '919811110000', language: null, name: null });
@@ -24,6 +33,11 @@ describe('user records', () => {
     });
     expect(patched.statusCode).toBe(200);
     expect(patched.json()).toEqual({ success: true, data: { ...user, name: 'Ravi', language: 'hi', fcm_token: 'token-1' } });
+    // A lookup made before the change does not outlive it.
+    const lookup = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110000' });
+    expect((await lookup()).json().data.name).toBe('Ravi');
+    await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, payload: { name: 'Ravi Kumar', id: user.id } });
+    expect((await lookup()).json()).toEqual({ success: true, data: { ...user, name: 'Ravi Kumar', language: 'hi', fcm_token: 'token-1' } });
   });
 
   test('a second account for the same phone is refused and the first stays as it was', async () => {

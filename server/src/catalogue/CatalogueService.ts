@@ -1,4 +1,5 @@
 import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../repositories/types';
+import { RecentKeys } from './RecentKeys';
 
 export interface ContentQuery {
   featureSlug?: string;
@@ -9,41 +10,70 @@ export interface ContentQuery {
   limit: number;
 }
 
+export interface CatalogueOptions {
+  now?: () => number;
+  /** How long a listing is served from memory; its download counts lag by at most this much. */
+  listingFreshMs?: number;
+  /** One address counts one download per item within this time. */
+  downloadWindowMs?: number;
+}
+
 const MAX_CACHED_PAGES = 1000;
+const MAX_REMEMBERED_DOWNLOADS = 100_000;
+// Stands where the media origin goes; JSON writes it as the six characters \u0001.
+const ORIGIN_MARK = '\u0001';
+const ORIGIN_MARK_JSON = '\\u0001';
+
+interface CachedPage {
+  /** The reply split where the media origin goes. */
+  parts: string[];
+  /** The reply as sent, per media origin; origins come from a short allow-list. */
+  bodies: Map<string, Buffer>;
+  madeAt: number;
+}
+
+const MAX_ORIGINS_PER_PAGE = 8;
 
 /**
- * Builds the catalogue replies. Pages are kept serialised in memory, because
- * the catalogue is read far more often than it changes; counting a download
- * drops them all, so "downloadCount" is never stale.
+ * Builds the catalogue replies. Pages are kept serialised in memory without
+ * their media origin, because the catalogue is read far more often than it
+ * changes and one copy must serve every origin. Counting a download does not
+ * drop them: a page's "downloadCount" may lag for `listingFreshMs`.
  */
 export class CatalogueService {
-  private readonly pages = new Map<string, string>();
+  private readonly pages = new Map<string, CachedPage>();
+  private readonly now: () => number;
+  private readonly freshMs: number;
+  private readonly downloads: RecentKeys;
 
-  constructor(private readonly repository: CatalogueRepository) {}
-
-  async categoriesJson(mediaOrigin: string): Promise<string> {
-    const key = `categories|${mediaOrigin}`;
-    const cached = this.pages.get(key);
-    if (cached !== undefined) return cached;
-    const categories = await this.repository.listCategories();
-    const body = JSON.stringify({
-      success: true,
-      data: categories.map((category: CategoryRecord) => ({
-        id: category.id,
-        slug: category.slug,
-        name: { en: category.nameEn, hi: category.nameHi },
-        thumbnailUrl: `${mediaOrigin}/media/${category.thumbnailPath}`,
-        backgroundSoundUrl: `${mediaOrigin}/media/${category.backgroundSoundPath}`,
-      })),
-    });
-    this.remember(key, body);
-    return body;
+  constructor(
+    private readonly repository: CatalogueRepository,
+    options: CatalogueOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.freshMs = options.listingFreshMs ?? 60_000;
+    this.downloads = new RecentKeys(options.downloadWindowMs ?? 60 * 60 * 1000, MAX_REMEMBERED_DOWNLOADS, this.now);
   }
 
-  async contentsJson(query: ContentQuery, mediaOrigin: string): Promise<string> {
+  async categoriesJson(mediaOrigin: string): Promise<Buffer> {
+    return this.page('categories', mediaOrigin, async () => {
+      const categories = await this.repository.listCategories();
+      return {
+        success: true,
+        data: categories.map((category: CategoryRecord) => ({
+          id: category.id,
+          slug: category.slug,
+          name: { en: category.nameEn, hi: category.nameHi },
+          thumbnailUrl: `${ORIGIN_MARK}/media/${category.thumbnailPath}`,
+          backgroundSoundUrl: `${ORIGIN_MARK}/media/${category.backgroundSoundPath}`,
+        })),
+      };
+    });
+  }
+
+  async contentsJson(query: ContentQuery, mediaOrigin: string): Promise<Buffer> {
     const key = [
       'contents',
-      mediaOrigin,
       query.featureSlug ?? '',
       query.categorySlug ?? '',
       query.contentType ?? '',
@@ -51,47 +81,65 @@ export class CatalogueService {
       query.page,
       query.limit,
     ].join('|');
-    const cached = this.pages.get(key);
-    if (cached !== undefined) return cached;
-    const filter: ContentFilter = {
-      featureSlug: query.featureSlug,
-      categorySlug: query.categorySlug,
-      contentType: query.contentType,
-      language: query.language,
-      offset: (query.page - 1) * query.limit,
-      limit: query.limit,
-    };
-    const { items, total } = await this.repository.filterContents(filter);
-    const body = JSON.stringify({
-      items: items.map((item: ContentRecord) => ({
-        id: item.id,
-        featureSlug: item.featureSlug,
-        categorySlug: item.categorySlug,
-        title: { en: item.titleEn, hi: item.titleHi },
-        description: { en: item.descriptionEn, hi: item.descriptionHi },
-        mediaUrl: `${mediaOrigin}/media/${item.mediaPath}`,
-        thumbnailUrl: `${mediaOrigin}/media/${item.thumbnailPath}`,
-        contentType: item.contentType,
-        language: item.language,
-        metadata: item.metadata,
-        downloadCount: item.downloadCount,
-      })),
-      total,
-      page: query.page,
-      limit: query.limit,
+    return this.page(key, mediaOrigin, async () => {
+      const filter: ContentFilter = {
+        featureSlug: query.featureSlug,
+        categorySlug: query.categorySlug,
+        contentType: query.contentType,
+        language: query.language,
+        offset: (query.page - 1) * query.limit,
+        limit: query.limit,
+      };
+      const { items, total } = await this.repository.filterContents(filter);
+      return {
+        items: items.map((item: ContentRecord) => ({
+          id: item.id,
+          featureSlug: item.featureSlug,
+          categorySlug: item.categorySlug,
+          title: { en: item.titleEn, hi: item.titleHi },
+          description: { en: item.descriptionEn, hi: item.descriptionHi },
+          mediaUrl: `${ORIGIN_MARK}/media/${item.mediaPath}`,
+          thumbnailUrl: `${ORIGIN_MARK}/media/${item.thumbnailPath}`,
+          contentType: item.contentType,
+          language: item.language,
+          metadata: item.metadata,
+          downloadCount: item.downloadCount,
+        })),
+        total,
+        page: query.page,
+        limit: query.limit,
+      };
     });
-    this.remember(key, body);
-    return body;
   }
 
-  async incrementDownload(id: string): Promise<number | null> {
+  /**
+   * Counts one download of `id` for a client address; a repeat from the same
+   * address within the window answers the current count without counting.
+   * Null for an unknown id.
+   */
+  async incrementDownload(id: string, address: string): Promise<number | null> {
+    const key = `${address}|${id}`;
+    if (!this.downloads.claim(key)) return this.repository.downloadCount(id);
     const count = await this.repository.incrementDownload(id);
-    if (count !== null) this.pages.clear();
+    if (count === null) this.downloads.release(key);
     return count;
   }
 
-  private remember(key: string, body: string): void {
-    if (this.pages.size >= MAX_CACHED_PAGES) this.pages.clear();
-    this.pages.set(key, body);
+  private async page(key: string, mediaOrigin: string, build: () => Promise<unknown>): Promise<Buffer> {
+    const now = this.now();
+    let cached = this.pages.get(key);
+    if (cached === undefined || now - cached.madeAt >= this.freshMs) {
+      const body = JSON.stringify(await build());
+      cached = { parts: body.split(ORIGIN_MARK_JSON), bodies: new Map(), madeAt: now };
+      if (this.pages.size >= MAX_CACHED_PAGES) this.pages.clear();
+      this.pages.set(key, cached);
+    }
+    let body = cached.bodies.get(mediaOrigin);
+    if (body === undefined) {
+      body = Buffer.from(cached.parts.join(mediaOrigin), 'utf8');
+      if (cached.bodies.size >= MAX_ORIGINS_PER_PAGE) cached.bodies.clear();
+      cached.bodies.set(mediaOrigin, body);
+    }
+    return body;
   }
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { OtpRepository } from '../repositories/types';
+import type { OtpRepository, SendReservation } from '../repositories/types';
 import type { SmsSender } from '../sms/SmsSender';
 import { isValidPhone } from '../validation';
 
@@ -9,6 +9,10 @@ export interface OtpPolicy {
   resendCooldownMs: number;
   sendWindowMs: number;
   maxSendsPerWindow: number;
+  /** Sends to all numbers together within the window. */
+  maxAllSendsPerWindow: number;
+  /** How long after its code was verified a number may have an account created. */
+  verifiedForMs: number;
 }
 
 export const DEFAULT_OTP_POLICY: OtpPolicy = {
@@ -17,6 +21,8 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   resendCooldownMs: 60 * 1000,
   sendWindowMs: 60 * 60 * 1000,
   maxSendsPerWindow: 5,
+  maxAllSendsPerWindow: 1000,
+  verifiedForMs: 10 * 60 * 1000,
 };
 
 export interface OtpReply {
@@ -29,6 +35,7 @@ export const OTP_MESSAGES = {
   notConfigured: 'SMS delivery is not configured',
   deliveryFailed: 'Could not send the SMS. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
+  busy: 'Too many codes are being sent right now. Please try again later.',
   unknownRequest: 'Invalid request. Please request a new OTP.',
   invalid: 'Invalid OTP',
   expired: 'OTP expired',
@@ -83,17 +90,20 @@ export class OtpService {
     return String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
-  private async reserve(phone: string, now: number): Promise<OtpReply | null> {
-    const reservation = await this.repository.reserveSend(phone, now, {
+  private reserve(phone: string, now: number): Promise<SendReservation> {
+    return this.repository.reserveSend(phone, now, {
       cooldownMs: this.policy.resendCooldownMs,
       windowMs: this.policy.sendWindowMs,
       maxPerWindow: this.policy.maxSendsPerWindow,
+      maxAllPerWindow: this.policy.maxAllSendsPerWindow,
     });
-    if (reservation.ok) return null;
+  }
+
+  private refusal(reservation: Exclude<SendReservation, { ok: true }>): OtpReply {
     if (reservation.reason === 'cooldown') {
       return fail(OTP_MESSAGES.cooldown(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
     }
-    return fail(OTP_MESSAGES.hourlyCap);
+    return fail(reservation.reason === 'busy' ? OTP_MESSAGES.busy : OTP_MESSAGES.hourlyCap);
   }
 
   private async deliver(phone: string, code: string): Promise<boolean> {
@@ -110,8 +120,16 @@ export class OtpService {
     if (!isValidPhone(phone)) return fail(OTP_MESSAGES.invalidPhone);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const refused = await this.reserve(phone, now);
-    if (refused) return refused;
+    const reservation = await this.reserve(phone, now);
+    if (!reservation.ok) {
+      // Asked again within the wait (the user left the code screen): the code
+      // they already hold stays good, so answer with its request and send nothing.
+      if (reservation.reason === 'cooldown') {
+        const pending = await this.repository.findOpen(phone, now);
+        if (pending && pending.attempts < this.policy.maxAttempts) return ok(pending.id);
+      }
+      return this.refusal(reservation);
+    }
     await this.repository.purge(now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000));
 
     const id = randomUUID();
@@ -139,8 +157,8 @@ export class OtpService {
     if (request.usedAt !== null) return fail(OTP_MESSAGES.used);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const refused = await this.reserve(request.phone, now);
-    if (refused) return refused;
+    const reservation = await this.reserve(request.phone, now);
+    if (!reservation.ok) return this.refusal(reservation);
 
     // The request id stays; the code behind it is new, with a fresh expiry and attempt count.
     const code = this.newCode();
@@ -151,6 +169,12 @@ export class OtpService {
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);
+  }
+
+  /** True when a code of the number was verified within the last `verifiedForMs`. */
+  async recentlyVerified(phone: string): Promise<boolean> {
+    const at = await this.repository.lastVerifiedAt(phone);
+    return at !== null && this.now() - at <= this.policy.verifiedForMs;
   }
 
   async verify(requestId: string, otp: string): Promise<OtpReply> {

@@ -52,12 +52,15 @@ export interface SendLimits {
   cooldownMs: number;
   windowMs: number;
   maxPerWindow: number;
+  /** Sends to all numbers together within the window. */
+  maxAllPerWindow: number;
 }
 
 export type SendReservation =
   | { ok: true }
   | { ok: false; reason: 'cooldown'; retryAfterMs: number }
-  | { ok: false; reason: 'cap' };
+  | { ok: false; reason: 'cap' }
+  | { ok: false; reason: 'busy' };
 
 export interface OtpRepository {
   /**
@@ -67,6 +70,10 @@ export interface OtpRepository {
   reserveSend(phone: string, now: number, limits: SendLimits): Promise<SendReservation>;
   create(record: OtpRequestRecord): Promise<void>;
   find(id: string): Promise<OtpRequestRecord | null>;
+  /** The newest request of the number that is neither used nor expired at `now`. */
+  findOpen(phone: string, now: number): Promise<OtpRequestRecord | null>;
+  /** When a code of the number was last verified, or null. */
+  lastVerifiedAt(phone: string): Promise<number | null>;
   /** A fresh code for an existing request: new hash and expiry, attempts reset. */
   replaceCode(id: string, codeHash: string, expiresAt: number): Promise<void>;
   /** Ends every still-open request of the number, so only the newest code works. */
@@ -119,6 +126,8 @@ export interface CatalogueRepository {
   filterContents(filter: ContentFilter): Promise<{ items: ContentRecord[]; total: number }>;
   /** Adds one download; returns the new count, or null for an unknown id. */
   incrementDownload(id: string): Promise<number | null>;
+  /** The current count, or null for an unknown id. */
+  downloadCount(id: string): Promise<number | null>;
 }
 
 export interface Store {

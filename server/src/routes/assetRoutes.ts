@@ -38,7 +38,7 @@ export function registerMediaRoutes(app: FastifyInstance, media: MediaLibrary): 
     },
     async (request, reply) => {
       const relativePath = `${request.params.folder}/${request.params.file}`;
-      const file = media.ensure(relativePath);
+      const file = await media.ensure(relativePath);
       if (!file) throw httpError(404, 'Media not found');
       reply.type(file.contentType);
       return reply.sendFile(file.relativePath, media.rootDir, { contentType: false, maxAge: 86_400_000 });

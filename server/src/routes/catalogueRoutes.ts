@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CatalogueService } from '../catalogue/CatalogueService';
 import { ID_PATTERN, LANGUAGES, SLUG_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -28,15 +28,16 @@ export function registerCatalogueRoutes(
   app: FastifyInstance,
   catalogue: CatalogueService,
   mediaOrigin: (request: FastifyRequest) => string,
+  onRequest: onRequestHookHandler,
 ): void {
-  app.get('/backend/categories', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+  app.get('/backend/categories', { onRequest, schema: { querystring: { type: 'object' } } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     return catalogue.categoriesJson(mediaOrigin(request));
   });
 
   app.get<{ Querystring: FilterQuery }>(
     '/backend/contents/filter',
-    { schema: { querystring: filterQuerySchema } },
+    { onRequest, schema: { querystring: filterQuerySchema } },
     async (request, reply) => {
       const query = request.query;
       reply.type('application/json; charset=utf-8');
@@ -57,6 +58,7 @@ export function registerCatalogueRoutes(
   app.patch<{ Params: { id: string } }>(
     '/backend/contents/:id/increment-download',
     {
+      onRequest,
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } },
         response: {
@@ -71,7 +73,8 @@ export function registerCatalogueRoutes(
       },
     },
     async (request) => {
-      const count = await catalogue.incrementDownload(request.params.id);
+      // Repeats from one address within the hour answer success without counting.
+      const count = await catalogue.incrementDownload(request.params.id, request.ip);
       if (count === null) throw httpError(404, 'Content not found');
       return { success: true, data: { id: request.params.id, downloadCount: count } };
     },

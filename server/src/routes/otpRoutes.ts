@@ -11,10 +11,12 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, perMinu
   const response = { 200: otpReplySchema };
 
   // The number is checked by the service, so a malformed one gets an OTP reply with a reason.
+  // Both sending routes are GET only: a HEAD must not send an SMS.
   app.get<{ Params: { number: string } }>(
     '/sms/api/otp/sendOtp/:number',
     {
       config,
+      exposeHeadRoute: false,
       schema: {
         params: { type: 'object', required: ['number'], properties: { number: { type: 'string', maxLength: 32 } } },
         response,
@@ -27,6 +29,7 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, perMinu
     '/sms/api/otp/retryOtp/:reqId',
     {
       config,
+      exposeHeadRoute: false,
       schema: {
         params: { type: 'object', required: ['reqId'], properties: { reqId: { type: 'string', maxLength: 64 } } },
         response,

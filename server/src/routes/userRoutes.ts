@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
 import { ID_PATTERN, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -105,13 +105,30 @@ function toWire(user: UserRecord) {
   };
 }
 
-export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number): void {
+export interface UserRouteOptions {
+  /** The request limit shared by the user routes. */
+  limit: onRequestHookHandler;
+  /** Whether an account may be created for the number now (its code was just verified). */
+  mayCreate(phone: string): Promise<boolean>;
+}
+
+export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
+  const onRequest = options.limit;
+  // Lookups far outnumber changes, and every change goes through this process (the
+  // database is its own file), so replies are kept until the next create or change.
+  const lookups = new Map<string, string>();
+  const MAX_KEPT_LOOKUPS = 10_000;
   app.post<{ Body: CreateBody }>(
     '/backend/users',
-    { schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const body = request.body;
+      // The app creates an account only right after the number's code was verified.
+      if (!(await options.mayCreate(body.phone))) {
+        throw httpError(403, 'Verify this phone number with a code before creating an account.');
+      }
       try {
+        lookups.clear();
         const user = await users.create({
           id: randomUUID(),
           name: body.name ?? '',
@@ -133,17 +150,24 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
 
   app.get<{ Params: { phone: string } }>(
     '/backend/users/phone/:phone',
-    { schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
-    async (request) => {
-      const user = await users.findByPhone(request.params.phone);
-      if (!user) throw httpError(404, 'User not found');
-      return toWire(user);
+    { onRequest, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    async (request, reply) => {
+      const phone = request.params.phone;
+      let body = lookups.get(phone);
+      if (body === undefined) {
+        const user = await users.findByPhone(phone);
+        if (!user) throw httpError(404, 'User not found');
+        body = JSON.stringify(toWire(user));
+        if (lookups.size >= MAX_KEPT_LOOKUPS) lookups.clear();
+        lookups.set(phone, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
   app.patch<{ Params: { id: string }; Body: UpdateBody }>(
     '/backend/users/:id',
-    { schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
@@ -154,6 +178,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
       if (fields.bio !== undefined) changes.bio = fields.bio;
       if (fields.avatarUrl !== undefined) changes.avatarUrl = fields.avatarUrl;
       if (fields.fcm_token !== undefined) changes.fcmToken = fields.fcm_token;
+      lookups.clear();
       const user = await users.update(id, changes, new Date(now()).toISOString());
       if (!user) throw httpError(404, 'User not found');
       return toWire(user);

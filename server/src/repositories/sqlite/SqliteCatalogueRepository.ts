@@ -54,6 +54,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
   private readonly page: Database.Statement<Record<string, unknown>, ContentRow>;
   private readonly count: Database.Statement<Record<string, unknown>, { n: number }>;
   private readonly increment: Database.Statement<[string], { download_count: number }>;
+  private readonly countOf: Database.Statement<[string], { download_count: number }>;
 
   constructor(db: Database.Database) {
     this.categories = db.prepare(
@@ -66,6 +67,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     this.increment = db.prepare(
       'UPDATE contents SET download_count = download_count + 1 WHERE id = ? RETURNING download_count',
     );
+    this.countOf = db.prepare('SELECT download_count FROM contents WHERE id = ?');
   }
 
   async listCategories(): Promise<CategoryRecord[]> {
@@ -87,5 +89,9 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
   async incrementDownload(id: string): Promise<number | null> {
     const row = this.increment.get(id);
     return row ? row.download_count : null;
+  }
+
+  async downloadCount(id: string): Promise<number | null> {
+    return this.countOf.get(id)?.download_count ?? null;
   }
 }

@@ -11,9 +11,25 @@ interface OtpRow {
   created_at: number;
 }
 
+function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    phone: row.phone,
+    codeHash: row.code_hash,
+    expiresAt: row.expires_at,
+    attempts: row.attempts,
+    usedAt: row.used_at,
+    createdAt: row.created_at,
+  };
+}
+
 export class SqliteOtpRepository implements OtpRepository {
   private readonly lastSend: Database.Statement<[string], { sent_at: number | null }>;
   private readonly sendsSince: Database.Statement<[string, number], { n: number }>;
+  private readonly allSendsSince: Database.Statement<[number], { n: number }>;
+  private readonly selectOpen: Database.Statement<[string, number], OtpRow>;
+  private readonly lastVerified: Database.Statement<[string], { used_at: number | null }>;
   private readonly insertSend: Database.Statement<[string, number]>;
   private readonly insertRequest: Database.Statement;
   private readonly selectRequest: Database.Statement<[string], OtpRow>;
@@ -28,6 +44,11 @@ export class SqliteOtpRepository implements OtpRepository {
   constructor(db: Database.Database) {
     this.lastSend = db.prepare('SELECT MAX(sent_at) AS sent_at FROM otp_sends WHERE phone = ?');
     this.sendsSince = db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?');
+    this.allSendsSince = db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?');
+    this.selectOpen = db.prepare(
+      'SELECT * FROM otp_requests WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
+    );
+    this.lastVerified = db.prepare('SELECT MAX(used_at) AS used_at FROM otp_requests WHERE phone = ?');
     this.insertSend = db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)');
     this.insertRequest = db.prepare(
       `INSERT INTO otp_requests (id, phone, code_hash, expires_at, attempts, used_at, created_at)
@@ -49,6 +70,8 @@ export class SqliteOtpRepository implements OtpRepository {
       }
       const recent = this.sendsSince.get(phone, now - limits.windowMs)?.n ?? 0;
       if (recent >= limits.maxPerWindow) return { ok: false, reason: 'cap' };
+      const all = this.allSendsSince.get(now - limits.windowMs)?.n ?? 0;
+      if (all >= limits.maxAllPerWindow) return { ok: false, reason: 'busy' };
       this.insertSend.run(phone, now);
       return { ok: true };
     });
@@ -63,17 +86,15 @@ export class SqliteOtpRepository implements OtpRepository {
   }
 
   async find(id: string): Promise<OtpRequestRecord | null> {
-    const row = this.selectRequest.get(id);
-    if (!row) return null;
-    return {
-      id: row.id,
-      phone: row.phone,
-      codeHash: row.code_hash,
-      expiresAt: row.expires_at,
-      attempts: row.attempts,
-      usedAt: row.used_at,
-      createdAt: row.created_at,
-    };
+    return toRecord(this.selectRequest.get(id));
+  }
+
+  async findOpen(phone: string, now: number): Promise<OtpRequestRecord | null> {
+    return toRecord(this.selectOpen.get(phone, now));
+  }
+
+  async lastVerifiedAt(phone: string): Promise<number | null> {
+    return this.lastVerified.get(phone)?.used_at ?? null;
   }
 
   async replaceCode(id: string, codeHash: string, expiresAt: number): Promise<void> {

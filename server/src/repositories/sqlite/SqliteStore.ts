@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedData } from '../../catalogue/seedData';
 import type { Store } from '../types';
@@ -7,7 +7,7 @@ import { SqliteCatalogueRepository } from './SqliteCatalogueRepository';
 import { SqliteOtpRepository } from './SqliteOtpRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -40,6 +40,11 @@ CREATE TABLE IF NOT EXISTS otp_sends (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends (phone, sent_at);
+CREATE INDEX IF NOT EXISTS otp_sends_time ON otp_sends (sent_at);
+CREATE TABLE IF NOT EXISTS service_state (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -87,25 +92,71 @@ function seed(db: Database.Database, data: SeedData): void {
   })();
 }
 
-/** Opens (and on first start creates and seeds) the database in `dataDir`. */
-export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version < SCHEMA_VERSION) {
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Runs one startup step; a failure names the file and what went wrong, so an
+ * operator can act on it instead of reading "unable to open database file".
+ */
+function step<T>(what: string, run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw new Error(`${what}: ${reason(error)}`);
   }
-  seed(db, seedData);
+}
+
+/**
+ * Opens (and on first start creates and seeds) the database in `dataDir`.
+ * Refuses to start on a folder or file it cannot write, or on a damaged file,
+ * rather than answer every request with an error later.
+ */
+export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
+  step(`Cannot use the data folder ${dataDir}`, () => {
+    mkdirSync(dataDir, { recursive: true });
+    accessSync(dataDir, constants.W_OK);
+  });
+  const file = join(dataDir, 'velmora.sqlite');
+  const db = step(`Cannot open the database ${file}`, () => new Database(file));
+  try {
+    step(`Cannot open the database ${file}`, () => {
+      if (db.readonly) throw new Error('the file is read-only');
+      db.pragma('journal_mode = WAL');
+      // With the WAL, NORMAL keeps every committed write across a crash or kill of
+      // the process and never corrupts the file; only a power cut can undo the
+      // last commits. FULL would wait for the disk on every commit, and since the
+      // database is called on the event loop, every request would wait with it.
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+    });
+    step(`The database ${file} is damaged`, () => {
+      const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+      if (problems.length !== 1 || problems[0] !== 'ok') throw new Error(problems.slice(0, 3).join('; '));
+    });
+    step(`Cannot write to the database ${file}`, () => {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version < SCHEMA_VERSION) {
+        db.exec(SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      }
+      seed(db, seedData);
+      // A real write, so a file that opens but cannot be changed is found now.
+      db.prepare(
+        `INSERT INTO service_state (key, value) VALUES ('last_start', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      ).run(new Date().toISOString());
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return {
     users: new SqliteUserRepository(db),
     otps: new SqliteOtpRepository(db),
     catalogue: new SqliteCatalogueRepository(db),
     close: async () => {
-      db.close();
+      if (db.open) db.close();
     },
   };
 }

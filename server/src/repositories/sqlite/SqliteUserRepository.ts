@@ -44,16 +44,17 @@ const COLUMNS: Record<keyof UserChanges, string> = {
 };
 
 export class SqliteUserRepository implements UserRepository {
-  private readonly byId: Database.Statement<[string], UserRow>;
   private readonly byPhone: Database.Statement<[string], UserRow>;
   private readonly insert: Database.Statement;
+  /** One prepared UPDATE per set of changed fields; there are at most 2^6 of them. */
+  private readonly updates = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {
-    this.byId = db.prepare('SELECT * FROM users WHERE id = ?');
     this.byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
     this.insert = db.prepare(
       `INSERT INTO users (id, name, phone, gender, bio, avatar_url, language, fcm_token, is_deleted, is_active, created_at, updated_at)
-       VALUES (@id, @name, @phone, @gender, @bio, @avatarUrl, @language, @fcmToken, 0, 1, @createdAt, @createdAt)`,
+       VALUES (@id, @name, @phone, @gender, @bio, @avatarUrl, @language, @fcmToken, 0, 1, @createdAt, @createdAt)
+       RETURNING *`,
     );
   }
 
@@ -64,14 +65,13 @@ export class SqliteUserRepository implements UserRepository {
 
   async create(user: NewUser): Promise<UserRecord> {
     try {
-      this.insert.run(user);
+      return toRecord(this.insert.get(user) as UserRow);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new DuplicatePhoneError(user.phone);
       }
       throw error;
     }
-    return toRecord(this.byId.get(user.id)!);
   }
 
   async update(id: string, changes: UserChanges, updatedAt: string): Promise<UserRecord | null> {
@@ -80,8 +80,13 @@ export class SqliteUserRepository implements UserRepository {
     assignments.push('updated_at = @updatedAt');
     const params: Record<string, unknown> = { id, updatedAt };
     for (const key of keys) params[key] = changes[key] ?? null;
-    const result = this.db.prepare(`UPDATE users SET ${assignments.join(', ')} WHERE id = @id`).run(params);
-    if (result.changes === 0) return null;
-    return toRecord(this.byId.get(id)!);
+    const sql = `UPDATE users SET ${assignments.join(', ')} WHERE id = @id RETURNING *`;
+    let statement = this.updates.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.updates.set(sql, statement);
+    }
+    const row = statement.get(params) as UserRow | undefined;
+    return row ? toRecord(row) : null;
   }
 }

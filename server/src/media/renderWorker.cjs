@@ -1,0 +1,23 @@
+// Renders media files on a thread of its own, so the server's event loop keeps
+// answering while a picture or a tone is made. Plain CommonJS, so the thread starts
+// the same way under tsx, the test runner and the journeys; the renderer is TypeScript.
+/* global __filename */
+const { mkdirSync, renameSync, writeFileSync } = require('node:fs');
+const { dirname } = require('node:path');
+const { parentPort, threadId } = require('node:worker_threads');
+const tsx = require('tsx/cjs/api');
+
+const { renderMedia } = tsx.require('./renderMedia.ts', __filename);
+
+parentPort.on('message', ({ spec, target }) => {
+  try {
+    mkdirSync(dirname(target), { recursive: true });
+    // Write beside and rename, so a half-written file is never served.
+    const temp = `${target}.${process.pid}-${threadId}.tmp`;
+    writeFileSync(temp, renderMedia(spec));
+    renameSync(temp, target);
+    parentPort.postMessage({ target });
+  } catch (error) {
+    parentPort.postMessage({ target, error: String((error && error.message) || error) });
+  }
+});
