@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone, type WindowShape } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, storeSignedIn, uniquePhone, type WindowShape } from './support/harness';
 import { AT_200_PERCENT, expectActionsUsable, expectWithinWidth, SMALL_PHONE } from './support/layout';
 
 const env = journeyEnvironment();
@@ -12,23 +11,9 @@ const LONG_NAME = 'Lakshmi Narasimha Venkata Satyanarayana Murthy Subrahmanya Sa
 
 /** A stored user with a long name, as an earlier run would leave it; the app relaunched on home. */
 async function signedIn(window: WindowShape): Promise<Page> {
-  const phone = `91${uniquePhone()}`;
-  const created = await fetch(`${backendUrl}/backend/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: LONG_NAME, phone, language: 'en' }),
-  });
-  assert.equal(created.status, 201);
-  const { data: user } = (await created.json()) as { data: { id: string } };
+  const account = await env.backend.createAccount(LONG_NAME);
   const app = await openApp(env.browser, window);
-  await app.page.evaluate(
-    ({ id, phone, name }) => {
-      localStorage.setItem('user_id', id);
-      localStorage.setItem('user_name', name);
-      localStorage.setItem('user_phone', phone);
-    },
-    { id: user.id, phone, name: LONG_NAME },
-  );
+  await storeSignedIn(app.page, account);
   const page = await app.relaunch();
   await button(page, 'Profile').waitFor();
   return page;
