@@ -123,6 +123,43 @@ export async function openApp(browser: Browser, window: WindowShape = { width: 4
   };
 }
 
+export interface SignedInOptions {
+  name?: string;
+  /** The app's language, "en" or "hi". */
+  language?: string;
+  window?: WindowShape;
+}
+
+/**
+ * An account the backend holds, stored on the device as a finished sign-in leaves it,
+ * and the app relaunched onto the home screen. `phone` is "91" and ten digits.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  { name = 'Asha Devi', language = 'en', window }: SignedInOptions = {},
+): Promise<AppPage & { phone: string }> {
+  const phone = `91${uniquePhone()}`;
+  const created = await fetch(`${backendUrl}/backend/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, phone, language }),
+  });
+  if (created.status !== 201) throw new Error(`the backend did not create the account: ${created.status}`);
+  const { data: user } = (await created.json()) as { data: { id: string } };
+  const app = await openApp(browser, window);
+  await app.page.evaluate(
+    ({ id, phone, name, language }) => {
+      localStorage.setItem('user_id', id);
+      localStorage.setItem('user_name', name);
+      localStorage.setItem('user_phone', phone);
+      localStorage.setItem('language_code', language);
+    },
+    { id: user.id, phone, name, language },
+  );
+  await app.relaunch();
+  return Object.assign(app, { phone });
+}
+
 /** A ten-digit number not used by another journey. */
 export function uniquePhone(): string {
   return `9${String(Date.now() % 1_000_000_000).padStart(9, '0')}`;
