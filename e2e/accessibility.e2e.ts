@@ -113,8 +113,12 @@ for (const [code, t, back] of languages) {
       const ids = Array.from(document.querySelectorAll('[data-testid^="ringtone-card-"]'), (el) => el.getAttribute('data-testid'));
       return ids.length > 0 && ids.every((id) => id?.startsWith('ringtone-card-rt-ganesha-'));
     });
-    await cards.first().getByTestId(/^ringtone-play-/).click();
+    await cards.first().getByTestId(/^ringtone-play-rt-/).click();
     await page.getByTestId(/^ringtone-pause-icon-/).waitFor();
+    // The chosen chip and the playing tile say so to assistive technology, not only by their looks.
+    assert.equal(await button(page, chip).getAttribute('aria-pressed'), 'true');
+    assert.equal(await button(page, t.all).getAttribute('aria-pressed'), 'false');
+    assert.equal(await cards.first().getByTestId(/^ringtone-play-rt-/).getAttribute('aria-pressed'), 'true');
     await audit('ringtone list, one category, one preview playing');
 
     // A fresh handset has not allowed the app to change settings: "Set" explains first.

@@ -119,7 +119,7 @@ test('at 200 % the ringtone screen, its permission dialog and SIM sheet, and the
   await expectActionsUsable(page, [
     ['Back', button(page, 'Back')],
     ['the All chip', button(page, 'All')],
-    ['the first ringtone\'s play tile', card.getByTestId(/^ringtone-play-/)],
+    ['the first ringtone\'s play tile', card.getByTestId(/^ringtone-play-rt-/)],
     ['Set', set],
   ]);
 

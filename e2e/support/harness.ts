@@ -147,6 +147,8 @@ export async function openSignedIn(
   if (created.status !== 201) throw new Error(`the backend did not create the account: ${created.status}`);
   const { data: user } = (await created.json()) as { data: { id: string } };
   const app = await openApp(browser, window);
+  // Once the first start has stored its own language, the stored user and language replace it.
+  await button(app.page, 'Login').waitFor();
   await app.page.evaluate(
     ({ id, phone, name, language }) => {
       localStorage.setItem('user_id', id);

@@ -114,7 +114,7 @@ function SimSelectionSheet({ loc, dismissLabel, onClose, onChoose }: SimSelectio
     }),
   ).current;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={loc.selectSimSlot}>
       <View style={styles.sheetRoot}>
         <Scrim label={dismissLabel} onPress={onClose} />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal {...drag.panHandlers}>
@@ -152,7 +152,7 @@ interface PermissionDialogProps {
 
 function PermissionDialog({ loc, dismissLabel, onCancel, onOpenSettings }: PermissionDialogProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={loc.permissionRequired}>
       <View style={styles.dialogRoot}>
         {/* A tap outside the dialog closes it like "Cancel". */}
         <Scrim label={dismissLabel} onPress={onCancel} />
@@ -194,7 +194,8 @@ const styles = StyleSheet.create({
   dialogText: { fontSize: 15, lineHeight: 22, color: AppColors.textMuted },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
+  // Saffron on white is too faint for text; the raised button carries the brand colour.
+  textButtonLabel: { color: AppColors.textMuted, fontSize: 14, fontWeight: '600' },
   raisedButton: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
   raisedButtonLabel: { color: AppColors.onPrimary, fontSize: 14, fontWeight: '600' },
 });

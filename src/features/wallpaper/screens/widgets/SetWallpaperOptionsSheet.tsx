@@ -47,7 +47,7 @@ export function SetWallpaperOptionsSheet({ visible, onDismiss, onChoose }: SetWa
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} accessibilityLabel={loc.setWallpaperFor}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={loc.cancel} testID="sheet-backdrop" />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} {...drag.panHandlers} testID="set-wallpaper-sheet">
