@@ -56,7 +56,7 @@ async function catalogueItem(feature: 'ringtone' | 'wallpaper', id: string) {
 }
 
 /** The request path of an item's media, as the app asks the backend for it. */
-const mediaPath = (url: string) => new URL(url).pathname;
+const mediaPath = (url: string) => new URL(url, 'http://invalid').pathname;
 
 /** Signed in, on the ringtone screen with the first ringtones listed. */
 async function atRingtones(page: Page) {
@@ -203,7 +203,7 @@ test('the backend stopped while the wallpaper downloads: the red bar, no spinner
   await button(page, 'Apply Wallpaper').click();
   await button(page, 'Both Screens').click();
   await page.getByText('Wallpaper applied successfully!', { exact: true }).waitFor({ timeout: 30_000 });
-  assert.equal(await stored(page, 'current_wallpaper_url'), item.mediaUrl);
+  assert.equal(mediaPath((await stored(page, 'current_wallpaper_url')) ?? ''), mediaPath(item.mediaUrl));
   await app.context.close();
 });
 

@@ -116,7 +116,14 @@ test('with the keyboard alone, Tab and Enter reach only the screen on top throug
 test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on top, and an open dialog or sheet keeps it inside', async () => {
   const app = await openSignedIn(env.browser);
   const page = app.page;
+  // A screen that comes to the top takes the focus; a key is pressed only once it has.
+  const focusOnTop = () =>
+    page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active !== null && active.closest('[role="main"]') !== null && active.closest('[inert]') === null;
+    });
   const press = async (name: string) => {
+    await focusOnTop();
     await button(page, name).focus();
     await page.keyboard.press('Enter');
   };
@@ -126,6 +133,7 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   await press('Set Ringtone');
   await heading(page, 'Choose Ringtone').waitFor();
   await setControl.waitFor();
+  await focusOnTop();
   const screenStops = await expectFocusStaysOnTop(page, 'the ringtone screen');
   assert.ok(['Back', 'All', 'Set'].every((name) => screenStops.includes(name)), screenStops.join(', '));
   assert.ok(!screenStops.includes('Profile'), screenStops.join(', '));
@@ -135,7 +143,8 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   await page.getByText('Permission Required', { exact: true }).waitFor();
   const dialogStops = await expectFocusStaysInDialog(page, 'the permission dialog');
   assert.ok(dialogStops.includes('Cancel') && dialogStops.includes('Open Settings'), dialogStops.join(', '));
-  await press('Open Settings');
+  await button(page, 'Open Settings').focus();
+  await page.keyboard.press('Enter');
   await page.getByText('Permission Required', { exact: true }).waitFor({ state: 'detached' });
 
   await setControl.focus();
@@ -154,6 +163,7 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   await press('Set Wallpaper');
   await heading(page, 'Choose Wallpaper').waitFor();
   await page.getByTestId('wallpaper-page').first().waitFor();
+  await focusOnTop();
   const reelStops = await expectFocusStaysOnTop(page, 'the wallpaper screen');
   assert.ok(['Back', 'All', 'Apply Wallpaper'].every((name) => reelStops.includes(name)), reelStops.join(', '));
   await press('Apply Wallpaper');

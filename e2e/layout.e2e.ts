@@ -125,6 +125,8 @@ test('at 200 % the ringtone screen, its permission dialog and SIM sheet, and the
 
   await set.click();
   await page.getByText('Permission Required', { exact: true }).waitFor();
+  // Once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
   await expectActionsUsable(page, [
     ['Cancel', button(page, 'Cancel')],
     ['Open Settings', button(page, 'Open Settings')],
@@ -134,6 +136,8 @@ test('at 200 % the ringtone screen, its permission dialog and SIM sheet, and the
 
   await set.click();
   await heading(page, 'Select SIM Slot').waitFor();
+  // Once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
   await expectActionsUsable(page, [
     ['SIM 1', button(page, 'SIM 1')],
     ['SIM 2', button(page, 'SIM 2')],
@@ -153,6 +157,8 @@ test('at 200 % the ringtone screen, its permission dialog and SIM sheet, and the
   ]);
   await button(page, 'Apply Wallpaper').click();
   await heading(page, 'Set Wallpaper For').waitFor();
+  // Once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
   await expectActionsUsable(page, [
     ['Home Screen', button(page, 'Home Screen')],
     ['Lock Screen', button(page, 'Lock Screen')],

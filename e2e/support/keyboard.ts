@@ -53,6 +53,8 @@ export async function expectFocusStaysOnTop(page: Page, screen: string): Promise
 
 /** Goes once round with Tab while a dialog or sheet is open and fails if the focus reaches anything outside it. */
 export async function expectFocusStaysInDialog(page: Page, dialog: string): Promise<string[]> {
+  // The toolkit names it a dialog once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
   const stops = await tabRound(page);
   assert.ok(stops.length > 0, `Tab reaches nothing while ${dialog} is open`);
   const outside = stops.filter((s) => !s.inDialog).map((s) => s.name);
