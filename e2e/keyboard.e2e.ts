@@ -166,6 +166,13 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   await focusOnTop();
   const reelStops = await expectFocusStaysOnTop(page, 'the wallpaper screen');
   assert.ok(['Back', 'All', 'Apply Wallpaper'].every((name) => reelStops.includes(name)), reelStops.join(', '));
+  // The reel takes the focus itself, so the page keys swipe it one picture on.
+  await page.getByTestId('wallpaper-reel').focus();
+  await page.keyboard.press('PageDown');
+  await page.waitForFunction(() => {
+    const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement;
+    return reel.clientHeight > 0 && Math.abs(reel.scrollTop - reel.clientHeight) < 2;
+  });
   await press('Apply Wallpaper');
   await heading(page, 'Set Wallpaper For').waitFor();
   const sheetStops = await expectFocusStaysInDialog(page, 'the wallpaper options sheet');
