@@ -156,6 +156,10 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   await page.keyboard.press('Escape');
   await heading(page, 'Select SIM Slot').waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('alert').count(), 0);
+  // The focus goes back to the control that opened the sheet.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('ringtone-set-') === true, null, {
+    timeout: 5_000,
+  });
   await expectFocusStaysOnTop(page, 'the ringtone screen after the sheet');
 
   await press('Back');
@@ -179,6 +183,7 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   assert.ok(['Home Screen', 'Lock Screen', 'Both Screens'].every((name) => sheetStops.includes(name)), sheetStops.join(', '));
   await page.keyboard.press('Escape');
   await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Apply Wallpaper', null, { timeout: 5_000 });
   await expectFocusStaysOnTop(page, 'the wallpaper screen after the sheet');
   await app.context.close();
 });
