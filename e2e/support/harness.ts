@@ -168,6 +168,30 @@ export async function openApp(browser: Browser, window: WindowShape = { width: 4
   };
 }
 
+export interface SignedInOptions {
+  name?: string;
+  /** The app's language, "en" or "hi". */
+  language?: string;
+  window?: WindowShape;
+}
+
+/**
+ * An account the backend holds, stored on the device as a finished sign-in leaves it,
+ * and the app relaunched onto the home screen. `phone` is "91" and ten digits.
+ */
+export async function openSignedIn(
+  env: JourneyEnvironment,
+  { name = 'Asha Devi', language = 'en', window }: SignedInOptions = {},
+): Promise<AppPage & { phone: string }> {
+  const account = await env.backend.createAccount(name, language);
+  const app = await openApp(env.browser, window);
+  // Once the first start has stored its own language, the stored user and language replace it.
+  await button(app.page, 'Login').waitFor();
+  await storeSignedIn(app.page, account, language);
+  await app.relaunch();
+  return Object.assign(app, { phone: account.phone });
+}
+
 // Counted on from the start time, so two numbers asked for in the same millisecond differ.
 let nextPhone = Date.now() % 900_000_000;
 
