@@ -153,6 +153,15 @@ export async function runReelBench() {
   const browser = await launchChromium();
   try {
     const phone = '919800000042';
+    // Accounts are created only for a number whose code was just verified, as the app does.
+    const sent = await (await fetch(`${origin}/sms/api/otp/sendOtp/${phone}`)).json();
+    const { code } = await (await fetch(`${origin}/dev/sms/outbox/${phone}`)).json();
+    const verified = await fetch(`${origin}/sms/api/otp/verifyOtp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ reqId: sent.message, otp: code }),
+    });
+    if (!verified.ok) throw new Error(`could not verify the bench number: ${verified.status}`);
     const created = await fetch(`${origin}/backend/users`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -7,7 +7,8 @@ import type { AppStrings } from '../src/core/localization/AppStrings';
 import { appTextsEn } from '../src/l10n/app_en';
 import { appTextsHi } from '../src/l10n/app_hi';
 import { auditPage, describeViolations } from './support/axe';
-import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { toolkitStringsFor } from '../src/core/localization/toolkitStrings';
+import { button, heading, journeyEnvironment, openApp, openSignedIn, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -80,6 +81,70 @@ for (const [code, t, back, deity] of languages) {
     await button(page, t.changeLanguage).click();
     await heading(page, t.chooseLanguage).waitFor();
     await audit('language');
+
+    assert.ok(findings.length === 0, `accessibility findings:\n${findings.join('\n')}`);
+    await app.context.close();
+  });
+}
+
+// The Ganesha chip in each language.
+const ganesha: Record<string, string> = { en: 'Ganesha', hi: 'गणेश' };
+
+for (const [code, t, back] of languages) {
+  test(`the ringtone and wallpaper screens, with their dialog and sheets, pass the audit in ${code}`, async () => {
+    const app = await openSignedIn(env, { language: code });
+    const page = app.page;
+    const findings: string[] = [];
+    const audit = async (where: string) => findings.push(...describeViolations(where, await auditPage(page)));
+    const dismiss = toolkitStringsFor(code).dismiss;
+    const chip = ganesha[code];
+    const cards = page.getByTestId(/^ringtone-card-/);
+    const setControl = cards.first().getByRole('button', { name: t.set, exact: true });
+
+    await button(page, t.ringtone).click();
+    await button(page, `${t.set} ${t.ringtone}`).click();
+    await heading(page, t.chooseRingtone).waitFor();
+    await cards.first().waitFor();
+    await audit('ringtone list');
+
+    // Narrowed to one deity: every card is one of its ringtones.
+    await button(page, chip).click();
+    await page.waitForFunction(() => {
+      const ids = Array.from(document.querySelectorAll('[data-testid^="ringtone-card-"]'), (el) => el.getAttribute('data-testid'));
+      return ids.length > 0 && ids.every((id) => id?.startsWith('ringtone-card-rt-ganesha-'));
+    });
+    await cards.first().getByTestId(/^ringtone-play-rt-/).click();
+    await page.getByTestId(/^ringtone-pause-icon-/).waitFor();
+    // The chosen chip and the playing tile say so to assistive technology, not only by their looks.
+    assert.equal(await button(page, chip).getAttribute('aria-pressed'), 'true');
+    assert.equal(await button(page, t.all).getAttribute('aria-pressed'), 'false');
+    assert.equal(await cards.first().getByTestId(/^ringtone-play-rt-/).getAttribute('aria-pressed'), 'true');
+    await audit('ringtone list, one category, one preview playing');
+
+    // A fresh handset has not allowed the app to change settings: "Set" explains first.
+    await setControl.click();
+    await page.getByText(t.permissionRequired, { exact: true }).waitFor();
+    await audit('permission dialog');
+    await button(page, t.openSettings).click();
+    await page.getByText(t.permissionRequired, { exact: true }).waitFor({ state: 'detached' });
+
+    await setControl.click();
+    await heading(page, t.selectSimSlot).waitFor();
+    await audit('SIM sheet');
+    await button(page, dismiss).click();
+    await heading(page, t.selectSimSlot).waitFor({ state: 'detached' });
+    await button(page, back).click();
+
+    await button(page, t.featureWallpaper).click();
+    await button(page, `${t.set} ${t.featureWallpaper}`).click();
+    await heading(page, t.chooseWallpaper).waitFor();
+    await page.getByTestId('wallpaper-page-image').first().waitFor();
+    await audit('wallpaper reel');
+    await button(page, t.applyWallpaper).click();
+    await heading(page, t.setWallpaperFor).waitFor();
+    await audit('wallpaper options sheet');
+    await button(page, t.cancel).click();
+    await heading(page, t.setWallpaperFor).waitFor({ state: 'detached' });
 
     assert.ok(findings.length === 0, `accessibility findings:\n${findings.join('\n')}`);
     await app.context.close();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, storeSignedIn, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -45,23 +45,8 @@ test('Back closes the code screen onto the login screen, and Back there leaves t
 });
 
 test('a signed-in user goes back screen by screen, also after closing one with its arrow, and after a reload', async () => {
-  const phone = `91${uniquePhone()}`;
-  const created = await fetch(`${backendUrl}/backend/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Asha Devi', phone, language: 'en' }),
-  });
-  const { data: user } = (await created.json()) as { data: { id: string } };
-  const app = await openFromAnotherPage((page) =>
-    page.evaluate(
-      ({ id, phone }) => {
-        localStorage.setItem('user_id', id);
-        localStorage.setItem('user_name', 'Asha Devi');
-        localStorage.setItem('user_phone', phone);
-      },
-      { id: user.id, phone },
-    ),
-  );
+  const account = await env.backend.createAccount('Asha Devi');
+  const app = await openFromAnotherPage((page) => storeSignedIn(page, account));
   const page = app.page;
 
   await button(page, 'Profile').click();

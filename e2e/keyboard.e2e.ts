@@ -3,8 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
-import { expectFocusStaysOnTop } from './support/keyboard';
+import { button, heading, journeyEnvironment, openApp, openSignedIn, uniquePhone } from './support/harness';
+import { expectFocusStaysInDialog, expectFocusStaysOnTop } from './support/keyboard';
 
 const env = journeyEnvironment();
 
@@ -110,5 +110,80 @@ test('with the keyboard alone, Tab and Enter reach only the screen on top throug
   await button(page, 'Alarm').waitFor();
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Profile');
   assert.equal(await focusedLabel(page), 'Profile');
+  await app.context.close();
+});
+
+test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on top, and an open dialog or sheet keeps it inside', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  // A screen that comes to the top takes the focus; a key is pressed only once it has.
+  const focusOnTop = () =>
+    page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active !== null && active.closest('[role="main"]') !== null && active.closest('[inert]') === null;
+    });
+  const press = async (name: string) => {
+    await focusOnTop();
+    await button(page, name).focus();
+    await page.keyboard.press('Enter');
+  };
+  const setControl = page.getByTestId(/^ringtone-card-/).first().getByRole('button', { name: 'Set', exact: true });
+
+  await press('Ringtone');
+  await press('Set Ringtone');
+  await heading(page, 'Choose Ringtone').waitFor();
+  await setControl.waitFor();
+  await focusOnTop();
+  const screenStops = await expectFocusStaysOnTop(page, 'the ringtone screen');
+  assert.ok(['Back', 'All', 'Set'].every((name) => screenStops.includes(name)), screenStops.join(', '));
+  assert.ok(!screenStops.includes('Profile'), screenStops.join(', '));
+
+  await setControl.focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Permission Required', { exact: true }).waitFor();
+  const dialogStops = await expectFocusStaysInDialog(page, 'the permission dialog');
+  assert.ok(dialogStops.includes('Cancel') && dialogStops.includes('Open Settings'), dialogStops.join(', '));
+  await button(page, 'Open Settings').focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Permission Required', { exact: true }).waitFor({ state: 'detached' });
+
+  await setControl.focus();
+  await page.keyboard.press('Enter');
+  await heading(page, 'Select SIM Slot').waitFor();
+  const simStops = await expectFocusStaysInDialog(page, 'the SIM sheet');
+  assert.ok(['SIM 1', 'SIM 2', 'Both SIMs'].every((name) => simStops.includes(name)), simStops.join(', '));
+  // Escape closes the sheet, as the back action does, and sets nothing.
+  await page.keyboard.press('Escape');
+  await heading(page, 'Select SIM Slot').waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('alert').count(), 0);
+  // The focus goes back to the control that opened the sheet.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('ringtone-set-') === true, null, {
+    timeout: 5_000,
+  });
+  await expectFocusStaysOnTop(page, 'the ringtone screen after the sheet');
+
+  await press('Back');
+  await press('Wallpaper');
+  await press('Set Wallpaper');
+  await heading(page, 'Choose Wallpaper').waitFor();
+  await page.getByTestId('wallpaper-page').first().waitFor();
+  await focusOnTop();
+  const reelStops = await expectFocusStaysOnTop(page, 'the wallpaper screen');
+  assert.ok(['Back', 'All', 'Apply Wallpaper'].every((name) => reelStops.includes(name)), reelStops.join(', '));
+  // The reel takes the focus itself, so the page keys swipe it one picture on.
+  await page.getByTestId('wallpaper-reel').focus();
+  await page.keyboard.press('PageDown');
+  await page.waitForFunction(() => {
+    const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement;
+    return reel.clientHeight > 0 && Math.abs(reel.scrollTop - reel.clientHeight) < 2;
+  });
+  await press('Apply Wallpaper');
+  await heading(page, 'Set Wallpaper For').waitFor();
+  const sheetStops = await expectFocusStaysInDialog(page, 'the wallpaper options sheet');
+  assert.ok(['Home Screen', 'Lock Screen', 'Both Screens'].every((name) => sheetStops.includes(name)), sheetStops.join(', '));
+  await page.keyboard.press('Escape');
+  await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Apply Wallpaper', null, { timeout: 5_000 });
+  await expectFocusStaysOnTop(page, 'the wallpaper screen after the sheet');
   await app.context.close();
 });

@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone, type WindowShape } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, openSignedIn, storeSignedIn, uniquePhone, type WindowShape } from './support/harness';
 import { AT_200_PERCENT, expectActionsUsable, expectWithinWidth, SMALL_PHONE } from './support/layout';
 
 const env = journeyEnvironment();
@@ -12,23 +11,9 @@ const LONG_NAME = 'Lakshmi Narasimha Venkata Satyanarayana Murthy Subrahmanya Sa
 
 /** A stored user with a long name, as an earlier run would leave it; the app relaunched on home. */
 async function signedIn(window: WindowShape): Promise<Page> {
-  const phone = `91${uniquePhone()}`;
-  const created = await fetch(`${backendUrl}/backend/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: LONG_NAME, phone, language: 'en' }),
-  });
-  assert.equal(created.status, 201);
-  const { data: user } = (await created.json()) as { data: { id: string } };
+  const account = await env.backend.createAccount(LONG_NAME);
   const app = await openApp(env.browser, window);
-  await app.page.evaluate(
-    ({ id, phone, name }) => {
-      localStorage.setItem('user_id', id);
-      localStorage.setItem('user_name', name);
-      localStorage.setItem('user_phone', phone);
-    },
-    { id: user.id, phone, name: LONG_NAME },
-  );
+  await storeSignedIn(app.page, account);
   const page = await app.relaunch();
   await button(page, 'Profile').waitFor();
   return page;
@@ -107,3 +92,62 @@ for (const [shape, window] of [
     await page.context().close();
   });
 }
+
+test('at 200 % the ringtone screen, its permission dialog and SIM sheet, and the wallpaper apply can all be tapped', async () => {
+  const app = await openSignedIn(env, { window: AT_200_PERCENT });
+  const page = app.page;
+  await button(page, 'Ringtone').click();
+  await button(page, 'Set Ringtone').click();
+  await heading(page, 'Choose Ringtone').waitFor();
+  const card = page.getByTestId(/^ringtone-card-/).first();
+  const set = card.getByRole('button', { name: 'Set', exact: true });
+  await expectActionsUsable(page, [
+    ['Back', button(page, 'Back')],
+    ['the All chip', button(page, 'All')],
+    ['the first ringtone\'s play tile', card.getByTestId(/^ringtone-play-rt-/)],
+    ['Set', set],
+  ]);
+
+  await set.click();
+  await page.getByText('Permission Required', { exact: true }).waitFor();
+  // Once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
+  await expectActionsUsable(page, [
+    ['Cancel', button(page, 'Cancel')],
+    ['Open Settings', button(page, 'Open Settings')],
+  ]);
+  await button(page, 'Open Settings').click();
+  await page.getByText('Permission Required', { exact: true }).waitFor({ state: 'detached' });
+
+  await set.click();
+  await heading(page, 'Select SIM Slot').waitFor();
+  // Once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
+  await expectActionsUsable(page, [
+    ['SIM 1', button(page, 'SIM 1')],
+    ['SIM 2', button(page, 'SIM 2')],
+    ['Both SIMs', button(page, 'Both SIMs')],
+  ]);
+  await button(page, 'Both SIMs').click();
+  await page.getByRole('alert').filter({ hasText: 'Ringtone set successfully 🎵' }).waitFor();
+  await button(page, 'Back').click();
+
+  await button(page, 'Wallpaper').click();
+  await button(page, 'Set Wallpaper').click();
+  await heading(page, 'Choose Wallpaper').waitFor();
+  await page.getByTestId('wallpaper-page').first().waitFor();
+  await expectActionsUsable(page, [
+    ['Back', button(page, 'Back')],
+    ['Apply Wallpaper', button(page, 'Apply Wallpaper')],
+  ]);
+  await button(page, 'Apply Wallpaper').click();
+  await heading(page, 'Set Wallpaper For').waitFor();
+  // Once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
+  await expectActionsUsable(page, [
+    ['Home Screen', button(page, 'Home Screen')],
+    ['Lock Screen', button(page, 'Lock Screen')],
+    ['Both Screens', button(page, 'Both Screens')],
+  ]);
+  await app.context.close();
+});

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, storeSignedIn } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -23,34 +23,11 @@ async function openDocument(page: Page, entry: string, title: string, documentHe
 }
 
 test('a signed-in user reads the profile and the policies, switches language and logs out for good', async () => {
-  const phone = `91${uniquePhone()}`;
-  // The backend creates an account only for a number whose code was just verified, as in the app.
-  const sent = (await (await fetch(`${backendUrl}/sms/api/otp/sendOtp/${phone}`)).json()) as { message: string };
-  const verified = await fetch(`${backendUrl}/sms/api/otp/verifyOtp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reqId: sent.message, otp: await env.backend.outboxCode(phone) }),
-  });
-  assert.equal(((await verified.json()) as { type: string }).type, 'success');
-  const created = await fetch(`${backendUrl}/backend/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Asha Devi', phone, language: 'en' }),
-  });
-  assert.equal(created.status, 201);
-  const { data: user } = (await created.json()) as { data: { id: string } };
-
+  const account = await env.backend.createAccount('Asha Devi');
+  const { phone } = account;
   const app = await openApp(env.browser);
   // A user signed in on an earlier run: the stored identity the startup check looks for.
-  await app.page.evaluate(
-    ({ id, phone }) => {
-      localStorage.setItem('user_id', id);
-      localStorage.setItem('user_name', 'Asha Devi');
-      localStorage.setItem('user_phone', phone);
-      localStorage.setItem('language_code', 'en');
-    },
-    { id: user.id, phone },
-  );
+  await storeSignedIn(app.page, account, 'en');
   const page = await app.relaunch();
 
   await button(page, 'Profile').click();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { backendUrl, button, heading, journeyEnvironment, openApp, storeSignedIn } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -49,28 +49,14 @@ async function settledPage(page: Page, from: number | null = null): Promise<numb
 }
 
 test('a user swipes to the third wallpaper, applies it to the lock screen and finds it on home, also after a relaunch', async () => {
-  const phone = `91${uniquePhone()}`;
-  const created = await fetch(`${backendUrl}/backend/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Asha Devi', phone, language: 'en' }),
-  });
-  const { data: user } = (await created.json()) as { data: { id: string } };
+  const account = await env.backend.createAccount('Asha Devi');
   const catalogue = await fetch(`${backendUrl}/backend/contents/filter?featureSlug=wallpaper&contentType=image&language=en&page=1&limit=20`);
   const { items } = (await catalogue.json()) as { items: { title: { en: string }; mediaUrl: string }[] };
   const third = items[2];
 
   const app = await openApp(env.browser);
   await app.context.addInitScript({ content: recordBars });
-  await app.page.evaluate(
-    ({ id, phone }) => {
-      localStorage.setItem('user_id', id);
-      localStorage.setItem('user_name', 'Asha Devi');
-      localStorage.setItem('user_phone', phone);
-      localStorage.setItem('language_code', 'en');
-    },
-    { id: user.id, phone },
-  );
+  await storeSignedIn(app.page, account, 'en');
   let page = await app.relaunch();
 
   await button(page, 'Wallpaper').click();

@@ -36,8 +36,37 @@ export interface Backend extends BackendFaults {
   direct: string;
   /** The last code the development SMS sender delivered to a number ("91" and ten digits). */
   outboxCode(phone: string): Promise<string>;
+  /**
+   * An account as an earlier sign-in leaves it: a code sent to a new number and verified
+   * (the backend creates accounts only for just-verified numbers), then the account created.
+   */
+  createAccount(name: string, language?: string): Promise<Account>;
   /** Shuts the backend down for good and removes its data folder. */
   close(): Promise<void>;
+}
+
+export interface Account {
+  id: string;
+  /** "91" and ten digits. */
+  phone: string;
+  name: string;
+}
+
+/** The keys the app keeps for a signed-in user, with the language when given. */
+export function signedInStorage(account: Account, language?: string): Record<string, string> {
+  return {
+    user_id: account.id,
+    user_name: account.name,
+    user_phone: account.phone,
+    ...(language ? { language_code: language } : {}),
+  };
+}
+
+/** Stores the account on the page's device as the app keeps a signed-in user. */
+export async function storeSignedIn(page: Page, account: Account, language?: string): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, signedInStorage(account, language));
 }
 
 /** Starts the reference backend with a fresh data folder (removed again on close), reached through the test port. */
@@ -55,14 +84,30 @@ async function startBackend(): Promise<Backend> {
   const internalPort = (app.server.address() as AddressInfo).port;
   const direct = `http://127.0.0.1:${internalPort}`;
   const proxy = await startBackendProxy(backendPort, internalPort);
+  const outboxCode = async (phone: string) => {
+    const res = await fetch(`${direct}/dev/sms/outbox/${phone}`);
+    if (!res.ok) throw new Error(`no code in the outbox for ${phone}: ${res.status}`);
+    return ((await res.json()) as { code: string }).code;
+  };
   return {
     ...proxy,
     url: backendUrl,
     direct,
-    async outboxCode(phone: string) {
-      const res = await fetch(`${direct}/dev/sms/outbox/${phone}`);
-      if (!res.ok) throw new Error(`no code in the outbox for ${phone}: ${res.status}`);
-      return ((await res.json()) as { code: string }).code;
+    outboxCode,
+    async createAccount(name: string, language = 'en') {
+      const phone = `91${uniquePhone()}`;
+      const post = (path: string, body: unknown) =>
+        fetch(`${direct}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const sent = (await (await fetch(`${direct}/sms/api/otp/sendOtp/${phone}`)).json()) as { type: string; message: string };
+      if (sent.type !== 'success') throw new Error(`code send for ${phone} failed: ${sent.message}`);
+      const verified = (await (await post('/sms/api/otp/verifyOtp', { reqId: sent.message, otp: await outboxCode(phone) })).json()) as {
+        type: string;
+      };
+      if (verified.type !== 'success') throw new Error(`code check for ${phone} failed`);
+      const created = await post('/backend/users', { name, phone, language });
+      if (created.status !== 201) throw new Error(`account creation for ${phone} failed: ${created.status}`);
+      const { data } = (await created.json()) as { data: { id: string } };
+      return { id: data.id, phone, name };
     },
     async close() {
       await proxy.close();
@@ -123,9 +168,37 @@ export async function openApp(browser: Browser, window: WindowShape = { width: 4
   };
 }
 
+export interface SignedInOptions {
+  name?: string;
+  /** The app's language, "en" or "hi". */
+  language?: string;
+  window?: WindowShape;
+}
+
+/**
+ * An account the backend holds, stored on the device as a finished sign-in leaves it,
+ * and the app relaunched onto the home screen. `phone` is "91" and ten digits.
+ */
+export async function openSignedIn(
+  env: JourneyEnvironment,
+  { name = 'Asha Devi', language = 'en', window }: SignedInOptions = {},
+): Promise<AppPage & { phone: string }> {
+  const account = await env.backend.createAccount(name, language);
+  const app = await openApp(env.browser, window);
+  // Once the first start has stored its own language, the stored user and language replace it.
+  await button(app.page, 'Login').waitFor();
+  await storeSignedIn(app.page, account, language);
+  await app.relaunch();
+  return Object.assign(app, { phone: account.phone });
+}
+
+// Counted on from the start time, so two numbers asked for in the same millisecond differ.
+let nextPhone = Date.now() % 900_000_000;
+
 /** A ten-digit number not used by another journey. */
 export function uniquePhone(): string {
-  return `9${String(Date.now() % 1_000_000_000).padStart(9, '0')}`;
+  nextPhone = (nextPhone + 1) % 1_000_000_000;
+  return `9${String(nextPhone).padStart(9, '0')}`;
 }
 
 export interface JourneyEnvironment {

@@ -8,6 +8,8 @@ export interface FocusStop {
   name: string;
   /** Whether it lies in the screen on top: inside the main landmark, not inert, not hidden. */
   onTop: boolean;
+  /** Whether it lies in an open dialog or sheet. */
+  inDialog: boolean;
 }
 
 /** The element that has the focus, or null when it is nowhere in particular (the page itself). */
@@ -19,7 +21,7 @@ const focusStop = `(() => {
   const main = el.closest('[role="main"]');
   // A dialog of the top screen lies outside it, in its own layer.
   const dialog = el.closest('[role="dialog"]');
-  return { name, onTop: !hidden && (main !== null || dialog !== null) };
+  return { name, onTop: !hidden && (main !== null || dialog !== null), inDialog: !hidden && dialog !== null };
 })()`;
 
 /**
@@ -46,5 +48,16 @@ export async function expectFocusStaysOnTop(page: Page, screen: string): Promise
   assert.ok(stops.length > 0, `Tab reaches nothing on ${screen}`);
   const outside = stops.filter((s) => !s.onTop).map((s) => s.name);
   assert.deepEqual(outside, [], `Tab on ${screen} leaves the screen for: ${outside.join(', ')}`);
+  return stops.map((s) => s.name);
+}
+
+/** Goes once round with Tab while a dialog or sheet is open and fails if the focus reaches anything outside it. */
+export async function expectFocusStaysInDialog(page: Page, dialog: string): Promise<string[]> {
+  // The toolkit names it a dialog once it has finished opening.
+  await page.locator('[role="dialog"]').waitFor();
+  const stops = await tabRound(page);
+  assert.ok(stops.length > 0, `Tab reaches nothing while ${dialog} is open`);
+  const outside = stops.filter((s) => !s.inDialog).map((s) => s.name);
+  assert.deepEqual(outside, [], `Tab leaves ${dialog} for: ${outside.join(', ')}`);
   return stops.map((s) => s.name);
 }

@@ -1,6 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { ScreenCoverProvider } from '../core/widgets/AppModal';
 
 const isWeb = Platform.OS === 'web';
 
@@ -25,6 +27,25 @@ export function ScreenFrame({ children }: { children: React.ReactNode }) {
   const onTop = useIsFocused();
   const frame = useRef<View>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
+  // Dialogs of this screen now open: while there is one, the screen itself is inert.
+  const covers = useRef(0);
+  const onTopNow = useRef(onTop);
+  onTopNow.current = onTop;
+
+  const cover = useCallback(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!isWeb || !node) return () => {};
+    covers.current += 1;
+    node.setAttribute('inert', '');
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      covers.current -= 1;
+      // Set on the element at once, so the dialog can hand the focus back as it closes.
+      if (covers.current === 0 && onTopNow.current) node.removeAttribute('inert');
+    };
+  }, []);
 
   useEffect(() => {
     if (!isWeb) return;
@@ -37,6 +58,8 @@ export function ScreenFrame({ children }: { children: React.ReactNode }) {
       return;
     }
     node.setAttribute('role', 'main');
+    // Back on top with a dialog still open: the dialog keeps the input.
+    if (covers.current > 0) node.setAttribute('inert', '');
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement && event.target !== node) lastFocused.current = event.target;
     };
@@ -52,7 +75,7 @@ export function ScreenFrame({ children }: { children: React.ReactNode }) {
 
   return (
     <View ref={frame} style={styles.frame} {...screenFrameProps(onTop)}>
-      {children}
+      <ScreenCoverProvider value={cover}>{children}</ScreenCoverProvider>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
+import { selectedState } from './accessibility';
 
 export interface CategoryChipProps {
   label: string;
@@ -24,7 +25,7 @@ export const CategoryChip = React.memo(function CategoryChip({ label, selected, 
   }, [selected, look]);
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} {...selectedState(selected)} onPress={onPress}>
       <Animated.View
         style={[
           styles.pill,

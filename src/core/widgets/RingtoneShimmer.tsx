@@ -14,6 +14,8 @@ export function RingtoneShimmer({ refreshControl }: Pick<ScrollViewProps, 'refre
       testID="ringtone-shimmer"
       refreshControl={refreshControl}
       accessibilityState={{ busy: true }}
+      // The browser build reads only the ARIA form.
+      aria-busy
       contentContainerStyle={styles.content}
     >
       {Array.from({ length: RINGTONE_SHIMMER_ROW_COUNT }, (_, i) => (

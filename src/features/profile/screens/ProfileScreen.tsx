@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import React, { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -10,6 +10,7 @@ import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
+import { AppModal } from '../../../core/widgets/AppModal';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import type { AuthStateModel } from '../../auth/models/AuthStateModel';
@@ -43,7 +44,7 @@ interface LogoutDialogProps {
 function LogoutDialog({ visible, loc, onCancel, onLogout }: LogoutDialogProps) {
   const toolkit = useToolkitStrings();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={loc.logout}>
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={loc.logout}>
       <View style={styles.dialogRoot}>
         {/* The dimmed area around the dialog closes it like "Cancel". */}
         <Pressable
@@ -65,7 +66,7 @@ function LogoutDialog({ visible, loc, onCancel, onLogout }: LogoutDialogProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

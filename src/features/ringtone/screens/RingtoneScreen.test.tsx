@@ -133,6 +133,11 @@ test('a play toggle rebuilds only the cards it touches; a set rebuilds only that
   });
   expect(card('long').getByTestId('ringtone-setting-long')).toBeTruthy();
   expect(card('om').queryByTestId('ringtone-setting-om')).toBeNull();
+  // A screen reader hears it as busy and unavailable, not only sees the spinner.
+  const settingControl = card('long').getByRole('button', { name: 'Set' });
+  expect(settingControl).toBeBusy();
+  expect(settingControl).toBeDisabled();
+  expect(card('om').getByRole('button', { name: 'Set' })).toBeEnabled();
   await act(async () => service.answerSet(0, true));
   expect(new Set(probe.names)).toEqual(new Set(['SetButton:long']));
   probe.stop();

@@ -7,6 +7,7 @@ import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
+import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { useMessageBars } from '../../../../core/widgets/MessageBar';
 import { useModalPresenter } from '../../../../core/widgets/ModalHost';
@@ -44,7 +45,7 @@ function PlayButton({ item, isPlaying }: RingtoneCardProps) {
       accessibilityRole="button"
       // An icon-only control: the ringtone's own title is its nearest text.
       accessibilityLabel={`${item.getLocalizedTitle(languageCode)}, ${loc.ringtone}`}
-      accessibilityState={{ selected: isPlaying }}
+      {...selectedState(isPlaying)}
       onPress={() => void provider.togglePlayPause(item)}
       style={styles.tile}
       testID={`ringtone-play-${item.id}`}
@@ -111,7 +112,8 @@ const SetButton = React.memo(function SetButton({ item }: { item: ContentItem })
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={loc.set}
-      accessibilityState={{ busy: setting, disabled: setting }}
+      disabled={setting}
+      aria-busy={setting}
       onPress={onPress}
       style={styles.setPill}
       testID={`ringtone-set-${item.id}`}
@@ -147,7 +149,8 @@ const styles = StyleSheet.create({
   },
   info: { flex: 1, gap: 2 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.textDark },
-  kind: { fontSize: 13, color: AppColors.hint },
+  // Grey dark enough to read on the cream.
+  kind: { fontSize: 13, color: AppColors.textMuted },
   setPill: {
     minWidth: 64,
     height: 34,

@@ -1,12 +1,13 @@
 import { AppIcon, type AppIconName } from '../../../../core/widgets/AppIcon';
 import React, { useRef } from 'react';
-import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import { toolkitStringsFor } from '../../../../core/localization/toolkitStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppModal } from '../../../../core/widgets/AppModal';
 import type { MessageBars } from '../../../../core/widgets/MessageBar';
 import type { ModalPresenter } from '../../../../core/widgets/ModalHost';
 import type { RingtoneProvider } from '../../providers/RingtoneProvider';
@@ -114,7 +115,7 @@ function SimSelectionSheet({ loc, dismissLabel, onClose, onChoose }: SimSelectio
     }),
   ).current;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={loc.selectSimSlot}>
       <View style={styles.sheetRoot}>
         <Scrim label={dismissLabel} onPress={onClose} />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal {...drag.panHandlers}>
@@ -139,7 +140,7 @@ function SimSelectionSheet({ loc, dismissLabel, onClose, onChoose }: SimSelectio
           ))}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -152,7 +153,7 @@ interface PermissionDialogProps {
 
 function PermissionDialog({ loc, dismissLabel, onCancel, onOpenSettings }: PermissionDialogProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <AppModal visible transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={loc.permissionRequired}>
       <View style={styles.dialogRoot}>
         {/* A tap outside the dialog closes it like "Cancel". */}
         <Scrim label={dismissLabel} onPress={onCancel} />
@@ -169,7 +170,7 @@ function PermissionDialog({ loc, dismissLabel, onCancel, onOpenSettings }: Permi
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -192,9 +193,11 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, gap: 16 },
   dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark },
   dialogText: { fontSize: 15, lineHeight: 22, color: AppColors.textMuted },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
-  raisedButton: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
+  // With large text the two actions take two lines rather than running off the dialog's edge.
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  textButton: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  // Saffron on white is too faint for text; the raised button carries the brand colour.
+  textButtonLabel: { color: AppColors.textMuted, fontSize: 14, fontWeight: '600' },
+  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
   raisedButtonLabel: { color: AppColors.onPrimary, fontSize: 14, fontWeight: '600' },
 });

@@ -1,11 +1,12 @@
 import { AppIcon, type AppIconName } from '../../../../core/widgets/AppIcon';
 import React, { useMemo, useRef } from 'react';
-import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppModal } from '../../../../core/widgets/AppModal';
 
 type SymbolName = AppIconName;
 
@@ -47,7 +48,7 @@ export function SetWallpaperOptionsSheet({ visible, onDismiss, onChoose }: SetWa
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} accessibilityLabel={loc.setWallpaperFor}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={loc.cancel} testID="sheet-backdrop" />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} {...drag.panHandlers} testID="set-wallpaper-sheet">
@@ -63,7 +64,7 @@ export function SetWallpaperOptionsSheet({ visible, onDismiss, onChoose }: SetWa
           ))}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

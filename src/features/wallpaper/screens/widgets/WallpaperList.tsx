@@ -119,6 +119,8 @@ function WallpaperReel({
         windowSize={WINDOW_PAGES}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={refreshControl}
+        // The pages hold nothing to tab to: the reel itself takes the focus, so the arrow and page keys swipe it.
+        focusable
         style={styles.black}
       />
     </View>
