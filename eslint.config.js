@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// A route name written out as text, e.g. '/home'. The names live in src/core/navigation/routes.ts.
+const routeLiteral = String.raw`^\x2F(startup|login|otp|category|home|profile|profile-details|wallpaper|ringtone|language|settings|support|privacy-policy|terms-of-service|refund-policy)$`;
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,6 +30,57 @@ module.exports = defineConfig([
               message: 'Use AppIcon (src/core/widgets/AppIcon); add a glyph to assets/fonts/icons.json and run npm run icons.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    rules: {
+      // A circle of imports hides which module is the foundation of which.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/l10n', from: './src/core', message: 'The text sets depend on nothing; core reads them.' },
+            {
+              target: './src/core/navigation/routes.ts',
+              from: './src',
+              message: 'Route names are a leaf that everything imports; it imports nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests of core may drive a feature through it; the code they test may not.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src/app', './src/features', './src/docs'],
+              message: 'core is the foundation: it may not depend on the app shell, a feature or a screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**', 'src/core/navigation/routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=/${routeLiteral}/]`,
+          message: 'Name routes through Routes (src/core/navigation/routes.ts), not as text.',
         },
       ],
     },

@@ -14,6 +14,7 @@ module.exports = {
       modulePathIgnorePatterns,
       preset: 'jest-expo',
       setupFiles: ['./jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/fakeTime.ts', '<rootDir>/src/test-support/failOnConsole.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/modules/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [
@@ -25,6 +26,7 @@ module.exports = {
       modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: nodeTests,
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/failOnConsole.ts'],
       // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file;
       // content-disposition and cookie (under fastify's plugins) ship as ESM only.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|cookie/)'],

@@ -4,23 +4,24 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { writeFileSync } from 'node:fs';
 
 import { ContentItem } from '../src/core/models/ContentItem';
-import { FakeAudioPlayer } from '../src/core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../src/test-support/FakeAudioPlayer';
 import { installRenderProbe } from '../src/core/utils/renderProbe';
 import { AuthProvider } from '../src/features/auth/providers/AuthProvider';
 import { CategoryProvider } from '../src/features/category/providers/CategoryProvider';
-import { authWithUser, testUser } from '../src/features/home/testing/fakeAuth';
+import { authWithUser } from '../src/test-support/fakeAuth';
+import { userRecord } from '../src/test-support/users';
 import { RingtoneProvider } from '../src/features/ringtone/providers/RingtoneProvider';
-import { FakeRingtoneService } from '../src/features/ringtone/testing/FakeRingtoneService';
-import { createTestScope, renderApp } from '../src/test-utils/renderApp';
+import { FakeRingtoneService } from '../src/test-support/FakeRingtoneService';
+import { createTestScope } from '../src/test-support/testScope';
+import { renderApp } from '../src/test-support/renderApp';
 
 const COUNT = 20;
 const tones = Array.from({ length: COUNT }, (_, i) => new ContentItem({ id: `t${i}`, title: { en: `Tone ${i}` }, mediaUrl: `https://cdn/t${i}.mp3` }));
 
-beforeEach(() => jest.useFakeTimers());
 
 test('render counts of a play toggle and a set', async () => {
   const { scope, storage } = await createTestScope();
-  const { auth } = await authWithUser(storage, testUser('Asha'));
+  const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
   scope.value(AuthProvider, auth);
   const service = new FakeRingtoneService(tones);
   scope.value(RingtoneProvider, new RingtoneProvider(storage, { service, player: new FakeAudioPlayer() }));

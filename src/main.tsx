@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { getLocales } from 'expo-localization';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { buildAppScope } from './app/appScope';
 import { MyApp } from './app/MyApp';
@@ -9,6 +9,7 @@ import { StorageService } from './core/services/StorageService';
 import type { AppScope } from './core/state/AppScope';
 import { AppScopeProvider } from './core/state/hooks';
 import { AppColors } from './core/theme/AppTheme';
+import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
@@ -54,9 +55,7 @@ function StorageFailedView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[styles.page, styles.center]}>
       <Text style={styles.message}>{texts.error}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={texts.retry} onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{texts.retry}</Text>
-      </Pressable>
+      <PrimaryButton preset="compact" label={texts.retry} onPress={onRetry} />
     </View>
   );
 }
@@ -71,6 +70,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: AppColors.textDark, fontSize: 16, marginBottom: 16, textAlign: 'center' },
-  button: { backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
-  buttonText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
 });

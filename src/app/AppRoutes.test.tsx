@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../core/utils/debugLog';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
-import { AppRoutes, fadeTransition, Routes } from './AppRoutes';
-import { initialRouteNames } from './navigation';
+import { createTestScope } from '../test-support/testScope';
+import { renderApp } from '../test-support/renderApp';
+import { AppRoutes, fadeTransition } from './AppRoutes';
+import { Routes } from '../core/navigation/routes';
+import { initialRouteNames } from '../core/navigation/navigation';
 
 describe('AppRoutes.generateRoute', () => {
   let log: ReturnType<typeof captureDebugLog>;

@@ -3,32 +3,15 @@ import React from 'react';
 import { Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
+import { useAppNavigator, type RouteSettings } from '../core/navigation/navigation';
+import { Routes, type RouteArguments, type RouteName } from '../core/navigation/routes';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
 import { LoginScreen } from '../features/auth/screens/LoginScreen';
 import { HomeScreen } from '../features/home/screens/HomeScreen';
 import { lazyScreen } from './lazyScreen';
-import { useAppNavigator, type RouteSettings } from './navigation';
 import { StartupScreen } from './StartupScreen';
-
-export const Routes = {
-  startup: '/startup',
-  login: '/login',
-  otp: '/otp',
-  category: '/category',
-  home: '/home',
-  profile: '/profile',
-  profileDetails: '/profile-details',
-  wallpaper: '/wallpaper',
-  ringtone: '/ringtone',
-  language: '/language',
-  settings: '/settings',
-  support: '/support',
-  privacyPolicy: '/privacy-policy',
-  termsOfService: '/terms-of-service',
-  refundPolicy: '/refund-policy',
-} as const;
 
 /** What a route name becomes: the screen to show and how it enters and leaves. */
 export interface ResolvedRoute {
@@ -37,16 +20,17 @@ export interface ResolvedRoute {
   options: StackNavigationOptions;
 }
 
-type RouteEntry =
-  | { kind: 'plain'; screen: React.ComponentType }
-  | { kind: 'argument'; screen: React.ComponentType<{ argument: string }> };
+/** A route's screen takes exactly the argument its name is declared with. */
+type RouteEntry<N extends RouteName> = RouteArguments[N] extends undefined
+  ? { kind: 'plain'; screen: React.ComponentType }
+  : { kind: 'argument'; screen: React.ComponentType<{ argument: RouteArguments[N] }> };
 
 /**
  * Every named screen. Names are compared exactly. The launch stack ("/", "/home") and the
  * login screen are in the start-up bundle; every other screen is fetched when first
  * shown, through `lazyScreen(() => import(...).then((m) => m.Screen))`.
  */
-const routeTable: Record<string, RouteEntry> = {
+const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
   [Routes.login]: { kind: 'plain', screen: LoginScreen },
   [Routes.home]: { kind: 'plain', screen: HomeScreen },
@@ -135,7 +119,7 @@ export const AppRoutes = {
   /** The one place where a route name becomes a screen. Unknown names open the startup screen. */
   generateRoute(settings: RouteSettings): ResolvedRoute {
     const { name, argument } = settings;
-    const entry = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name] : undefined;
+    const entry = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name as RouteName] : undefined;
     if (!entry) {
       debugLog(`AppRoutes: Unknown route requested: ${name}`);
       return { name, render: () => <StartupScreen />, options: fadeTransition };

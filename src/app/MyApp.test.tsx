@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
-import { Routes } from './AppRoutes';
+import { createTestScope } from '../test-support/testScope';
+import { renderApp } from '../test-support/renderApp';
+import { Routes } from '../core/navigation/routes';
 
 describe('MyApp', () => {
   test('a language change rebuilds the open screen and the screens below it in place', async () => {

@@ -19,9 +19,10 @@ import { AppTheme } from '../core/theme/AppTheme';
 import { MessageBarHost } from '../core/widgets/MessageBar';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
-import { AppRoutes, Routes, type ResolvedRoute } from './AppRoutes';
+import { AppRoutes, type ResolvedRoute } from './AppRoutes';
+import { Routes } from '../core/navigation/routes';
 import { connectBrowserBack } from './browserBack';
-import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from './navigation';
+import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
 import { ScreenFrame } from './ScreenFrame';
 
 const Stack = createStackNavigator<StackParamList>();

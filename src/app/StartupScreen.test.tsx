@@ -1,20 +1,22 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { StorageKeys } from '../core/services/StorageService';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, userRecord } from '../features/auth/screens/testing/FakeAuthService';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth } from '../test-support/fakeAuth';
+import { userRecord } from '../test-support/users';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
-import { ROUTE_SCREEN } from './navigation';
+import { createTestScope } from '../test-support/testScope';
+import { renderApp } from '../test-support/renderApp';
+import { ROUTE_SCREEN } from '../core/navigation/navigation';
 
 const LAUNCH = [{ name: '/' }, { name: '/home' }];
-const USER: Record<string, string> = { [StorageKeys.userId]: 'u-1', [StorageKeys.userName]: 'Asha', [StorageKeys.userPhone]: '919876543210' };
+const USER: Record<string, string> = { [StorageKeys.userId]: 'u1', [StorageKeys.userName]: 'Asha', [StorageKeys.userPhone]: '919876543210' };
 
 describe('startup check', () => {
   afterEach(disposeFakeAuth);
 
   test.each([
     { when: 'no user is stored', seed: {} as Record<string, string>, found: null, only: '/login' },
-    { when: 'only the id is stored', seed: { [StorageKeys.userId]: 'u-1' }, found: null, only: '/login' },
+    { when: 'only the id is stored', seed: { [StorageKeys.userId]: 'u1' }, found: null, only: '/login' },
     { when: 'a user is stored', seed: USER, found: userRecord({ name: 'Asha' }), only: '/home' },
     { when: 'a user is stored and the backend does not answer', seed: USER, found: null, only: '/home' },
   ])('when $when, the launch ends with only $only', async ({ seed, found, only }) => {

@@ -7,8 +7,8 @@ import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
 import { debugLog } from '../core/utils/debugLog';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
-import { Routes } from './AppRoutes';
-import { useAppNavigator, useMounted } from './navigation';
+import { Routes } from '../core/navigation/routes';
+import { useAppNavigator, useMounted } from '../core/navigation/navigation';
 
 /** The page at the bottom of the launch stack; the startup check decides where the user really starts. */
 export function StartupScreen() {

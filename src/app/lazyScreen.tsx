@@ -1,9 +1,10 @@
 import React, { useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
 import { AppColors } from '../core/theme/AppTheme';
 import { debugLog } from '../core/utils/debugLog';
+import { PrimaryButton } from '../core/widgets/PrimaryButton';
 
 /** A screen whose code is fetched the first time it is shown; `preload` fetches it ahead. */
 export interface LazyScreen<P extends object> {
@@ -62,9 +63,7 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[styles.page, styles.center]}>
       <Text style={styles.message}>{loc.error}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={loc.retry} onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{loc.retry}</Text>
-      </Pressable>
+      <PrimaryButton preset="compact" label={loc.retry} onPress={onRetry} />
     </View>
   );
 }
@@ -73,6 +72,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: AppColors.textDark, fontSize: 16, marginBottom: 16, textAlign: 'center' },
-  button: { backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 24 },
-  buttonText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
 });

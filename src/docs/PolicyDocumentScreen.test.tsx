@@ -3,7 +3,9 @@ import { ActivityIndicator } from 'react-native';
 
 import { launchExternalUrl } from '../core/platform/urlLauncher';
 import { StorageKeys } from '../core/services/StorageService';
-import { createTestScope, renderApp } from '../test-utils/renderApp';
+import { createTestScope } from '../test-support/testScope';
+import { DOCUMENT_TIMEOUT_MS } from './loadPolicyDocument';
+import { renderApp } from '../test-support/renderApp';
 
 jest.mock('../core/platform/urlLauncher', () => ({ launchExternalUrl: jest.fn(() => Promise.resolve()) }));
 
@@ -16,8 +18,10 @@ type FakeReply = { status: number; body?: string; contentType?: string } | Error
 function fakeFetch(replies: FakeReply[]) {
   const calls: string[] = [];
   const gates: (() => void)[] = [];
-  const fn = jest.fn((url: string) => {
+  const signals: AbortSignal[] = [];
+  const fn = jest.fn((url: string, init: { signal: AbortSignal }) => {
     calls.push(url);
+    signals.push(init.signal);
     const reply = replies.shift() ?? { status: 500 };
     return new Promise((resolve, reject) => {
       gates.push(() => {
@@ -31,7 +35,7 @@ function fakeFetch(replies: FakeReply[]) {
       });
     });
   });
-  return { fn, calls, releaseAll: () => gates.splice(0).forEach((g) => g()) };
+  return { fn, calls, signals, releaseAll: () => gates.splice(0).forEach((g) => g()) };
 }
 
 const savedFetch = global.fetch;
@@ -131,5 +135,24 @@ describe('policy document screens', () => {
     await act(async () => fetch.releaseAll());
     expect(stackNames()).toEqual(['/support']);
     await waitFor(() => expect(storage.store.getString(StorageKeys.privacyPolicyCache)).toBe('# Late'));
+  });
+
+  it('closing the screen before the answer cancels the download: nothing is kept, its time limit is cleared', async () => {
+    const setTimer = jest.spyOn(global, 'setTimeout');
+    const clearTimer = jest.spyOn(global, 'clearTimeout');
+    try {
+      const { fetch, storage, navigationRef, stackNames } = await open('/privacy-policy', [{ status: 200, body: '# Late' }]);
+      const limit = setTimer.mock.results[setTimer.mock.calls.findIndex(([, ms]) => ms === DOCUMENT_TIMEOUT_MS)].value;
+      act(() => navigationRef.goBack());
+      // Once the fade out has ended the screen is gone.
+      await waitFor(() => expect(fetch.signals[0].aborted).toBe(true));
+      expect(stackNames()).toEqual(['/support']);
+      expect(clearTimer).toHaveBeenCalledWith(limit);
+      await act(async () => fetch.releaseAll());
+      expect(storage.store.getString(StorageKeys.privacyPolicyCache)).toBeUndefined();
+    } finally {
+      setTimer.mockRestore();
+      clearTimer.mockRestore();
+    }
   });
 });

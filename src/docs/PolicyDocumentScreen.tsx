@@ -1,14 +1,15 @@
 import Markdown, { type ASTNode, type RenderRules } from '@ronradtke/react-native-markdown-display';
-import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useMounted } from '../app/navigation';
+import { useAppNavigator, useMounted } from '../core/navigation/navigation';
 import { AppConfig } from '../core/config/AppConfig';
 import { StorageService } from '../core/services/StorageService';
 import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
+import { PrimaryButton } from '../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../core/widgets/ScreenScrollView';
 import { handleDocumentLink } from './documentLinks';
 import { loadPolicyDocument } from './loadPolicyDocument';
@@ -101,28 +102,30 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
+  // The running attempt's cancel switch; closing the screen stops the download and its timer.
+  const attempt = useRef<AbortController | null>(null);
+
   const loadData = useCallback(async () => {
+    const controller = new AbortController();
+    attempt.current = controller;
     setIsLoading(true);
     setError(null);
-    try {
-      const result = await loadPolicyDocument({
-        url: AppConfig.docsOrigin + document.path,
-        cacheKey: document.cacheKey,
-        store: storage.store,
-      });
-      if (!mounted()) return;
-      // A failed attempt with nothing to show keeps whatever was on display.
-      if (result.documentText !== null) setDocumentText(result.documentText);
-      setError(result.error);
-    } catch (e) {
-      if (mounted()) setError(String(e));
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
+    const result = await loadPolicyDocument({
+      url: AppConfig.docsOrigin + document.path,
+      cacheKey: document.cacheKey,
+      store: storage.store,
+      signal: controller.signal,
+    });
+    if (result === null || !mounted()) return;
+    // A failed attempt with nothing to show keeps whatever was on display.
+    if (result.documentText !== null) setDocumentText(result.documentText);
+    setError(result.error);
+    setIsLoading(false);
   }, [document, storage, mounted]);
 
   useEffect(() => {
     void loadData();
+    return () => attempt.current?.abort();
     // One load per opening; Retry starts the next.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -139,14 +142,7 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
       <View style={styles.center}>
         <AppIcon name="error-outline" size={56} color={AppColors.error} />
         <Text style={styles.errorText}>{error || document.fallbackError}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RETRY_TEXT}
-          onPress={() => void loadData()}
-          style={styles.retryButton}
-        >
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
+        <PrimaryButton preset="compact" label={RETRY_TEXT} onPress={() => void loadData()} />
       </View>
     );
   } else {
@@ -173,8 +169,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 12, marginBottom: 20, fontSize: 15, color: AppColors.textDark, textAlign: 'center' },
-  retryButton: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
-  retryText: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
 });
 
 const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 } as const;

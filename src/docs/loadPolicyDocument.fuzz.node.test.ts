@@ -69,6 +69,8 @@ test('a load always resolves to the download, the cached copy or a failure text'
           },
         };
         const result = await loadPolicyDocument({ url: 'https://docs.example/terms.md', cacheKey: KEY, store, fetchImpl: fakeFetch(plan) });
+        // Only a cancelled load gives no result, and this one has no signal.
+        if (result === null) throw new Error('a load without a signal was cancelled');
 
         const downloaded = plan.kind === 'answer' && plan.status === 200;
         const usableCache = storeMode !== 'reads throw' && typeof cached === 'string' && cached !== '';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startLocalServer, unusedOrigin, type LocalServer, type Reply } from '../test/localServer';
+import { localServerForFile, unusedOrigin, type Reply } from '../test-support/localServer';
 import { charsetOf, decodeDocument, loadPolicyDocument, type DocumentCacheStore } from './loadPolicyDocument';
 
 const KEY = 'privacy_policy_md_cache';
@@ -24,13 +24,7 @@ function memoryStore(seed: Record<string, string> = {}, opts: { failWrites?: boo
   return store;
 }
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = localServerForFile();
 
 describe('loadPolicyDocument against a real server', () => {
   it.each<[string, Reply, Record<string, string>, { documentText: string | null; error: string | null }, string | undefined]>([
@@ -148,9 +142,9 @@ describe('transport failures', () => {
   ])('closed port with %s', async (_name, seed: Record<string, string>, shown) => {
     const origin = await unusedOrigin();
     const result = await loadPolicyDocument({ url: origin + PATH, cacheKey: KEY, store: memoryStore(seed) });
-    expect(result.documentText).toBe(shown);
-    if (shown === null) expect(result.error).toMatch(/fetch failed/);
-    else expect(result.error).toBeNull();
+    expect(result?.documentText).toBe(shown);
+    if (shown === null) expect(result?.error).toMatch(/fetch failed/);
+    else expect(result?.error).toBeNull();
   });
 
   describe('a host that never answers', () => {
@@ -165,6 +159,22 @@ describe('transport failures', () => {
     afterAll(async () => {
       silent.closeAllConnections();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
+    });
+
+    it('stops at once when the asking screen goes, and leaves the cache alone', async () => {
+      const controller = new AbortController();
+      const store = memoryStore({ [KEY]: '# Earlier copy' });
+      const loading = loadPolicyDocument({ url: origin + PATH, cacheKey: KEY, store, signal: controller.signal });
+      controller.abort();
+      await expect(loading).resolves.toBeNull();
+      expect(store.data.get(KEY)).toBe('# Earlier copy');
+    });
+
+    it('sends nothing for a screen that has already gone', async () => {
+      const fetchImpl = jest.fn();
+      const result = await loadPolicyDocument({ url: origin + PATH, cacheKey: KEY, store: memoryStore(), signal: AbortSignal.abort(), fetchImpl });
+      expect(result).toBeNull();
+      expect(fetchImpl).not.toHaveBeenCalled();
     });
 
     it.each([

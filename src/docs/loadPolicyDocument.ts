@@ -22,6 +22,8 @@ export interface LoadPolicyDocumentOptions {
   store: DocumentCacheStore;
   fetchImpl?: DocumentFetch;
   timeoutMs?: number;
+  /** Aborted when the screen that asked has gone: the download stops and the cache is left alone. */
+  signal?: AbortSignal;
 }
 
 export interface LoadPolicyDocumentResult {
@@ -99,16 +101,26 @@ export function decodeDocument(bytes: Uint8Array, contentType: string | null | u
   return decoder.decode(bytes);
 }
 
-async function download(url: string, fetchImpl: DocumentFetch, timeoutMs: number): Promise<string> {
+/** The screen that asked for the document has gone. */
+class DocumentLoadCancelled extends Error {}
+
+async function download(url: string, fetchImpl: DocumentFetch, timeoutMs: number, signal?: AbortSignal): Promise<string> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
+  // Settles the wait as soon as the limit passes or the screen goes, even for a client that ignores the signal.
+  const stopped = new Promise<never>((_, reject) => {
+    controller.signal.addEventListener('abort', () => reject(new DocumentLoadCancelled()));
+  });
+  stopped.catch(() => {});
   try {
     // The limit covers the whole response, body included.
-    const response = await fetchImpl(url, { method: 'GET', signal: controller.signal });
+    const response = await Promise.race([fetchImpl(url, { method: 'GET', signal: controller.signal }), stopped]);
     if (response.status !== 200) {
       try {
         void response.body?.cancel?.();
@@ -117,27 +129,32 @@ async function download(url: string, fetchImpl: DocumentFetch, timeoutMs: number
       }
       throw new AppException(`Failed to download markdown (status ${response.status})`);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
     return decodeDocument(bytes, response.headers.get('content-type'));
   } catch (e) {
     if (timedOut) throw new DocumentTimeoutException(timeoutMs);
+    if (signal?.aborted) throw new DocumentLoadCancelled();
     throw e;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
 }
 
 /**
  * One load attempt of a policy document: download it, keep it as the last good copy,
- * and fall back to that copy when the download fails. Never rejects.
+ * and fall back to that copy when the download fails. Never rejects; resolves null when
+ * `signal` aborted the download, without touching the cache.
  */
-export async function loadPolicyDocument(options: LoadPolicyDocumentOptions): Promise<LoadPolicyDocumentResult> {
-  const { url, cacheKey, store, timeoutMs = DOCUMENT_TIMEOUT_MS } = options;
+export async function loadPolicyDocument(options: LoadPolicyDocumentOptions): Promise<LoadPolicyDocumentResult | null> {
+  const { url, cacheKey, store, signal, timeoutMs = DOCUMENT_TIMEOUT_MS } = options;
   const fetchImpl = options.fetchImpl ?? (globalThis.fetch as unknown as DocumentFetch);
+  if (signal?.aborted) return null;
   let text: string;
   try {
-    text = await download(url, fetchImpl, timeoutMs);
+    text = await download(url, fetchImpl, timeoutMs, signal);
   } catch (e) {
+    if (e instanceof DocumentLoadCancelled) return null;
     let error: string | null = errorText(e);
     let documentText: string | null = null;
     try {

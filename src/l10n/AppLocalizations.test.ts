@@ -1,4 +1,3 @@
-import { AppStringsImpl } from '../core/localization/AppStrings';
 import { appTextsEn } from './app_en';
 import { appTextsHi } from './app_hi';
 import { AppLocalizations, AppLocalizationsEn, AppLocalizationsHi, lookupAppLocalizations, resolveLocale } from './AppLocalizations';
@@ -24,7 +23,7 @@ describe('text sets', () => {
     ['hi', 'Asha', 'नमस्ते! Asha ✨', 'वॉलपेपर सेट करने में विफल: disk full'],
     ['en', '', 'Namaste!  ✨', 'Failed to set wallpaper: disk full'],
   ])('parameterised texts in %s', (lang, name, greeting, failure) => {
-    const strings = new AppStringsImpl(lookupAppLocalizations(lang));
+    const strings = lookupAppLocalizations(lang).texts;
     expect(strings.namaste(name)).toBe(greeting);
     expect(strings.failedToSetWallpaper('disk full')).toBe(failure);
   });
@@ -36,8 +35,8 @@ describe('text sets', () => {
     ['resendOtpIn', 'Resend OTP in', 'OTP पुनः भेजें'],
     ['resendOtp', 'Resend OTP', 'OTP पुनः भेजें'],
   ] as const)('%s keeps its exact blanks and signs', (key, en, hi) => {
-    expect(new AppStringsImpl(new AppLocalizationsEn())[key]).toBe(en);
-    expect(new AppStringsImpl(new AppLocalizationsHi())[key]).toBe(hi);
+    expect(new AppLocalizationsEn().texts[key]).toBe(en);
+    expect(new AppLocalizationsHi().texts[key]).toBe(hi);
   });
 
   test('the settings permission text names the app and keeps the system setting in English', () => {

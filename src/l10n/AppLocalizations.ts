@@ -1,5 +1,4 @@
-import type { AppStrings } from '../core/localization/AppStrings';
-import { appTextsEn } from './app_en';
+import { appTextsEn, type AppTexts } from './app_en';
 import { appTextsHi } from './app_hi';
 
 /** A locale as the app handles it: a language tag such as "en", "hi" or "hi-IN". */
@@ -16,7 +15,7 @@ export function languageCodeOf(locale: AppLocale): string {
 export abstract class AppLocalizations {
   protected constructor(
     readonly languageCode: string,
-    readonly texts: AppStrings,
+    readonly texts: AppTexts,
   ) {}
 
   static readonly delegate = {

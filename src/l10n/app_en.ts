@@ -1,6 +1,4 @@
-import type { AppStrings } from '../core/localization/AppStrings';
-
-/** The English texts. */
+/** The English texts; they also define the key set every other language must match. */
 export const appTextsEn = {
   error: 'Error',
   retry: 'Retry',
@@ -82,4 +80,7 @@ export const appTextsEn = {
   logout: 'Logout',
   confirmLogout: 'Are you sure you want to logout?',
   refundPolicy: 'Refund Policy',
-} satisfies AppStrings;
+};
+
+/** One language's texts: exactly the keys of the English set, with the same kinds of value. */
+export type AppTexts = Readonly<typeof appTextsEn>;

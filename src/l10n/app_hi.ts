@@ -1,7 +1,7 @@
-import type { AppStrings } from '../core/localization/AppStrings';
+import type { AppTexts } from './app_en';
 
 /** The Hindi texts. */
-export const appTextsHi = {
+export const appTextsHi: AppTexts = {
   error: 'त्रुटि',
   retry: 'पुनः प्रयास करें',
   cancel: 'रद्द करें',
@@ -82,4 +82,4 @@ export const appTextsHi = {
   logout: 'लॉगआउट',
   confirmLogout: 'क्या आप वाकई लॉगआउट करना चाहते हैं?',
   refundPolicy: 'धनवापसी नीति',
-} satisfies AppStrings;
+};

@@ -1,3 +1,4 @@
+import { localizedName } from '../localization/localizedName';
 import { FormatException } from '../network/AppException';
 import { asObject, optionalInteger, optionalString, optionalValue, stringMap } from '../network/jsonRead';
 import { isJsonObject, JsonObject, textForm } from '../network/json';
@@ -62,10 +63,6 @@ export class ContentItem {
 
   /** The title in the language, else English, else the first one, else the empty text. */
   getLocalizedTitle(languageCode: string): string {
-    const own = (code: string) => Object.prototype.hasOwnProperty.call(this.title, code);
-    if (own(languageCode)) return this.title[languageCode];
-    if (own('en')) return this.title.en;
-    const values = Object.values(this.title);
-    return values.length === 0 ? '' : values[0];
+    return localizedName(this.title, languageCode);
   }
 }

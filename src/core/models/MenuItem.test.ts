@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../app/navigation';
+import type { AppNavigator } from '../navigation/navigation';
 import { captureDebugLog } from '../utils/debugLog';
 import { MenuActionType, MenuItem } from './MenuItem';
 
@@ -49,7 +49,7 @@ describe('MenuItem.handleMenuTap', () => {
   });
 
   it('is immutable', () => {
-    const item = new MenuItem({ icon: 'person', title: 'A', type: MenuActionType.route, routeName: '/a' });
+    const item = new MenuItem({ icon: 'person', title: 'A', type: MenuActionType.route, routeName: '/profile' });
     expect(Object.isFrozen(item)).toBe(true);
   });
 });

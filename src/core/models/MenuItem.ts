@@ -1,4 +1,5 @@
-import type { AppNavigator } from '../../app/navigation';
+import type { AppNavigator } from '../navigation/navigation';
+import type { PlainRouteName } from '../navigation/routes';
 import { debugLog } from '../utils/debugLog';
 import type { AppIconName } from '../widgets/AppIcon';
 
@@ -25,7 +26,7 @@ export interface MenuItemFields {
   title: string;
   type: MenuActionType;
   /** Present in every route entry. */
-  routeName?: string;
+  routeName?: PlainRouteName;
   action?: () => void | Promise<void>;
 }
 
@@ -34,7 +35,7 @@ export class MenuItem {
   readonly icon: MenuIcon;
   readonly title: string;
   readonly type: MenuActionType;
-  readonly routeName: string | undefined;
+  readonly routeName: PlainRouteName | undefined;
   readonly action: (() => void | Promise<void>) | undefined;
 
   constructor(fields: MenuItemFields) {

@@ -14,6 +14,19 @@ export class AppException extends Error {
   }
 }
 
+/** How a request failed: the server did not answer in time, could not be reached, refused, or anything else. */
+export type RequestFailureKind = 'timeout' | 'connection' | 'response' | 'other';
+
+/** A failure of the request layer, already turned into its user message; the kind stays for the logs. */
+export class RequestException extends AppException {
+  constructor(
+    message: string,
+    readonly kind: RequestFailureKind,
+  ) {
+    super(message);
+  }
+}
+
 /** Raised before anything is sent when the caller asks for a method the layer does not speak. */
 export class UnsupportedMethodException extends AppException {}
 

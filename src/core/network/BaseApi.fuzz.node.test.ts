@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import { startLocalServer, type LocalServer } from '../../test/localServer';
+import { startLocalServer, type LocalServer } from '../../test-support/localServer';
 import { captureDebugLog } from '../utils/debugLog';
 import { AppException } from './AppException';
 import { BaseApi } from './BaseApi';

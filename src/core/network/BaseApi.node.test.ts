@@ -2,18 +2,13 @@ import { createServer } from 'node:net';
 import { captureDebugLog } from '../utils/debugLog';
 import { AppException, errorText, FormatException, UnsupportedMethodException } from './AppException';
 import { BaseApi, composeUrl } from './BaseApi';
-import { LocalServer, startLocalServer, unusedOrigin } from '../../test/localServer';
+import { localServerForFile, unusedOrigin } from '../../test-support/localServer';
 
-let server: LocalServer;
+const server = localServerForFile();
 let api: BaseApi;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.setHandler(() => ({ status: 200, body: { ok: true } }));
   api = new BaseApi({ customBaseUrl: `${server.origin}/backend` });
   log = captureDebugLog();

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { debugLog } from '../utils/debugLog';
-import { AppException, UnsupportedMethodException } from './AppException';
+import { RequestException, UnsupportedMethodException } from './AppException';
 import { isJsonObject, JsonValue, textForm } from './json';
 import { decodeUtf8 } from './utf8';
 
@@ -143,16 +143,16 @@ function messageFromBody(body: JsonValue): string | undefined {
   return undefined;
 }
 
-function translate(failure: ClientFailure): AppException {
+function translate(failure: ClientFailure): RequestException {
   switch (failure.kind) {
     case 'timeout':
-      return new AppException(TIMEOUT_MESSAGE);
+      return new RequestException(TIMEOUT_MESSAGE, 'timeout');
     case 'connection':
-      return new AppException(NO_CONNECTION_MESSAGE);
+      return new RequestException(NO_CONNECTION_MESSAGE, 'connection');
     case 'response':
-      return new AppException(messageFromBody(failure.body) ?? GENERAL_MESSAGE);
+      return new RequestException(messageFromBody(failure.body) ?? GENERAL_MESSAGE, 'response');
     default:
-      return new AppException(GENERAL_MESSAGE);
+      return new RequestException(GENERAL_MESSAGE, 'other');
   }
 }
 

@@ -1,15 +1,10 @@
-import { LocalServer, startLocalServer } from '../../test/localServer';
+import { localServerForFile } from '../../test-support/localServer';
 import { ContentApi } from './ContentApi';
 
-let server: LocalServer;
+const server = localServerForFile();
 let api: ContentApi;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   api = new ContentApi({ customBaseUrl: `${server.origin}/backend` });
 });
 

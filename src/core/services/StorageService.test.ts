@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { StorageKeys, StorageService, type KeyValueBackend } from './StorageService';
-import { openTestStorage } from '../../test-utils/renderApp';
+import { openTestStorage } from '../../test-support/testScope';
 
 describe('StorageService', () => {
   test('a fresh install has no user, language, ringtone or wallpaper', async () => {

@@ -1,26 +1,29 @@
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CategoryProvider } from '../../features/category/providers/CategoryProvider';
 import { useLangCodeRead, useLoc } from '../localization/LocalizationExtension';
-import { useSelect } from '../state/hooks';
 import { CategoryChip } from './CategoryChip';
 
+/** What the row needs of a category. */
+export interface SelectableCategory {
+  readonly id: string;
+  readonly slug: string;
+  getName(languageCode: string): string;
+}
+
 export interface CategorySelectorProps {
+  /** The categories in their order; the screen reads them from the category catalogue. */
+  categories: readonly SelectableCategory[];
   /** The selected category's slug; null when all categories are shown. */
   selectedSlug: string | null;
   /** A chip was tapped: its slug, or null for "All". */
   onSelected: (slug: string | null) => void;
 }
 
-/**
- * The row of category chips over the ringtone and wallpaper lists: "All", then the
- * categories of CategoryProvider in their order. Rebuilt when that list changes.
- */
-export const CategorySelector = React.memo(function CategorySelector({ selectedSlug, onSelected }: CategorySelectorProps) {
+/** The row of category chips over the ringtone and wallpaper lists: "All", then the given categories. */
+export const CategorySelector = React.memo(function CategorySelector({ categories, selectedSlug, onSelected }: CategorySelectorProps) {
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
-  const categories = useSelect(CategoryProvider, (p) => p.categories);
   const { width } = useWindowDimensions();
 
   return (

@@ -1,7 +1,7 @@
 import { AuthStateModel } from './AuthStateModel';
-import { UserEntity } from './UserEntity';
+import { userRecord } from '../../../test-support/users';
 
-const user = new UserEntity({ id: 'u1', phone: '919876543210', createdAt: new Date('2024-01-01T00:00:00Z') });
+const user = userRecord({ name: '' });
 
 test('the idle state is one shared record with every idle value', () => {
   expect(AuthStateModel.idle).toBe(AuthStateModel.idle);

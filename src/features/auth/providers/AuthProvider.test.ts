@@ -5,30 +5,15 @@ import { StorageService } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
-import { OtpResponse } from '../models/OtpResponse';
-import { UserEntity } from '../models/UserEntity';
-import { IAuthService } from '../services/AuthService';
+import type { OtpResponse } from '../models/OtpResponse';
+import type { UserEntity } from '../models/UserEntity';
 import { AuthProvider } from './AuthProvider';
-import { openTestStorage } from '../../../test-utils/renderApp';
+import { openTestStorage } from '../../../test-support/testScope';
+import { fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 
 const PHONE = '9876543210';
 const FULL = '919876543210';
-
-function makeUser(fields: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}): UserEntity {
-  return new UserEntity({ id: 'u1', name: 'Asha', phone: FULL, createdAt: new Date(0), ...fields });
-}
-
-const ok = (message: string) => new OtpResponse(message, 'success');
-const refused = (message: string) => new OtpResponse(message, 'error');
-
-class FakeAuthService implements IAuthService {
-  sendOtp = jest.fn(async (_mobileNumber: string) => ok('req-1'));
-  resendOtp = jest.fn(async (_reqId: string) => ok('req-2'));
-  verifyOtp = jest.fn(async (_reqId: string, _otp: string) => ok('verified'));
-  login = jest.fn(async (input: CreateUserInput) => makeUser({ id: 'new', name: input.name, phone: input.phone }));
-  getUserByPhone = jest.fn(async (_phone: string): Promise<UserEntity | null> => makeUser());
-  updateUser = jest.fn(async (id: string, fields: Record<string, unknown>) => makeUser({ id, ...(fields as object) }));
-}
 
 let storage: StorageService;
 let service: FakeAuthService;
@@ -36,12 +21,11 @@ let provider: AuthProvider;
 
 beforeEach(async () => {
   storage = await openTestStorage();
-  service = new FakeAuthService();
+  service = fakeAuthService(userRecord());
   provider = new AuthProvider(storage, { service });
 });
 afterEach(() => {
   provider.dispose();
-  jest.useRealTimers();
 });
 
 /** Signs in through the provider, as the screens do. */
@@ -134,7 +118,7 @@ describe('verifyOtp', () => {
     expect(service.verifyOtp).toHaveBeenCalledWith('req-1', '123456');
     expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
     expect(service.login).not.toHaveBeenCalled();
-    expect(provider.state).toMatchObject({ isLoading: false, user: makeUser(), errorMessage: null });
+    expect(provider.state).toMatchObject({ isLoading: false, user: userRecord(), errorMessage: null });
     await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Asha', phone: FULL });
   });
 
@@ -174,7 +158,7 @@ describe('verifyOtp', () => {
     service.login.mockRejectedValueOnce(new AppException('A user with this phone number already exists'));
     await expect(provider.verifyOtp('123456')).resolves.toBe(true);
     expect(service.getUserByPhone.mock.calls).toEqual([[FULL], [FULL]]);
-    expect(provider.state).toMatchObject({ isLoading: false, user: makeUser(), errorMessage: null });
+    expect(provider.state).toMatchObject({ isLoading: false, user: userRecord(), errorMessage: null });
     await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Asha', phone: FULL });
   });
 
@@ -285,7 +269,7 @@ describe('isLoggedIn', () => {
     provider = new AuthProvider(await openTestStorage({ user_id: 'u1', user_phone: FULL, user_name: 'Asha' }), { service });
     await expect(provider.isLoggedIn()).resolves.toBe(true);
     expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
-    expect(provider.state).toMatchObject({ user: makeUser(), mobileNumber: FULL });
+    expect(provider.state).toMatchObject({ user: userRecord(), mobileNumber: FULL });
   });
 
   test('with the backend down it is still true, with the stored phone and no user', async () => {
@@ -330,7 +314,6 @@ test('every change is announced with a new record', async () => {
 
 describe('resend countdown', () => {
   beforeEach(() => {
-    jest.useFakeTimers();
   });
 
   test('falls by one each second from 60 to 0 and then ends', async () => {

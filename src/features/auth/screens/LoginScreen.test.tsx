@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
 import { phoneDigits } from './LoginScreen';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from './testing/FakeAuthService';
 
 describe('phoneDigits', () => {
   test.each([

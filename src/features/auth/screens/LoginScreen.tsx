@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Keyboard,
   Pressable,
@@ -12,13 +11,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
+import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
@@ -58,8 +58,7 @@ export function LoginScreen() {
   const auth = useRead(AuthProvider);
   const isLoading = useSelect(AuthProvider, (a) => a.state.isLoading);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const bars = useMessageBars();
+  const afterWait = useAfterWait();
   const { width } = useWindowDimensions();
 
   const [phone, setPhone] = useState('');
@@ -105,18 +104,14 @@ export function LoginScreen() {
     if (!validatePhoneField() || !termsAccepted) return;
     Keyboard.dismiss();
     const number = phone.trim();
-    const sent = await auth.sendOtp(number);
-    if (!mounted()) return;
-    if (sent) {
-      navigator.pushWithArgument(Routes.otp, number);
-    } else {
-      const state = auth.state;
-      bars.show({ text: state.hasError ? state.errorMessage! : 'Something went wrong', color: 'red' });
-    }
+    await afterWait(auth.sendOtp(number), {
+      onSuccess: () => navigator.pushWithArgument(Routes.otp, number),
+      failureText: () => auth.state.errorMessage,
+      fallback: 'Something went wrong',
+    });
   };
 
   const formValid = isValidNumber(phone.trim()) && termsAccepted;
-  const buttonEnabled = formValid && !isLoading;
   const consentLabel = `${loc.acceptTermsPrefix}${loc.termsOfService} ${loc.and} ${loc.privacyPolicy}`;
 
   return (
@@ -189,21 +184,12 @@ export function LoginScreen() {
             </Text>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={loc.login}
-            accessibilityState={{ disabled: !buttonEnabled, busy: isLoading }}
-            disabled={!buttonEnabled}
-            onPress={_handleLogin}
-            style={[styles.button, formValid ? styles.buttonValid : styles.buttonDimmed]}
-          >
-            {isLoading ? (
-              // The button itself says it is busy.
-              <ActivityIndicator size="small" color={AppColors.onPrimary} aria-hidden />
-            ) : (
-              <Text style={styles.buttonLabel}>{loc.login}</Text>
-            )}
-          </Pressable>
+          <PrimaryButton
+            preset="wide"
+            label={loc.login}
+            busy={isLoading}
+            onPress={formValid ? () => void _handleLogin() : undefined}
+          />
 
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
@@ -230,9 +216,5 @@ const styles = StyleSheet.create({
   // The blank before each link belongs to it (a tap there opens it too) but stays without underline.
   linkColour: { color: AppColors.primary },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
-  button: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
-  buttonValid: { backgroundColor: AppColors.primary },
-  buttonDimmed: { backgroundColor: AppColors.primary40 },
-  buttonLabel: theme.filledButton.label,
   logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 48 },
 });

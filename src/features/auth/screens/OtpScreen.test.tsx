@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getAppSignature } from '../../../core/platform/deviceModule';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from './testing/FakeAuthService';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
 
 jest.mock('../../../core/platform/deviceModule', () => ({ getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') }));
 
@@ -25,10 +26,7 @@ const codeEntry = () => screen.getByLabelText('Enter the 6-digit code sent to yo
 const verifyButton = () => screen.getByRole('button', { name: 'Verify OTP' });
 
 describe('OtpScreen', () => {
-  afterEach(() => {
-    disposeFakeAuth();
-    jest.useRealTimers();
-  });
+  afterEach(disposeFakeAuth);
 
   test('shows the heading, the number and an entry declared for one-time codes', async () => {
     await openOtp();
@@ -37,13 +35,15 @@ describe('OtpScreen', () => {
     expect(codeEntry().props).toMatchObject({ autoComplete: 'sms-otp', textContentType: 'oneTimeCode', keyboardType: 'number-pad' });
   });
 
-  test('a pasted code fills the six boxes, digits only', async () => {
+  test('a pasted code fills the six boxes, digits only, and is verified', async () => {
     const service = fakeAuthService();
     service.verifyOtp.mockResolvedValue(refused('Invalid OTP'));
     await openOtp(service);
     fireEvent.changeText(codeEntry(), '12-34 56');
     expect(codeEntry().props.value).toBe('123456');
     for (const digit of ['1', '2', '3', '4', '5', '6']) expect(screen.getByText(digit)).toBeTruthy();
+    expect(await screen.findByText('Invalid OTP')).toBeTruthy();
+    expect(service.verifyOtp).toHaveBeenCalledWith('req-1', '123456');
   });
 
   test('the sixth digit verifies at once and leaves "/category" as the only route', async () => {
@@ -101,7 +101,6 @@ describe('OtpScreen', () => {
   });
 
   test('the resend control counts down, is enabled at 0, and a resend starts again from 60', async () => {
-    jest.useFakeTimers();
     const { service } = await openOtp();
     const countdown = screen.getByRole('button', { name: 'Resend OTP in 60s' });
     expect(countdown).toBeDisabled();
@@ -121,7 +120,6 @@ describe('OtpScreen', () => {
   });
 
   test('a failed resend shows its reason in the red bar', async () => {
-    jest.useFakeTimers();
     const service = fakeAuthService();
     service.resendOtp.mockResolvedValue(refused('Too many attempts'));
     await openOtp(service);

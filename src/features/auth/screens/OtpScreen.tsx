@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
 import { getAppSignature } from '../../../core/platform/deviceModule';
@@ -12,7 +12,9 @@ import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
+import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
@@ -30,7 +32,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   const locRead = useLocRead();
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
+  const afterWait = useAfterWait();
   const bars = useMessageBars();
   const state = auth.state;
 
@@ -57,29 +59,31 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
       debugLog('OtpScreen: Invalid OTP length', TAG);
       return;
     }
-    const success = await auth.verifyOtp(otp);
-    debugLog(`OtpScreen: OTP verification completed, success: ${success}`, TAG);
-    if (!mounted()) return;
-    if (success) {
-      debugLog('OtpScreen: Verification successful, navigating to next screen', TAG);
-      navigator.pushAndRemoveAll(Routes.category);
-    } else {
-      debugLog('OtpScreen: Verification failed', TAG);
-      const current = auth.state;
-      bars.show({ text: current.hasError ? current.errorMessage! : 'Verification failed', color: 'red' });
-    }
+    const verified = auth.verifyOtp(otp).then((success) => {
+      debugLog(`OtpScreen: OTP verification completed, success: ${success}`, TAG);
+      return success;
+    });
+    await afterWait(verified, {
+      onSuccess: () => {
+        debugLog('OtpScreen: Verification successful, navigating to next screen', TAG);
+        navigator.pushAndRemoveAll(Routes.category);
+      },
+      onFailure: () => debugLog('OtpScreen: Verification failed', TAG),
+      failureText: () => auth.state.errorMessage,
+      fallback: 'Verification failed',
+    });
   };
 
   const _resendOtp = async () => {
     debugLog('OtpScreen: _resendOtp called', TAG);
-    await auth.resendOtp();
-    if (!mounted()) return;
-    const current = auth.state;
-    if (current.hasError) {
-      bars.show({ text: current.errorMessage!, color: 'red' });
-    } else {
-      bars.show({ text: locRead().otpSentSuccessfully, color: 'green' });
-    }
+    await afterWait(
+      auth.resendOtp().then(() => !auth.state.hasError),
+      {
+        onSuccess: () => bars.show({ text: locRead().otpSentSuccessfully, color: 'green' }),
+        failureText: () => auth.state.errorMessage,
+        fallback: '',
+      },
+    );
   };
 
   const codeCursor = useEntryCursor();
@@ -141,21 +145,12 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
 
         <Text style={styles.description}>{loc.enterOtpDescription}</Text>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={loc.verifyOtp}
-          accessibilityState={{ disabled: state.isLoading, busy: state.isLoading }}
-          disabled={state.isLoading}
+        <PrimaryButton
+          preset="wide"
+          label={loc.verifyOtp}
+          busy={state.isLoading}
           onPress={() => void _verifyOtp(code.trim())}
-          style={styles.verifyButton}
-        >
-          {state.isLoading ? (
-            // The button itself says it is busy.
-            <ActivityIndicator size="small" color={AppColors.onPrimary} aria-hidden />
-          ) : (
-            <Text style={styles.verifyLabel}>{loc.verifyOtp}</Text>
-          )}
-        </Pressable>
+        />
 
         <View style={styles.resendRow}>
           <Text style={styles.question}>{loc.didntReceiveOtp}</Text>
@@ -222,8 +217,6 @@ const styles = StyleSheet.create({
   },
   codeError: { color: AppColors.error, fontSize: 12, marginTop: 8, textAlign: 'center' },
   description: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  verifyButton: { ...theme.filledButton.container, alignSelf: 'stretch', minHeight: 52 },
-  verifyLabel: theme.filledButton.label,
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   question: { color: AppColors.textMuted, fontSize: 14, marginRight: 6 },
   resend: { fontSize: 14, fontWeight: '600' },

@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../../../core/network/AppException';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, userRecord } from './testing/FakeAuthService';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 
-const STORED = { [StorageKeys.userId]: 'u-1', [StorageKeys.userName]: '', [StorageKeys.userPhone]: '919876543210' };
+const STORED = { [StorageKeys.userId]: 'u1', [StorageKeys.userName]: '', [StorageKeys.userPhone]: '919876543210' };
 
 /** A signed-in user whose record has the given name (none: no record loaded), on the profile details screen. */
 async function openProfileDetails(recordName: string | null, service = fakeAuthService()) {
@@ -53,7 +55,7 @@ describe('ProfileDetailsScreen', () => {
     fireEvent.press(submit());
     await waitFor(() => expect(stackNames()[0]).toBe('/home'));
     expect(stackNames()).toHaveLength(1);
-    expect(service.updateUser).toHaveBeenCalledWith('u-1', { name: 'Ram' });
+    expect(service.updateUser).toHaveBeenCalledWith('u1', { name: 'Ram' });
     expect((await storage.getUser()).name).toBe('Ram');
   });
 

@@ -2,16 +2,16 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
+import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { AuthProvider } from '../providers/AuthProvider';
 
 const MIN_NAME_LENGTH = 3;
@@ -33,8 +33,7 @@ export function ProfileDetailsScreen() {
   const locRead = useLocRead();
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const bars = useMessageBars();
+  const afterWait = useAfterWait();
   const isLoading = auth.state.isLoading;
 
   const [name, setName] = useState(() => auth.state.user?.name ?? '');
@@ -45,14 +44,11 @@ export function ProfileDetailsScreen() {
     const error = validateName(name, locRead());
     setNameError(error);
     if (error !== null) return;
-    const saved = await auth.finalizeUserCreation(name.trim());
-    if (!mounted()) return;
-    if (saved) {
-      navigator.pushAndRemoveAll(Routes.home);
-    } else {
-      const state = auth.state;
-      bars.show({ text: state.hasError ? state.errorMessage! : 'Failed to save profile', color: 'red' });
-    }
+    await afterWait(auth.finalizeUserCreation(name.trim()), {
+      onSuccess: () => navigator.pushAndRemoveAll(Routes.home),
+      failureText: () => auth.state.errorMessage,
+      fallback: 'Failed to save profile',
+    });
   };
 
   return (

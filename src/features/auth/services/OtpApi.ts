@@ -1,18 +1,16 @@
 import { AppConfig } from '../../../core/config/AppConfig';
-import { AppException, errorText } from '../../../core/network/AppException';
+import { AppException, errorText, RequestException } from '../../../core/network/AppException';
 import { BaseApi } from '../../../core/network/BaseApi';
 import { isJsonObject, JsonValue, textForm } from '../../../core/network/json';
 import { pathSegment } from '../../../core/network/pathSegment';
 import { debugLog } from '../../../core/utils/debugLog';
 import { OtpResponse } from '../models/OtpResponse';
 
-function isTimerTimeout(e: unknown): boolean {
-  return e instanceof Error && e.name === 'TimeoutError';
-}
-
-function isSocketFailure(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return e instanceof Error && typeof code === 'string' && /^E[A-Z]+$/.test(code);
+/** The log line's label: the request layer keeps the kind of a transport failure it has translated. */
+function failureLabel(e: unknown): string {
+  if (e instanceof RequestException && e.kind === 'timeout') return 'TIMEOUT ERROR';
+  if (e instanceof RequestException && e.kind === 'connection') return 'SOCKET ERROR';
+  return 'GENERAL ERROR';
 }
 
 /** The one-time-code endpoints, on the backend host's root. */
@@ -32,9 +30,7 @@ export class OtpApi extends BaseApi {
       const body = await this.sendRequest(`/sms/api/otp/sendOtp/${pathSegment(mobileNumber)}`, 'GET');
       return this._read(body);
     } catch (e) {
-      if (isTimerTimeout(e)) debugLog(`TIMEOUT ERROR: ${errorText(e)}`);
-      else if (isSocketFailure(e)) debugLog(`SOCKET ERROR: ${errorText(e)}`);
-      else debugLog(`GENERAL ERROR: ${errorText(e)}`);
+      debugLog(`${failureLabel(e)}: ${errorText(e)}`);
       throw new AppException(`some error in send ${errorText(e)}`);
     }
   }

@@ -1,24 +1,22 @@
 import { errorText, FormatException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { LocalServer, startLocalServer, unusedOrigin } from '../../../test/localServer';
+import { localServerForFile, unusedOrigin } from '../../../test-support/localServer';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpApi } from './OtpApi';
 import { UserApi } from './UserApi';
 
 const userJson = { id: 'u1', name: 'Asha', phone: '919876543210', createdAt: '2024-05-01T10:20:30Z' };
 
-let server: LocalServer;
+const server = localServerForFile();
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   log = captureDebugLog();
 });
-afterEach(() => log.stop());
+afterEach(() => {
+  log.stop();
+  jest.restoreAllMocks();
+});
 
 describe('OtpApi', () => {
   const otp = () => new OtpApi({ customBaseUrl: server.origin });
@@ -58,17 +56,42 @@ describe('OtpApi', () => {
     }
   });
 
-  test('sendOtp wraps an unreachable backend and logs it', async () => {
-    const failure = new OtpApi({ customBaseUrl: await unusedOrigin() }).sendOtp('919876543210');
-    const text = await failure.catch(errorText);
-    expect(text).toBe('Exception: some error in send Exception: No internet connection. Please check your network.');
-    expect(log.text()).toContain('GENERAL ERROR: Exception: No internet connection. Please check your network.');
+  test.each<[string, () => Promise<OtpApi>, string, string]>([
+    [
+      'an unreachable backend, as a socket failure',
+      async () => new OtpApi({ customBaseUrl: await unusedOrigin() }),
+      'SOCKET ERROR: Exception: No internet connection. Please check your network.',
+      'Exception: some error in send Exception: No internet connection. Please check your network.',
+    ],
+    [
+      'a request the platform timed out',
+      async () => {
+        jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new DOMException('The operation timed out.', 'TimeoutError'));
+        return otp();
+      },
+      'TIMEOUT ERROR: Exception: Request timed out. Please try again.',
+      'Exception: some error in send Exception: Request timed out. Please try again.',
+    ],
+    [
+      'a refusal of the server',
+      async () => {
+        server.setHandler(() => ({ status: 503, body: { message: 'SMS gateway down' } }));
+        return otp();
+      },
+      'GENERAL ERROR: Exception: SMS gateway down',
+      'Exception: some error in send Exception: SMS gateway down',
+    ],
+  ])('sendOtp wraps %s and logs its kind', async (_name, arrange, line, text) => {
+    const api = await arrange();
+    await expect(api.sendOtp('919876543210').catch(errorText)).resolves.toBe(text);
+    expect(log.text()).toContain(line);
   });
 
   test('sendOtp wraps a format failure too', async () => {
     server.setHandler(() => ({ body: { message: 'x' } }));
     const text = await otp().sendOtp('91').catch(errorText);
     expect(text).toMatch(/^Exception: some error in send FormatException: /);
+    expect(log.text().some((line) => line.startsWith('GENERAL ERROR: FormatException: '))).toBe(true);
   });
 
   test('verify without "type" passes the format failure on; retry passes the server message on', async () => {

@@ -39,11 +39,9 @@ describe('Category.fromJson', () => {
 });
 
 describe('getName', () => {
+  // The choice among the languages is localizedName's; here only what a category adds.
   test.each<[string, Record<string, string> | undefined, string, string]>([
     ['the asked language', { en: 'Shiva', hi: 'शिव' }, 'hi', 'शिव'],
-    ['English when the asked one is missing', { en: 'Shiva', hi: 'शिव' }, 'fr', 'Shiva'],
-    ['the first entry without English', { hi: 'शिव', ta: 'சிவன்' }, 'en', 'शिव'],
-    ['the empty text for an empty map', {}, 'en', ''],
     ['Unknown in every language without a name', undefined, 'hi', 'Unknown'],
   ])('gives %s', (_label, name, code, expected) => {
     expect(new Category({ id: 'x', name }).getName(code)).toBe(expected);

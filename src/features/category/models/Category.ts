@@ -1,3 +1,4 @@
+import { localizedName } from '../../../core/localization/localizedName';
 import { FormatException } from '../../../core/network/AppException';
 import { isJsonObject, type JsonObject } from '../../../core/network/json';
 import { asObject, optionalString, optionalValue, requireString, stringMap } from '../../../core/network/jsonRead';
@@ -48,11 +49,7 @@ export class Category {
 
   /** The name in `languageCode`, else English, else the first one given, else empty. */
   getName(languageCode: string): string {
-    const has = (code: string) => Object.prototype.hasOwnProperty.call(this.name, code);
-    if (has(languageCode)) return this.name[languageCode];
-    if (has('en')) return this.name.en;
-    const first = Object.values(this.name)[0];
-    return first ?? '';
+    return localizedName(this.name, languageCode);
   }
 
   /** Categories are the same when their ids are. */

@@ -1,33 +1,17 @@
 import { AppException } from '../../../core/network/AppException';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
+import { htmlPlayerOnFakeMedia } from '../../../test-support/FakeMediaElement';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { Category } from '../models/Category';
-import type { ICategoryService } from '../services/CategoryService';
+import { FakeCategoryService } from '../../../test-support/FakeCategoryService';
 import { CategoryProvider } from './CategoryProvider';
 
 const a = new Category({ id: 'a', name: { en: 'A' }, backgroundSoundUrl: 'https://snd/a.mp3' });
 const b = new Category({ id: 'b', name: { en: 'B' }, backgroundSoundUrl: 'https://snd/b.mp3' });
 const silent = new Category({ id: 's', name: { en: 'Silent' } });
 
-/** A service whose answers are queued by the test; each call takes the next one. */
-class FakeService implements ICategoryService {
-  readonly answers: (() => Promise<Category[]>)[] = [];
-  calls = 0;
-  fetchCategories(): Promise<Category[]> {
-    this.calls++;
-    const next = this.answers.shift();
-    return next ? next() : Promise.resolve([]);
-  }
-  answer(list: Category[]) {
-    this.answers.push(() => Promise.resolve(list));
-  }
-  fail(error: unknown) {
-    this.answers.push(() => Promise.reject(error));
-  }
-}
-
 function setup() {
-  const service = new FakeService();
+  const service = new FakeCategoryService();
   const player = new FakeAudioPlayer();
   const provider = new CategoryProvider({ service, player });
   const snapshots: { isLoading: boolean; error: string | null; count: number; selected: string | null }[] = [];
@@ -249,4 +233,22 @@ test('dispose releases the player and nothing is announced afterwards', async ()
   const count = snapshots.length;
   await provider.loadCategories();
   expect(snapshots.length).toBe(count);
+});
+
+test('on the browser player, a quick change of preview logs no audio error and plays the new sound', async () => {
+  const log = captureDebugLog();
+  const { player, elements } = htmlPlayerOnFakeMedia();
+  const provider = new CategoryProvider({ service: { fetchCategories: async () => [] }, player });
+  const first = provider.selectCategory(a);
+  await new Promise(setImmediate);
+  const second = provider.selectCategory(b);
+  await first;
+  await new Promise(setImmediate);
+  elements[1].start();
+  await second;
+  log.stop();
+  expect(log.lines.filter(({ line }) => line.startsWith('Audio error'))).toEqual([]);
+  expect(elements.map((media) => media.paused)).toEqual([true, false]);
+  expect(provider.selectedCategory).toBe(b);
+  provider.dispose();
 });

@@ -1,36 +1,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
-import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
-import type { ICategoryService } from '../services/CategoryService';
+import { FakeCategoryService } from '../../../test-support/FakeCategoryService';
 
 const shiva = new Category({ id: 'c1', name: { en: 'Shiva', hi: 'शिव' }, thumbnailUrl: 'https://img/1.jpg', backgroundSoundUrl: 'https://snd/1.mp3' });
 const durga = new Category({ id: 'c2', name: { en: 'Durga' }, thumbnailUrl: 'https://img/2.jpg', backgroundSoundUrl: 'https://snd/2.mp3' });
 
-class QueuedService implements ICategoryService {
-  readonly answers: (() => Promise<Category[]>)[] = [];
-  calls = 0;
-  fetchCategories() {
-    this.calls++;
-    return (this.answers.shift() ?? (() => Promise.resolve([shiva, durga])))();
-  }
-}
-
 async function open(options: { answers?: (() => Promise<Category[]>)[]; user?: string | null; language?: string } = {}) {
   const { scope, storage } = await createTestScope(options.language ? { [StorageKeys.languageCode]: options.language } : {});
-  const service = new QueuedService();
+  const service = new FakeCategoryService([shiva, durga]);
   service.answers.push(...(options.answers ?? []));
   const player = new FakeAudioPlayer();
   const provider = new CategoryProvider({ service, player });
   scope.value(CategoryProvider, provider);
-  const { auth } = await authWithUser(storage, options.user === undefined || options.user === null ? null : testUser(options.user));
+  const { auth } = await authWithUser(storage, options.user === undefined || options.user === null ? null : userRecord({ name: options.user }));
   scope.value(AuthProvider, auth);
   const utils = renderApp(scope, [{ name: '/category' }]);
   await act(async () => {});
@@ -65,7 +58,7 @@ test('before the first load begins, the empty list shows the general "Error"', a
   class Idle extends CategoryProvider {
     override async loadCategories() {}
   }
-  scope.value(CategoryProvider, new Idle({ service: new QueuedService(), player: new FakeAudioPlayer() }));
+  scope.value(CategoryProvider, new Idle({ service: new FakeCategoryService([shiva, durga]), player: new FakeAudioPlayer() }));
   scope.value(AuthProvider, (await authWithUser(storage, null)).auth);
   renderApp(scope, [{ name: '/category' }]);
   await act(async () => {});
@@ -155,7 +148,7 @@ test.each<[string, string | null, string[]]>([
 
 test('every opening clears an earlier selection and reloads', async () => {
   const { scope, storage } = await createTestScope();
-  const service = new QueuedService();
+  const service = new FakeCategoryService([shiva, durga]);
   const provider = new CategoryProvider({ service, player: new FakeAudioPlayer() });
   await provider.loadCategories();
   await provider.selectCategory(shiva);

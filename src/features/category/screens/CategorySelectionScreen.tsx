@@ -1,15 +1,16 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
@@ -79,15 +80,7 @@ export function CategorySelectionScreen() {
       >
         <AppIcon name="cloud-off" size={64} color={AppColors.hint} />
         <Text style={styles.errorText}>{provider.error}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={loc.retry}
-          onPress={() => provider.loadCategories()}
-          style={styles.retry}
-        >
-          <AppIcon name="refresh" size={20} color={AppColors.onPrimary} />
-          <Text style={styles.retryLabel}>{loc.retry}</Text>
-        </Pressable>
+        <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => provider.loadCategories()} />
       </ScrollView>
     );
   } else if (provider.categories.length === 0) {
@@ -127,16 +120,7 @@ export function CategorySelectionScreen() {
       <View style={styles.area}>{area}</View>
       {provider.categories.length > 0 ? (
         <View style={styles.nextArea}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={loc.next}
-            accessibilityState={{ disabled: !canGoOn }}
-            disabled={!canGoOn}
-            onPress={onNext}
-            style={[styles.next, canGoOn ? null : styles.nextDisabled]}
-          >
-            <Text style={styles.nextLabel}>{loc.next}</Text>
-          </Pressable>
+          <PrimaryButton preset="wide" label={loc.next} onPress={canGoOn ? () => void onNext() : undefined} />
         </View>
       ) : null}
     </SafeAreaView>
@@ -150,21 +134,7 @@ const styles = StyleSheet.create({
   generalError: { color: AppColors.textDark, fontSize: 16 },
   errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { color: AppColors.textMuted, fontSize: 16, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: AppColors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  retryLabel: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
   grid: { padding: 16, gap: 16 },
   row: { gap: 16 },
   nextArea: { padding: 16 },
-  // The brand saffron: white on it is the palette's one accepted low-contrast pair.
-  next: { backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
-  nextDisabled: { backgroundColor: AppColors.primary40 },
-  nextLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -1,8 +1,8 @@
-import { LocalServer, startLocalServer } from '../../../test/localServer';
+import { localServerForFile } from '../../../test-support/localServer';
 import { CategoryApi } from './CategoryApi';
 import { CategoryService } from './CategoryService';
 
-let server: LocalServer;
+const server = localServerForFile();
 let api: CategoryApi;
 
 const items = [
@@ -10,12 +10,7 @@ const items = [
   { id: 'c2', slug: 'durga', name: { en: 'Durga', hi: 'दुर्गा' } },
 ];
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   api = new CategoryApi({ customBaseUrl: `${server.origin}/backend` });
 });
 

@@ -1,11 +1,10 @@
-import { AppStringsImpl } from '../../../core/localization/AppStrings';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { Feature, features } from '../models/Feature';
 import { HomeProvider } from './HomeProvider';
 
-const en = new AppStringsImpl(AppLocalizations.delegate.load('en'));
-const hi = new AppStringsImpl(AppLocalizations.delegate.load('hi'));
+const en = AppLocalizations.delegate.load('en').texts;
+const hi = AppLocalizations.delegate.load('hi').texts;
 
 function withListener() {
   const home = new HomeProvider();

@@ -1,4 +1,5 @@
-import type { AppNavigator } from '../../../app/navigation';
+import type { AppNavigator } from '../../../core/navigation/navigation';
+import { Routes } from '../../../core/navigation/routes';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
@@ -42,10 +43,10 @@ export class HomeProvider extends ChangeNotifier {
         context.messages.show({ text: `${feature.title} ${strings.comingSoon}`, color: 'saffron', floating: true });
         break;
       case FeatureIds.wallpaper:
-        context.navigator.push('/wallpaper');
+        context.navigator.push(Routes.wallpaper);
         break;
       case FeatureIds.ringtone:
-        context.navigator.push('/ringtone');
+        context.navigator.push(Routes.ringtone);
         break;
       default:
         context.messages.show({ text: strings.featureNotImplemented, color: 'plain' });

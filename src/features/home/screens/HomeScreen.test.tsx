@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { LanguageProvider } from '../../language/providers/LanguageProvider';
 import { WallpaperProvider } from '../../wallpaper/providers/WallpaperProvider';
 import { appTextsHi } from '../../../l10n/app_hi';
-import { authWithUser, testUser } from '../testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { CROSS_FADE_MS } from './widgets/ContentSwitcher';
 
 // Every icon render is counted by its testID, so a view's rebuilds can be counted from inside it.
@@ -29,7 +30,7 @@ const rendersOf = (testID: string) => iconRenders.mock.calls.filter(([id]) => id
 
 async function openHome(options: { name?: string | null; seed?: Record<string, string> } = {}) {
   const { scope, storage } = await createTestScope(options.seed);
-  const { auth } = await authWithUser(storage, options.name ? testUser(options.name) : null);
+  const { auth } = await authWithUser(storage, options.name ? userRecord({ name: options.name }) : null);
   scope.value(AuthProvider, auth);
   const utils = renderApp(scope, [{ name: '/home' }]);
   await act(async () => {});
@@ -39,7 +40,6 @@ async function openHome(options: { name?: string | null; seed?: Record<string, s
 const card = (title: string) => screen.getByRole('button', { name: title });
 
 beforeEach(() => iconRenders.mockClear());
-afterEach(() => jest.useRealTimers());
 
 test.each<[string, string | null, string]>([
   ['no user: the fallback name', null, 'Namaste! User ✨'],
@@ -81,17 +81,20 @@ test.each<[string, string | null]>([
   else expect(screen.queryByRole('button', { name: /^Set / })).toBeNull();
 });
 
-test('"Set Ringtone" carries out the feature action', async () => {
-  const log = captureDebugLog();
-  await openHome();
+test.each([
+  ['Wallpaper', 'Set Wallpaper', '/wallpaper'],
+  ['Ringtone', 'Set Ringtone', '/ringtone'],
+])('selecting %s, "%s" opens %s over home', async (title, button, route) => {
+  const { stackNames } = await openHome({ name: 'Asha' });
   await act(async () => {
-    fireEvent.press(card('Ringtone'));
+    fireEvent.press(card(title));
   });
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Set Ringtone' }));
+  act(() => {
+    fireEvent.press(screen.getByRole('button', { name: button }));
   });
-  expect(log.text()).toContain('Selected Feature : 3');
-  log.stop();
+  expect(stackNames()).toEqual(['/home', route]);
+  // Whatever the opened screen starts finishes inside the test.
+  await act(async () => {});
 });
 
 test('the grid rebuilds only when the selection changes, the header only when the name does', async () => {
@@ -134,7 +137,6 @@ async function finishFade() {
 }
 
 test('switching panels cross-fades; the same feature again keeps the panel', async () => {
-  jest.useFakeTimers();
   await openHome();
   await act(async () => {
     fireEvent.press(card('Ringtone'));
@@ -168,7 +170,6 @@ describe('panels', () => {
   });
 
   test('stored values: the English title with badge and check line; the image with badge and error placeholder', async () => {
-    jest.useFakeTimers();
     await openHome({
       seed: { [StorageKeys.currentRingtoneTitle]: 'Om Namah Shivaya', [StorageKeys.currentWallpaperUrl]: 'https://img/missing.jpg' },
     });

@@ -1,5 +1,5 @@
 import { LanguageProvider } from './LanguageProvider';
-import { openTestStorage } from '../../../test-utils/renderApp';
+import { openTestStorage } from '../../../test-support/testScope';
 
 describe('LanguageProvider', () => {
   test.each([

@@ -1,15 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { appTextsHi } from '../../../l10n/app_hi';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
-import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { LanguageProvider } from '../providers/LanguageProvider';
 
 async function openLanguage(language: 'en' | 'hi' = 'en') {
   const { scope, storage } = await createTestScope({ [StorageKeys.languageCode]: language });
-  const { auth, service } = await authWithUser(storage, testUser('Asha'));
+  const { auth, service } = await authWithUser(storage, userRecord({ name: 'Asha' }));
   scope.value(AuthProvider, auth);
   const utils = renderApp(scope, [{ name: '/home' }, { name: '/language' }]);
   await act(async () => {});
@@ -58,7 +60,7 @@ test('"Select" switches the language in place: the screen stays, its texts turn 
   expect(stackNames()).toEqual(['/home', '/language']);
   expect(scope.get(LanguageProvider).languageCode).toBe('hi');
   expect(storage.getLanguage()).toBe('hi');
-  expect(service.updates).toEqual([{ language: 'hi' }]);
+  expect(service.updateUser.mock.calls).toEqual([['u1', { language: 'hi' }]]);
 });
 
 test('going back shows home in Hindi', async () => {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/navigation';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';

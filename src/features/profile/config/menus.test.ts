@@ -1,11 +1,10 @@
-import { AppStringsImpl } from '../../../core/localization/AppStrings';
 import { MenuActionType } from '../../../core/models/MenuItem';
 import { AppLocalizationsEn, AppLocalizationsHi } from '../../../l10n/AppLocalizations';
 import { getSettingsItems } from '../../settings/config/settings_config';
 import { getProfileItems } from './profile_menu_config';
 
-const en = new AppStringsImpl(new AppLocalizationsEn());
-const hi = new AppStringsImpl(new AppLocalizationsHi());
+const en = new AppLocalizationsEn().texts;
+const hi = new AppLocalizationsHi().texts;
 
 function shape(items: ReturnType<typeof getProfileItems>) {
   return items.map((i) => [i.title, i.icon, i.type, i.routeName ?? null]);

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StorageKeys } from '../../../core/services/StorageService';
 import type { StorageService } from '../../../core/services/StorageService';
 import { AuthStateModel } from '../../auth/models/AuthStateModel';
-import { UserEntity } from '../../auth/models/UserEntity';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
-import type { IAuthService } from '../../auth/services/AuthService';
 import { LanguageProvider } from '../../language/providers/LanguageProvider';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { fakeAuthService } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { AppLauncher } from '../../../core/utils/AppLauncher';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.3.4' } } }));
@@ -16,19 +17,7 @@ const PHONE = '919876543210';
 const BELOW = '/support';
 
 function user(name: string, phone = PHONE) {
-  return new UserEntity({ id: 'u1', name, phone, createdAt: new Date('2024-01-01T00:00:00Z') });
-}
-
-function fakeService(found: UserEntity | null): IAuthService {
-  const fail = () => Promise.reject(new Error('not used'));
-  return {
-    sendOtp: fail,
-    resendOtp: fail,
-    verifyOtp: fail,
-    login: fail,
-    getUserByPhone: async () => found,
-    updateUser: async (_id, fields) => user(String(fields.name ?? 'Asha')),
-  };
+  return userRecord({ name, phone });
 }
 
 /** An AuthProvider whose state is fixed by the test. */
@@ -37,7 +26,7 @@ class FixedStateAuth extends AuthProvider {
     storage: StorageService,
     private readonly fixed: AuthStateModel,
   ) {
-    super(storage, { service: fakeService(null) });
+    super(storage, { service: fakeAuthService() });
   }
   override get state(): AuthStateModel {
     return this.fixed;
@@ -78,7 +67,7 @@ describe('ProfileScreen: who is signed in', () => {
 
   it('shows the stored phone after a restart with a stored user', async () => {
     await openProfile(signedInSeed, (storage) => {
-      const auth = new AuthProvider(storage, { service: fakeService(user('Asha')) });
+      const auth = new AuthProvider(storage, { service: fakeAuthService(user('Asha')) });
       void auth.isLoggedIn();
       return auth;
     });
@@ -126,7 +115,7 @@ describe('ProfileScreen: who is signed in', () => {
 describe('ProfileScreen: logout dialog', () => {
   async function openDialog() {
     const app = await openProfile(signedInSeed, (storage) => {
-      const auth = new AuthProvider(storage, { service: fakeService(user('Asha')) });
+      const auth = new AuthProvider(storage, { service: fakeAuthService(user('Asha')) });
       void auth.isLoggedIn();
       return auth;
     });

@@ -3,8 +3,8 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../../../app/AppRoutes';
-import { useAppNavigator, useMounted, type AppNavigator } from '../../../app/navigation';
+import { Routes } from '../../../core/navigation/routes';
+import { useAppNavigator, useMounted, type AppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';
@@ -16,8 +16,8 @@ import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import type { AuthStateModel } from '../../auth/models/AuthStateModel';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { getProfileItems } from '../config/profile_menu_config';
-import { MenuCard } from './widgets/MenuCard';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { MenuCard } from '../../../core/widgets/MenuCard';
 
 /** Fixed English in every language, like the app's name. */
 export function versionFooterText(version: string | undefined): string {

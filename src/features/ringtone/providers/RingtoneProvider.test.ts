@@ -1,9 +1,9 @@
 import { ContentItem } from '../../../core/models/ContentItem';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { openTestStorage } from '../../../test-utils/renderApp';
-import { FakeRingtoneService } from '../testing/FakeRingtoneService';
+import { openTestStorage } from '../../../test-support/testScope';
+import { FakeRingtoneService } from '../../../test-support/FakeRingtoneService';
 import { RingtoneProvider } from './RingtoneProvider';
 
 const item = (id: string, title: Record<string, string> = { en: `Tone ${id}` }) =>

@@ -4,6 +4,7 @@ import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audi
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { StoredText } from '../../../core/state/StoredText';
 import { debugLog } from '../../../core/utils/debugLog';
 import { RingtoneState } from '../models/RingtoneState';
 import { RingtoneService, type IRingtoneService, type SimSlot } from '../services/RingtoneService';
@@ -24,7 +25,7 @@ export class RingtoneProvider extends ChangeNotifier {
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
   private _settingRingtoneId: string | null = null;
-  private _currentRingtoneTitle: string | null;
+  private readonly _currentRingtoneTitle: StoredText;
   /** The loaded preview has played to its end; the next toggle starts it again. */
   private _finished = false;
   /** Grows with every preview start and stop, so a start that was overtaken never plays. */
@@ -33,14 +34,17 @@ export class RingtoneProvider extends ChangeNotifier {
   private _loadRequest = 0;
 
   constructor(
-    protected readonly storage: StorageService,
+    storage: StorageService,
     deps: RingtoneProviderDeps = {},
   ) {
     super();
     this._service = deps.service ?? new RingtoneService();
     this._audioPlayer = deps.player ?? createAudioPlayer();
     this._unsubscribePlayer = this._audioPlayer.addListener((status) => this._onPlayerStatus(status));
-    this._currentRingtoneTitle = storage.getCurrentRingtone() ?? null;
+    this._currentRingtoneTitle = new StoredText(
+      () => storage.getCurrentRingtone(),
+      (title) => storage.saveCurrentRingtone(title),
+    );
   }
 
   get ringtones(): readonly ContentItem[] {
@@ -63,7 +67,7 @@ export class RingtoneProvider extends ChangeNotifier {
   }
   /** English title of the ringtone last set on the device, kept across launches. */
   get currentRingtoneTitle(): string | null {
-    return this._currentRingtoneTitle;
+    return this._currentRingtoneTitle.value;
   }
 
   /** The snapshot the ringtone list compares to decide whether to rebuild. */
@@ -187,9 +191,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** Remembers the English title of a ringtone that was just set on the device. */
   protected async _setCurrentRingtone(title: string): Promise<void> {
-    this._currentRingtoneTitle = title;
-    await this.storage.saveCurrentRingtone(title);
-    this.notifyListeners();
+    if (await this._currentRingtoneTitle.set(title)) this.notifyListeners();
   }
 
   canWriteSettings(): Promise<boolean> {

@@ -1,18 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { installRenderProbe } from '../../../core/utils/renderProbe';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { Category } from '../../category/models/Category';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
-import { authWithUser, testUser } from '../../home/testing/fakeAuth';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { LanguageProvider } from '../../language/providers/LanguageProvider';
 import { RingtoneProvider } from '../providers/RingtoneProvider';
-import { FakeRingtoneService } from '../testing/FakeRingtoneService';
+import { FakeRingtoneService } from '../../../test-support/FakeRingtoneService';
 
 const tone = (id: string, en: string, extra: Partial<{ hi: string; thumbnailUrl: string }> = {}) =>
   new ContentItem({
@@ -28,7 +30,7 @@ const shiva = new Category({ id: 'c1', slug: 'shiva', name: { en: 'Shiva', hi: '
 
 async function openRingtones(options: { seed?: Record<string, string>; categories?: Category[] } = {}) {
   const { scope, storage } = await createTestScope(options.seed);
-  const { auth } = await authWithUser(storage, testUser('Asha'));
+  const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
   scope.value(AuthProvider, auth);
   const service = new FakeRingtoneService([om, gayatri, long]);
   service.lists.set('shiva', [om]);
@@ -51,8 +53,6 @@ async function openRingtones(options: { seed?: Record<string, string>; categorie
 }
 
 // Chips, bars and the stack animate; fake timers keep their frames inside the test's own steps.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const card = (id: string) => within(screen.getByTestId(`ringtone-card-${id}`));

@@ -4,10 +4,10 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useMounted, type StackParamList } from '../../../app/navigation';
+import { useAppNavigator, useMounted, type StackParamList } from '../../../core/navigation/navigation';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
-import { useRead, useWatch } from '../../../core/state/hooks';
+import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -27,6 +27,7 @@ export function RingtoneScreen() {
   // Rebuilt on every notification, so the chip row always shows the selected category.
   const provider = useWatch(RingtoneProvider);
   const categories = useRead(CategoryProvider);
+  const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -77,7 +78,7 @@ export function RingtoneScreen() {
     <ModalHost>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <AppBar title={loc.chooseRingtone} onBack={onBack} />
-        <CategorySelector selectedSlug={provider.selectedCategorySlug} onSelected={onSelected} />
+        <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onSelected} />
         <View style={styles.list}>
           <RingtoneList refreshing={refreshing} onRefresh={onRefresh} />
         </View>

@@ -1,4 +1,4 @@
-import { Routes } from '../../../app/AppRoutes';
+import { Routes } from '../../../core/navigation/routes';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { MenuActionType, MenuItem } from '../../../core/models/MenuItem';
 

@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '../../../app/navigation';
+import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
+import { MenuCard } from '../../../core/widgets/MenuCard';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
-import { MenuCard } from '../../profile/screens/widgets/MenuCard';
 import { getSettingsItems } from '../config/settings_config';
 
 /** The "Policies" page: one row per policy document. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
 
 describe('SupportScreen', () => {
   it('is only the placeholder drawing: an outline with both diagonals, no title bar, no controls', async () => {

@@ -1,29 +1,15 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { createTestScope } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
 import { RingtoneProvider } from '../../ringtone/providers/RingtoneProvider';
-import type { IWallpaperService } from '../services/WallpaperService';
+import { FakeWallpaperService } from '../../../test-support/FakeWallpaperService';
 import { WallpaperProvider } from './WallpaperProvider';
 
 const w = (id: string) => new ContentItem({ id, title: { en: id }, mediaUrl: `https://img/${id}.png` });
 
-/** Each call waits until the test answers it, so overlapping loads can be ordered by hand. */
-class FakeService implements IWallpaperService {
-  readonly calls: { slug: string | null; lang: string; answer(list: ContentItem[]): void }[] = [];
-  fetchWallpapers(slug: string | null, lang: string): Promise<ContentItem[]> {
-    return new Promise((resolve) => this.calls.push({ slug, lang, answer: resolve }));
-  }
-  /** Answers the oldest open call. */
-  async answer(list: ContentItem[]) {
-    this.calls.shift()!.answer(list);
-    await Promise.resolve();
-    await Promise.resolve();
-  }
-}
-
 async function setup(initial: ContentItem[] = []) {
   const { storage } = await createTestScope();
-  const service = new FakeService();
+  const service = new FakeWallpaperService();
   const provider = new WallpaperProvider(storage, { service });
   if (initial.length > 0) {
     const load = provider.loadWallpapers('en');
@@ -121,7 +107,7 @@ describe('the applied wallpaper', () => {
 
   test('setCurrentWallpaper stores, then notifies; the same address again writes and notifies nothing', async () => {
     const { storage } = await createTestScope();
-    const provider = new WallpaperProvider(storage, { service: new FakeService() });
+    const provider = new WallpaperProvider(storage, { service: new FakeWallpaperService() });
     const seen: (string | null | undefined)[] = [];
     provider.addListener(() => seen.push(storage.getCurrentWallpaper()));
     const save = jest.spyOn(storage, 'saveCurrentWallpaper');
@@ -133,7 +119,7 @@ describe('the applied wallpaper', () => {
 
   test('a failing write reaches the caller, with the address already held in memory and nobody notified', async () => {
     const { storage } = await createTestScope();
-    const provider = new WallpaperProvider(storage, { service: new FakeService() });
+    const provider = new WallpaperProvider(storage, { service: new FakeWallpaperService() });
     const listener = jest.fn();
     provider.addListener(listener);
     jest.spyOn(storage, 'saveCurrentWallpaper').mockRejectedValue(new Error('disk full'));

@@ -1,6 +1,7 @@
 import type { ContentItem } from '../../../core/models/ContentItem';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { StoredText } from '../../../core/state/StoredText';
 import { WallpaperService, type IWallpaperService } from '../services/WallpaperService';
 
 export interface WallpaperProviderDeps {
@@ -13,15 +14,18 @@ export class WallpaperProvider extends ChangeNotifier {
   private _wallpapers: readonly ContentItem[] = [];
   private _isLoading = false;
   private _selectedCategorySlug: string | null = null;
-  private _currentWallpaperUrl: string | null;
+  private readonly _currentWallpaperUrl: StoredText;
 
   constructor(
-    private readonly storage: StorageService,
+    storage: StorageService,
     deps: WallpaperProviderDeps = {},
   ) {
     super();
     this._service = deps.service ?? new WallpaperService();
-    this._currentWallpaperUrl = storage.getCurrentWallpaper() ?? null;
+    this._currentWallpaperUrl = new StoredText(
+      () => storage.getCurrentWallpaper(),
+      (url) => storage.saveCurrentWallpaper(url),
+    );
   }
 
   /** The wallpapers of the last load, in the order of the reply. */
@@ -40,7 +44,7 @@ export class WallpaperProvider extends ChangeNotifier {
 
   /** Image address of the wallpaper last applied, kept across launches. */
   get currentWallpaperUrl(): string | null {
-    return this._currentWallpaperUrl;
+    return this._currentWallpaperUrl.value;
   }
 
   async loadWallpapers(languageCode: string): Promise<void> {
@@ -64,11 +68,7 @@ export class WallpaperProvider extends ChangeNotifier {
   }
 
   async setCurrentWallpaper(url: string): Promise<void> {
-    if (url === this._currentWallpaperUrl) return;
-    // Set in memory first: a failing write still leaves the app showing what the device has.
-    this._currentWallpaperUrl = url;
-    await this.storage.saveCurrentWallpaper(url);
-    this.notifyListeners();
+    if (await this._currentWallpaperUrl.set(url)) this.notifyListeners();
   }
 
   private _setLoading(value: boolean): void {

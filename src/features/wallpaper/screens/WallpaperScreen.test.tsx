@@ -3,14 +3,16 @@ import { StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
 import { StorageKeys } from '../../../core/services/StorageService';
-import { FakeAudioPlayer } from '../../../core/platform/audio/FakeAudioPlayer';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { appTextsHi } from '../../../l10n/app_hi';
-import { createTestScope, renderApp } from '../../../test-utils/renderApp';
+import { createTestScope } from '../../../test-support/testScope';
+import { renderApp } from '../../../test-support/renderApp';
+import { FakeWallpaperService } from '../../../test-support/FakeWallpaperService';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { Category } from '../../category/models/Category';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
-import { authWithUser, testUser } from '../../home/testing/fakeAuth';
-import type { IWallpaperService } from '../services/WallpaperService';
+import { authWithUser } from '../../../test-support/fakeAuth';
+import { userRecord } from '../../../test-support/users';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 
 // The file cache and the setter answer when the test says so.
@@ -32,21 +34,10 @@ const five = [1, 2, 3, 4, 5].map(w);
 const shiva = new Category({ id: '1', slug: 'shiva', name: { en: 'Shiva', hi: 'शिव' } });
 const PAGE = 800;
 
-/** A catalogue whose loads the test answers one by one, oldest first. */
-class FakeService implements IWallpaperService {
-  readonly calls: { slug: string | null; lang: string; resolve: (list: ContentItem[]) => void }[] = [];
-  fetchWallpapers(slug: string | null, lang: string) {
-    return new Promise<ContentItem[]>((resolve) => this.calls.push({ slug, lang, resolve }));
-  }
-  async answer(list: ContentItem[]) {
-    await act(async () => this.calls.shift()!.resolve(list));
-  }
-}
-
 async function openWallpapers(options: { seed?: Record<string, string>; selected?: string; categoriesLoaded?: boolean } = {}) {
   const { scope, storage } = await createTestScope(options.seed);
-  const { auth } = await authWithUser(storage, testUser('Asha'));
-  const service = new FakeService();
+  const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+  const service = new FakeWallpaperService();
   const wallpapers = new WallpaperProvider(storage, { service });
   const categoryLoads: number[] = [];
   const categories = new CategoryProvider({
@@ -83,11 +74,9 @@ const press = async (name: string) => {
 const bars = () => screen.queryAllByRole('alert').map((a) => a.props.children);
 
 beforeEach(() => {
-  jest.useFakeTimers();
   mockPlatform.downloads.length = 0;
   mockPlatform.sets.length = 0;
 });
-afterEach(() => jest.useRealTimers());
 
 describe('opening', () => {
   test('loads the categories when none are held, then the wallpapers of all categories in the language in use', async () => {
@@ -95,7 +84,7 @@ describe('opening', () => {
     expect(categoryLoads).toEqual([1]);
     expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[null, 'hi']]);
     expect(screen.getByTestId('wallpaper-reel-shimmer')).toBeTruthy();
-    await service.answer(five);
+    await act(() => service.answer(five));
     expect(screen.getByRole('button', { name: 'शिव' })).toBeTruthy();
     expect(screen.getByText('वॉलपेपर 1')).toBeTruthy();
     expect(screen.getByRole('header', { name: appTextsHi.chooseWallpaper })).toBeTruthy();
@@ -117,7 +106,7 @@ test.each<[string, boolean, ContentItem[], string]>([
   ['a list', false, five, 'reel'],
 ])('%s', async (_name, loading, list, shown) => {
   const { service } = await openWallpapers();
-  if (!loading) await service.answer(list);
+  if (!loading) await act(() => service.answer(list));
   expect({
     shimmer: screen.queryByTestId('wallpaper-reel-shimmer') !== null,
     empty: screen.queryByText('No wallpapers found') !== null,
@@ -129,7 +118,7 @@ test.each<[string, boolean, ContentItem[], string]>([
 
 test('a page: the picture covering it, a black spinner on white while it loads, a grey broken picture when it fails, the title on its pill', async () => {
   const { service } = await openWallpapers();
-  await service.answer(five);
+  await act(() => service.answer(five));
   const page = screen.getAllByTestId('wallpaper-page')[0];
   expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('#FFFFFF');
   const image = within(page).getByTestId('wallpaper-page-image');
@@ -142,21 +131,21 @@ test('a page: the picture covering it, a black spinner on white while it loads, 
 
 test('only the pages near the visible one are mounted', async () => {
   const { service } = await openWallpapers();
-  await service.answer([...five, ...five.map((x, i) => w(i + 6))]);
+  await act(() => service.answer([...five, ...five.map((x, i) => w(i + 6))]));
   expect(screen.getAllByTestId('wallpaper-page').length).toBeLessThanOrEqual(3);
 });
 
 describe('applying', () => {
   test('with no wallpapers the button opens nothing', async () => {
     const { service } = await openWallpapers();
-    await service.answer([]);
+    await act(() => service.answer([]));
     await press('Apply Wallpaper');
     expect(screen.queryByText('Set Wallpaper For')).toBeNull();
   });
 
   test('the third page to the lock screen: the sheet closes, the flow holds its address while the user swipes', async () => {
     const { service, wallpapers } = await openWallpapers();
-    await service.answer(five);
+    await act(() => service.answer(five));
     scrollTo(2);
     await press('Apply Wallpaper');
     expect(screen.getByText('Set Wallpaper For')).toBeTruthy();
@@ -185,7 +174,7 @@ describe('applying', () => {
 
   test('closing the screen during the download ends the flow without a word', async () => {
     const { service, wallpapers, stackNames } = await openWallpapers();
-    await service.answer(five);
+    await act(() => service.answer(five));
     await press('Apply Wallpaper');
     await press('Both Screens');
     await press('Back');
@@ -204,7 +193,7 @@ describe('applying', () => {
 
   test('a tap outside the sheet closes it and applies nothing', async () => {
     const { service } = await openWallpapers();
-    await service.answer(five);
+    await act(() => service.answer(five));
     await press('Apply Wallpaper');
     await act(async () => fireEvent.press(screen.getByTestId('sheet-backdrop')));
     expect(screen.queryByText('Set Wallpaper For')).toBeNull();
@@ -214,16 +203,16 @@ describe('applying', () => {
 
 test('a chip loads its category; a pull reloads the selected one', async () => {
   const { service } = await openWallpapers({ categoriesLoaded: true });
-  await service.answer(five);
+  await act(() => service.answer(five));
   await press('Shiva');
   expect(service.calls.map((c) => c.slug)).toEqual(['shiva']);
-  await service.answer([w(7)]);
+  await act(() => service.answer([w(7)]));
   await act(async () => {
     void reel().props.refreshControl.props.onRefresh();
   });
   expect(reel().props.refreshControl.props.refreshing).toBe(true);
   expect(service.calls.map((c) => c.slug)).toEqual(['shiva']);
-  await service.answer([w(8)]);
+  await act(() => service.answer([w(8)]));
   expect(reel().props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('Wallpaper 8')).toBeTruthy();
 });

@@ -3,11 +3,11 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigator, useMounted } from '../../../app/navigation';
+import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import { setWallpaper } from '../../../core/platform/deviceModule';
 import { getCachedFile } from '../../../core/platform/fileCache';
-import { useRead, useWatch } from '../../../core/state/hooks';
+import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
@@ -30,6 +30,7 @@ export function WallpaperScreen() {
   const insets = useSafeAreaInsets();
   const provider = useWatch(WallpaperProvider);
   const categories = useRead(CategoryProvider);
+  const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
   const [refreshing, setRefreshing] = useState(false);
   // The address the options sheet is open for.
@@ -91,7 +92,7 @@ export function WallpaperScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.body, { paddingTop: insets.top + BAR_HEIGHT }]}>
-        <CategorySelector selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
+        <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
         <View style={styles.reelArea}>
           <WallpaperList controller={_pageController} refreshControl={refreshControl} />
           <Pressable

@@ -1,10 +1,9 @@
-import { AppStringsImpl } from '../../../core/localization/AppStrings';
 import { AppException } from '../../../core/network/AppException';
 import type { MessageBarOptions } from '../../../core/widgets/MessageBar';
 import { lookupAppLocalizations } from '../../../l10n/AppLocalizations';
 import { applyWallpaper, readPageIndex, type WallpaperApplyServices } from './applyWallpaper';
 
-const en = new AppStringsImpl(lookupAppLocalizations('en'));
+const en = lookupAppLocalizations('en').texts;
 
 type Step = { kind: 'ok'; value: string | null } | { kind: 'fail'; error: unknown };
 const ok = (value: string | null): Step => ({ kind: 'ok', value });
@@ -117,7 +116,7 @@ test('two flows side by side each apply their own address, and their bars join o
 });
 
 test('the texts are those of the language the flow started with', async () => {
-  const hi = new AppStringsImpl(lookupAppLocalizations('hi'));
+  const hi = lookupAppLocalizations('hi').texts;
   const h = harness(fail(new Error('x')), ok(null));
   await applyWallpaper('https://media/a.png', 1, { ...h.screen, strings: hi }, h.services);
   expect(h.bars).toEqual([`plain: ${hi.downloadingWallpaper}`, `red: ${hi.failedToSetWallpaper('Error: x')}`]);

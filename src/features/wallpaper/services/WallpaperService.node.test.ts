@@ -1,4 +1,4 @@
-import { LocalServer, startLocalServer } from '../../../test/localServer';
+import { LocalServer, startLocalServer } from '../../../test-support/localServer';
 import { ContentApi } from '../../../core/network/ContentApi';
 import { WallpaperService } from './WallpaperService';
 

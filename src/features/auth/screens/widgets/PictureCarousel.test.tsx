@@ -17,8 +17,6 @@ async function wait(ms: number) {
 }
 
 describe('PictureCarousel', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
 
   test('advances every interval and wraps from the last picture to the first', async () => {
     const onPageChanged = renderCarousel();

@@ -1,5 +1,4 @@
 import { ContentItem } from '../../../../core/models/ContentItem';
-import { AppStringsImpl } from '../../../../core/localization/AppStrings';
 import { lookupAppLocalizations } from '../../../../l10n/AppLocalizations';
 import type { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { SetRingtoneDialog, type SetRingtoneContext } from './SetRingtoneDialog';
@@ -13,7 +12,7 @@ function context(allowed: boolean, mounted: () => boolean) {
   } as unknown as RingtoneProvider;
   const present = jest.fn(async () => {});
   const show = jest.fn();
-  const loc = new AppStringsImpl(lookupAppLocalizations('en'));
+  const loc = lookupAppLocalizations('en').texts;
   const ctx: SetRingtoneContext = {
     mounted,
     provider,

@@ -1,7 +1,12 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-/** Every screen of the app is one entry of this stack, named by its route settings. */
+import type { ArgumentRouteName, PlainRouteName, RouteArguments } from './routes';
+
+/**
+ * Every screen of the app is one entry of this stack, named by its route settings. The
+ * name stays a plain string here: a name outside the table is valid and opens the startup screen.
+ */
 export type RouteSettings = { name: string; argument?: unknown };
 export type StackParamList = { route: RouteSettings };
 export const ROUTE_SCREEN = 'route' as const;
@@ -10,11 +15,11 @@ export type AppNavigationProp = NavigationProp<StackParamList>;
 
 /** Push, pop and "push removing every other route", by route name. */
 export interface AppNavigator {
-  push(name: string): void;
-  pushWithArgument(name: string, argument: unknown): void;
+  push(name: PlainRouteName): void;
+  pushWithArgument<N extends ArgumentRouteName>(name: N, argument: RouteArguments[N]): void;
   pop(): void;
   canPop(): boolean;
-  pushAndRemoveAll(name: string): void;
+  pushAndRemoveAll(name: PlainRouteName): void;
 }
 
 export function appNavigatorFor(navigation: AppNavigationProp): AppNavigator {

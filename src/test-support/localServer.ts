@@ -83,3 +83,32 @@ export async function unusedOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/**
+ * One local server for the test file: started before its first test and closed after its
+ * last; every test starts with no recorded requests and the default answer (200, `{}`).
+ */
+export function localServerForFile(): Omit<LocalServer, 'close'> {
+  let server: LocalServer | undefined;
+  const started = () => {
+    if (!server) throw new Error('localServerForFile: the server is only there while tests run');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    started().requests.length = 0;
+    started().setHandler(() => ({ status: 200, body: {} }));
+  });
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get requests() {
+      return started().requests;
+    },
+    setHandler: (handler) => started().setHandler(handler),
+  };
+}

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerListener, AudioPlayerStatus } from './AudioPlayer';
+import type { AudioPlayer, AudioPlayerListener, AudioPlayerStatus } from '../core/platform/audio/AudioPlayer';
 
 export type FakeAudioCall = 'setSource' | 'play' | 'pause' | 'stop' | 'release';
 

@@ -1,5 +1,5 @@
-import type { ContentItem } from '../../../core/models/ContentItem';
-import type { IRingtoneService, SimSlot } from '../services/RingtoneService';
+import type { ContentItem } from '../core/models/ContentItem';
+import type { IRingtoneService, SimSlot } from '../features/ringtone/services/RingtoneService';
 
 /** A service whose calls can be held open and answered later. */
 export class FakeRingtoneService implements IRingtoneService {

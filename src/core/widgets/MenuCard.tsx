@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MenuContext, MenuItem } from '../../../../core/models/MenuItem';
-import { AppColors } from '../../../../core/theme/AppTheme';
-import { AppIcon } from '../../../../core/widgets/AppIcon';
+import type { MenuContext, MenuItem } from '../models/MenuItem';
+import { AppColors } from '../theme/AppTheme';
+import { AppIcon } from './AppIcon';
 
 export interface MenuCardProps {
   items: readonly MenuItem[];

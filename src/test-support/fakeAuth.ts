@@ -1,0 +1,70 @@
+import type { JsonValue } from '../core/network/json';
+import type { StorageService } from '../core/services/StorageService';
+import type { AppScope } from '../core/state/AppScope';
+import type { CreateUserInput } from '../features/auth/models/CreateUserInput';
+import { OtpResponse } from '../features/auth/models/OtpResponse';
+import type { UserEntity } from '../features/auth/models/UserEntity';
+import { AuthProvider } from '../features/auth/providers/AuthProvider';
+import type { IAuthService } from '../features/auth/services/AuthService';
+import { userRecord } from './users';
+
+export const ok = (message = 'req-1') => new OtpResponse(message, 'success');
+export const refused = (message: string) => new OtpResponse(message, 'error');
+
+/**
+ * The one fake sign-in service: a backend that knows one user (or none), accepts every
+ * code and keeps every change to that user. Each call is a jest mock a test can re-answer.
+ */
+export function fakeAuthService(known: UserEntity | null = null) {
+  let user = known;
+  return {
+    sendOtp: jest.fn<Promise<OtpResponse>, [string]>(async () => ok()),
+    resendOtp: jest.fn<Promise<OtpResponse>, [string]>(async () => ok('req-2')),
+    verifyOtp: jest.fn<Promise<OtpResponse>, [string, string]>(async () => ok('verified')),
+    login: jest.fn<Promise<UserEntity>, [CreateUserInput]>(async (input) => {
+      user = userRecord({ id: 'new', name: input.name, phone: input.phone, language: input.language });
+      return user;
+    }),
+    getUserByPhone: jest.fn<Promise<UserEntity | null>, [string]>(async () => user),
+    updateUser: jest.fn<Promise<UserEntity>, [string, Record<string, JsonValue>]>(async (id, fields) => {
+      const base = user ?? userRecord({ id });
+      user = userRecord({
+        id: base.id,
+        phone: base.phone,
+        createdAt: base.createdAt,
+        name: typeof fields.name === 'string' ? fields.name : base.name,
+        language: typeof fields.language === 'string' ? fields.language : base.language,
+      });
+      return user;
+    }),
+  } satisfies IAuthService;
+}
+
+export type FakeAuthService = ReturnType<typeof fakeAuthService>;
+
+const installed: AuthProvider[] = [];
+
+/** A real sign-in state over the fake service, placed into the scope. */
+export function installFakeAuth(scope: AppScope, storage: StorageService, service = fakeAuthService()) {
+  const provider = new AuthProvider(storage, { service });
+  scope.value(AuthProvider, provider);
+  installed.push(provider);
+  return { provider, service };
+}
+
+/** A sign-in state over the fake service with `user` stored and signed in, or nobody. */
+export async function authWithUser(storage: StorageService, user: UserEntity | null) {
+  const service = fakeAuthService(user);
+  const auth = new AuthProvider(storage, { service });
+  installed.push(auth);
+  if (user) {
+    await storage.saveUser(user.id, user.name, user.phone);
+    await auth.isLoggedIn();
+  }
+  return { auth, service };
+}
+
+/** Ends the countdowns of every sign-in state made here; call after each test. */
+export function disposeFakeAuth(): void {
+  for (const provider of installed.splice(0)) provider.dispose();
+}
