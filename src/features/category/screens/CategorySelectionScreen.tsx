@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
+import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
@@ -30,7 +31,6 @@ export function CategorySelectionScreen() {
   const mounted = useMounted();
   const provider = useWatch(CategoryProvider);
   const auth = useRead(AuthProvider);
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     // Every opening starts without a selection and with a fresh list.
@@ -42,11 +42,7 @@ export function CategorySelectionScreen() {
     };
   }, [provider]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await provider.loadCategories();
-    if (mounted()) setRefreshing(false);
-  }, [provider, mounted]);
+  const [refreshing, onRefresh] = usePullToRefresh(useCallback(() => provider.loadCategories(), [provider]));
 
   const onSelect = useCallback((category: Category) => provider.selectCategory(category), [provider]);
 

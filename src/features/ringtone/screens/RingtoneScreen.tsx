@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted, type StackParamList } from '../../../core/navigation/navigation';
+import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
@@ -28,7 +29,6 @@ export function RingtoneScreen() {
   const provider = useWatch(RingtoneProvider);
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     // The first load starts after the first frame, and only while the screen is shown.
@@ -63,11 +63,7 @@ export function RingtoneScreen() {
     navigator.pop();
   }, [provider, navigator]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await provider.init(langCodeRead());
-    if (mounted()) setRefreshing(false);
-  }, [provider, langCodeRead, mounted]);
+  const [refreshing, onRefresh] = usePullToRefresh(useCallback(() => provider.init(langCodeRead()), [provider, langCodeRead]));
 
   const onSelected = useCallback(
     (slug: string | null) => void provider.selectCategory(slug, langCodeRead()),

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
+import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import { setWallpaper } from '../../../core/platform/deviceModule';
 import { getCachedFile } from '../../../core/platform/fileCache';
@@ -32,7 +33,6 @@ export function WallpaperScreen() {
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
-  const [refreshing, setRefreshing] = useState(false);
   // The address the options sheet is open for.
   const [sheetFor, setSheetFor] = useState<string | null>(null);
 
@@ -52,11 +52,7 @@ export function WallpaperScreen() {
     return () => cancelAnimationFrame(frame);
   }, [mounted, categories, provider, langCodeRead]);
 
-  const _onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await provider.loadWallpapers(langCodeRead());
-    if (mounted()) setRefreshing(false);
-  }, [provider, langCodeRead, mounted]);
+  const [refreshing, _onRefresh] = usePullToRefresh(useCallback(() => provider.loadWallpapers(langCodeRead()), [provider, langCodeRead]));
 
   const onCategory = useCallback(
     (slug: string | null) => void provider.selectCategory(slug, langCodeRead()),
