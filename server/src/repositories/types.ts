@@ -1,5 +1,6 @@
 // Storage interfaces of the backend. The SQLite implementation lives in ./sqlite;
 // every method is asynchronous so a networked store (PostgreSQL) can stand in.
+import type { LimitStores } from '../limits/types';
 
 export type LanguageCode = 'en' | 'hi';
 
@@ -46,28 +47,11 @@ export interface OtpRequestRecord {
   attempts: number;
   usedAt: number | null;
   createdAt: number;
+  /** The client address (grouped) that asked for the code; only it learns the request id. */
+  address: string;
 }
-
-export interface SendLimits {
-  cooldownMs: number;
-  windowMs: number;
-  maxPerWindow: number;
-  /** Sends to all numbers together within the window. */
-  maxAllPerWindow: number;
-}
-
-export type SendReservation =
-  | { ok: true }
-  | { ok: false; reason: 'cooldown'; retryAfterMs: number }
-  | { ok: false; reason: 'cap' }
-  | { ok: false; reason: 'busy' };
 
 export interface OtpRepository {
-  /**
-   * Checks the per-number limits and, when they allow it, records one send at
-   * `now` in the same step, so two concurrent sends cannot both slip through.
-   */
-  reserveSend(phone: string, now: number, limits: SendLimits): Promise<SendReservation>;
   create(record: OtpRequestRecord): Promise<void>;
   find(id: string): Promise<OtpRequestRecord | null>;
   /** The newest request of the number that is neither used nor expired at `now`. */
@@ -82,7 +66,7 @@ export interface OtpRepository {
   recordFailedAttempt(id: string): Promise<number>;
   /** Marks the request used; false when it was used already. */
   markUsed(id: string, now: number): Promise<boolean>;
-  /** Drops send records and requests that no limit or verification can need any more. */
+  /** Drops requests that no verification can need any more. */
   purge(olderThan: number): Promise<void>;
 }
 
@@ -134,5 +118,7 @@ export interface Store {
   users: UserRepository;
   otps: OtpRepository;
   catalogue: CatalogueRepository;
+  /** State of the abuse limits. */
+  limits: LimitStores;
   close(): Promise<void>;
 }
