@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
 import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
@@ -254,8 +255,17 @@ function registerSameBytesRoute(app: FastifyInstance): void {
       const path = request.query.path;
       let copy = copies.get(path);
       if (copy === undefined) {
-        const original = await app.inject({ method: 'GET', url: path });
-        copy = { type: String(original.headers['content-type']), body: original.rawPayload };
+        // Asked over the same socket address and Host, so the media addresses in it match too.
+        copy = await new Promise<{ type: string; body: Buffer }>((resolve, reject) => {
+          const headers = { host: request.headers.host ?? '', accept: 'application/json' };
+          const asked = httpGet({ host: request.socket.localAddress, port: request.socket.localPort, path, headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ type: String(response.headers['content-type']), body: Buffer.concat(chunks) }));
+            response.on('error', reject);
+          });
+          asked.on('error', reject);
+        });
         copies.set(path, copy);
       }
       return reply.type(copy.type).send(copy.body);

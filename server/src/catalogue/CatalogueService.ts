@@ -24,6 +24,8 @@ export interface CatalogueOptions {
 }
 
 export const DEFAULT_CACHE_BYTES = 16 * 1024 * 1024;
+// The request addresses already answered, each pointing at its stored reply.
+const ADDRESS_INDEX_BYTES = 1024 * 1024;
 // Stands where the media origin goes; JSON writes it as the six characters \u0001.
 const ORIGIN_MARK = '\u0001';
 const ORIGIN_MARK_JSON = '\\u0001';
@@ -40,6 +42,7 @@ type CachedPage = { parts: string[]; size: number; madeAt: number } | { body: Bu
  */
 export class CatalogueService {
   private readonly pages: ByteBoundedCache<CachedPage>;
+  private readonly byAddress = new ByteBoundedCache<string>(ADDRESS_INDEX_BYTES, (bodyKey) => bodyKey.length * 2);
   private readonly now: () => number;
   private readonly freshMs: number;
   private readonly downloadWindowMs: number;
@@ -56,8 +59,20 @@ export class CatalogueService {
     this.pages = new ByteBoundedCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES, (page) => page.size);
   }
 
-  async categoriesJson(mediaOrigin: string): Promise<Buffer> {
-    return this.page('categories', mediaOrigin, async () => {
+  /**
+   * The stored reply to a request address (path and query as sent) already
+   * answered for this media origin, while fresh; a repeat then needs no parsing.
+   */
+  storedReply(url: string, mediaOrigin: string): Buffer | undefined {
+    const bodyKey = this.byAddress.get(`${mediaOrigin}\n${url}`);
+    if (bodyKey === undefined) return undefined;
+    const sent = this.pages.get(bodyKey);
+    return sent !== undefined && 'body' in sent && this.now() - sent.madeAt < this.freshMs ? sent.body : undefined;
+  }
+
+  /** `url`, when given, is the request address the reply is then stored under too. */
+  async categoriesJson(mediaOrigin: string, url?: string): Promise<Buffer> {
+    return this.page('categories', mediaOrigin, url, async () => {
       const categories = await this.repository.listCategories();
       return {
         success: true,
@@ -72,7 +87,7 @@ export class CatalogueService {
     });
   }
 
-  async contentsJson(query: ContentQuery, mediaOrigin: string): Promise<Buffer> {
+  async contentsJson(query: ContentQuery, mediaOrigin: string, url?: string): Promise<Buffer> {
     const key = [
       'contents',
       query.featureSlug ?? '',
@@ -82,7 +97,7 @@ export class CatalogueService {
       query.page,
       query.limit,
     ].join('|');
-    return this.page(key, mediaOrigin, async () => {
+    return this.page(key, mediaOrigin, url, async () => {
       const filter: ContentFilter = {
         featureSlug: query.featureSlug,
         categorySlug: query.categorySlug,
@@ -126,9 +141,10 @@ export class CatalogueService {
     return count;
   }
 
-  private async page(query: string, mediaOrigin: string, build: () => Promise<unknown>): Promise<Buffer> {
+  private async page(query: string, mediaOrigin: string, url: string | undefined, build: () => Promise<unknown>): Promise<Buffer> {
     const now = this.now();
     const bodyKey = `body\n${mediaOrigin}\n${query}`;
+    if (url !== undefined) this.byAddress.set(`${mediaOrigin}\n${url}`, bodyKey);
     const sent = this.pages.get(bodyKey);
     if (sent !== undefined && 'body' in sent && now - sent.madeAt < this.freshMs) return sent.body;
     const templateKey = `page\n${query}`;
