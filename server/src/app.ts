@@ -4,13 +4,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, readFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
 import { addressLimit } from './http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connectionLimit';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { endQuietConnectionsOnClose } from './http/quietConnections';
-import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
+import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
 import { loadOrCreateSecret } from './otp/secretFile';
@@ -106,6 +107,24 @@ function isApiPath(path: string): boolean {
 
 const pathOf = (url: string) => url.split('?')[0];
 
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Request headers too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Request timed out'],
+};
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'Bad request'];
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `${securityHeaderLines(API_POLICY)}Connection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -137,6 +156,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
     // Bodies must have the declared types: no silent coercion or stripping.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Requests Node's own parser rejects (a bad request line or header bytes, an
+    // unknown method, headers too large) answer in the shape of every other error.
+    clientErrorHandler: answerClientError,
     // Errors of the router itself (a broken %-escape, an over-long part) answer
     // like every other error, without repeating the address.
     frameworkErrors: (error, request, reply) => {
