@@ -173,7 +173,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const seedData = buildSeedData();
   const store = openSqliteStore(options.dataDir, seedData);
-  const media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
+  let media: MediaLibrary;
+  try {
+    media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   app.addHook('onClose', async () => {
     await media.close();
     await store.close();

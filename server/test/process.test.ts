@@ -1,6 +1,6 @@
 // The backend as its own process, as `npm run backend` and `npm start` run it.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -134,6 +134,17 @@ describe('startup refuses a data folder or database it cannot use', () => {
         const parent = tempDir('velmora-locked-');
         chmodSync(parent, 0o555);
         return { dataDir: join(parent, 'data'), shown: join(parent, 'data') };
+      },
+      /EACCES|permission denied/,
+    ],
+    [
+      'a media folder it may not write',
+      () => {
+        const dir = tempDir('velmora-media-');
+        chmodSync(dir, 0o777);
+        mkdirSync(join(dir, 'media'));
+        chmodSync(join(dir, 'media'), 0o555);
+        return { dataDir: dir, shown: join(dir, 'media') };
       },
       /EACCES|permission denied/,
     ],
