@@ -184,6 +184,26 @@ describe('closing the server', () => {
     await server.close();
     await ended;
   });
+
+  test('a request being answered finishes with Connection: close, so its kept-alive client sends nothing more on it', async () => {
+    const server = await startTestServer();
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const body = JSON.stringify({ reqId: 'no-such-request', otp: '123456' });
+    const head = `POST /sms/api/otp/verifyOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    socket.write(head + body.slice(0, 5));
+    // The request is being answered once its route's first hook has run.
+    await new Promise<void>((resolve) => server.app.server.once('request', () => resolve()));
+    const ended = once(socket, 'close');
+    const closing = server.close();
+    socket.write(body.slice(5));
+    await ended;
+    await closing;
+    expect(received).toMatch(/^HTTP\/1\.1 200/);
+    expect(received.toLowerCase()).toContain('\r\nconnection: close\r\n');
+  });
 });
 
 describe('requests the HTTP parser rejects', () => {

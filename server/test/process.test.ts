@@ -206,6 +206,33 @@ describe('stopping on SIGTERM', () => {
   }, 60_000);
 });
 
+describe('npm run backend', () => {
+  test('SIGTERM to the process npm started stops the server with it, leaving nothing behind', async () => {
+    const child = spawn('npm', ['run', 'backend'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: tempDir('velmora-npm-') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const listening = new Promise<number>((resolve) => {
+      const onData = (chunk: string) => {
+        output += chunk;
+        const match = /listening on http:\/\/127\.0\.0\.1:\d+ \(process (\d+)\)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      };
+      child.stdout!.setEncoding('utf8').on('data', onData);
+      child.stderr!.setEncoding('utf8').on('data', onData);
+    });
+    // Closed once npm and everything writing to its output have exited.
+    const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
+    const serverPid = await listening;
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output).toContain('Velmora backend stopped');
+    expect(() => process.kill(serverPid, 0)).toThrow(/ESRCH/);
+  }, 60_000);
+});
+
 describe('slow clients', () => {
   const timeouts = { requestMs: 600, headersMs: 300, keepAliveMs: 200, checkIntervalMs: 50 };
   let dataDir: string;
