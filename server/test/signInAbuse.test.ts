@@ -70,6 +70,25 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect(created.statusCode).toBe(201);
   });
 
+  test('a stranger’s send after the wait does not end the code the owner holds; the owner’s own newer send does', async () => {
+    const { app, clock } = server;
+    const phone = '919193000004';
+    const sent = await sendOtp(app, phone, OWNER);
+    const code = await outboxCode(app, phone);
+    clock.advance(MINUTE);
+    expect((await sendOtp(app, phone, STRANGER)).type).toBe('success');
+    // Within the wait of the stranger's send, the owner still gets the pending request.
+    expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message });
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+
+    clock.advance(MINUTE);
+    const again = await sendOtp(app, phone, OWNER);
+    const newer = await outboxCode(app, phone);
+    clock.advance(MINUTE);
+    expect((await sendOtp(app, phone, OWNER)).message).not.toBe(again.message);
+    expect(await verifyOtp(app, again.message, newer, OWNER)).toEqual({ type: 'error', message: OTP_MESSAGES.expired });
+  });
+
   test('the owner’s own wrong guesses still use up the request', async () => {
     const { app } = server;
     const phone = '919193000002';

@@ -152,8 +152,8 @@ export class OtpService {
       // they already hold stays good, so answer with its request and send nothing.
       // Only to the address that asked for it: anyone else gets the wait.
       if (reservation.reason === 'cooldown') {
-        const pending = await this.repository.findOpen(phone, now);
-        if (pending && pending.address === address && pending.attempts < this.policy.maxAttempts) return ok(pending.id);
+        const pending = await this.repository.findOpen(phone, address, now);
+        if (pending && pending.attempts < this.policy.maxAttempts) return ok(pending.id);
       }
       return this.refusal(reservation);
     }
@@ -163,7 +163,7 @@ export class OtpService {
 
     const id = randomUUID();
     const code = this.newCode();
-    await this.repository.expireOpenRequests(phone, now);
+    await this.repository.expireOpenRequests(phone, address, now);
     await this.repository.create({
       id,
       phone,
@@ -175,7 +175,7 @@ export class OtpService {
       address,
     });
     if (!(await this.deliver(phone, code))) {
-      await this.repository.expireOpenRequests(phone, now);
+      await this.repository.expireOpenRequests(phone, address, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id);
@@ -192,10 +192,10 @@ export class OtpService {
 
     // The request id stays; the code behind it is new, with a fresh expiry and attempt count.
     const code = this.newCode();
-    await this.repository.expireOpenRequests(request.phone, now);
+    await this.repository.expireOpenRequests(request.phone, request.address, now);
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
     if (!(await this.deliver(request.phone, code))) {
-      await this.repository.expireOpenRequests(request.phone, now);
+      await this.repository.expireOpenRequests(request.phone, request.address, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);

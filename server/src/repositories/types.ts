@@ -54,14 +54,17 @@ export interface OtpRequestRecord {
 export interface OtpRepository {
   create(record: OtpRequestRecord): Promise<void>;
   find(id: string): Promise<OtpRequestRecord | null>;
-  /** The newest request of the number that is neither used nor expired at `now`. */
-  findOpen(phone: string, now: number): Promise<OtpRequestRecord | null>;
+  /** The newest request of the number asked for from `address` that is neither used nor expired at `now`. */
+  findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null>;
   /** When a code of the number was last verified, or null. */
   lastVerifiedAt(phone: string): Promise<number | null>;
   /** A fresh code for an existing request: new hash and expiry, attempts reset. */
   replaceCode(id: string, codeHash: string, expiresAt: number): Promise<void>;
-  /** Ends every still-open request of the number, so only the newest code works. */
-  expireOpenRequests(phone: string, now: number): Promise<void>;
+  /**
+   * Ends every still-open request of the number asked for from `address`, so only
+   * its newest code works; codes others asked for are not theirs to end.
+   */
+  expireOpenRequests(phone: string, address: string, now: number): Promise<void>;
   /** Adds one failed attempt and returns the new count. */
   recordFailedAttempt(id: string): Promise<number>;
   /** Marks the request used; false when it was used already. */

@@ -27,19 +27,19 @@ function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
 }
 
 export class SqliteOtpRepository implements OtpRepository {
-  private readonly selectOpen: Database.Statement<[string, number], OtpRow>;
+  private readonly selectOpen: Database.Statement<[string, string, number], OtpRow>;
   private readonly lastVerified: Database.Statement<[string], { used_at: number | null }>;
   private readonly insertRequest: Database.Statement;
   private readonly selectRequest: Database.Statement<[string], OtpRow>;
   private readonly updateCode: Database.Statement<[string, number, string]>;
-  private readonly expireOpen: Database.Statement<[number, string, number]>;
+  private readonly expireOpen: Database.Statement<[number, string, string, number]>;
   private readonly addAttempt: Database.Statement<[string], { attempts: number }>;
   private readonly markUsedStatement: Database.Statement<[number, string]>;
   private readonly purgeRequests: Database.Statement<[number]>;
 
   constructor(db: Database.Database) {
     this.selectOpen = db.prepare(
-      'SELECT * FROM otp_requests WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
+      'SELECT * FROM otp_requests WHERE phone = ? AND address = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
     );
     this.lastVerified = db.prepare('SELECT MAX(used_at) AS used_at FROM otp_requests WHERE phone = ?');
     this.insertRequest = db.prepare(
@@ -49,7 +49,7 @@ export class SqliteOtpRepository implements OtpRepository {
     this.selectRequest = db.prepare('SELECT * FROM otp_requests WHERE id = ?');
     this.updateCode = db.prepare('UPDATE otp_requests SET code_hash = ?, expires_at = ?, attempts = 0 WHERE id = ?');
     this.expireOpen = db.prepare(
-      'UPDATE otp_requests SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?',
+      'UPDATE otp_requests SET expires_at = ? WHERE phone = ? AND address = ? AND used_at IS NULL AND expires_at > ?',
     );
     this.addAttempt = db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE id = ? RETURNING attempts');
     this.markUsedStatement = db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ? AND used_at IS NULL');
@@ -64,8 +64,8 @@ export class SqliteOtpRepository implements OtpRepository {
     return toRecord(this.selectRequest.get(id));
   }
 
-  async findOpen(phone: string, now: number): Promise<OtpRequestRecord | null> {
-    return toRecord(this.selectOpen.get(phone, now));
+  async findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null> {
+    return toRecord(this.selectOpen.get(phone, address, now));
   }
 
   async lastVerifiedAt(phone: string): Promise<number | null> {
@@ -76,8 +76,8 @@ export class SqliteOtpRepository implements OtpRepository {
     this.updateCode.run(codeHash, expiresAt, id);
   }
 
-  async expireOpenRequests(phone: string, now: number): Promise<void> {
-    this.expireOpen.run(now, phone, now);
+  async expireOpenRequests(phone: string, address: string, now: number): Promise<void> {
+    this.expireOpen.run(now, phone, address, now);
   }
 
   async recordFailedAttempt(id: string): Promise<number> {
