@@ -198,12 +198,14 @@ object RingtoneFiles {
  * a broken escape.
  */
 object LocalFiles {
-  private val fileAddress = Regex("^file:(?://(?:localhost)?)?(/.*)$", RegexOption.IGNORE_CASE)
+  // file:///path, file://localhost/path or file:/path; "file://" alone names nothing.
+  private val fileAddress = Regex("^file:(?://(?:localhost)?(/.+)|(/[^/].*))$", RegexOption.IGNORE_CASE)
 
   fun fileOf(path: String): File? {
     if (path.isEmpty()) return null
     if (path.startsWith("/")) return File(path)
-    val encoded = fileAddress.matchEntire(path)?.groupValues?.get(1) ?: return null
+    val match = fileAddress.matchEntire(path) ?: return null
+    val encoded = match.groupValues[1].ifEmpty { match.groupValues[2] }
     return percentDecode(encoded.substringBefore('?').substringBefore('#'))?.let(::File)
   }
 
