@@ -1,4 +1,4 @@
-import { bindNativeModule } from './src/VelmoraDeviceModule';
+import { bindNativeModule } from './src/nativeBinding';
 import webDevice from './src/VelmoraDeviceModule.web';
 
 const rejected = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
