@@ -6,7 +6,7 @@ import { Routes } from '../../../core/navigation/routes';
 import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
-import { getAppSignature } from '../../../core/platform/deviceModule';
+import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -45,7 +45,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
     debugLog('OtpScreen: _initOtp started', TAG);
     debugLog('OtpScreen: OTP controller initialized', TAG);
     // Only whether the platform answered is of interest; the signature itself is not used.
-    getAppSignature().then(
+    VelmoraDevice.getAppSignature().then(
       () => debugLog('OtpScreen: App signature retrieved', TAG),
       (error: unknown) => debugLog(`OtpScreen: Error getting app signature: ${errorText(error)}`, TAG),
     );

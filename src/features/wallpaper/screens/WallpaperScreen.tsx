@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
-import { setWallpaper } from '../../../core/platform/deviceModule';
+import { VelmoraDevice, type WallpaperLocation } from '../../../../modules/velmora-device';
 import { getCachedFile } from '../../../core/platform/fileCache';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
@@ -59,10 +59,10 @@ export function WallpaperScreen() {
     [provider, langCodeRead],
   );
 
-  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper, provider }), [provider]);
+  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper: VelmoraDevice.setWallpaper, provider }), [provider]);
 
   const _applyWallpaper = useCallback(
-    (address: string, location: number) =>
+    (address: string, location: WallpaperLocation) =>
       applyWallpaper(address, location, { strings: locRead(), messages, isOpen: mounted }, services),
     [locRead, messages, mounted, services],
   );
@@ -74,7 +74,7 @@ export function WallpaperScreen() {
   };
   const _showSetWallpaperOptions = (address: string) => setSheetFor(address);
 
-  const onChoose = (location: number) => {
+  const onChoose = (location: WallpaperLocation) => {
     const address = sheetFor;
     // The sheet closes first; the flow runs on without it.
     setSheetFor(null);

@@ -37,7 +37,7 @@ const SIM_OPTIONS: { slot: SimSlot; label: (loc: AppStrings) => string; icon: Si
 /** The set-ringtone flow: the permission check, then the SIM choice, then the set and its message. */
 export const SetRingtoneDialog = {
   async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
-    const allowed = await context.provider.canWriteSettings();
+    const allowed = await context.provider.service.canWriteSettings();
     if (!context.mounted()) return;
     if (allowed) {
       await SetRingtoneDialog._showSimSelectionDialog(context, ringtone);
