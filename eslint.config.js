@@ -82,6 +82,10 @@ module.exports = defineConfig([
           selector: `Literal[value=/${routeLiteral}/]`,
           message: 'Name routes through Routes (src/core/navigation/routes.ts), not as text.',
         },
+        {
+          selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked=/${routeLiteral}/]`,
+          message: 'Name routes through Routes (src/core/navigation/routes.ts), not as text.',
+        },
       ],
     },
   },

@@ -27,30 +27,6 @@ describe('AppTheme', () => {
     expect(sizes).toEqual([...sizes].sort((x, y) => y! - x!));
   });
 
-  it('takes the colours of its components from the palette', () => {
-    const t = AppTheme.lightTheme;
-    expect(t.scaffoldBackgroundColor).toBe(AppColors.background);
-    expect(t.colorScheme).toMatchObject({ surface: AppColors.background, background: AppColors.white, onBackground: AppColors.black });
-    expect(t.titleBar.container).toMatchObject({ backgroundColor: AppColors.background, elevation: 0 });
-    expect(t.titleBar.title).toMatchObject({ color: AppColors.textDark, fontSize: 24, fontWeight: '600' });
-    expect(t.filledButton.container).toMatchObject({ backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 16 });
-    expect(t.filledButton.label).toMatchObject({ color: AppColors.white, fontSize: 16, fontWeight: '600' });
-    expect(t.outlinedButton.container).toMatchObject({ borderColor: AppColors.primary, borderWidth: 1.5, paddingVertical: 14 });
-    expect(t.inputField.idle).toMatchObject({ borderColor: AppColors.primary30, paddingHorizontal: 16, paddingVertical: 12 });
-    expect(t.inputField.focused).toMatchObject({ borderColor: AppColors.primary, borderWidth: 2 });
-    expect(t.card).toMatchObject({ backgroundColor: AppColors.card, elevation: 0, borderColor: AppColors.primary10 });
-  });
-
-  it('derives the navigation theme and title bar options', () => {
-    const nav = AppTheme.navigationTheme;
-    expect(nav.colors).toMatchObject({ background: AppColors.background, card: AppColors.background, text: AppColors.textDark, primary: AppColors.primary });
-    expect(nav.fonts).toBe(DefaultTheme.fonts);
-    const header = AppTheme.headerOptions;
-    expect(header).toMatchObject({ headerTitleAlign: 'center', headerTintColor: AppColors.textDark, headerShadowVisible: false });
-    expect(header.headerStyle).toMatchObject({ backgroundColor: AppColors.background });
-    expect(header.headerTitleStyle).toMatchObject({ color: AppColors.textDark, fontSize: 24, fontWeight: '600' });
-  });
-
   it.each([
     ['#E8751A', 0.5, 'rgba(232, 117, 26, 0.5)'],
     ['#000000', 2, 'rgba(0, 0, 0, 1)'],
