@@ -13,7 +13,6 @@ export interface CategoryChipProps {
 /** How long a chip takes to change between its selected and its plain look. */
 export const CHIP_LOOK_CHANGE_MS = 200;
 
-const FAINT_OUTLINE = 'rgba(61, 32, 16, 0.2)';
 
 /** One pill of the category row: saffron with a white label when selected, outlined otherwise. */
 export const CategoryChip = React.memo(function CategoryChip({ label, selected, onPress }: CategoryChipProps) {
@@ -30,8 +29,8 @@ export const CategoryChip = React.memo(function CategoryChip({ label, selected, 
         style={[
           styles.pill,
           {
-            backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(232, 117, 26, 0)', AppColors.primary] }),
-            borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [FAINT_OUTLINE, AppColors.primary] }),
+            backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.primary0, AppColors.primary] }),
+            borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.chipOutline, AppColors.primary] }),
           },
         ]}
       >

@@ -21,10 +21,10 @@ export interface MessageBars {
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
 const backgrounds: Record<MessageBarColor, string> = {
-  red: '#D32F2F',
-  green: '#2E7D32',
+  red: AppColors.danger,
+  green: AppColors.success,
   saffron: AppColors.primary,
-  plain: '#323232',
+  plain: AppColors.messageBar,
 };
 
 const MessageBarContext = createContext<MessageBars | null>(null);

@@ -63,7 +63,7 @@ export function PrimaryButton({ label, onPress, preset = 'feature', busy = false
 
 const raised = Platform.select<ViewStyle>({
   android: { elevation: 2 },
-  default: { boxShadow: '0px 2px 4px rgba(61, 32, 16, 0.25)' },
+  default: { boxShadow: `0px 2px 4px ${AppColors.shadow}` },
 });
 
 const presets: Record<PrimaryButtonPreset, { container: ViewStyle; enabled: ViewStyle; dimmed: ViewStyle }> = {

@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     height: 54,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: AppColors.inactive,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   phone: { fontSize: 14, color: AppColors.textMuted, marginTop: 4, textAlign: 'center', minHeight: 18 },
   fill: { flex: 1 },
   footer: { fontSize: 12, color: AppColors.textMuted, textAlign: 'center', paddingVertical: 12 },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)', padding: 24 },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.scrim, padding: 24 },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: 24 },
   dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark, marginBottom: 12 },
   dialogText: { fontSize: 15, color: AppColors.textDark, marginBottom: 20 },

@@ -204,7 +204,7 @@ function Dot({ active }: { active: boolean }) {
     return () => animation.stop();
   }, [active, progress]);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 16] });
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', AppColors.primary] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.inactive, AppColors.primary] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
 

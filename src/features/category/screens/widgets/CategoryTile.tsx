@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.card,
   },
-  selected: { borderWidth: 4, borderColor: '#FF8C00' },
+  selected: { borderWidth: 4, borderColor: AppColors.selectedOutline },
   name: { marginTop: 8, textAlign: 'center', color: AppColors.textDark, fontSize: 16, fontWeight: '600' },
 });

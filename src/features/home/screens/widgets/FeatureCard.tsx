@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   selected: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary },
-  idle: { backgroundColor: 'transparent', borderColor: 'rgba(0, 0, 0, 0.08)' },
+  idle: { backgroundColor: 'transparent', borderColor: AppColors.cardOutline },
   title: { color: AppColors.textDark, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -9,7 +9,6 @@ import { FeatureColors } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
-const GREEN = '#2E7D32';
 
 /** The ringtone last set on the device, by its stored English title, or an invitation to set one. */
 export function RingtoneContent() {
@@ -32,8 +31,8 @@ export function RingtoneContent() {
           style={[
             styles.circle,
             {
-              backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(96, 125, 139, 0.12)', AppColors.primary10] }),
-              borderColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(96, 125, 139, 0.3)', AppColors.primary40] }),
+              backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.featureRingtoneTint, AppColors.primary10] }),
+              borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.featureRingtoneOutline, AppColors.primary40] }),
               transform: [{ scale: look.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
             },
           ]}
@@ -49,7 +48,7 @@ export function RingtoneContent() {
       <PanelTitle text={title ?? loc.ringtone} />
       {isSet ? (
         <View style={styles.checkLine}>
-          <AppIcon name="check-circle" size={18} color={GREEN} />
+          <AppIcon name="check-circle" size={18} color={AppColors.success} />
           <Text style={styles.checkText}>{loc.currentlySetAsRingtone}</Text>
         </View>
       ) : (
@@ -64,5 +63,5 @@ const styles = StyleSheet.create({
   badge: { marginBottom: 4 },
   circle: { width: 160, height: 160, borderRadius: 80, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   checkLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  checkText: { color: GREEN, fontSize: 15, fontWeight: '500' },
+  checkText: { color: AppColors.success, fontSize: 15, fontWeight: '500' },
 });

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
     elevation: 3,
-    boxShadow: '0px 2px 6px rgba(61, 32, 16, 0.18)',
+    boxShadow: `0px 2px 6px ${AppColors.shadowSoft}`,
   },
   checkedCard: { borderColor: AppColors.primary },
   top: { flexDirection: 'row', alignItems: 'center' },

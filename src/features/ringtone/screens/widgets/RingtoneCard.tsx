@@ -14,7 +14,6 @@ import { useModalPresenter } from '../../../../core/widgets/ModalHost';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { SetRingtoneDialog } from './SetRingtoneDialog';
 
-const LIGHT_AMBER = '#FFE9C7';
 
 export interface RingtoneCardProps {
   item: ContentItem;
@@ -135,9 +134,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(61, 32, 16, 0.12)',
+    borderBottomColor: AppColors.separator,
   },
-  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: LIGHT_AMBER },
+  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.artworkFill },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   playCircle: {
     width: 28,

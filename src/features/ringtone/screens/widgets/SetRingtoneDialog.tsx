@@ -175,7 +175,7 @@ function PermissionDialog({ loc, dismissLabel, onCancel, onOpenSettings }: Permi
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  scrim: { backgroundColor: AppColors.scrim },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: AppColors.white,
@@ -184,9 +184,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 16 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle, marginBottom: 16 },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginBottom: 8, textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   option: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16, paddingHorizontal: 4 },
   optionLabel: { flex: 1, fontSize: 16, color: AppColors.textDark },
   dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

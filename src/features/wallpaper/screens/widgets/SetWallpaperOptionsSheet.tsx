@@ -85,7 +85,7 @@ function _buildOptionTile(label: string, symbol: SymbolName, onPress: () => void
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.scrim },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 20,
@@ -93,10 +93,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 10,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 14 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle, marginBottom: 14 },
   heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.textDark, marginBottom: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
   pressed: { opacity: 0.6 },
   tileLabel: { flex: 1, fontSize: 16, color: AppColors.textDark },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
 });

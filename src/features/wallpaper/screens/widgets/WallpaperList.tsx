@@ -164,7 +164,7 @@ function _GradientOverlay() {
     <LinearGradient
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
-      colors={['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']}
+      colors={[AppColors.pictureShadeTop, AppColors.pictureShadeClear, AppColors.pictureShadeClear, AppColors.pictureShadeBottom]}
       locations={[0, 0.22, 0.55, 1]}
       testID="wallpaper-gradient"
     />
