@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { selectedState } from './accessibility';
 
 export interface CategoryChipProps {
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
   },
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useLangCodeRead, useLoc, useLocRead } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
@@ -130,9 +130,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.separator,
   },
@@ -147,18 +147,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   info: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '600', color: AppColors.textDark },
+  title: { fontSize: FontSizes.large, fontWeight: FontWeights.semibold, color: AppColors.textDark },
   // Grey dark enough to read on the cream.
-  kind: { fontSize: 13, color: AppColors.textMuted },
+  kind: { fontSize: FontSizes.small, color: AppColors.textMuted },
   setPill: {
     minWidth: 64,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
     borderColor: AppColors.primary40,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  setLabel: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
+  setLabel: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
 });
