@@ -5,8 +5,8 @@ import { CategoryShimmer } from './CategoryShimmer';
 import { RingtoneShimmer } from './RingtoneShimmer';
 import { ShimmerLoader } from './ShimmerLoader';
 
-// Their size on screen is left to layout (the ringtone placeholder is measured in the
-// browser by the late-catalogue journey); here: what each one holds, whatever the screen.
+// Their sizes on screen are a matter of layout, measured in the browser by the journeys
+// with a late backend (faults, catalogueFaults); here: what each one holds, whatever the screen.
 describe.each([
   ['CategoryShimmer', () => <CategoryShimmer />, 'category-shimmer', 'category-shimmer-tile', 6, 1],
   ['RingtoneShimmer', () => <RingtoneShimmer />, 'ringtone-shimmer', 'ringtone-shimmer-row', 8, 4],
