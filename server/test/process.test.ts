@@ -1,6 +1,6 @@
 // The backend as its own process, as `npm run backend` and `npm start` run it.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -138,6 +138,17 @@ describe('startup refuses a data folder or database it cannot use', () => {
       /EACCES|permission denied/,
     ],
     [
+      'a media folder it may not write',
+      () => {
+        const dir = tempDir('velmora-media-');
+        chmodSync(dir, 0o777);
+        mkdirSync(join(dir, 'media'));
+        chmodSync(join(dir, 'media'), 0o555);
+        return { dataDir: dir, shown: join(dir, 'media') };
+      },
+      /EACCES|permission denied/,
+    ],
+    [
       'a data folder under a file',
       () => {
         const parent = tempDir('velmora-file-');
@@ -214,6 +225,33 @@ describe('stopping on SIGTERM', () => {
     expect(stuck.received()).toBe('');
     expect(run.output()).toContain('Closed the connections still open after the grace time');
     expect(run.output()).toContain('Velmora backend stopped');
+  }, 60_000);
+});
+
+describe('npm run backend', () => {
+  test('SIGTERM to the process npm started stops the server with it, leaving nothing behind', async () => {
+    const child = spawn('npm', ['run', 'backend'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: tempDir('velmora-npm-') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const listening = new Promise<number>((resolve) => {
+      const onData = (chunk: string) => {
+        output += chunk;
+        const match = /listening on http:\/\/127\.0\.0\.1:\d+ \(process (\d+)\)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      };
+      child.stdout!.setEncoding('utf8').on('data', onData);
+      child.stderr!.setEncoding('utf8').on('data', onData);
+    });
+    // Closed once npm and everything writing to its output have exited.
+    const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
+    const serverPid = await listening;
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output).toContain('Velmora backend stopped');
+    expect(() => process.kill(serverPid, 0)).toThrow(/ESRCH/);
   }, 60_000);
 });
 
