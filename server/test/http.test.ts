@@ -129,12 +129,19 @@ describe('media rendering', () => {
     const first = await startTestServer();
     const origin = await first.app.listen({ port: 0, host: '127.0.0.1' });
     const order: string[] = [];
+    // The cheap request goes out once the wallpaper's render has been asked for.
+    const ensure = first.app.media.ensure.bind(first.app.media);
+    const renderAsked = new Promise<void>((asked) => {
+      jest.spyOn(first.app.media, 'ensure').mockImplementation((path) => {
+        asked();
+        return ensure(path);
+      });
+    });
     const wallpaper = fetch(`${origin}/media/wallpapers/shiva-01.png`).then(async (res) => {
       await res.arrayBuffer();
       order.push(`wallpaper ${res.status}`);
     });
-    // Give the wallpaper request time to reach the server first.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await renderAsked;
     const cheap = fetch(`${origin}/backend/categories`).then(async (res) => {
       await res.arrayBuffer();
       order.push(`categories ${res.status}`);

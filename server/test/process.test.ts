@@ -176,10 +176,33 @@ function partialRequest(origin: string, body: string, sentPart: number) {
   socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
   const closed = new Promise<void>((done) => socket.once('close', () => done()));
   socket.on('error', () => {});
-  socket.write(
-    `POST /sms/api/otp/verifyOtp HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, sentPart)}`,
+  // With Expect the server answers "100 Continue" once it holds the request: the sign that it is in flight.
+  const inFlight = new Promise<void>((done) =>
+    socket.on('data', () => {
+      if (received.startsWith(CONTINUE)) done();
+    }),
   );
-  return { socket, closed, received: () => received, finish: () => socket.write(body.slice(sentPart)) };
+  socket.write(
+    `POST /sms/api/otp/verifyOtp HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, sentPart)}`,
+  );
+  return { socket, closed, inFlight, received: () => received.replace(CONTINUE, ''), finish: () => socket.write(body.slice(sentPart)) };
+}
+
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/** Resolves once the process has written `text` to its output. */
+function written(run: Run, text: string): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      if (!run.output().includes(text)) return;
+      run.child.stdout!.off('data', check);
+      run.child.stderr!.off('data', check);
+      done();
+    };
+    run.child.stdout!.on('data', check);
+    run.child.stderr!.on('data', check);
+    check();
+  });
 }
 
 describe('stopping on SIGTERM', () => {
@@ -189,10 +212,9 @@ describe('stopping on SIGTERM', () => {
     const body = JSON.stringify({ reqId: 'no-such-request', otp: '123456' });
     const finishing = partialRequest(origin, body, 10);
     const stuck = partialRequest(origin, body, 10);
-    // Both requests have reached the server before the signal.
-    await new Promise((done) => setTimeout(done, 300));
+    await Promise.all([finishing.inFlight, stuck.inFlight]);
     run.child.kill('SIGTERM');
-    while (!run.output().includes('SIGTERM')) await new Promise((done) => setTimeout(done, 20));
+    await written(run, 'SIGTERM');
     finishing.finish();
 
     await finishing.closed.catch(() => {});
@@ -248,9 +270,12 @@ describe('slow clients', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Opens a connection, sends `start`, then one byte of `drip` every 100 ms until the server closes it. */
+  /**
+   * Opens a connection, sends `start`, then one byte of `drip` every 100 ms (the slow
+   * client itself) until the server closes it; what came back and how much was still unsent.
+   */
   const dripFeed = (start: string, drip: string) =>
-    new Promise<string>((done) => {
+    new Promise<{ received: string; unsent: number }>((done) => {
       const socket = connect(Number(new URL(origin).port), '127.0.0.1');
       let received = '';
       let sent = 0;
@@ -263,7 +288,7 @@ describe('slow clients', () => {
       }, 100);
       socket.once('close', () => {
         clearInterval(timer);
-        done(received);
+        done({ received, unsent: drip.length - sent });
       });
     });
 
@@ -275,12 +300,14 @@ describe('slow clients', () => {
       `{"reqId":"${'a'.repeat(270)}","otp":"123456"}`,
     ],
   ])('%s: the server gives up on the request and closes the connection', async (_label, start, drip) => {
-    const received = await dripFeed(start, drip);
+    const { received, unsent } = await dripFeed(start, drip);
+    // The server cut it off: the client still had bytes to send, and no answer but a time-out came.
+    expect(unsent).toBeGreaterThan(0);
     expect(received === '' || received.startsWith('HTTP/1.1 408')).toBe(true);
   }, 30_000);
 
   test('an idle kept-alive connection is closed', async () => {
-    const received = await dripFeed('GET /backend/categories HTTP/1.1\r\nHost: x\r\n\r\n', '');
+    const { received } = await dripFeed('GET /backend/categories HTTP/1.1\r\nHost: x\r\n\r\n', '');
     expect(received).toMatch(/^HTTP\/1\.1 200/);
   }, 30_000);
 });

@@ -9,7 +9,7 @@ import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../..
 import { VelmoraDevice, type WallpaperLocation } from '../../../../modules/velmora-device';
 import { getCachedFile } from '../../../core/platform/fileCache';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
@@ -120,7 +120,7 @@ const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  body: { flex: 1, gap: 8 },
+  body: { flex: 1, gap: Spacing.xs },
   reelArea: { flex: 1 },
   bar: {
     position: 'absolute',
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: BAR_HEIGHT,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xxs,
     backgroundColor: 'transparent',
   },
-  back: { width: 48, padding: 12 },
-  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: 20, fontWeight: '600' },
+  back: { width: 48, padding: Spacing.sm },
+  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: FontSizes.heading, fontWeight: FontWeights.semibold },
   apply: {
     position: 'absolute',
     left: 32,
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
-  applyLabel: { color: AppColors.black, fontWeight: 'bold', fontSize: 16 },
+  applyLabel: { color: AppColors.black, fontWeight: FontWeights.bold, fontSize: FontSizes.large },
 });
