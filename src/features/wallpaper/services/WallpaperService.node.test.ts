@@ -1,6 +1,12 @@
 import { LocalServer, startLocalServer } from '../../../test-support/localServer';
+import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
+import { setWallpaper } from '../../../core/platform/deviceModule';
 import { WallpaperService } from './WallpaperService';
+
+// The device module and the app's file cache belong to a platform build; here the setter answers as the module does.
+jest.mock('../../../core/platform/deviceModule', () => ({ setWallpaper: jest.fn() }));
+jest.mock('../../../core/platform/fileCache', () => ({ getCachedFile: jest.fn() }));
 
 let server: LocalServer;
 
@@ -46,4 +52,31 @@ test('an unreachable backend yields an empty list', async () => {
   const base = `${unreachable.origin}/backend`;
   await unreachable.close();
   await expect(new WallpaperService(new ContentApi({ customBaseUrl: base })).fetchWallpapers('shiva', 'en')).resolves.toEqual([]);
+});
+
+describe('apply', () => {
+  const item = new ContentItem({ id: 'k', title: { en: 'Krishna' }, mediaUrl: 'https://media/krishna-01.png' });
+  const cache = { getFile: jest.fn(async (url: string) => `/cache/${url.split('/').pop()}`) };
+
+  test.each<[string, string | null, unknown]>([
+    ['a text from the module is set', 'Wallpaper set on both screens', { applied: true }],
+    ['an empty text is set too', '', { applied: true }],
+    ['no text is nothing set', null, { applied: false, reason: null }],
+  ])('%s', async (_name, reply, result) => {
+    jest.mocked(setWallpaper).mockResolvedValueOnce(reply);
+    const service = new WallpaperService(undefined, { fileCache: cache });
+    await expect(service.apply(item, 3)).resolves.toEqual(result);
+    // The module gets the local file, never the address.
+    expect(jest.mocked(setWallpaper).mock.calls.at(-1)).toEqual(['/cache/krishna-01.png', 3]);
+  });
+
+  test('a no before the setter stops there; a failing download fails the apply', async () => {
+    const setter = jest.fn();
+    const service = new WallpaperService(undefined, { fileCache: cache, setWallpaper: setter });
+    await expect(service.apply(item, 1, { beforeSetting: () => false })).resolves.toEqual({ applied: false, stopped: true });
+    expect(setter).not.toHaveBeenCalled();
+    const offline = new WallpaperService(undefined, { fileCache: { getFile: () => Promise.reject(new Error('offline')) }, setWallpaper: setter });
+    await expect(offline.apply(item, 1)).rejects.toThrow('offline');
+    expect(setter).not.toHaveBeenCalled();
+  });
 });
