@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
@@ -9,6 +9,7 @@ import { useLangCodeRead, useLoc, useToolkitStrings } from '../../../core/locali
 import type { ContentItem } from '../../../core/models/ContentItem';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
+import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
@@ -71,9 +72,7 @@ export function WallpaperScreen() {
     if (item !== null) void _applyWallpaper(item, location);
   };
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-  );
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={_onRefresh} />;
 
   return (
     <View style={styles.page}>
