@@ -115,6 +115,7 @@ test('a chip tapped while the last list still loads: the newest chip\'s pictures
 
   env.backend.slow(3000, /^GET \/backend\/contents\/filter\?.*categorySlug=ganesha/);
   const ganeshaLanded = page.waitForResponse((r) => r.url().includes('categorySlug=ganesha'), { timeout: 20_000 });
+  ganeshaLanded.catch(() => undefined);
   await pressKey(button(page, 'Ganesha'));
   await pressKey(button(page, 'Krishna'));
   await page.getByText(krishna[0].title.en, { exact: true }).waitFor();
@@ -239,6 +240,7 @@ test('leaving the wallpaper screen with the browser\'s Back while the picture do
 
   env.backend.slow(6000, mediaPath(all[0].mediaUrl));
   const downloaded = page.waitForResponse((r) => r.url().includes(mediaPath(all[0].mediaUrl)), { timeout: 30_000 });
+  downloaded.catch(() => undefined);
   await pressKey(button(page, 'Apply Wallpaper'));
   await pressKey(button(page, 'Both Screens'));
   await bar(page, 'Downloading wallpaper...').waitFor();
@@ -273,6 +275,7 @@ test('two ringtones set at once: each card shows its progress and keeps its Set 
 
   env.backend.slow(4000, mediaPath(a.mediaUrl));
   const aDownloaded = page.waitForResponse((r) => r.url().includes(mediaPath(a.mediaUrl)), { timeout: 30_000 });
+  aDownloaded.catch(() => undefined);
   await pressKey(setControl(page, a.id));
   await heading(page, 'Select SIM Slot').waitFor();
   await pressKey(button(page, 'Both SIMs'));
