@@ -4,7 +4,7 @@ import { errorText } from '../../network/AppException';
 import { DownloadError, type CacheEntry, type FileCacheStore } from './FileCache';
 
 /** How expo-file-system's download failed, read from its message (it carries no finer code). */
-function downloadKind(e: unknown): DownloadError['kind'] {
+export function downloadKind(e: unknown): DownloadError['kind'] {
   const text = errorText(e);
   if (/response has status|HTTP \d{3}/i.test(text)) return 'response';
   if (/timeout|timed out/i.test(text)) return 'timeout';
