@@ -183,6 +183,27 @@ describe('applying', () => {
     expect(wallpapers.currentWallpaperUrl).toBeNull();
   });
 
+  test.each<[string, 'setter' | 'store', string[]]>([
+    // The device takes the picture after all: home shows it, the closed screen says nothing.
+    ['closing during the setter: no bar, the address kept', 'setter', []],
+    ['closing while the address is stored: the picture was set while shown, so it is reported', 'store', ['Wallpaper applied successfully!']],
+  ])('%s', async (_name, closeDuring, after) => {
+    const { service, storage, wallpapers } = await openWallpapers();
+    let stored!: () => void;
+    jest.spyOn(storage, 'saveCurrentWallpaper').mockImplementation(() => new Promise<void>((resolve) => (stored = resolve)));
+    await act(() => service.answer(five));
+    await press('Apply Wallpaper');
+    await press('Home Screen');
+    await act(async () => service.downloads[0].resolve('/cache/w1.png'));
+    if (closeDuring === 'setter') await press('Back');
+    await act(async () => service.sets[0].resolve({ applied: true }));
+    if (closeDuring === 'store') await press('Back');
+    expect(bars()).toEqual([]);
+    await act(async () => stored());
+    expect(await barsInTurn(2)).toEqual(after);
+    expect(wallpapers.currentWallpaperUrl).toBe('https://media/w1.png');
+  });
+
   test('a tap outside the sheet closes it and applies nothing', async () => {
     const { service } = await openWallpapers();
     await act(() => service.answer(five));

@@ -58,14 +58,16 @@ describe('apply', () => {
   const item = new ContentItem({ id: 'k', title: { en: 'Krishna' }, mediaUrl: 'https://media/krishna-01.png' });
   const cache = { getFile: jest.fn(async (url: string) => `/cache/${url.split('/').pop()}`) };
 
-  test.each<[string, string | null, unknown]>([
+  test.each<[string, string | null, { applied: boolean }]>([
     ['a text from the module is set', 'Wallpaper set on both screens', { applied: true }],
     ['an empty text is set too', '', { applied: true }],
-    ['no text is nothing set', null, { applied: false, reason: null }],
+    ['no text is nothing set', null, { applied: false, reason: null } as { applied: false }],
   ])('%s', async (_name, reply, result) => {
     jest.mocked(setWallpaper).mockResolvedValueOnce(reply);
     const service = new WallpaperService(undefined, { fileCache: cache });
-    await expect(service.apply(item, 3)).resolves.toEqual(result);
+    const afterSetting = jest.fn();
+    await expect(service.apply(item, 3, { afterSetting })).resolves.toEqual(result);
+    expect(afterSetting).toHaveBeenCalledTimes(result.applied ? 1 : 0);
     // The module gets the local file, never the address.
     expect(jest.mocked(setWallpaper).mock.calls.at(-1)).toEqual(['/cache/krishna-01.png', 3]);
   });

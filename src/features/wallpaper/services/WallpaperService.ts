@@ -21,6 +21,8 @@ export interface WallpaperApplySteps {
    * the apply there (its screen has closed), true goes on.
    */
   beforeSetting?: () => boolean;
+  /** Told once the setter has reported the picture set, before anything else happens. */
+  afterSetting?: () => void;
 }
 
 export interface IWallpaperService {
@@ -72,6 +74,8 @@ export class WallpaperService implements IWallpaperService {
     // The setter gets the local file, never the address.
     const path = await this._fileCache.getFile(item.mediaUrl);
     if (steps.beforeSetting && !steps.beforeSetting()) return { applied: false, stopped: true };
-    return this._setWallpaper(path, location);
+    const result = await this._setWallpaper(path, location);
+    if (result.applied) steps.afterSetting?.();
+    return result;
   }
 }

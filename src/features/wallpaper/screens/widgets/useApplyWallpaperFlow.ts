@@ -14,7 +14,8 @@ import type { WallpaperLocation } from '../../services/WallpaperService';
  * in a message bar, in the language the flow started with. The flow holds the item it was
  * started with, so swiping meanwhile changes nothing. When the screen closes, its progress
  * bars go at once and the flow ends without a word: it stops before the setter when the
- * download was still running, and a setter already running completes in the holder.
+ * download was still running, and a setter already running completes in the holder. A
+ * picture the device took while the screen was shown is reported as applied.
  */
 export function useApplyWallpaperFlow(): (item: ContentItem, location: WallpaperLocation) => Promise<void> {
   const provider = useRead(WallpaperProvider);
@@ -48,18 +49,22 @@ export function useApplyWallpaperFlow(): (item: ContentItem, location: Wallpaper
         progress.current.add(bar);
       };
       showProgress(strings.downloadingWallpaper);
+      let shownWhenSet = false;
       const outcome = await provider.applyWallpaper(item, location, {
         beforeSetting: () => {
           if (!mounted()) return false;
           showProgress(strings.settingWallpaper);
           return true;
         },
+        afterSetting: () => {
+          shownWhenSet = mounted();
+        },
       });
       for (const bar of own) progress.current.delete(bar);
-      if (!mounted()) return;
       if (outcome.kind === 'applied') {
-        messages.show({ text: strings.wallpaperAppliedSuccessfully, color: 'green' });
-      } else if (outcome.kind === 'failed') {
+        // Closing while the address is stored does not take back what the device did.
+        if (shownWhenSet) messages.show({ text: strings.wallpaperAppliedSuccessfully, color: 'green' });
+      } else if (outcome.kind === 'failed' && mounted()) {
         messages.show({ text: strings.failedToSetWallpaper(outcome.error), color: 'red' });
       }
     },
