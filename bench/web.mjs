@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../scripts/chromium.mjs';
+import { compressTextFiles } from '../scripts/export-web.mjs';
 import { serveExport } from '../scripts/serve-export.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -44,6 +45,8 @@ export function exportWeb(cwd, outputDir, label) {
     child.on('error', fail);
     child.on('close', (code) => {
       if (code === 0) {
+        // As it is delivered: with the compressed copies the backend sends.
+        compressTextFiles(outputDir);
         console.error(`bench: exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         done();
       } else {

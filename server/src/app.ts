@@ -1,14 +1,13 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
 import { addressLimit } from './http/addressLimit';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { endQuietConnectionsOnClose } from './http/quietConnections';
+import { registerWebServing, sendWebAppPage } from './http/webServing';
 import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
@@ -193,13 +192,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler(handleError);
 
-  const indexFile = webDir ? join(webDir, 'index.html') : null;
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (indexFile && wantsPage && !isApiPath(path) && !lastSegment.includes('.') && existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
+    if (wantsPage && !isApiPath(path) && !lastSegment.includes('.') && sendWebAppPage(reply, webDir)) {
+      return reply;
     }
     return reply.code(404).send({ message: 'Not found' });
   });
@@ -213,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     global: false,
     errorResponseBuilder: () => httpError(429, 'Too many requests. Please try again later.'),
   });
-  await app.register(fastifyStatic, webDir ? { root: webDir, prefix: '/', wildcard: true } : { root: media.rootDir, serve: false });
+  await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
   const perMinute = (max: number) => addressLimit(max, 60_000, now);
