@@ -1,6 +1,9 @@
 // Lighthouse against the browser build as it is delivered: exported, served by the
 // reference backend, loaded by Debian's Chromium under Lighthouse's default mobile
-// throttling. Three runs, each in a fresh browser; the medians are printed beside targets.
+// throttling. Three runs, each in a fresh browser; the medians are printed beside targets,
+// and beside the same figures of the blank app (the web bench's baseline: the same
+// framework and navigation stack showing one text), exported and served the same way in
+// the same run, alternating with the app's runs.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,10 +14,11 @@ import lighthouse from 'lighthouse';
 import { chromiumPath, headlessFlags } from '../scripts/chromium.mjs';
 import { startServer } from './backend.mjs';
 import { formatBytes, ms, targetNote } from './format.mjs';
-import { exportWeb } from './web.mjs';
+import { blankSrc, exportWeb, prepareBlankSource } from './web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const appOut = join(root, '.tmp', 'bench', 'lighthouse-app');
+const blankOut = join(root, '.tmp', 'bench', 'lighthouse-blank');
 const RUNS = 3;
 
 export const LIGHTHOUSE_TARGETS = {
@@ -70,39 +74,47 @@ async function runOnce(url) {
   }
 }
 
+function summarise(runs) {
+  const med = (pick) => median(runs.map(pick));
+  return {
+    scores: Object.fromEntries(CATEGORIES.map((id) => [id, med((r) => r.scores[id])])),
+    lcpMs: med((r) => r.lcpMs),
+    tbtMs: med((r) => r.tbtMs),
+    cls: med((r) => r.cls),
+    fcpMs: med((r) => r.fcpMs),
+    transferBytes: med((r) => r.transferBytes),
+  };
+}
+
 export async function runLighthouseBench() {
+  prepareBlankSource();
   await exportWeb(root, appOut, 'the app');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-lighthouse-'));
-  const { child, origin } = await startServer(dataDir, { VELMORA_WEB_DIR: appOut });
+  await exportWeb(blankSrc, blankOut, 'the blank app');
+  const dataDirs = [];
+  const servers = [];
   try {
-    const url = `${origin}/`;
-    const runs = [];
-    let lighthouseVersion = null;
-    for (let i = 0; i < RUNS; i += 1) {
-      const lhr = await runOnce(url);
-      lighthouseVersion = lhr.lighthouseVersion;
-      runs.push(figuresOf(lhr));
-      // The whole report of the last run, for its lists (unused JavaScript, request chains).
-      if (i === RUNS - 1) writeFileSync(join(root, 'bench', 'results', 'lighthouse-last.json'), JSON.stringify(lhr));
+    for (const webDir of [appOut, blankOut]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-lighthouse-'));
+      dataDirs.push(dataDir);
+      servers.push(await startServer(dataDir, { VELMORA_WEB_DIR: webDir }));
     }
-    const med = (pick) => median(runs.map(pick));
-    return {
-      lighthouseVersion,
-      runs: RUNS,
-      targets: LIGHTHOUSE_TARGETS,
-      median: {
-        scores: Object.fromEntries(CATEGORIES.map((id) => [id, med((r) => r.scores[id])])),
-        lcpMs: med((r) => r.lcpMs),
-        tbtMs: med((r) => r.tbtMs),
-        cls: med((r) => r.cls),
-        fcpMs: med((r) => r.fcpMs),
-        transferBytes: med((r) => r.transferBytes),
-      },
-      samples: runs,
-    };
+    const [appServer, blankServer] = servers;
+    const app = [];
+    const blank = [];
+    let lighthouseVersion = null;
+    // Alternating spreads any drift of the machine over both.
+    for (let i = 0; i < RUNS; i += 1) {
+      const lhr = await runOnce(`${appServer.origin}/`);
+      lighthouseVersion = lhr.lighthouseVersion;
+      app.push(figuresOf(lhr));
+      // The whole report of the app's last run, for its lists (unused JavaScript, long tasks).
+      if (i === RUNS - 1) writeFileSync(join(root, 'bench', 'results', 'lighthouse-last.json'), JSON.stringify(lhr));
+      blank.push(figuresOf(await runOnce(`${blankServer.origin}/`)));
+    }
+    return { lighthouseVersion, runs: RUNS, targets: LIGHTHOUSE_TARGETS, median: summarise(app), blank: summarise(blank), samples: app, blankSamples: blank };
   } finally {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const server of servers) server.child.kill();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -110,19 +122,21 @@ const note = (value, target, show) =>
   'atLeast' in target ? targetNote(value, target.atLeast, { atLeast: true, show }) : targetNote(value, target.atMost, { show });
 
 export function lighthouseLines(result) {
-  const { median: m, targets: t } = result;
+  const { median: m, blank: b, targets: t } = result;
   const seconds = (n) => (typeof n === 'number' ? `${(n / 1000).toFixed(1)} s` : 'n/a');
+  const shift = (n) => (typeof n === 'number' ? n.toFixed(3) : 'n/a');
   const last = result.samples[result.samples.length - 1];
+  const line = (label, value, blankValue, target, show = String) => `  ${label} ${show(value)} (blank app ${show(blankValue)}) ${note(value, target, show)}`;
   return [
-    `lighthouse ${result.lighthouseVersion} (mobile, simulated slow 4G and 4x CPU), medians of ${result.runs} runs:`,
-    `  performance ${m.scores.performance} ${note(m.scores.performance, t.performance)}`,
-    `  accessibility ${m.scores.accessibility} ${note(m.scores.accessibility, t.accessibility)} (below 100 by the brand colour's accepted contrast exception)`,
-    `  best practices ${m.scores['best-practices']} ${note(m.scores['best-practices'], t['best-practices'])}`,
-    `  seo ${m.scores.seo} ${note(m.scores.seo, t.seo)}`,
-    `  largest contentful paint ${seconds(m.lcpMs)} ${note(m.lcpMs, t.lcpMs, seconds)}`,
-    `  total blocking time ${ms(m.tbtMs)} ${note(m.tbtMs, t.tbtMs, ms)}`,
-    `  cumulative layout shift ${m.cls?.toFixed(3) ?? 'n/a'} ${note(m.cls, t.cls)}`,
-    `  first contentful paint ${seconds(m.fcpMs)}; transferred ${formatBytes(m.transferBytes)}`,
-    `  audits below 0.9 in the last run: ${last.failed.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ') || 'none'}`,
+    `lighthouse ${result.lighthouseVersion} (mobile, simulated slow 4G and 4x CPU), medians of ${result.runs} runs each, app vs blank app:`,
+    line('performance', m.scores.performance, b.scores.performance, t.performance),
+    `${line('accessibility', m.scores.accessibility, b.scores.accessibility, t.accessibility)}; below 100 by the brand colour's accepted contrast exception`,
+    line('best practices', m.scores['best-practices'], b.scores['best-practices'], t['best-practices']),
+    line('seo', m.scores.seo, b.scores.seo, t.seo),
+    line('largest contentful paint', m.lcpMs, b.lcpMs, t.lcpMs, seconds),
+    line('total blocking time', m.tbtMs, b.tbtMs, t.tbtMs, ms),
+    line('cumulative layout shift', m.cls, b.cls, t.cls, shift),
+    `  first contentful paint ${seconds(m.fcpMs)} (blank app ${seconds(b.fcpMs)}); transferred ${formatBytes(m.transferBytes)} (blank app ${formatBytes(b.transferBytes)})`,
+    `  app audits below 0.9 in its last run: ${last.failed.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ') || 'none'}`,
   ];
 }

@@ -49,6 +49,11 @@ export function compressTextFiles(dir) {
   return totals;
 }
 
+/** What follows `expo export`: the compressed copies of every text file. */
+export function finishWebExport(dir) {
+  return compressTextFiles(dir);
+}
+
 /**
  * Exports the project at `cwd` into `outputDir` (cleared first) and compresses it.
  * @param {{ cwd: string; outputDir: string; env?: Record<string, string>; stdio?: 'inherit' | 'pipe' }} options
@@ -64,7 +69,7 @@ export function exportWebBuild({ cwd, outputDir, env = {}, stdio = 'inherit' }) 
     const output = stdio === 'inherit' ? '' : `:\n${result.stdout}${result.stderr}`;
     throw new Error(`expo export failed with code ${result.status}${output}`);
   }
-  return compressTextFiles(outputDir);
+  return finishWebExport(outputDir);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
