@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../scripts/chromium.mjs';
-import { finishWebExport } from '../scripts/export-web.mjs';
+import { compressTextFiles } from '../scripts/compressExport.mjs';
 import { serveExport } from '../scripts/serve-export.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -46,7 +46,7 @@ export function exportWeb(cwd, outputDir, label) {
     child.on('close', (code) => {
       if (code === 0) {
         // As it is delivered: with the compressed copies the backend sends.
-        finishWebExport(outputDir);
+        compressTextFiles(outputDir);
         console.error(`bench: exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         done();
       } else {

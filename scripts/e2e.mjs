@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
-import { finishWebExport } from './export-web.mjs';
+import { compressTextFiles } from './compressExport.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
@@ -47,7 +47,7 @@ if (!skipExport) {
     EXPO_PUBLIC_CONSOLE_LOG: '1',
   });
   // The journeys load the build as it is delivered, compressed copies included.
-  finishWebExport(webDir);
+  compressTextFiles(webDir);
   writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
 }
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressTextFiles } from '../../scripts/export-web.mjs';
+import { compressTextFiles } from '../../scripts/compressExport.mjs';
 import { startTestServer, type TestServer } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -104,24 +104,24 @@ describe('headers of the served web app, API and media', () => {
   const ALL = 'gzip, deflate, br';
   const IMMUTABLE = 'public, max-age=31536000, immutable';
   test.each([
-    // path, Accept-Encoding, the file it is, encoding sent, Cache-Control
+    // path, Accept-Encoding, the file it is, encoding sent, Cache-Control (pictures and the favicon are sent as they are)
     ['/', ALL, 'index.html', 'br', 'no-cache'],
     ['/', 'gzip', 'index.html', 'gzip', 'no-cache'],
-    ['/', '', 'index.html', undefined, 'no-cache'],
+    ['/', '', 'index.html', 'identity', 'no-cache'],
     ['/index.html', 'br;q=0, gzip', 'index.html', 'gzip', 'no-cache'],
     ['/home', ALL, 'index.html', 'br', 'no-cache'],
     ['/profile-details', 'gzip', 'index.html', 'gzip', 'no-cache'],
     [`/_expo/static/js/web/index-${HASH}.js`, ALL, `_expo/static/js/web/index-${HASH}.js`, 'br', IMMUTABLE],
     [`/_expo/static/js/web/index-${HASH}.js`, 'gzip', `_expo/static/js/web/index-${HASH}.js`, 'gzip', IMMUTABLE],
-    [`/_expo/static/js/web/index-${HASH}.js`, '', `_expo/static/js/web/index-${HASH}.js`, undefined, IMMUTABLE],
-    [`/assets/assets/images/om.${HASH}.webp`, ALL, `assets/assets/images/om.${HASH}.webp`, undefined, IMMUTABLE],
-    [`/assets/node_modules/x/back-icon.${HASH}@2x.png`, ALL, `assets/node_modules/x/back-icon.${HASH}@2x.png`, undefined, IMMUTABLE],
-    ['/favicon.ico', ALL, 'favicon.ico', undefined, 'no-cache'],
-    ['/manifest.webmanifest', ALL, 'manifest.webmanifest', undefined, 'no-cache'],
+    [`/_expo/static/js/web/index-${HASH}.js`, '', `_expo/static/js/web/index-${HASH}.js`, 'identity', IMMUTABLE],
+    [`/assets/assets/images/om.${HASH}.webp`, ALL, `assets/assets/images/om.${HASH}.webp`, 'identity', IMMUTABLE],
+    [`/assets/node_modules/x/back-icon.${HASH}@2x.png`, ALL, `assets/node_modules/x/back-icon.${HASH}@2x.png`, 'identity', IMMUTABLE],
+    ['/favicon.ico', ALL, 'favicon.ico', 'identity', 'no-cache'],
+    ['/manifest.webmanifest', ALL, 'manifest.webmanifest', 'identity', 'no-cache'],
   ])('GET %s with Accept-Encoding "%s" sends %s as %s, Cache-Control %s', async (path, accept, file, encoding, cacheControl) => {
     const reply = await get(origin, path, accept ? { 'Accept-Encoding': accept } : {});
     expect(reply.status).toBe(200);
-    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(reply.headers['cache-control']).toBe(cacheControl);
     expect(reply.headers.etag).toEqual(expect.any(String));
     expect(varyTokens(reply)).toContain('accept-encoding');

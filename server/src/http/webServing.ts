@@ -29,10 +29,17 @@ export function isContentHashed(fileName: string): boolean {
 export const API_COMPRESSION_THRESHOLD = 1024;
 
 /**
- * Brotli at quality 4 and gzip at level 6 (zlib's default): near the size of the
- * strongest settings for small JSON, at a fraction of their time.
+ * The fastest settings, in one call rather than a stream. Measured on the ringtone list
+ * (20 items, 12 kB of JSON) at 64 connections on loopback: 1.6 kB with either encoding,
+ * the route's rate from about 7,000 to 4,000-4,800 replies a second (some 0.1-0.15 ms of
+ * server time per reply). Brotli 4 and gzip 6 were 5-9 % smaller at a third less rate;
+ * compressing through a stream halved the rate again. The 10 kB saved are about 50 ms
+ * of transfer on a slow mobile link.
  */
-const BROTLI_QUALITY = 4;
+const BROTLI_QUALITY = 1;
+const GZIP_LEVEL = 1;
+/** API replies are bounded (a page of a list), so each is compressed in one synchronous call. */
+const SYNC_LIMIT = 64 * 1024;
 
 export interface WebServingOptions {
   /** The exported web app, served at /; absent: the backend serves only its API and media. */
@@ -68,6 +75,8 @@ export async function registerWebServing(app: FastifyInstance, { webDir, mediaRo
     threshold: API_COMPRESSION_THRESHOLD,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+    syncThreshold: SYNC_LIMIT,
   });
 }
 
