@@ -61,7 +61,21 @@ function figuresOf(lhr) {
   };
 }
 
+const ATTEMPTS = 3;
+
+/** One run; a run whose trace Lighthouse could not record (it happens on a busy machine) is tried again. */
 async function runOnce(url) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await runInFreshBrowser(url);
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error;
+      console.error(`bench: lighthouse run failed (${error.message}), trying again`);
+    }
+  }
+}
+
+async function runInFreshBrowser(url) {
   // A fresh browser for each run: an empty cache and storage, as a first visit.
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: headlessFlags(), logLevel: 'silent' });
   try {
