@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, Spacing } from '../../../../core/theme/AppTheme';
 import { CarouselPicture } from './CarouselPicture';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
@@ -204,7 +204,7 @@ function Dot({ active }: { active: boolean }) {
     return () => animation.stop();
   }, [active, progress]);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 16] });
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', AppColors.primary] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.inactive, AppColors.primary] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
 
@@ -212,6 +212,6 @@ function Dot({ active }: { active: boolean }) {
 const webNoSnap = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Spacing.sm },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
 });
