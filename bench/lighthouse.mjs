@@ -19,7 +19,8 @@ import { blankSrc, exportWeb, prepareBlankSource } from './web.mjs';
 const root = resolve(import.meta.dirname, '..');
 const appOut = join(root, '.tmp', 'bench', 'lighthouse-app');
 const blankOut = join(root, '.tmp', 'bench', 'lighthouse-blank');
-const RUNS = 3;
+// LIGHTHOUSE_RUNS=1 for a quicker look while exploring; the reported figures come from three.
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) > 0 ? Number(process.env.LIGHTHOUSE_RUNS) : 3;
 
 export const LIGHTHOUSE_TARGETS = {
   performance: { atLeast: 90 },
