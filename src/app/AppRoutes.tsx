@@ -9,7 +9,6 @@ import { AppColors, FontSizes } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
 import { LoginScreen } from '../features/auth/screens/LoginScreen';
-import { HomeScreen } from '../features/home/screens/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import { StartupScreen } from './StartupScreen';
 
@@ -26,14 +25,18 @@ type RouteEntry<N extends RouteName> = RouteArguments[N] extends undefined
   : { kind: 'argument'; screen: React.ComponentType<{ argument: RouteArguments[N] }> };
 
 /**
- * Every named screen. Names are compared exactly. The launch stack ("/", "/home") and the
- * login screen are in the start-up bundle; every other screen is fetched when first
- * shown, through `lazyScreen(() => import(...).then((m) => m.Screen))`.
+ * Every named screen. Names are compared exactly. The startup and login screens are in
+ * the start-up bundle; every other screen is fetched when first shown, through `lazyScreen(() => import(...).then((m) => m.Screen))`.
  */
 const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   [Routes.startup]: { kind: 'plain', screen: StartupScreen },
   [Routes.login]: { kind: 'plain', screen: LoginScreen },
-  [Routes.home]: { kind: 'plain', screen: HomeScreen },
+  // Fetched, not bundled: at launch the home route sits on top of the startup screen until
+  // the startup check decides, and a signed-out user would pay for rendering it for nothing.
+  [Routes.home]: {
+    kind: 'plain',
+    screen: lazyScreen(() => import('../features/home/screens/HomeScreen').then((m) => m.HomeScreen)),
+  },
   [Routes.otp]: {
     kind: 'argument',
     screen: lazyScreen(() => import('../features/auth/screens/OtpScreen').then((m) => m.OtpScreen)),
