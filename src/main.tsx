@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { getLocales } from 'expo-localization';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { AppScopeProvider } from './core/state/hooks';
 import { AppColors, FontSizes, Spacing } from './core/theme/AppTheme';
 import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
+import { deviceLanguageCode } from './core/utils/deviceLanguage';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
 type StartState = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; scope: AppScope };
@@ -51,7 +51,7 @@ export function Bootstrap() {
 
 /** Without a store there is no stored language; the device's decides these two words. */
 function StorageFailedView({ onRetry }: { onRetry: () => void }) {
-  const texts = lookupAppLocalizations(resolveLocale(getLocales()[0]?.languageCode)).texts;
+  const texts = lookupAppLocalizations(resolveLocale(deviceLanguageCode())).texts;
   return (
     <View style={[styles.page, styles.center]}>
       <Text style={styles.message}>{texts.error}</Text>

@@ -1,7 +1,6 @@
-import { getLocales } from 'expo-localization';
-
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { deviceLanguageCode } from '../../../core/utils/deviceLanguage';
 
 /** The one operation of the sign-in state that a language change needs. */
 export interface LanguageSync {
@@ -11,10 +10,6 @@ export interface LanguageSync {
 export interface LanguageProviderDeps {
   /** The device's primary language code; expo-localization by default. */
   deviceLanguageCode?: () => string | null | undefined;
-}
-
-function deviceLanguageFromPlatform(): string | null | undefined {
-  return getLocales()[0]?.languageCode;
 }
 
 /** The language in use, decided synchronously at creation so the first frame is already right. */
@@ -27,7 +22,7 @@ export class LanguageProvider extends ChangeNotifier {
     deps: LanguageProviderDeps = {},
   ) {
     super();
-    this.deviceLanguageCode = deps.deviceLanguageCode ?? deviceLanguageFromPlatform;
+    this.deviceLanguageCode = deps.deviceLanguageCode ?? deviceLanguageCode;
     this._loadLanguage();
   }
 
