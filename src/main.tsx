@@ -11,6 +11,7 @@ import { AppColors, FontSizes, Spacing } from './core/theme/AppTheme';
 import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { deviceLanguageCode } from './core/utils/deviceLanguage';
+import { prepareLoginScreen } from './features/auth/screens/loginPictures';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
 type StartState = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; scope: AppScope };
@@ -23,7 +24,10 @@ export function Bootstrap() {
     setState({ kind: 'opening' });
     const storage = new StorageService();
     storage.init().then(
-      () => setState({ kind: 'ready', scope: buildAppScope(storage) }),
+      () => {
+        fetchAheadForSignedOut(storage);
+        setState({ kind: 'ready', scope: buildAppScope(storage) });
+      },
       (error: unknown) => {
         debugLog(`main: could not open the preferences store: ${String(error)}`);
         setState({ kind: 'failed' });
@@ -47,6 +51,19 @@ export function Bootstrap() {
   }
   if (state.kind === 'failed') return <StorageFailedView onRetry={open} />;
   return <View style={styles.page} />;
+}
+
+/**
+ * No user stored means the startup check will open the login screen: its largest picture
+ * is requested now rather than once that screen renders.
+ */
+function fetchAheadForSignedOut(storage: StorageService): void {
+  storage.getUser().then(
+    (user) => {
+      if (user.id == null || user.phone == null) prepareLoginScreen();
+    },
+    () => undefined,
+  );
 }
 
 /** Without a store there is no stored language; the device's decides these two words. */

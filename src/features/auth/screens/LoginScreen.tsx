@@ -22,12 +22,13 @@ import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
+import { LOGIN_PICTURES as PICTURES } from './loginPictures';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 
-const PICTURES = [require('../../../../assets/images/om.webp'), require('../../../../assets/images/trishul.webp')];
 const LOGO = require('../../../../assets/images/velmora-logo.webp');
 const PHONE_LENGTH = 10;
+
 const theme = AppTheme.lightTheme;
 
 /**

@@ -15,3 +15,6 @@ export function CarouselPicture({ source }: CarouselPictureProps) {
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
 });
+
+/** The browser build fetches the first page's picture ahead of the screen; the handset has it in the app. */
+export function fetchFirstPictureAhead(_source: ImageSourcePropType): void {}

@@ -27,6 +27,23 @@ function markFirstSettled(): void {
   settleFirst?.();
 }
 
+/** Pictures being fetched ahead; held so that the requests run to the end. */
+const fetchedAhead: HTMLImageElement[] = [];
+
+/**
+ * Starts fetching the first page's picture before the screen is rendered, so that it comes
+ * over the network while the start-up code still runs; the image element then finds it in
+ * the browser's cache.
+ */
+export function fetchFirstPictureAhead(source: CarouselPictureProps['source']): void {
+  if (typeof Image === 'undefined') return;
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  image.src = Asset.fromModule(source as number).uri;
+  fetchedAhead.push(image);
+}
+
 /**
  * The browser build's carousel picture: a plain image element rather than React Native's
  * (a background picture over a hidden, stretched image), so that it carries the file's
