@@ -6,17 +6,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
-import { addressLimit } from './http/addressLimit';
+import { addressLimit, sharedAddressLimit, sharedRateLimitStore } from './http/addressLimit';
+import { loggerOptions, maskDigits, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { endQuietConnectionsOnClose } from './http/quietConnections';
 import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
 import { loadOrCreateSecret } from './otp/secretFile';
+import { openPgStore } from './repositories/postgres/PgStore';
 import { openSqliteStore } from './repositories/sqlite/SqliteStore';
 import type { Store } from './repositories/types';
 import { registerDevOutboxRoute, registerDocumentRoutes, registerMediaRoutes } from './routes/assetRoutes';
 import { registerCatalogueRoutes } from './routes/catalogueRoutes';
+import { registerHealthRoutes } from './routes/healthRoutes';
 import { httpError } from './routes/errors';
 import { registerOtpRoutes } from './routes/otpRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
@@ -47,6 +50,10 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 
 export interface ServerOptions {
   /** Folder for the database, the generated media and the code key. */
   dataDir: string;
+  /** A postgres:// address: keep everything in PostgreSQL, shared with other instances, instead of SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize?: number;
   /** Keep codes in the development outbox and print them, instead of sending SMS. */
   devSms?: boolean;
   /** Where the development sender prints its messages; the console by default. */
@@ -77,6 +84,8 @@ export interface ServerOptions {
   /** Adds GET /bench/constant, a bare route for throughput comparisons. */
   benchRoute?: boolean;
   logger?: boolean;
+  /** Level of the JSON log lines; warnings and errors by default. */
+  logLevel?: string;
 }
 
 declare module 'fastify' {
@@ -84,6 +93,8 @@ declare module 'fastify' {
     store: Store;
     media: MediaLibrary;
     devSms: DevSmsSender | null;
+    /** From now on /readyz answers 503, so a load balancer sends no new requests. */
+    startDraining(): void;
   }
 }
 
@@ -91,8 +102,10 @@ const BODY_LIMIT = 16 * 1024;
 const APP_PREFIXES = ['/backend/', '/sms/', '/media/', '/velmora-public/', '/dev/', '/bench/'];
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)/i;
 
+const SERVICE_PATHS = ['/backend', '/healthz', '/readyz'];
+
 function isApiPath(path: string): boolean {
-  return path === '/backend' || APP_PREFIXES.some((prefix) => path.startsWith(prefix));
+  return SERVICE_PATHS.includes(path) || APP_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
 const pathOf = (url: string) => url.split('?')[0];
@@ -117,8 +130,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const app = Fastify({
-    // Requests are logged at info level; warnings and errors are enough for this service.
-    logger: options.logger ? { level: 'warn' } : false,
+    // Requests are logged at info level; warnings and errors are enough for this service by default.
+    logger: options.logger ? loggerOptions(options.logLevel ?? 'warn') : false,
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // A client that sends its request slowly must not hold a connection for long.
@@ -140,7 +154,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const seedData = buildSeedData();
-  const store = openSqliteStore(options.dataDir, seedData);
+  const store = options.databaseUrl
+    ? await openPgStore(options.databaseUrl, seedData, { poolSize: options.databasePoolSize ?? 10 })
+    : openSqliteStore(options.dataDir, seedData);
   const media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
   app.addHook('onClose', async () => {
     await media.close();
@@ -161,13 +177,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     secret: otpSecret,
     policy: options.otpPolicy,
-    log: (line) => app.log.warn(line),
+    log: (line) => app.log.warn(maskDigits(line)),
   });
-  const catalogue = new CatalogueService(store.catalogue, { now });
+  const catalogue = new CatalogueService(store.catalogue, { now, shared: store.shared });
   endQuietConnectionsOnClose(app);
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);
+  let draining = false;
+  app.decorate('startDraining', () => {
+    draining = true;
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    done();
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     setSecurityHeaders(reply, webDir && !isApiPath(pathOf(request.url)) ? WEB_APP_POLICY : API_POLICY);
@@ -211,19 +235,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(rateLimit, {
     global: false,
+    // With a shared database every instance counts into the same budget.
+    ...(store.shared ? { store: sharedRateLimitStore(store.shared, now) } : {}),
     errorResponseBuilder: () => httpError(429, 'Too many requests. Please try again later.'),
   });
   await app.register(fastifyStatic, webDir ? { root: webDir, prefix: '/', wildcard: true } : { root: media.rootDir, serve: false });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
-  const perMinute = (max: number) => addressLimit(max, 60_000, now);
+  const shared = store.shared;
+  const perMinute = (scope: string, max: number) =>
+    shared ? sharedAddressLimit(scope, max, 60_000, now, shared) : addressLimit(max, 60_000, now);
 
   registerOtpRoutes(app, otp, options.otpRateLimitPerMinute ?? 30);
   registerUserRoutes(app, store.users, now, {
-    limit: perMinute(options.userRateLimitPerMinute ?? 120),
+    limit: perMinute('users', options.userRateLimitPerMinute ?? 120),
     mayCreate: (phone) => otp.recentlyVerified(phone),
+    keepLookups: shared === null,
   });
-  registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute(options.catalogueRateLimitPerMinute ?? 600));
+  registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600));
+  registerHealthRoutes(app, { draining: () => draining, ping: () => store.ping() });
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
   registerMediaRoutes(app, media);
   if (devSms) registerDevOutboxRoute(app, devSms);

@@ -1,4 +1,4 @@
-import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../repositories/types';
+import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord, SharedLimitState } from '../repositories/types';
 import { RecentKeys } from './RecentKeys';
 
 export interface ContentQuery {
@@ -16,6 +16,8 @@ export interface CatalogueOptions {
   listingFreshMs?: number;
   /** One address counts one download per item within this time. */
   downloadWindowMs?: number;
+  /** Where downloads are claimed when several processes share the database. */
+  shared?: SharedLimitState | null;
 }
 
 const MAX_CACHED_PAGES = 1000;
@@ -45,6 +47,8 @@ export class CatalogueService {
   private readonly now: () => number;
   private readonly freshMs: number;
   private readonly downloads: RecentKeys;
+  private readonly downloadWindowMs: number;
+  private readonly shared: SharedLimitState | null;
 
   constructor(
     private readonly repository: CatalogueRepository,
@@ -52,7 +56,9 @@ export class CatalogueService {
   ) {
     this.now = options.now ?? Date.now;
     this.freshMs = options.listingFreshMs ?? 60_000;
-    this.downloads = new RecentKeys(options.downloadWindowMs ?? 60 * 60 * 1000, MAX_REMEMBERED_DOWNLOADS, this.now);
+    this.downloadWindowMs = options.downloadWindowMs ?? 60 * 60 * 1000;
+    this.downloads = new RecentKeys(this.downloadWindowMs, MAX_REMEMBERED_DOWNLOADS, this.now);
+    this.shared = options.shared ?? null;
   }
 
   async categoriesJson(mediaOrigin: string): Promise<Buffer> {
@@ -118,6 +124,7 @@ export class CatalogueService {
    * Null for an unknown id.
    */
   async incrementDownload(id: string, address: string): Promise<number | null> {
+    if (this.shared) return this.shared.countDownloadOnce(id, address, this.now(), this.downloadWindowMs);
     const key = `${address}|${id}`;
     if (!this.downloads.claim(key)) return this.repository.downloadCount(id);
     const count = await this.repository.incrementDownload(id);

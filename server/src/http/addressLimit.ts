@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
+import type { SharedLimitState } from '../repositories/types';
 import { httpError } from '../routes/errors';
 
 const MAX_TRACKED_ADDRESSES = 100_000;
@@ -29,5 +30,52 @@ export function addressLimit(max: number, windowMs: number, now: () => number) {
     }
     if (used > 0 || counts.size < MAX_TRACKED_ADDRESSES) counts.set(request.ip, used + 1);
     done();
+  };
+}
+
+/**
+ * The same budget counted in the shared database, so several processes behind
+ * one address allow `max` requests per client address and window together.
+ * `scope` names the routes that share the budget.
+ */
+export function sharedAddressLimit(scope: string, max: number, windowMs: number, now: () => number, state: SharedLimitState): onRequestHookHandler {
+  return async function limitByAddress(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const time = now();
+    const { count, windowEnd } = await state.countRequest(`${scope}|${request.ip}`, windowMs, time);
+    if (count > max) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil((windowEnd - time) / 1000))));
+      throw TOO_MANY;
+    }
+  };
+}
+
+type IncrementCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that counts in the shared database; each
+ * route keeps its own budget, as with the plugin's own store.
+ */
+export function sharedRateLimitStore(state: SharedLimitState, now: () => number) {
+  return class SharedRateLimitStore {
+    private readonly scope: string;
+
+    // The plugin constructs the first one with its options; children get their route's scope.
+    constructor(scope?: unknown) {
+      this.scope = typeof scope === 'string' ? scope : 'rate-limit';
+    }
+
+    incr(key: string, callback: IncrementCallback, timeWindow: number): void {
+      const time = now();
+      state.countRequest(`${this.scope}|${key}`, timeWindow, time).then(
+        ({ count, windowEnd }) => callback(null, { current: count, ttl: windowEnd - time }),
+        (error: Error) => callback(error),
+      );
+    }
+
+    // The plugin hands in the route's merged settings, the route itself under routeInfo.
+    child(routeOptions: object): SharedRateLimitStore {
+      const route = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      return new SharedRateLimitStore(`rate-limit|${String(route?.method ?? '')} ${route?.url ?? ''}`);
+    }
   };
 }

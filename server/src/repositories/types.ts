@@ -130,9 +130,31 @@ export interface CatalogueRepository {
   downloadCount(id: string): Promise<number | null>;
 }
 
+/**
+ * Limit state that several service processes on one database must agree on.
+ * Only a store shared between processes has it; a process that owns its
+ * database keeps that state in memory.
+ */
+export interface SharedLimitState {
+  /**
+   * Counts one request of `key` in the fixed window of `windowMs` that holds
+   * `now`; answers the count so far, this one included, and when the window ends.
+   */
+  countRequest(key: string, windowMs: number, now: number): Promise<{ count: number; windowEnd: number }>;
+  /**
+   * Counts one download of content `id` for `address`, unless one was counted
+   * within `windowMs`; answers the current count, or null for an unknown id.
+   */
+  countDownloadOnce(id: string, address: string, now: number, windowMs: number): Promise<number | null>;
+}
+
 export interface Store {
   users: UserRepository;
   otps: OtpRepository;
   catalogue: CatalogueRepository;
+  /** Set when other processes use the same database. */
+  shared: SharedLimitState | null;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

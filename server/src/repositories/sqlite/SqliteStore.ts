@@ -155,6 +155,11 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     users: new SqliteUserRepository(db),
     otps: new SqliteOtpRepository(db),
     catalogue: new SqliteCatalogueRepository(db),
+    // The file belongs to this process alone: limits are kept in its memory.
+    shared: null,
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
     close: async () => {
       if (db.open) db.close();
     },
