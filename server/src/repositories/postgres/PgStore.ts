@@ -101,6 +101,8 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     ping: async () => {
       await pool.query('SELECT 1');
     },
-    close: () => pool.end(),
+    close: async () => {
+      if (!pool.ended) await pool.end();
+    },
   };
 }
