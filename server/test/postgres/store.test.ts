@@ -54,6 +54,27 @@ describe('migrations', () => {
   });
 });
 
+describe('shared request counts', () => {
+  test('concurrent requests of one key on three stores each get their own place: 1 to 120, none twice', async () => {
+    const schema = await createSchema();
+    const seed = buildSeedData();
+    const stores = await Promise.all([1, 2, 3].map(() => openPgStore(schemaUrl(schema), seed, { poolSize: 3 })));
+    try {
+      const now = Date.parse('2025-06-01T10:00:30.000Z');
+      const counts = await Promise.all(
+        Array.from({ length: 120 }, (_, i) => stores[i % 3].shared!.countRequest('users|203.0.113.7', 60_000, now)),
+      );
+      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+      expect(new Set(counts.map((c) => c.windowEnd))).toEqual(new Set([Date.parse('2025-06-01T10:01:00.000Z')]));
+      // The next window starts again from one.
+      expect((await stores[0].shared!.countRequest('users|203.0.113.7', 60_000, now + 60_000)).count).toBe(1);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+      await dropSchema(schema);
+    }
+  });
+});
+
 describe('readiness', () => {
   test('/readyz answers 200 while the database answers, 503 once it does not, and /healthz stays 200', async () => {
     const server = await startTestServer();

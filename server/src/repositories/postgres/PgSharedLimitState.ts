@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 import type { SharedLimitState } from '../types';
+import { Coalescer } from './Coalescer';
 
 // Old windows and claims are dropped at most this often by each instance.
 const PURGE_EVERY_MS = 60_000;
@@ -8,6 +9,20 @@ const PURGE_EVERY_MS = 60_000;
 export class PgSharedLimitState implements SharedLimitState {
   private countsPurgedAt = -Infinity;
   private claimsPurgedAt = -Infinity;
+
+  // Keys are per window, so a batch never spans two windows.
+  private readonly counts = new Coalescer<number>(async (key, n) => {
+    const [windowKey, windowStart, windowEnd] = JSON.parse(key) as [string, number, number];
+    // One statement: concurrent requests on several instances each add exactly theirs.
+    const { rows } = await this.pool.query<{ count: number }>({
+      name: 'request-count',
+      text: `INSERT INTO request_counts (key, window_start, window_end, count) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (key, window_start) DO UPDATE SET count = request_counts.count + EXCLUDED.count
+             RETURNING count`,
+      values: [windowKey, windowStart, windowEnd, n],
+    });
+    return rows[0].count;
+  });
 
   constructor(private readonly pool: Pool) {}
 
@@ -18,15 +33,9 @@ export class PgSharedLimitState implements SharedLimitState {
       this.countsPurgedAt = now;
       this.background('DELETE FROM request_counts WHERE window_end < $1', [now]);
     }
-    // One statement: concurrent requests on several instances each add exactly one.
-    const { rows } = await this.pool.query<{ count: number }>({
-      name: 'request-count',
-      text: `INSERT INTO request_counts (key, window_start, window_end, count) VALUES ($1, $2, $3, 1)
-             ON CONFLICT (key, window_start) DO UPDATE SET count = request_counts.count + 1
-             RETURNING count`,
-      values: [key, windowStart, windowEnd],
-    });
-    return { count: rows[0].count, windowEnd };
+    const { result, index, size } = await this.counts.add(JSON.stringify([key, windowStart, windowEnd]));
+    // The batch added `size` and the row then held `result`: this request is the one at its index.
+    return { count: result - size + 1 + index, windowEnd };
   }
 
   async countDownloadOnce(id: string, address: string, now: number, windowMs: number): Promise<number | null> {
