@@ -3,9 +3,8 @@
 // sockets (jest-expo replaces fetch with a stub); and the backend suites on PostgreSQL.
 const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'];
 const nodeTransform = {
-  // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file;
-  // content-disposition and cookie (under fastify's plugins) ship as ESM only.
-  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|cookie/)'],
+  // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
