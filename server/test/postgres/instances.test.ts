@@ -40,6 +40,7 @@ function startInstance(name: string, env: Record<string, string> = {}, database 
       VELMORA_OTP_SECRET: 'a shared test key of the instances',
       VELMORA_OTP_RATE_LIMIT: '100000',
       VELMORA_OTP_SENDS_PER_HOUR: '100000',
+      VELMORA_OTP_SENDS_PER_ADDRESS: '100000',
       VELMORA_LOG_LEVEL: 'info',
       ...env,
     },

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildSeedData } from '../../src/catalogue/seedData';
 import { loadMigrations } from '../../src/repositories/postgres/migrate';
 import { openPgStore } from '../../src/repositories/postgres/PgStore';
+import type { Store } from '../../src/repositories/types';
 import { createSchema, dropSchema, onCluster, schemaUrl, startTestServer } from '../helpers';
 
 describe('migrations', () => {
@@ -54,24 +55,42 @@ describe('migrations', () => {
   });
 });
 
-describe('shared request counts', () => {
-  test('concurrent requests of one key on three stores each get their own place: 1 to 120, none twice', async () => {
-    const schema = await createSchema();
+describe('limits shared by three stores', () => {
+  let schema: string;
+  let stores: Store[];
+  beforeAll(async () => {
+    schema = await createSchema();
     const seed = buildSeedData();
-    const stores = await Promise.all([1, 2, 3].map(() => openPgStore(schemaUrl(schema), seed, { poolSize: 3 })));
-    try {
-      const now = Date.parse('2025-06-01T10:00:30.000Z');
-      const counts = await Promise.all(
-        Array.from({ length: 120 }, (_, i) => stores[i % 3].shared!.countRequest('users|203.0.113.7', 60_000, now)),
-      );
-      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
-      expect(new Set(counts.map((c) => c.windowEnd))).toEqual(new Set([Date.parse('2025-06-01T10:01:00.000Z')]));
-      // The next window starts again from one.
-      expect((await stores[0].shared!.countRequest('users|203.0.113.7', 60_000, now + 60_000)).count).toBe(1);
-    } finally {
-      await Promise.all(stores.map((store) => store.close()));
-      await dropSchema(schema);
-    }
+    stores = await Promise.all([1, 2, 3].map(() => openPgStore(schemaUrl(schema), seed, { poolSize: 3 })));
+  });
+  afterAll(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    await dropSchema(schema);
+  });
+  const now = Date.parse('2025-06-01T10:00:30.000Z');
+
+  test('of 150 simultaneous takes from a bucket of 100, exactly 100 pass; the refused are told when one token is back', async () => {
+    const rule = { capacity: 100, windowMs: 60_000 };
+    const results = await Promise.all(Array.from({ length: 150 }, (_, i) => stores[i % 3].limits.buckets.take('users|203.0.113.7', now, rule)));
+    expect(results.filter((result) => result.ok)).toHaveLength(100);
+    // One token comes back every 600 ms.
+    expect(new Set(results.flatMap((result) => (result.ok ? [] : [result.retryAfterMs])))).toEqual(new Set([600]));
+    // A minute later the bucket is full again.
+    expect((await stores[1].limits.buckets.take('users|203.0.113.7', now + 60_000, rule)).ok).toBe(true);
+  });
+
+  test('of simultaneous claims of one key, exactly one wins; after its window it can be claimed again', async () => {
+    const claims = await Promise.all(Array.from({ length: 30 }, (_, i) => stores[i % 3].limits.claims.claim('download|a|rt-x', now, 3_600_000)));
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    expect(await stores[2].limits.claims.claim('download|a|rt-x', now + 3_600_000, 3_600_000)).toBe(true);
+  });
+
+  test('simultaneous sends to one number pass the caps once; the rest are told to wait', async () => {
+    const caps = { cooldownMs: 60_000, windowMs: 3_600_000, maxPerNumberAndAddress: 5, maxPerNumber: 5, maxPerAddress: 10, maxAll: 1000 };
+    const requester = { phone: '919812345678', address: '203.0.113.7' };
+    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => stores[i % 3].limits.sends.reserve(requester, now, caps)));
+    expect(results.filter((result) => result.ok)).toHaveLength(1);
+    expect(new Set(results.filter((result) => !result.ok).map((result) => !result.ok && result.reason))).toEqual(new Set(['cooldown']));
   });
 });
 

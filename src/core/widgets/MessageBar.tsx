@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, Spacing } from '../theme/AppTheme';
 
 export type MessageBarColor = 'red' | 'green' | 'saffron' | 'plain';
 
@@ -21,10 +21,10 @@ export interface MessageBars {
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
 const backgrounds: Record<MessageBarColor, string> = {
-  red: '#D32F2F',
-  green: '#2E7D32',
+  red: AppColors.danger,
+  green: AppColors.success,
   saffron: AppColors.primary,
-  plain: '#323232',
+  plain: AppColors.messageBar,
 };
 
 const MessageBarContext = createContext<MessageBars | null>(null);
@@ -87,7 +87,7 @@ export function useMessageBars(): MessageBars {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 14 },
+  bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: Spacing.md, paddingTop: 14, paddingBottom: 14 },
   floating: { left: 16, right: 16, borderRadius: 8, elevation: 6 },
-  text: { color: AppColors.white, fontSize: 14 },
+  text: { color: AppColors.white, fontSize: FontSizes.body },
 });

@@ -1,5 +1,5 @@
 import type { Pool } from 'pg';
-import type { OtpRepository, OtpRequestRecord, SendLimits, SendReservation } from '../types';
+import type { OtpRepository, OtpRequestRecord } from '../types';
 
 interface OtpRow {
   id: string;
@@ -9,6 +9,7 @@ interface OtpRow {
   attempts: number;
   used_at: number | null;
   created_at: number;
+  address: string;
 }
 
 function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
@@ -21,53 +22,18 @@ function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
     attempts: row.attempts,
     usedAt: row.used_at,
     createdAt: row.created_at,
+    address: row.address,
   };
 }
-
-// Sends of every number are decided one at a time: the cap over all numbers must
-// hold across instances, and sends are rare enough that one queue costs nothing.
-const SEND_LOCK = 7_301_452_002;
 
 export class PgOtpRepository implements OtpRepository {
   constructor(private readonly pool: Pool) {}
 
-  async reserveSend(phone: string, now: number, limits: SendLimits): Promise<SendReservation> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [SEND_LOCK]);
-      const { rows } = await client.query<{ last: number | null; recent: number; all: number }>(
-        `SELECT (SELECT MAX(sent_at) FROM otp_sends WHERE phone = $1) AS last,
-                (SELECT COUNT(*) FROM otp_sends WHERE phone = $1 AND sent_at > $2) AS recent,
-                (SELECT COUNT(*) FROM otp_sends WHERE sent_at > $2) AS all`,
-        [phone, now - limits.windowMs],
-      );
-      const { last, recent, all } = rows[0];
-      let result: SendReservation = { ok: true };
-      if (last !== null && now - last < limits.cooldownMs) {
-        result = { ok: false, reason: 'cooldown', retryAfterMs: limits.cooldownMs - (now - last) };
-      } else if (recent >= limits.maxPerWindow) {
-        result = { ok: false, reason: 'cap' };
-      } else if (all >= limits.maxAllPerWindow) {
-        result = { ok: false, reason: 'busy' };
-      } else {
-        await client.query('INSERT INTO otp_sends (phone, sent_at) VALUES ($1, $2)', [phone, now]);
-      }
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-
   async create(record: OtpRequestRecord): Promise<void> {
     await this.pool.query(
-      `INSERT INTO otp_requests (id, phone, code_hash, expires_at, attempts, used_at, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [record.id, record.phone, record.codeHash, record.expiresAt, record.attempts, record.usedAt, record.createdAt],
+      `INSERT INTO otp_requests (id, phone, code_hash, expires_at, attempts, used_at, created_at, address)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [record.id, record.phone, record.codeHash, record.expiresAt, record.attempts, record.usedAt, record.createdAt, record.address],
     );
   }
 
@@ -76,10 +42,10 @@ export class PgOtpRepository implements OtpRepository {
     return toRecord(rows[0]);
   }
 
-  async findOpen(phone: string, now: number): Promise<OtpRequestRecord | null> {
+  async findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null> {
     const { rows } = await this.pool.query<OtpRow>(
-      'SELECT * FROM otp_requests WHERE phone = $1 AND used_at IS NULL AND expires_at > $2 ORDER BY created_at DESC LIMIT 1',
-      [phone, now],
+      'SELECT * FROM otp_requests WHERE phone = $1 AND address = $2 AND used_at IS NULL AND expires_at > $3 ORDER BY created_at DESC LIMIT 1',
+      [phone, address, now],
     );
     return toRecord(rows[0]);
   }
@@ -97,8 +63,12 @@ export class PgOtpRepository implements OtpRepository {
     await this.pool.query('UPDATE otp_requests SET code_hash = $1, expires_at = $2, attempts = 0 WHERE id = $3', [codeHash, expiresAt, id]);
   }
 
-  async expireOpenRequests(phone: string, now: number): Promise<void> {
-    await this.pool.query('UPDATE otp_requests SET expires_at = $1 WHERE phone = $2 AND used_at IS NULL AND expires_at > $1', [now, phone]);
+  async expireOpenRequests(phone: string, address: string, now: number): Promise<void> {
+    await this.pool.query('UPDATE otp_requests SET expires_at = $1 WHERE phone = $2 AND address = $3 AND used_at IS NULL AND expires_at > $1', [
+      now,
+      phone,
+      address,
+    ]);
   }
 
   async recordFailedAttempt(id: string): Promise<number> {
@@ -114,7 +84,6 @@ export class PgOtpRepository implements OtpRepository {
   }
 
   async purge(olderThan: number): Promise<void> {
-    await this.pool.query('DELETE FROM otp_sends WHERE sent_at < $1', [olderThan]);
     await this.pool.query('DELETE FROM otp_requests WHERE expires_at < $1', [olderThan]);
   }
 }

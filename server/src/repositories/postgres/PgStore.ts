@@ -3,8 +3,8 @@ import type { SeedData } from '../../catalogue/seedData';
 import type { Store } from '../types';
 import { loadMigrations, migrate } from './migrate';
 import { PgCatalogueRepository } from './PgCatalogueRepository';
+import { PgBucketStore, PgClaimStore, PgSendLedger } from './PgLimitStores';
 import { PgOtpRepository } from './PgOtpRepository';
-import { PgSharedLimitState } from './PgSharedLimitState';
 import { PgUserRepository } from './PgUserRepository';
 
 export interface PgStoreOptions {
@@ -97,7 +97,9 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     users: new PgUserRepository(pool),
     otps: new PgOtpRepository(pool),
     catalogue: new PgCatalogueRepository(pool),
-    shared: new PgSharedLimitState(pool),
+    // Every limit is kept in the database, where all instances count together.
+    limits: { buckets: new PgBucketStore(pool), sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },
+    sharedWithOtherProcesses: true,
     ping: async () => {
       await pool.query('SELECT 1');
     },

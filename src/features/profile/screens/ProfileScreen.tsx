@@ -8,7 +8,7 @@ import { useAppNavigator, useMounted, type AppNavigator } from '../../../core/na
 import { useLoc, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppModal } from '../../../core/widgets/AppModal';
 import { AppBar } from '../../../core/widgets/AppBar';
@@ -126,7 +126,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  profileBlock: { alignItems: 'center', paddingTop: 16, paddingBottom: 24, paddingHorizontal: 16 },
+  profileBlock: { alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.lg, paddingHorizontal: Spacing.md },
   avatar: {
     width: 96,
     height: 96,
@@ -136,19 +136,19 @@ const styles = StyleSheet.create({
     borderColor: AppColors.primary30,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: Spacing.sm,
   },
-  name: { fontSize: 22, fontWeight: '700', color: AppColors.textDark, textAlign: 'center', minHeight: 28 },
-  phone: { fontSize: 14, color: AppColors.textMuted, marginTop: 4, textAlign: 'center', minHeight: 18 },
+  name: { fontSize: FontSizes.headline, fontWeight: FontWeights.bold, color: AppColors.textDark, textAlign: 'center', minHeight: 28 },
+  phone: { fontSize: FontSizes.body, color: AppColors.textMuted, marginTop: Spacing.xxs, textAlign: 'center', minHeight: 18 },
   fill: { flex: 1 },
-  footer: { fontSize: 12, color: AppColors.textMuted, textAlign: 'center', paddingVertical: 12 },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)', padding: 24 },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: 24 },
-  dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark, marginBottom: 12 },
-  dialogText: { fontSize: 15, color: AppColors.textDark, marginBottom: 20 },
+  footer: { fontSize: FontSizes.caption, color: AppColors.textMuted, textAlign: 'center', paddingVertical: Spacing.sm },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.scrim, padding: Spacing.lg },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: AppColors.white, borderRadius: 20, padding: Spacing.lg },
+  dialogTitle: { fontSize: FontSizes.heading, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.sm },
+  dialogText: { fontSize: FontSizes.reading, color: AppColors.textDark, marginBottom: 20 },
   // On a narrow or zoomed window the buttons take a line each rather than leave the dialog.
   dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10, marginLeft: 8 },
-  cancelText: { fontSize: 15, fontWeight: '600', color: AppColors.textMuted },
-  logoutText: { fontSize: 15, fontWeight: '700', color: AppColors.error },
+  dialogButton: { paddingHorizontal: Spacing.md, paddingVertical: 10, marginLeft: Spacing.xs },
+  cancelText: { fontSize: FontSizes.reading, fontWeight: FontWeights.semibold, color: AppColors.textMuted },
+  logoutText: { fontSize: FontSizes.reading, fontWeight: FontWeights.bold, color: AppColors.error },
 });

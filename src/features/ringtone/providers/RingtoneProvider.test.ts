@@ -193,9 +193,8 @@ test('a fresh install has no current title; the stored one is read at once', asy
   expect((await setup({ [StorageKeys.currentRingtoneTitle]: 'Om' })).provider.currentRingtoneTitle).toBe('Om');
 });
 
-test('permission calls pass through to the service; dispose releases the player', async () => {
+test('the permission request reaches the service; dispose releases the player', async () => {
   const { provider, service, player } = await setup();
-  await expect(provider.canWriteSettings()).resolves.toBe(true);
   await provider.requestWriteSettingsPermission();
   expect(service.openWriteSettings).toHaveBeenCalledTimes(1);
   provider.dispose();

@@ -47,6 +47,10 @@ export class RingtoneProvider extends ChangeNotifier {
     );
   }
 
+  /** The device side of the feature; the set flow asks it for the permission directly. */
+  get service(): IRingtoneService {
+    return this._service;
+  }
   get ringtones(): readonly ContentItem[] {
     return this._ringtones;
   }
@@ -192,10 +196,6 @@ export class RingtoneProvider extends ChangeNotifier {
   /** Remembers the English title of a ringtone that was just set on the device. */
   protected async _setCurrentRingtone(title: string): Promise<void> {
     if (await this._currentRingtoneTitle.set(title)) this.notifyListeners();
-  }
-
-  canWriteSettings(): Promise<boolean> {
-    return this._service.canWriteSettings();
   }
 
   requestWriteSettingsPermission(): Promise<void> {

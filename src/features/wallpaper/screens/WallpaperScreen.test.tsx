@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { WallpaperResult } from '../../../../modules/velmora-device';
+
 import { ContentItem } from '../../../core/models/ContentItem';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
@@ -18,14 +20,15 @@ import { WallpaperProvider } from '../providers/WallpaperProvider';
 // The file cache and the setter answer when the test says so.
 const mockPlatform = {
   downloads: [] as { url: string; resolve: (path: string) => void; reject: (e: unknown) => void }[],
-  sets: [] as { path: string; location: number; resolve: (text: string | null) => void }[],
+  sets: [] as { path: string; location: number; resolve: (result: WallpaperResult) => void }[],
 };
 jest.mock('../../../core/platform/fileCache', () => ({
   getCachedFile: (url: string) => new Promise((resolve, reject) => mockPlatform.downloads.push({ url, resolve, reject })),
 }));
-jest.mock('../../../core/platform/deviceModule', () => ({
-  ...jest.requireActual('../../../core/platform/deviceModule'),
-  setWallpaper: (path: string, location: number) => new Promise((resolve) => mockPlatform.sets.push({ path, location, resolve })),
+jest.mock('../../../../modules/velmora-device', () => ({
+  VelmoraDevice: {
+    setWallpaper: (path: string, location: number) => new Promise((resolve) => mockPlatform.sets.push({ path, location, resolve })),
+  },
 }));
 
 const w = (n: number) =>
@@ -159,7 +162,7 @@ describe('applying', () => {
     scrollTo(0);
     await act(async () => mockPlatform.downloads[0].resolve('/cache/abc.png'));
     expect(mockPlatform.sets.map((s) => [s.path, s.location])).toEqual([['/cache/abc.png', 2]]);
-    await act(async () => mockPlatform.sets[0].resolve('Wallpaper set on the lock screen'));
+    await act(async () => mockPlatform.sets[0].resolve({ set: true, reason: null }));
     expect(wallpapers.currentWallpaperUrl).toBe('https://media/w3.png');
     // Each bar waits for the one before it.
     const shown: string[] = [];

@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
-import { setWallpaper } from '../../../core/platform/deviceModule';
+import { VelmoraDevice, type WallpaperLocation } from '../../../../modules/velmora-device';
 import { getCachedFile } from '../../../core/platform/fileCache';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
@@ -59,10 +59,10 @@ export function WallpaperScreen() {
     [provider, langCodeRead],
   );
 
-  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper, provider }), [provider]);
+  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper: VelmoraDevice.setWallpaper, provider }), [provider]);
 
   const _applyWallpaper = useCallback(
-    (address: string, location: number) =>
+    (address: string, location: WallpaperLocation) =>
       applyWallpaper(address, location, { strings: locRead(), messages, isOpen: mounted }, services),
     [locRead, messages, mounted, services],
   );
@@ -74,7 +74,7 @@ export function WallpaperScreen() {
   };
   const _showSetWallpaperOptions = (address: string) => setSheetFor(address);
 
-  const onChoose = (location: number) => {
+  const onChoose = (location: WallpaperLocation) => {
     const address = sheetFor;
     // The sheet closes first; the flow runs on without it.
     setSheetFor(null);
@@ -120,7 +120,7 @@ const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  body: { flex: 1, gap: 8 },
+  body: { flex: 1, gap: Spacing.xs },
   reelArea: { flex: 1 },
   bar: {
     position: 'absolute',
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: BAR_HEIGHT,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xxs,
     backgroundColor: 'transparent',
   },
-  back: { width: 48, padding: 12 },
-  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: 20, fontWeight: '600' },
+  back: { width: 48, padding: Spacing.sm },
+  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: FontSizes.heading, fontWeight: FontWeights.semibold },
   apply: {
     position: 'absolute',
     left: 32,
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
-  applyLabel: { color: AppColors.black, fontWeight: 'bold', fontSize: 16 },
+  applyLabel: { color: AppColors.black, fontWeight: FontWeights.bold, fontSize: FontSizes.large },
 });

@@ -1,12 +1,15 @@
 import { AppException } from '../../../core/network/AppException';
 import type { MessageBarOptions } from '../../../core/widgets/MessageBar';
+import type { WallpaperResult } from '../../../../modules/velmora-device';
 import { lookupAppLocalizations } from '../../../l10n/AppLocalizations';
 import { applyWallpaper, readPageIndex, type WallpaperApplyServices } from './applyWallpaper';
 
 const en = lookupAppLocalizations('en').texts;
 
-type Step = { kind: 'ok'; value: string | null } | { kind: 'fail'; error: unknown };
-const ok = (value: string | null): Step => ({ kind: 'ok', value });
+type Step = { kind: 'ok'; value: string | null | WallpaperResult } | { kind: 'fail'; error: unknown };
+const ok = (value: string | null | WallpaperResult = null): Step => ({ kind: 'ok', value });
+const SET: WallpaperResult = { set: true, reason: null };
+const HOME_REFUSED = 'The home screen did not take the picture; the lock screen already shows it';
 const fail = (error: unknown): Step => ({ kind: 'fail', error });
 
 /** A flow over fakes; `closeDuring` closes the screen while that step waits. */
@@ -14,7 +17,7 @@ function harness(download: Step, setter: Step, store: Step = ok(null), closeDuri
   const bars: string[] = [];
   const events: string[] = [];
   let open = true;
-  const answer = async (step: Step, name: 'download' | 'setter' | 'store', value: string | null) => {
+  const answer = async <T,>(step: Step, name: 'download' | 'setter' | 'store', value: T) => {
     await Promise.resolve();
     if (closeDuring === name) open = false;
     if (step.kind === 'fail') throw step.error;
@@ -27,7 +30,7 @@ function harness(download: Step, setter: Step, store: Step = ok(null), closeDuri
     },
     setWallpaper: async (path, location) => {
       events.push(`set ${path} at ${location}`);
-      return answer(setter, 'setter', setter.kind === 'ok' ? setter.value : null);
+      return answer(setter, 'setter', (setter.kind === 'ok' ? setter.value : SET) as WallpaperResult);
     },
     provider: {
       setCurrentWallpaper: async (url) => {
@@ -50,25 +53,32 @@ const setting = 'plain: Setting wallpaper...';
 const applied = 'green: Wallpaper applied successfully!';
 
 test.each<[string, Step, Step, Step, 'download' | 'setter' | 'store' | undefined, string[], boolean]>([
-  ['success', ok(null), ok('Wallpaper set on the lock screen'), ok(null), undefined, [downloading, setting, applied], true],
-  ['an empty text from the setter still counts as a result', ok(null), ok(''), ok(null), undefined, [downloading, setting, applied], true],
-  ['a setter with no result: no message, nothing stored', ok(null), ok(null), ok(null), undefined, [downloading, setting], false],
+  ['success', ok(null), ok(SET), ok(null), undefined, [downloading, setting, applied], true],
+  [
+    'the home screen refusing after the lock screen took it: the reason, nothing stored',
+    ok(null),
+    ok({ set: false, reason: HOME_REFUSED }),
+    ok(null),
+    undefined,
+    [downloading, setting, `red: Failed to set wallpaper: ${HOME_REFUSED}`],
+    false,
+  ],
   [
     'a failed download',
     fail(new AppException('Connection failed. Please check your internet connection.')),
-    ok('set'),
+    ok(SET),
     ok(null),
     undefined,
     [downloading, 'red: Failed to set wallpaper: Exception: Connection failed. Please check your internet connection.'],
     false,
   ],
   ['a refusing setter', ok(null), fail(new Error('Changing the wallpaper is not allowed on this device')), ok(null), undefined, [downloading, setting, 'red: Failed to set wallpaper: Error: Changing the wallpaper is not allowed on this device'], false],
-  ['a failing store', ok(null), ok('set'), fail(new Error('disk full')), undefined, [downloading, setting, 'red: Failed to set wallpaper: Error: disk full'], true],
-  ['closed during the download', ok(null), ok('set'), ok(null), 'download', [downloading], false],
-  ['closed during a failing download', fail(new Error('404')), ok('set'), ok(null), 'download', [downloading], false],
-  ['closed during the setter', ok(null), ok('set'), ok(null), 'setter', [downloading, setting], false],
+  ['a failing store', ok(null), ok(SET), fail(new Error('disk full')), undefined, [downloading, setting, 'red: Failed to set wallpaper: Error: disk full'], true],
+  ['closed during the download', ok(null), ok(SET), ok(null), 'download', [downloading], false],
+  ['closed during a failing download', fail(new Error('404')), ok(SET), ok(null), 'download', [downloading], false],
+  ['closed during the setter', ok(null), ok(SET), ok(null), 'setter', [downloading, setting], false],
   ['closed during a failing setter', ok(null), fail(new Error('no')), ok(null), 'setter', [downloading, setting], false],
-  ['closed during the store: the wallpaper was set, so its success is still reported', ok(null), ok('set'), ok(null), 'store', [downloading, setting, applied], true],
+  ['closed during the store: the wallpaper was set, so its success is still reported', ok(null), ok(SET), ok(null), 'store', [downloading, setting, applied], true],
 ])('%s', async (_name, download, setter, store, closeDuring, bars, stored) => {
   const h = harness(download, setter, store, closeDuring);
   await applyWallpaper('https://media/shiva-3.png', 2, h.screen, h.services);
@@ -82,7 +92,7 @@ test.each<[string, Step, Step, Step, 'download' | 'setter' | 'store' | undefined
 });
 
 test('the success bar comes only after the address is stored', async () => {
-  const h = harness(ok(null), ok('set'));
+  const h = harness(ok(null), ok(SET));
   await applyWallpaper('https://media/a-001.png', 3, h.screen, h.services);
   expect(h.events).toEqual(['bar plain', 'download https://media/a-001.png', 'bar plain', 'set /cache/1.png at 3', 'store https://media/a-001.png', 'bar green']);
 });
@@ -93,7 +103,7 @@ test('two flows side by side each apply their own address, and their bars join o
   const downloads = new Map<string, (path: string) => void>();
   const services: WallpaperApplyServices = {
     getLocalFile: (url) => new Promise((resolve) => downloads.set(url, resolve)),
-    setWallpaper: async (path, location) => `${path}@${location}`,
+    setWallpaper: async () => SET,
     provider: { setCurrentWallpaper: async (url) => void stored.push(url) },
   };
   const screen = { strings: en, messages: { show: (b: MessageBarOptions) => bars.push(b.text) }, isOpen: () => true };

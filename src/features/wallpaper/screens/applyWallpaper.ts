@@ -2,13 +2,14 @@ import type { AppStrings } from '../../../core/localization/AppStrings';
 import { errorText } from '../../../core/network/AppException';
 import type { MessageBars } from '../../../core/widgets/MessageBar';
 import type { WallpaperProvider } from '../providers/WallpaperProvider';
+import type { WallpaperLocation, WallpaperResult } from '../../../../modules/velmora-device';
 
 /** The platform pieces the flow works with; the screen passes the real ones, tests fakes. */
 export interface WallpaperApplyServices {
   /** A readable local file for the address, from the file cache or downloaded into it first. */
   getLocalFile(url: string): Promise<string>;
-  /** A text when the wallpaper was set, null when nothing was set; fails with a description. */
-  setWallpaper(path: string, location: number): Promise<string | null>;
+  /** Whether the wallpaper was set, with the reason when not; fails with a description. */
+  setWallpaper(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
   provider: Pick<WallpaperProvider, 'setCurrentWallpaper'>;
 }
 
@@ -28,7 +29,7 @@ export interface WallpaperApplyScreen {
  */
 export async function applyWallpaper(
   address: string,
-  location: number,
+  location: WallpaperLocation,
   screen: WallpaperApplyScreen,
   services: WallpaperApplyServices,
 ): Promise<void> {
@@ -40,7 +41,11 @@ export async function applyWallpaper(
     messages.show({ text: strings.settingWallpaper });
     const result = await services.setWallpaper(file, location);
     if (!isOpen()) return;
-    if (result === null || result === undefined) return;
+    // Not set, or "both" stopped after the lock screen: the user is told why.
+    if (!result.set) {
+      messages.show({ text: strings.failedToSetWallpaper(result.reason), color: 'red' });
+      return;
+    }
     await services.provider.setCurrentWallpaper(address);
     messages.show({ text: strings.wallpaperAppliedSuccessfully, color: 'green' });
   } catch (e) {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useLangCodeRead, useLoc, useLocRead } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
@@ -14,7 +14,6 @@ import { useModalPresenter } from '../../../../core/widgets/ModalHost';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { SetRingtoneDialog } from './SetRingtoneDialog';
 
-const LIGHT_AMBER = '#FFE9C7';
 
 export interface RingtoneCardProps {
   item: ContentItem;
@@ -131,13 +130,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(61, 32, 16, 0.12)',
+    borderBottomColor: AppColors.separator,
   },
-  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: LIGHT_AMBER },
+  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.artworkFill },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   playCircle: {
     width: 28,
@@ -148,18 +147,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   info: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '600', color: AppColors.textDark },
+  title: { fontSize: FontSizes.large, fontWeight: FontWeights.semibold, color: AppColors.textDark },
   // Grey dark enough to read on the cream.
-  kind: { fontSize: 13, color: AppColors.textMuted },
+  kind: { fontSize: FontSizes.small, color: AppColors.textMuted },
   setPill: {
     minWidth: 64,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
     borderColor: AppColors.primary40,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  setLabel: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
+  setLabel: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
 });

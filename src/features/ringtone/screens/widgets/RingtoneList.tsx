@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useSelect } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, Spacing } from '../../../../core/theme/AppTheme';
 import { RingtoneShimmer } from '../../../../core/widgets/RingtoneShimmer';
 import { RingtoneState } from '../../models/RingtoneState';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
@@ -52,6 +52,6 @@ export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRef
 });
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 16, color: AppColors.textMuted, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
+  empty: { fontSize: FontSizes.large, color: AppColors.textMuted, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ const om = new ContentItem({ id: 'om', title: { en: 'Om' }, mediaUrl: 'https://c
 
 function context(allowed: boolean, mounted: () => boolean) {
   const provider = {
-    canWriteSettings: jest.fn(async () => allowed),
+    service: { canWriteSettings: jest.fn(async () => allowed) },
     setDeviceRingtone: jest.fn(async () => true),
   } as unknown as RingtoneProvider;
   const present = jest.fn(async () => {});
@@ -27,7 +27,7 @@ function context(allowed: boolean, mounted: () => boolean) {
 test('nothing is shown when the set control went away during the check', async () => {
   let shown = true;
   const { ctx, present, provider } = context(true, () => shown);
-  (provider.canWriteSettings as jest.Mock).mockImplementationOnce(async () => {
+  (provider.service.canWriteSettings as jest.Mock).mockImplementationOnce(async () => {
     shown = false;
     return true;
   });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import { toolkitStringsFor } from '../../../../core/localization/toolkitStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { AppModal } from '../../../../core/widgets/AppModal';
 import type { MessageBars } from '../../../../core/widgets/MessageBar';
 import type { ModalPresenter } from '../../../../core/widgets/ModalHost';
@@ -37,7 +37,7 @@ const SIM_OPTIONS: { slot: SimSlot; label: (loc: AppStrings) => string; icon: Si
 /** The set-ringtone flow: the permission check, then the SIM choice, then the set and its message. */
 export const SetRingtoneDialog = {
   async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
-    const allowed = await context.provider.canWriteSettings();
+    const allowed = await context.provider.service.canWriteSettings();
     if (!context.mounted()) return;
     if (allowed) {
       await SetRingtoneDialog._showSimSelectionDialog(context, ringtone);
@@ -118,7 +118,7 @@ function SimSelectionSheet({ loc, dismissLabel, onClose, onChoose }: SimSelectio
     <AppModal visible transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={loc.selectSimSlot}>
       <View style={styles.sheetRoot}>
         <Scrim label={dismissLabel} onPress={onClose} />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal {...drag.panHandlers}>
+        <View style={[styles.sheet, { paddingBottom: Spacing.md + insets.bottom }]} accessibilityViewIsModal {...drag.panHandlers}>
           <View style={styles.handle} testID="sheet-handle" />
           <Text style={styles.sheetTitle} accessibilityRole="header">
             {loc.selectSimSlot}
@@ -175,29 +175,29 @@ function PermissionDialog({ loc, dismissLabel, onCancel, onOpenSettings }: Permi
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  scrim: { backgroundColor: AppColors.scrim },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: Spacing.md,
+    paddingTop: Spacing.sm,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 16 },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginBottom: 8, textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16, paddingHorizontal: 4 },
-  optionLabel: { flex: 1, fontSize: 16, color: AppColors.textDark },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, gap: 16 },
-  dialogTitle: { fontSize: 20, fontWeight: '700', color: AppColors.textDark },
-  dialogText: { fontSize: 15, lineHeight: 22, color: AppColors.textMuted },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle, marginBottom: Spacing.md },
+  sheetTitle: { fontSize: FontSizes.title, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.xs, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
+  option: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxs },
+  optionLabel: { flex: 1, fontSize: FontSizes.large, color: AppColors.textDark },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: Spacing.lg, width: '100%', maxWidth: 420, gap: Spacing.md },
+  dialogTitle: { fontSize: FontSizes.heading, fontWeight: FontWeights.bold, color: AppColors.textDark },
+  dialogText: { fontSize: FontSizes.reading, lineHeight: 22, color: AppColors.textMuted },
   // With large text the two actions take two lines rather than running off the dialog's edge.
-  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  textButton: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: Spacing.xs },
+  textButton: { flexShrink: 1, paddingHorizontal: Spacing.sm, paddingVertical: 10 },
   // Saffron on white is too faint for text; the raised button carries the brand colour.
-  textButtonLabel: { color: AppColors.textMuted, fontSize: 14, fontWeight: '600' },
-  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
-  raisedButtonLabel: { color: AppColors.onPrimary, fontSize: 14, fontWeight: '600' },
+  textButtonLabel: { color: AppColors.textMuted, fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
+  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: Spacing.md, paddingVertical: 10, elevation: 2 },
+  raisedButtonLabel: { color: AppColors.onPrimary, fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
 });

@@ -5,16 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { AppModal } from '../../../../core/widgets/AppModal';
 
 type SymbolName = AppIconName;
 
 /** Where to apply, as the wallpaper setter takes it. */
 export const WallpaperLocation = { home: 1, lock: 2, both: 3 } as const;
+type ScreenLocation = (typeof WallpaperLocation)[keyof typeof WallpaperLocation];
 
 /** The options in order, each with its text, symbol and the location the setter takes. */
-const options: readonly { label: (loc: AppStrings) => string; symbol: SymbolName; location: number }[] = [
+const options: readonly { label: (loc: AppStrings) => string; symbol: SymbolName; location: ScreenLocation }[] = [
   { label: (loc) => loc.homeScreen, symbol: 'home-outline', location: WallpaperLocation.home },
   { label: (loc) => loc.lockScreen, symbol: 'lock-outline', location: WallpaperLocation.lock },
   { label: (loc) => loc.bothScreens, symbol: 'cellphone-cog', location: WallpaperLocation.both },
@@ -27,7 +28,7 @@ export interface SetWallpaperOptionsSheetProps {
   visible: boolean;
   /** A tap outside, a drag down or the back action. */
   onDismiss: () => void;
-  onChoose: (location: number) => void;
+  onChoose: (location: ScreenLocation) => void;
 }
 
 /** Where to apply the wallpaper: home screen, lock screen or both, in a sheet from the bottom edge. */
@@ -51,7 +52,7 @@ export function SetWallpaperOptionsSheet({ visible, onDismiss, onChoose }: SetWa
     <AppModal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} accessibilityLabel={loc.setWallpaperFor}>
       <View style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={loc.cancel} testID="sheet-backdrop" />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} {...drag.panHandlers} testID="set-wallpaper-sheet">
+        <View style={[styles.sheet, { paddingBottom: Spacing.md + insets.bottom }]} {...drag.panHandlers} testID="set-wallpaper-sheet">
           <View style={styles.handle} />
           <Text style={styles.heading} accessibilityRole="header">
             {loc.setWallpaperFor}
@@ -85,18 +86,18 @@ function _buildOptionTile(label: string, symbol: SymbolName, onPress: () => void
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.scrim },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
     paddingTop: 10,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 14 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.textDark, marginBottom: 8 },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle, marginBottom: 14 },
+  heading: { fontSize: FontSizes.title, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.xs },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: Spacing.md },
   pressed: { opacity: 0.6 },
-  tileLabel: { flex: 1, fontSize: 16, color: AppColors.textDark },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  tileLabel: { flex: 1, fontSize: FontSizes.large, color: AppColors.textDark },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
 });

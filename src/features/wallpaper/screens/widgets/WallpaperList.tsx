@@ -20,7 +20,7 @@ import {
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { WallpaperProvider } from '../../providers/WallpaperProvider';
 import type { PageController } from '../PageController';
@@ -164,7 +164,7 @@ function _GradientOverlay() {
     <LinearGradient
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
-      colors={['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']}
+      colors={[AppColors.pictureShadeTop, AppColors.pictureShadeClear, AppColors.pictureShadeClear, AppColors.pictureShadeBottom]}
       locations={[0, 0.22, 0.55, 1]}
       testID="wallpaper-gradient"
     />
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { flex: 1, backgroundColor: AppColors.black },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
+  empty: { color: AppColors.white, fontSize: FontSizes.large, textAlign: 'center' },
   page: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.white },
   titlePill: {
     position: 'absolute',
@@ -190,8 +190,8 @@ const styles = StyleSheet.create({
   },
   title: {
     color: AppColors.white,
-    fontWeight: 'bold',
-    fontSize: 16,
+    fontWeight: FontWeights.bold,
+    fontSize: FontSizes.large,
     backgroundColor: AppColors.primary,
     borderRadius: 999,
     overflow: 'hidden',
