@@ -1,7 +1,5 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -12,6 +10,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } fr
 import { loggerOptions, maskDigits, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { endQuietConnectionsOnClose } from './http/quietConnections';
+import { registerWebServing, sendWebAppPage } from './http/webServing';
 import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
@@ -259,13 +258,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler(handleError);
 
-  const indexFile = webDir ? join(webDir, 'index.html') : null;
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (indexFile && wantsPage && !isApiPath(path) && !lastSegment.includes('.') && existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
+    if (wantsPage && !isApiPath(path) && !lastSegment.includes('.') && sendWebAppPage(reply, webDir)) {
+      return reply;
     }
     return reply.code(404).send({ message: 'Not found' });
   });
@@ -275,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],
   });
-  await app.register(fastifyStatic, webDir ? { root: webDir, prefix: '/', wildcard: true } : { root: media.rootDir, serve: false });
+  await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
   const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);

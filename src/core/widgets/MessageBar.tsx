@@ -13,8 +13,14 @@ export interface MessageBarOptions {
   floating?: boolean;
 }
 
+/** One shown or queued bar. */
+export interface MessageBarHandle {
+  /** Takes the bar down now, or out of the queue before it shows. */
+  dismiss(): void;
+}
+
 export interface MessageBars {
-  show(options: MessageBarOptions): void;
+  show(options: MessageBarOptions): MessageBarHandle;
 }
 
 /** How long one bar stays before the next queued one takes its place. */
@@ -33,14 +39,18 @@ const MessageBarContext = createContext<MessageBars | null>(null);
 export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const [queue, setQueue] = useState<(MessageBarOptions & { id: number })[]>([]);
   const nextId = useRef(0);
-  const show = useCallback((options: MessageBarOptions) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    setQueue((q) => [...q, { ...options, id }]);
-  }, []);
+  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((bar) => bar.id !== id)), []);
+  const show = useCallback(
+    (options: MessageBarOptions): MessageBarHandle => {
+      nextId.current += 1;
+      const id = nextId.current;
+      setQueue((q) => [...q, { ...options, id }]);
+      return { dismiss: () => dismiss(id) };
+    },
+    [dismiss],
+  );
   const api = useMemo<MessageBars>(() => ({ show }), [show]);
   const current = queue[0];
-  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((bar) => bar.id !== id)), []);
 
   return (
     <MessageBarContext.Provider value={api}>

@@ -24,7 +24,8 @@ export class RingtoneProvider extends ChangeNotifier {
   private _selectedCategorySlug: string | null = null;
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
-  private _settingRingtoneId: string | null = null;
+  /** How many sets run for each ringtone id; a card shows its progress while its count is above zero. */
+  private readonly _settingRingtones = new Map<string, number>();
   private readonly _currentRingtoneTitle: StoredText;
   /** The loaded preview has played to its end; the next toggle starts it again. */
   private _finished = false;
@@ -66,8 +67,9 @@ export class RingtoneProvider extends ChangeNotifier {
   get currentlyPlayingId(): string | null {
     return this._currentlyPlayingId;
   }
-  get settingRingtoneId(): string | null {
-    return this._settingRingtoneId;
+  /** Whether a set of this ringtone is running; each ringtone's sets are followed on their own. */
+  isSettingRingtone(id: string): boolean {
+    return this._settingRingtones.has(id);
   }
   /** English title of the ringtone last set on the device, kept across launches. */
   get currentRingtoneTitle(): string | null {
@@ -173,7 +175,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** Sets the ringtone on the device for the slot (3 for both); yes only when the device reports it set. */
   async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
-    this._settingRingtoneId = ringtone.id;
+    this._settingRingtones.set(ringtone.id, (this._settingRingtones.get(ringtone.id) ?? 0) + 1);
     this.notifyListeners();
     let result = false;
     try {
@@ -186,8 +188,10 @@ export class RingtoneProvider extends ChangeNotifier {
       debugLog(`Set Ringtone Error: ${errorText(e)}`);
       result = false;
     } finally {
-      // One marker: the first set to finish clears it.
-      this._settingRingtoneId = null;
+      // Only this set's own mark goes: another ringtone's set keeps its progress.
+      const left = (this._settingRingtones.get(ringtone.id) ?? 1) - 1;
+      if (left > 0) this._settingRingtones.set(ringtone.id, left);
+      else this._settingRingtones.delete(ringtone.id);
       this.notifyListeners();
     }
     return result;

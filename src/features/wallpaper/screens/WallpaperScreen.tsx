@@ -1,40 +1,39 @@
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
-import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
-import { VelmoraDevice, type WallpaperLocation } from '../../../../modules/velmora-device';
-import { getCachedFile } from '../../../core/platform/fileCache';
+import { useLangCodeRead, useLoc, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
+import type { ContentItem } from '../../../core/models/ContentItem';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
+import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
-import { applyWallpaper, readPageIndex, type WallpaperApplyServices } from './applyWallpaper';
+import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
+import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
 import { WallpaperList } from './widgets/WallpaperList';
 import { SetWallpaperOptionsSheet } from './widgets/SetWallpaperOptionsSheet';
 
 /** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
 export function WallpaperScreen() {
   const loc = useLoc();
-  const locRead = useLocRead();
   const langCodeRead = useLangCodeRead();
   const toolkit = useToolkitStrings();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const messages = useMessageBars();
   const insets = useSafeAreaInsets();
   const provider = useWatch(WallpaperProvider);
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
-  // The address the options sheet is open for.
-  const [sheetFor, setSheetFor] = useState<string | null>(null);
+  // The wallpaper the options sheet is open for.
+  const [sheetFor, setSheetFor] = useState<ContentItem | null>(null);
+  const _applyWallpaper = useApplyWallpaperFlow();
 
   useEffect(() => () => _pageController.dispose(), [_pageController]);
 
@@ -59,31 +58,21 @@ export function WallpaperScreen() {
     [provider, langCodeRead],
   );
 
-  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper: VelmoraDevice.setWallpaper, provider }), [provider]);
-
-  const _applyWallpaper = useCallback(
-    (address: string, location: WallpaperLocation) =>
-      applyWallpaper(address, location, { strings: locRead(), messages, isOpen: mounted }, services),
-    [locRead, messages, mounted, services],
-  );
-
   const onApply = () => {
-    const item = provider.getWallpaper(readPageIndex(_pageController.page));
+    const item = provider.getWallpaper(_pageController.pageIndex);
     if (!item) return;
-    _showSetWallpaperOptions(item.mediaUrl);
+    _showSetWallpaperOptions(item);
   };
-  const _showSetWallpaperOptions = (address: string) => setSheetFor(address);
+  const _showSetWallpaperOptions = (item: ContentItem) => setSheetFor(item);
 
   const onChoose = (location: WallpaperLocation) => {
-    const address = sheetFor;
+    const item = sheetFor;
     // The sheet closes first; the flow runs on without it.
     setSheetFor(null);
-    if (address !== null) void _applyWallpaper(address, location);
+    if (item !== null) void _applyWallpaper(item, location);
   };
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-  );
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={_onRefresh} />;
 
   return (
     <View style={styles.page}>

@@ -90,7 +90,7 @@ const SetButton = React.memo(function SetButton({ item }: { item: ContentItem })
   const provider = useRead(RingtoneProvider);
   const bars = useMessageBars();
   const modals = useModalPresenter();
-  const setting = useSelector(provider, (p) => p.settingRingtoneId === item.id);
+  const setting = useSelector(provider, (p) => p.isSettingRingtone(item.id));
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;

@@ -12,10 +12,10 @@ type SymbolName = AppIconName;
 
 /** Where to apply, as the wallpaper setter takes it. */
 export const WallpaperLocation = { home: 1, lock: 2, both: 3 } as const;
-type ScreenLocation = (typeof WallpaperLocation)[keyof typeof WallpaperLocation];
+type Location = (typeof WallpaperLocation)[keyof typeof WallpaperLocation];
 
 /** The options in order, each with its text, symbol and the location the setter takes. */
-const options: readonly { label: (loc: AppStrings) => string; symbol: SymbolName; location: ScreenLocation }[] = [
+const options: readonly { label: (loc: AppStrings) => string; symbol: SymbolName; location: Location }[] = [
   { label: (loc) => loc.homeScreen, symbol: 'home-outline', location: WallpaperLocation.home },
   { label: (loc) => loc.lockScreen, symbol: 'lock-outline', location: WallpaperLocation.lock },
   { label: (loc) => loc.bothScreens, symbol: 'cellphone-cog', location: WallpaperLocation.both },
@@ -28,7 +28,7 @@ export interface SetWallpaperOptionsSheetProps {
   visible: boolean;
   /** A tap outside, a drag down or the back action. */
   onDismiss: () => void;
-  onChoose: (location: ScreenLocation) => void;
+  onChoose: (location: Location) => void;
 }
 
 /** Where to apply the wallpaper: home screen, lock screen or both, in a sheet from the bottom edge. */

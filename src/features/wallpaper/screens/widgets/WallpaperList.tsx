@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,8 +20,9 @@ import {
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
+import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { WallpaperProvider } from '../../providers/WallpaperProvider';
 import type { PageController } from '../PageController';
 
@@ -38,12 +39,21 @@ export interface WallpaperListProps {
 export function WallpaperList({ controller, refreshControl }: WallpaperListProps) {
   const provider = useWatch(WallpaperProvider);
   const loc = useLoc();
+  const langCodeRead = useLangCodeRead();
   const wallpapers = provider.wallpapers;
   if (provider.isLoading && wallpapers.length === 0) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
   if (wallpapers.length === 0) {
+    // Also what a failed load shows: a pull or "Retry" loads the selected category again.
     return (
-      <ScrollView style={styles.black} contentContainerStyle={styles.center} refreshControl={refreshControl} alwaysBounceVertical>
+      <ScrollView
+        testID="wallpaper-empty"
+        style={styles.black}
+        contentContainerStyle={styles.center}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+      >
         <Text style={styles.empty}>{loc.noWallpapersFound}</Text>
+        <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => void provider.loadWallpapers(langCodeRead())} />
       </ScrollView>
     );
   }
@@ -83,6 +93,16 @@ function WallpaperReel({
   useEffect(() => controller.attach(), [controller]);
   useEffect(() => controller.onPageExtent(pageHeight), [controller, pageHeight]);
 
+  // A new list (another chip, a reload) opens on its first picture, not where the old one was.
+  const list = useRef<FlatList<ContentItem>>(null);
+  const shownList = useRef(wallpapers);
+  useEffect(() => {
+    if (shownList.current === wallpapers) return;
+    shownList.current = wallpapers;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    controller.onScroll(0);
+  }, [wallpapers, controller]);
+
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     if (height > 0) setPageHeight(height);
@@ -103,6 +123,7 @@ function WallpaperReel({
   return (
     <View style={styles.fill} onLayout={onLayout} testID="wallpaper-reel-area">
       <FlatList
+        ref={list}
         testID="wallpaper-reel"
         data={wallpapers as ContentItem[]}
         renderItem={renderItem}
@@ -177,7 +198,7 @@ const snapPage = Platform.OS === 'web' ? ({ scrollSnapAlign: 'start', scrollSnap
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { flex: 1, backgroundColor: AppColors.black },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
   empty: { color: AppColors.white, fontSize: FontSizes.large, textAlign: 'center' },
   page: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.white },
   titlePill: {
