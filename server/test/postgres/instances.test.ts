@@ -219,7 +219,10 @@ test('a download is counted once per address and item, whichever instances are a
   const path = '/backend/contents/rt-ganesha-01/increment-download';
   const replies = await Promise.all(Array.from({ length: 9 }, (_, i) => call(instances[i % 3].origin, 'PATCH', path)));
   for (const reply of replies) expect(reply.status).toBe(200);
-  expect(new Set(replies.map((reply) => reply.body.data.downloadCount))).toEqual(new Set([1]));
+  // A repeat answers the current count, which may not yet hold the one counted beside it.
+  for (const reply of replies) expect(reply.body.data.downloadCount).toBeLessThanOrEqual(1);
+  const after = await Promise.all(instances.map((instance) => call(instance.origin, 'PATCH', path)));
+  expect(after.map((reply) => reply.body.data.downloadCount)).toEqual([1, 1, 1]);
 });
 
 test('media files are the same bytes with the same ETag on every instance', async () => {
