@@ -1,30 +1,6 @@
 import type { Pool } from 'pg';
 import type { OtpRepository, OtpRequestRecord } from '../types';
-
-interface OtpRow {
-  id: string;
-  phone: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-  created_at: number;
-  address: string;
-}
-
-function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    phone: row.phone,
-    codeHash: row.code_hash,
-    expiresAt: row.expires_at,
-    attempts: row.attempts,
-    usedAt: row.used_at,
-    createdAt: row.created_at,
-    address: row.address,
-  };
-}
+import { toOtpRecord, type OtpRow } from '../rows';
 
 export class PgOtpRepository implements OtpRepository {
   constructor(private readonly pool: Pool) {}
@@ -39,7 +15,7 @@ export class PgOtpRepository implements OtpRepository {
 
   async find(id: string): Promise<OtpRequestRecord | null> {
     const { rows } = await this.pool.query<OtpRow>({ name: 'otp-find', text: 'SELECT * FROM otp_requests WHERE id = $1', values: [id] });
-    return toRecord(rows[0]);
+    return toOtpRecord(rows[0]);
   }
 
   async findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null> {
@@ -47,7 +23,7 @@ export class PgOtpRepository implements OtpRepository {
       'SELECT * FROM otp_requests WHERE phone = $1 AND address = $2 AND used_at IS NULL AND expires_at > $3 ORDER BY created_at DESC LIMIT 1',
       [phone, address, now],
     );
-    return toRecord(rows[0]);
+    return toOtpRecord(rows[0]);
   }
 
   async lastVerifiedAt(phone: string): Promise<number | null> {

@@ -1,37 +1,6 @@
 import type { Pool } from 'pg';
-import { DuplicatePhoneError, type LanguageCode, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
-
-interface UserRow {
-  id: string;
-  name: string;
-  phone: string;
-  gender: string | null;
-  bio: string | null;
-  avatar_url: string | null;
-  language: string;
-  fcm_token: string | null;
-  is_deleted: boolean;
-  is_active: boolean;
-  created_at: string;
-  updated_at: string;
-}
-
-function toRecord(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    gender: row.gender,
-    bio: row.bio,
-    avatarUrl: row.avatar_url,
-    language: row.language as LanguageCode,
-    fcmToken: row.fcm_token,
-    isDeleted: row.is_deleted,
-    isActive: row.is_active,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+import { DuplicatePhoneError, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
+import { toUserRecord, type UserRow } from '../rows';
 
 // Column for each changeable field; the names here are fixed, values always go as parameters.
 const COLUMNS: Record<keyof UserChanges, string> = {
@@ -50,7 +19,7 @@ export class PgUserRepository implements UserRepository {
 
   async findByPhone(phone: string): Promise<UserRecord | null> {
     const { rows } = await this.pool.query<UserRow>({ name: 'user-by-phone', text: 'SELECT * FROM users WHERE phone = $1', values: [phone] });
-    return rows[0] ? toRecord(rows[0]) : null;
+    return rows[0] ? toUserRecord(rows[0]) : null;
   }
 
   async create(user: NewUser): Promise<UserRecord> {
@@ -61,7 +30,7 @@ export class PgUserRepository implements UserRepository {
                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9) RETURNING *`,
         values: [user.id, user.name, user.phone, user.gender, user.bio, user.avatarUrl, user.language, user.fcmToken, user.createdAt],
       });
-      return toRecord(rows[0]);
+      return toUserRecord(rows[0]);
     } catch (error) {
       if ((error as { code?: string }).code === UNIQUE_VIOLATION) throw new DuplicatePhoneError(user.phone);
       throw error;
@@ -79,6 +48,6 @@ export class PgUserRepository implements UserRepository {
     const text = `UPDATE users SET ${assignments.join(', ')} WHERE id = $1 RETURNING *`;
     // One prepared statement per set of changed fields; there are at most 2^6 of them.
     const { rows } = await this.pool.query<UserRow>({ name: `user-update-${keys.join('-')}`, text, values });
-    return rows[0] ? toRecord(rows[0]) : null;
+    return rows[0] ? toUserRecord(rows[0]) : null;
   }
 }
