@@ -198,6 +198,11 @@ export class RingtoneProvider extends ChangeNotifier {
     return this._service.canWriteSettings();
   }
 
+  /** How many SIM slots the handset has. */
+  simSlotCount(): Promise<number> {
+    return this._service.simSlotCount();
+  }
+
   requestWriteSettingsPermission(): Promise<void> {
     return this._service.openWriteSettings();
   }

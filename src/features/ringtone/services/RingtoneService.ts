@@ -12,6 +12,8 @@ export interface IRingtoneService {
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
+  /** How many SIM slots the handset has (1 or 2). */
+  simSlotCount(): Promise<number>;
 }
 
 export interface RingtoneServiceDeps {
@@ -78,6 +80,11 @@ export class RingtoneService implements IRingtoneService {
     } catch {
       return false;
     }
+  }
+
+  /** Two until the device side can be asked: with two the user chooses, so nothing is set wrongly. */
+  async simSlotCount(): Promise<number> {
+    return 2;
   }
 
   /** Opens the system screen for the permission; the app's own settings page where that fails. */

@@ -12,12 +12,13 @@ import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 import { applyWallpaper, readPageIndex, type WallpaperApplyServices } from './applyWallpaper';
 import { PageController } from './PageController';
 import { WallpaperList } from './widgets/WallpaperList';
-import { SetWallpaperOptionsSheet } from './widgets/SetWallpaperOptionsSheet';
+import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
 /** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
 export function WallpaperScreen() {
@@ -33,8 +34,7 @@ export function WallpaperScreen() {
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
-  // The address the options sheet is open for.
-  const [sheetFor, setSheetFor] = useState<string | null>(null);
+  const modals = useModalPresenter();
 
   useEffect(() => () => _pageController.dispose(), [_pageController]);
 
@@ -72,14 +72,9 @@ export function WallpaperScreen() {
     if (!item) return;
     _showSetWallpaperOptions(item.mediaUrl);
   };
-  const _showSetWallpaperOptions = (address: string) => setSheetFor(address);
-
-  const onChoose = (location: number) => {
-    const address = sheetFor;
-    // The sheet closes first; the flow runs on without it.
-    setSheetFor(null);
-    if (address !== null) void _applyWallpaper(address, location);
-  };
+  // The sheet closes first; the flow runs on without it.
+  const _showSetWallpaperOptions = (address: string) =>
+    void showSetWallpaperOptions(modals, locRead(), (location) => void _applyWallpaper(address, location));
 
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
@@ -87,7 +82,17 @@ export function WallpaperScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.body, { paddingTop: insets.top + BAR_HEIGHT }]}>
+      {/* The title bar has no fill; it comes first, so the back control is the first Tab stop. */}
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={toolkit.back} onPress={navigator.pop} hitSlop={8} style={styles.back}>
+          <AppIcon name="arrow-back" size={24} color={AppColors.black} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          {loc.chooseWallpaper}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <View style={styles.body}>
         <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
         <View style={styles.reelArea}>
           <WallpaperList controller={_pageController} refreshControl={refreshControl} />
@@ -101,17 +106,6 @@ export function WallpaperScreen() {
           </Pressable>
         </View>
       </View>
-      {/* The title bar has no fill: the body runs behind it. */}
-      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" accessibilityLabel={toolkit.back} onPress={navigator.pop} hitSlop={8} style={styles.back}>
-          <AppIcon name="arrow-back" size={24} color={AppColors.black} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-          {loc.chooseWallpaper}
-        </Text>
-        <View style={styles.back} />
-      </View>
-      <SetWallpaperOptionsSheet visible={sheetFor !== null} onDismiss={() => setSheetFor(null)} onChoose={onChoose} />
     </View>
   );
 }
@@ -123,10 +117,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 8 },
   reelArea: { flex: 1 },
   bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: BAR_HEIGHT,

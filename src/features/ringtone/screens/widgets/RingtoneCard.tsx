@@ -1,18 +1,16 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
-import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useLangCodeRead, useLoc, useLocRead } from '../../../../core/localization/LocalizationExtension';
+import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
-import { useMessageBars } from '../../../../core/widgets/MessageBar';
-import { useModalPresenter } from '../../../../core/widgets/ModalHost';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
-import { SetRingtoneDialog } from './SetRingtoneDialog';
+import { useSetRingtoneFlow } from './useSetRingtoneFlow';
 
 const LIGHT_AMBER = '#FFE9C7';
 
@@ -22,14 +20,26 @@ export interface RingtoneCardProps {
   isPlaying: boolean;
 }
 
+/**
+ * Text-widths narrower than this (the window's width over its text scale) leave the title
+ * too little room beside "Set": the control then goes below the title.
+ */
+const COMPACT_BELOW = 300;
+
 /** One row: the play tile, the title and kind, and the "Set" control. Rebuilt only when its own playing value changes. */
 export const RingtoneCard = React.memo(function RingtoneCard({ item, isPlaying }: RingtoneCardProps) {
   countRender(`RingtoneCard:${item.id}`);
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width / fontScale < COMPACT_BELOW;
+  // At large text or on a narrow row the title wraps rather than shrinking to its first letter.
+  const titleLines = compact || fontScale > 1 ? 3 : 1;
   return (
     <View style={styles.card} testID={`ringtone-card-${item.id}`}>
       <PlayButton item={item} isPlaying={isPlaying} />
-      <RingtoneInfo item={item} />
-      <SetButton item={item} />
+      <View style={compact ? styles.stacked : styles.beside} testID={`ringtone-body-${item.id}`}>
+        <RingtoneInfo item={item} titleLines={titleLines} beside={!compact} />
+        <SetButton item={item} />
+      </View>
     </View>
   );
 });
@@ -69,15 +79,17 @@ function PlayButton({ item, isPlaying }: RingtoneCardProps) {
   );
 }
 
-function RingtoneInfo({ item }: { item: ContentItem }) {
+function RingtoneInfo({ item, titleLines, beside }: { item: ContentItem; titleLines: number; beside: boolean }) {
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
   return (
-    <View style={styles.info}>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+    <View style={[styles.info, beside ? styles.infoBeside : null]}>
+      <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
         {item.getLocalizedTitle(languageCode)}
       </Text>
-      <Text style={styles.kind}>{loc.ringtone}</Text>
+      <Text style={styles.kind} numberOfLines={1}>
+        {loc.ringtone}
+      </Text>
     </View>
   );
 }
@@ -86,33 +98,38 @@ function RingtoneInfo({ item }: { item: ContentItem }) {
 const SetButton = React.memo(function SetButton({ item }: { item: ContentItem }) {
   countRender(`SetButton:${item.id}`);
   const loc = useLoc();
-  const locRead = useLocRead();
-  const langCodeRead = useLangCodeRead();
+  const languageCode = useLangCodeRead()();
   const provider = useRead(RingtoneProvider);
-  const bars = useMessageBars();
-  const modals = useModalPresenter();
   const setting = useSelector(provider, (p) => p.settingRingtoneId === item.id);
-  const mounted = useRef(false);
+  const mountedRef = useRef(false);
+  // From the tap until its sheet or dialog has closed: a second tap starts nothing.
+  const flowOpen = useRef(false);
   useEffect(() => {
-    mounted.current = true;
+    mountedRef.current = true;
     return () => {
-      mounted.current = false;
+      mountedRef.current = false;
     };
   }, []);
+  const mounted = useCallback(() => mountedRef.current, []);
+  const flow = useSetRingtoneFlow(mounted);
 
   const onPress = () => {
-    if (setting) return;
-    void SetRingtoneDialog.show(
-      { mounted: () => mounted.current, provider, loc: locRead, languageCode: langCodeRead, messageBars: bars, modals },
-      item,
-    );
+    if (setting || flowOpen.current) return;
+    flowOpen.current = true;
+    void flow.show(item).finally(() => {
+      flowOpen.current = false;
+    });
   };
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={loc.set}
-      disabled={setting}
+      // Each "Set" names its ringtone, so a list of them can be told apart by ear.
+      accessibilityLabel={loc.setRingtoneTitled(item.getLocalizedTitle(languageCode))}
+      // Not `disabled`: a disabled control drops the keyboard focus, which comes back here
+      // from the SIM sheet just as the set starts.
+      accessibilityState={{ disabled: setting, busy: setting }}
+      aria-disabled={setting}
       aria-busy={setting}
       onPress={onPress}
       style={styles.setPill}
@@ -147,7 +164,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { flex: 1, gap: 2 },
+  beside: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stacked: { flex: 1, alignItems: 'flex-start', gap: 8 },
+  info: { gap: 2, alignSelf: 'stretch' },
+  infoBeside: { flex: 1 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.textDark },
   // Grey dark enough to read on the cream.
   kind: { fontSize: 13, color: AppColors.textMuted },

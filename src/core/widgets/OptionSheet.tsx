@@ -1,0 +1,83 @@
+import React, { useMemo, useRef } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../theme/AppTheme';
+import { AppIcon, type AppIconName } from './AppIcon';
+import { AppModal } from './AppModal';
+
+export interface OptionSheetRow<T> {
+  value: T;
+  label: string;
+  symbol: AppIconName;
+}
+
+export interface OptionSheetProps<T> {
+  heading: string;
+  rows: readonly OptionSheetRow<T>[];
+  /** A row was tapped; the sheet does not close by itself. */
+  onChoose: (value: T) => void;
+  /** A tap outside, a drag down or the back action. */
+  onClose: () => void;
+}
+
+/** How far the sheet must be dragged down before it closes. */
+const DRAG_TO_CLOSE = 60;
+
+/** A sheet from the bottom edge, as high as its content: a grab handle, a heading and rows to choose from. */
+export function OptionSheet<T extends string | number>({ heading, rows, onChoose, onClose }: OptionSheetProps<T>) {
+  const insets = useSafeAreaInsets();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_TO_CLOSE) closeRef.current();
+        },
+      }),
+    [],
+  );
+  return (
+    <AppModal label={heading} placement="bottom" onClose={onClose}>
+      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal testID="option-sheet" {...drag.panHandlers}>
+        <View style={styles.handle} testID="sheet-handle" />
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        {rows.map((row, i) => (
+          <React.Fragment key={row.value}>
+            {i > 0 ? <View style={styles.divider} /> : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={row.label}
+              onPress={() => onChoose(row.value)}
+              style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+            >
+              <AppIcon name={row.symbol} size={24} color={AppColors.primary} />
+              <Text style={styles.label}>{row.label}</Text>
+              <AppIcon name="chevron-right" size={24} color={AppColors.hint} />
+            </Pressable>
+          </React.Fragment>
+        ))}
+      </View>
+    </AppModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 16 },
+  heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginBottom: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16, paddingHorizontal: 4 },
+  pressed: { opacity: 0.6 },
+  label: { flex: 1, fontSize: 16, color: AppColors.textDark },
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { AppColors } from '../theme/AppTheme';
+import { AppModal } from './AppModal';
+
+/**
+ * How an action looks: `text` a plain text button, `raised` the filled saffron button,
+ * `danger` a text button in the error colour for a step that cannot be undone.
+ */
+export type PromptActionPreset = 'text' | 'raised' | 'danger';
+
+export interface PromptAction {
+  label: string;
+  preset: PromptActionPreset;
+  onPress: () => void;
+}
+
+export interface PromptProps {
+  title: string;
+  text: string;
+  /** In the order they show, from the start; the focus starts on the first. */
+  actions: PromptAction[];
+  /** A tap outside or the back action: as the dialog's cancel. */
+  onClose: () => void;
+}
+
+/** A modal question: title, text, and a row of actions that wraps onto two lines when narrow. */
+export function Prompt({ title, text, actions, onClose }: PromptProps) {
+  return (
+    <AppModal label={title} placement="center" onClose={onClose}>
+      <View style={styles.dialog} accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.text}>{text}</Text>
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              onPress={action.onPress}
+              style={({ pressed }) => [presetStyles[action.preset].button, pressed ? styles.pressed : null]}
+            >
+              <Text style={presetStyles[action.preset].label}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </AppModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, gap: 16 },
+  title: { fontSize: 20, fontWeight: '700', color: AppColors.textDark },
+  text: { fontSize: 15, lineHeight: 22, color: AppColors.textDark },
+  // With large text the actions take two lines rather than running off the dialog's edge.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  pressed: { opacity: 0.7 },
+});
+
+const presets = StyleSheet.create({
+  textButton: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  // Saffron on white is too faint for text: a plain action is muted, the raised one carries the brand colour.
+  textLabel: { fontSize: 14, fontWeight: '600', color: AppColors.textMuted },
+  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
+  raisedLabel: { fontSize: 14, fontWeight: '600', color: AppColors.onPrimary },
+  dangerLabel: { fontSize: 14, fontWeight: '700', color: AppColors.error },
+});
+
+const presetStyles: Record<PromptActionPreset, { button: ViewStyle; label: TextStyle }> = {
+  text: { button: presets.textButton, label: presets.textLabel },
+  raised: { button: presets.raisedButton, label: presets.raisedLabel },
+  danger: { button: presets.textButton, label: presets.dangerLabel },
+};
