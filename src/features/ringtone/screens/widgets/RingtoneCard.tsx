@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
@@ -9,6 +9,7 @@ import { AppColors } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
+import { useTextRoom } from '../../../../core/widgets/textRoom';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { useSetRingtoneFlow } from './useSetRingtoneFlow';
 
@@ -20,19 +21,13 @@ export interface RingtoneCardProps {
   isPlaying: boolean;
 }
 
-/**
- * Text-widths narrower than this (the window's width over its text scale) leave the title
- * too little room beside "Set": the control then goes below the title.
- */
-const COMPACT_BELOW = 300;
-
 /** One row: the play tile, the title and kind, and the "Set" control. Rebuilt only when its own playing value changes. */
 export const RingtoneCard = React.memo(function RingtoneCard({ item, isPlaying }: RingtoneCardProps) {
   countRender(`RingtoneCard:${item.id}`);
-  const { width, fontScale } = useWindowDimensions();
-  const compact = width / fontScale < COMPACT_BELOW;
-  // At large text or on a narrow row the title wraps rather than shrinking to its first letter.
-  const titleLines = compact || fontScale > 1 ? 3 : 1;
+  const room = useTextRoom();
+  // Short of room, "Set" goes below the title, which wraps rather than shrinking to its first letter.
+  const compact = room.narrow;
+  const titleLines = room.narrow || room.large ? 3 : 1;
   return (
     <View style={styles.card} testID={`ringtone-card-${item.id}`}>
       <PlayButton item={item} isPlaying={isPlaying} />
