@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { AppModal } from './AppModal';
+import type { ModalPresenter } from './ModalHost';
 
 export interface OptionSheetRow<T> {
   value: T;
@@ -15,17 +16,40 @@ export interface OptionSheetRow<T> {
 export interface OptionSheetProps<T> {
   heading: string;
   rows: readonly OptionSheetRow<T>[];
-  /** A row was tapped; the sheet does not close by itself. */
-  onChoose: (value: T) => void;
-  /** A tap outside, a drag down or the back action. */
-  onClose: () => void;
+}
+
+/**
+ * Shows a sheet of options over the screen. A tap on a row closes the sheet first, then
+ * hands its value to `onChoose` (which the sheet does not wait for); a tap outside, a drag
+ * down or the back action closes it choosing nothing. Completes when the sheet has closed.
+ */
+export function showOptionSheet<T extends string | number>(
+  modals: ModalPresenter,
+  props: OptionSheetProps<T>,
+  onChoose: (value: T) => void,
+): Promise<void> {
+  return modals.present((close) => (
+    <OptionSheet
+      {...props}
+      onClose={close}
+      onChoose={(value) => {
+        close();
+        onChoose(value);
+      }}
+    />
+  ));
 }
 
 /** How far the sheet must be dragged down before it closes. */
 const DRAG_TO_CLOSE = 60;
 
 /** A sheet from the bottom edge, as high as its content: a grab handle, a heading and rows to choose from. */
-export function OptionSheet<T extends string | number>({ heading, rows, onChoose, onClose }: OptionSheetProps<T>) {
+function OptionSheet<T extends string | number>({
+  heading,
+  rows,
+  onChoose,
+  onClose,
+}: OptionSheetProps<T> & { onChoose: (value: T) => void; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;

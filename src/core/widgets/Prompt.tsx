@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } fro
 
 import { AppColors } from '../theme/AppTheme';
 import { AppModal } from './AppModal';
+import type { ModalPresenter } from './ModalHost';
 
 /**
  * How an action looks: `text` a plain text button, `raised` the filled saffron button,
@@ -13,22 +14,29 @@ export type PromptActionPreset = 'text' | 'raised' | 'danger';
 export interface PromptAction {
   label: string;
   preset: PromptActionPreset;
-  onPress: () => void;
+  /** What the action does; given `close`, it closes the dialog when it is done. Without it, the action only closes. */
+  onPress?: (close: () => void) => void;
 }
 
 export interface PromptProps {
   title: string;
   text: string;
   /** In the order they show, from the start; the focus starts on the first. */
-  actions: PromptAction[];
-  /** A tap outside or the back action: as the dialog's cancel. */
-  onClose: () => void;
+  actions: readonly PromptAction[];
 }
 
-/** A modal question: title, text, and a row of actions that wraps onto two lines when narrow. */
-export function Prompt({ title, text, actions, onClose }: PromptProps) {
+/**
+ * Shows a modal question over the screen: title, text, and a row of actions that wraps
+ * onto two lines when narrow. A tap outside or the back action closes it, as an action
+ * without its own work does. Completes when it has closed.
+ */
+export function showPrompt(modals: ModalPresenter, props: PromptProps): Promise<void> {
+  return modals.present((close) => <Prompt {...props} close={close} />);
+}
+
+function Prompt({ title, text, actions, close }: PromptProps & { close: () => void }) {
   return (
-    <AppModal label={title} placement="center" onClose={onClose}>
+    <AppModal label={title} placement="center" onClose={close}>
       <View style={styles.dialog} accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -36,19 +44,21 @@ export function Prompt({ title, text, actions, onClose }: PromptProps) {
         <Text style={styles.text}>{text}</Text>
         <View style={styles.actions}>
           {actions.map((action) => (
-            <Pressable
-              key={action.label}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
-              onPress={action.onPress}
-              style={({ pressed }) => [presetStyles[action.preset].button, pressed ? styles.pressed : null]}
-            >
-              <Text style={presetStyles[action.preset].label}>{action.label}</Text>
-            </Pressable>
+            <PromptButton key={action.label} action={action} close={close} />
           ))}
         </View>
       </View>
     </AppModal>
+  );
+}
+
+function PromptButton({ action, close }: { action: PromptAction; close: () => void }) {
+  const look = presetStyles[action.preset];
+  const press = () => (action.onPress ? action.onPress(close) : close());
+  return (
+    <Pressable accessibilityLabel={action.label} accessibilityRole="button" style={({ pressed }) => [look.button, pressed ? styles.pressed : null]} onPress={press}>
+      <Text style={look.label}>{action.label}</Text>
+    </Pressable>
   );
 }
 

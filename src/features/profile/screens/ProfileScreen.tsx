@@ -11,7 +11,7 @@ import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
-import { Prompt } from '../../../core/widgets/Prompt';
+import { showPrompt, type PromptAction } from '../../../core/widgets/Prompt';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import type { AuthStateModel } from '../../auth/models/AuthStateModel';
@@ -59,17 +59,12 @@ export function ProfileScreen() {
       close();
       navigator.pushAndRemoveAll(Routes.login);
     };
-    void modals.present((close) => (
-      <Prompt
-        title={texts.logout}
-        text={texts.confirmLogout}
-        onClose={close}
-        actions={[
-          { label: texts.cancel, preset: 'text', onPress: close },
-          { label: texts.logout, preset: 'danger', onPress: () => void confirmLogout(close) },
-        ]}
-      />
-    ));
+    // The dialog stays open, both actions usable, while the logout runs.
+    const actions: PromptAction[] = [
+      { label: texts.cancel, preset: 'text' },
+      { label: texts.logout, preset: 'danger', onPress: (close) => void confirmLogout(close) },
+    ];
+    void showPrompt(modals, { title: texts.logout, text: texts.confirmLogout, actions });
   }, [auth, locRead, modals, mounted, navigator]);
 
   const items = getProfileItems({ loc, showLogoutDialog: _showLogoutDialog });

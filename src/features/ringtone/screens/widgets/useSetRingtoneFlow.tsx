@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import { useMemo } from 'react';
 
 import { useLocRead } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
@@ -6,8 +6,8 @@ import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead } from '../../../../core/state/hooks';
 import { useMessageBars, type MessageBars } from '../../../../core/widgets/MessageBar';
 import { useModalPresenter, type ModalPresenter } from '../../../../core/widgets/ModalHost';
-import { OptionSheet, type OptionSheetRow } from '../../../../core/widgets/OptionSheet';
-import { Prompt } from '../../../../core/widgets/Prompt';
+import { showOptionSheet, type OptionSheetRow } from '../../../../core/widgets/OptionSheet';
+import { showPrompt, type PromptAction } from '../../../../core/widgets/Prompt';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import type { SimSlot } from '../../services/RingtoneService';
 
@@ -57,41 +57,24 @@ export const setRingtoneFlow = {
 
   _showSimSelectionDialog(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
     const loc = context.loc();
-    return context.modals.present((close) => (
-      <OptionSheet
-        heading={loc.selectSimSlot}
-        rows={simRows(loc)}
-        onClose={close}
-        onChoose={(slot) => {
-          close();
-          // The sheet is gone before the set starts; it does not wait for it.
-          void setRingtoneFlow._handleSetRingtone(context, ringtone, slot);
-        }}
-      />
-    ));
+    // The sheet is gone before the set starts; it does not wait for it.
+    const choose = (slot: SimSlot) => void setRingtoneFlow._handleSetRingtone(context, ringtone, slot);
+    return showOptionSheet(context.modals, { heading: loc.selectSimSlot, rows: simRows(loc) }, choose);
   },
 
   _showPermissionDialog(context: SetRingtoneContext): Promise<void> {
     const loc = context.loc();
     const provider = context.provider;
-    return context.modals.present((close) => (
-      <Prompt
-        title={loc.permissionRequired}
-        text={loc.modifySettingsPermissionDesc}
-        onClose={close}
-        actions={[
-          { label: loc.cancel, preset: 'text', onPress: close },
-          {
-            label: loc.openSettings,
-            preset: 'raised',
-            onPress: () => {
-              close();
-              void provider.requestWriteSettingsPermission();
-            },
-          },
-        ]}
-      />
-    ));
+    // "Open Settings" closes the dialog first; the system screen opens without waiting.
+    const openSettings = (close: () => void) => {
+      close();
+      void provider.requestWriteSettingsPermission();
+    };
+    const actions: PromptAction[] = [
+      { label: loc.cancel, preset: 'text' },
+      { label: loc.openSettings, preset: 'raised', onPress: openSettings },
+    ];
+    return showPrompt(context.modals, { title: loc.permissionRequired, text: loc.modifySettingsPermissionDesc, actions });
   },
 
   async _handleSetRingtone(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {

@@ -1,8 +1,6 @@
-import React from 'react';
-
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import type { ModalPresenter } from '../../../../core/widgets/ModalHost';
-import { OptionSheet, type OptionSheetRow } from '../../../../core/widgets/OptionSheet';
+import { showOptionSheet, type OptionSheetRow } from '../../../../core/widgets/OptionSheet';
 
 /** Where to apply, as the wallpaper setter takes it. */
 export const WallpaperLocation = { home: 1, lock: 2, both: 3 } as const;
@@ -20,15 +18,5 @@ const rows = (loc: AppStrings): OptionSheetRow<number>[] => [
  * closing it any other way chooses nothing. Completes when the sheet has closed.
  */
 export function showSetWallpaperOptions(modals: ModalPresenter, loc: AppStrings, onChoose: (location: number) => void): Promise<void> {
-  return modals.present((close) => (
-    <OptionSheet
-      heading={loc.setWallpaperFor}
-      rows={rows(loc)}
-      onClose={close}
-      onChoose={(location) => {
-        close();
-        onChoose(location);
-      }}
-    />
-  ));
+  return showOptionSheet(modals, { heading: loc.setWallpaperFor, rows: rows(loc) }, onChoose);
 }
