@@ -12,10 +12,11 @@ const ScreenCoverContext = createContext<CoverScreen | null>(null);
 /** Given by the frame around every screen, so its dialogs can take the input from it. */
 export const ScreenCoverProvider = ScreenCoverContext.Provider;
 
+// In the browser, no tab index at all: even -1 would let the dialog's opening focus land on it.
 const hiddenFromAssistance =
   Platform.OS === 'web'
-    ? ({ 'aria-hidden': true, tabIndex: -1 } as Record<string, unknown>)
-    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
+    ? ({ 'aria-hidden': true, tabIndex: null } as Record<string, unknown>)
+    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true, focusable: false };
 
 export interface AppModalProps {
   /** Spoken as the dialog's name. */
@@ -50,7 +51,7 @@ export function AppModal({ label, placement, onClose, children }: AppModalProps)
       accessibilityLabel={label}
     >
       <View style={placement === 'bottom' ? styles.bottom : styles.center}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} focusable={false} testID="modal-scrim" {...hiddenFromAssistance} />
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} testID="modal-scrim" {...hiddenFromAssistance} />
         {children}
         <PressShield />
       </View>
