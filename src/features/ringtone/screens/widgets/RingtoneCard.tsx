@@ -79,10 +79,10 @@ function RingtoneInfo({ item, titleLines, beside }: { item: ContentItem; titleLi
   const languageCode = useLangCodeRead()();
   return (
     <View style={[styles.info, beside ? styles.infoBeside : null]}>
-      <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
+      <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail" testID={`ringtone-title-${item.id}`}>
         {item.getLocalizedTitle(languageCode)}
       </Text>
-      <Text style={styles.kind} numberOfLines={1}>
+      <Text style={styles.kind} numberOfLines={1} testID={`ringtone-kind-${item.id}`}>
         {loc.ringtone}
       </Text>
     </View>
