@@ -143,7 +143,7 @@ for (const [code, t, back] of languages) {
     await button(page, t.applyWallpaper).click();
     await heading(page, t.setWallpaperFor).waitFor();
     await audit('wallpaper options sheet');
-    await button(page, t.cancel).click();
+    await page.keyboard.press('Escape');
     await heading(page, t.setWallpaperFor).waitFor({ state: 'detached' });
 
     assert.ok(findings.length === 0, `accessibility findings:\n${findings.join('\n')}`);

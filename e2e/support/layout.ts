@@ -39,6 +39,8 @@ export async function expectWithinWidth(page: Page, element: Locator, what: stri
 export async function expectReachable(page: Page, element: Locator, what: string): Promise<void> {
   const size = windowOf(page);
   await element.waitFor();
+  // Around a dialog opening or closing, a clear shield holds presses back for a moment, as a person's next tap waits.
+  await page.locator('[data-testid="press-shield"]').first().waitFor({ state: 'detached' });
   let box = await element.boundingBox();
   for (let step = 0; step < 40 && box && !inside(box, size); step++) {
     // Above the window: scroll up; below it: down. The wheel turns where the element is, or mid-window.

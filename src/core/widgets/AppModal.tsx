@@ -53,7 +53,7 @@ export function AppModal({ label, placement, onClose, children }: AppModalProps)
       <View style={placement === 'bottom' ? styles.bottom : styles.center}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} testID="modal-scrim" {...hiddenFromAssistance} />
         {children}
-        <PressShield />
+        <PressShield testID="press-shield" />
       </View>
     </Modal>
   );
