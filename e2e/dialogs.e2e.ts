@@ -35,6 +35,12 @@ test('a double tap on a sheet option, on "Apply Wallpaper" or on "Set" presses n
   await dialogFocused(page);
   await heading(page, 'Set Wallpaper For').waitFor();
   assert.equal(await bar(page, 'Downloading wallpaper...').count(), 0);
+  // The browser's Back closes the sheet, as the handset's back action does; the screen stays.
+  await page.goBack();
+  await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
+  await heading(page, 'Choose Wallpaper').waitFor();
+  await button(page, 'Apply Wallpaper').click();
+  await dialogFocused(page);
 
   // Closing: "Apply Wallpaper" lies under "Both Screens"; the second tap does not reopen the sheet.
   await button(page, 'Both Screens').dblclick();
