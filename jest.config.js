@@ -27,9 +27,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       setupFilesAfterEnv: ['<rootDir>/src/test-support/failOnConsole.ts'],
-      // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file;
-      // content-disposition and cookie (under fastify's plugins) ship as ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|cookie/)'],
+      // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of this ESM file.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

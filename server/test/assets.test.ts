@@ -30,7 +30,7 @@ describe('documents and media over a real socket', () => {
   );
 
   test('media addresses in the catalogue follow the address the request came to, and serve their files', async () => {
-    const body = await (await fetch(`${origin}/backend/contents/filter?featureSlug=ringtone&categorySlug=hanuman&limit=1`)).json();
+    const body = await (await fetch(`${origin}/backend/contents/filter?featureSlug=ringtone&categorySlug=hanuman&limit=1`)).json() as { items: { mediaUrl: string; thumbnailUrl: string }[] };
     const item = body.items[0];
     expect(item.mediaUrl).toBe(`${origin}/media/ringtones/hanuman-01.wav`);
     expect(item.thumbnailUrl).toBe(`${origin}/media/categories/hanuman.png`);
