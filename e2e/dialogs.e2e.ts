@@ -39,6 +39,18 @@ test('a double tap on a sheet option, on "Apply Wallpaper" or on "Set" presses n
   await page.goBack();
   await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
   await heading(page, 'Choose Wallpaper').waitFor();
+  // A drag down on the sheet closes it too.
+  await button(page, 'Apply Wallpaper').click();
+  await dialogFocused(page);
+  await page.locator('[data-testid="press-shield"]').first().waitFor({ state: 'detached' });
+  const handle = await page.getByTestId('sheet-handle').boundingBox();
+  assert.ok(handle);
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 60, { steps: 5 });
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 140, { steps: 5 });
+  await page.mouse.up();
+  await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
   await button(page, 'Apply Wallpaper').click();
   await dialogFocused(page);
 
