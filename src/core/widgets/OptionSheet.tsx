@@ -1,5 +1,5 @@
 import React, { useMemo, useRef } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/AppTheme';
@@ -40,6 +40,9 @@ export function showOptionSheet<T extends string | number>(
   ));
 }
 
+// A drag over the sheet's text would select it, and in the browser a selection ends the drag.
+const noSelection: ViewStyle | null = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+
 /** How far the sheet must be dragged down before it closes. */
 const DRAG_TO_CLOSE = 60;
 
@@ -65,7 +68,7 @@ function OptionSheet<T extends string | number>({
   );
   return (
     <AppModal label={heading} placement="bottom" onClose={onClose}>
-      <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal testID="option-sheet" {...drag.panHandlers}>
+      <View style={[styles.sheet, noSelection, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal testID="option-sheet" {...drag.panHandlers}>
         <View style={styles.handle} testID="sheet-handle" />
         <Text style={styles.heading} accessibilityRole="header">
           {heading}
