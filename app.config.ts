@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // The three settings are read at build time from EXPO_PUBLIC_* variables (see src/core/config).
 
@@ -21,7 +24,52 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  // expo-audio declares it for setAudioModeAsync (earpiece, speaker); previews never change the audio mode.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
 ];
+
+/**
+ * The sign-in ("user_id", "user_phone") lives in AsyncStorage's one database with every
+ * other key, so backup cannot leave out just those keys: a restored or transferred install
+ * would be signed in without a code. Backup is off (Android 11 and older), and from Android
+ * 12 the rules keep every domain out of cloud backup and device-to-device transfer, which
+ * `allowBackup="false"` alone does not stop.
+ */
+export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const dataExtractionRulesXml = () => {
+  const excludes = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Nothing of this app leaves the phone by backup or transfer: the sign-in is kept with every other setting. -->
+<data-extraction-rules>
+  <cloud-backup>
+${excludes}
+  </cloud-backup>
+  <device-transfer>
+${excludes}
+  </device-transfer>
+</data-extraction-rules>
+`;
+};
+
+const withNoBackup: ConfigPlugin = (config) =>
+  withDangerousMod(
+    withAndroidManifest(config, (mod) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      application.$['android:allowBackup'] = 'false';
+      (application.$ as Record<string, string>)['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+      return mod;
+    }),
+    [
+      'android',
+      async (mod) => {
+        const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
+        return mod;
+      },
+    ],
+  );
 
 /** Shared storage is written only where scoped storage does not exist yet (Android 9 and older). */
 const LEGACY_STORAGE_MAX_SDK = '28';
@@ -60,6 +108,7 @@ const config: ExpoConfig = {
   backgroundColor: CREAM,
   android: {
     package: 'com.quorv.velmora',
+    allowBackup: false,
     permissions: PERMISSIONS,
     blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: { backgroundColor: CREAM, foregroundImage: './assets/images/icon.png' },
@@ -74,4 +123,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withVelmoraManifest(config);
+export default withNoBackup(withVelmoraManifest(config));

@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const noColourLiteral = require('./scripts/eslint/noColourLiteral');
 
 // A route name written out as text, e.g. '/home'. The names live in src/core/navigation/routes.ts.
 const routeLiteral = String.raw`^\x2F(startup|login|otp|category|home|profile|profile-details|wallpaper|ringtone|language|settings|support|privacy-policy|terms-of-service|refund-policy)$`;
@@ -82,8 +83,19 @@ module.exports = defineConfig([
           selector: `Literal[value=/${routeLiteral}/]`,
           message: 'Name routes through Routes (src/core/navigation/routes.ts), not as text.',
         },
+        {
+          selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked=/${routeLiteral}/]`,
+          message: 'Name routes through Routes (src/core/navigation/routes.ts), not as text.',
+        },
       ],
     },
+  },
+  {
+    // A colour is a decision of the theme: components name it through AppColors.
+    files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],
+    ignores: ['src/core/theme/**', 'src/**/*.test.{ts,tsx}', 'modules/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    plugins: { velmora: { rules: { 'no-colour-literal': noColourLiteral } } },
+    rules: { 'velmora/no-colour-literal': 'error' },
   },
   {
     ignores: ['dist/**', 'node_modules/**', '.expo/**', 'server/data/**', '.tmp/**', 'modules/*/android/**', 'bench/results/**'],

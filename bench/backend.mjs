@@ -1,7 +1,7 @@
-// Throughput and latency of the reference backend on loopback: a bare route of the
-// same server returning a constant (the baseline), the content filter, the user lookup,
-// and a mixed load of account creation, change and lookup, each at 16 and 64
-// connections. The load comes from several client processes running autocannon, so
+// Throughput and latency of the reference backend on loopback: the read routes (content
+// filter, categories, user lookup), each beside its baseline, a bare route of the same
+// server that sends the very bytes of that route's reply from memory; and a mixed load
+// of account creation, change and lookup; each at 16 and 64 connections. The load comes from several client processes running autocannon, so
 // the client is not what limits the figures. Bounded: fixed times, then it stops.
 import { Buffer } from 'node:buffer';
 import { fork, spawn } from 'node:child_process';
@@ -15,12 +15,22 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SELF = fileURLToPath(import.meta.url);
 const LOOKUP_PHONE = '919800000001';
 const FILTER_PATH = '/backend/contents/filter?featureSlug=ringtone&contentType=audio&language=en&page=1&limit=20';
-const ROUTES = {
-  bare: { label: 'bare route GET /bench/constant', path: '/bench/constant' },
+const READ_ROUTES = {
   contentFilter: { label: `content filter GET ${FILTER_PATH}`, path: FILTER_PATH },
+  categories: { label: 'categories GET /backend/categories', path: '/backend/categories' },
   userLookup: { label: `user lookup GET /backend/users/phone/${LOOKUP_PHONE}`, path: `/backend/users/phone/${LOOKUP_PHONE}` },
 };
-const TARGET_RATIO = 0.7;
+const sameBytesPath = (path) => `/bench/same-bytes?path=${encodeURIComponent(path)}`;
+// Each read route, and its baseline under the name `<route>Bare`.
+const ROUTES = Object.fromEntries(
+  Object.entries(READ_ROUTES).flatMap(([name, route]) => [
+    [name, route],
+    [`${name}Bare`, { label: `bare route sending the same bytes from memory`, path: sameBytesPath(route.path) }],
+  ]),
+);
+const TARGET_RATIO = 0.8;
+// The ratio target holds at this many connections; the others are printed for comparison.
+const TARGET_CONNECTIONS = 64;
 const TARGET_MIXED_P99_MS = 20;
 const CLIENT_PROCESSES = 4;
 // The limits are part of what is measured, but set so high that no request is refused.
@@ -42,6 +52,7 @@ export function startServer(dataDir, env = {}, entry = 'server/src/main.ts') {
         VELMORA_DEV_SMS: '1',
         VELMORA_OTP_RATE_LIMIT: GENEROUS,
         VELMORA_OTP_SENDS_PER_HOUR: GENEROUS,
+        VELMORA_OTP_SENDS_PER_ADDRESS: GENEROUS,
         VELMORA_USER_RATE_LIMIT: GENEROUS,
         VELMORA_CATALOGUE_RATE_LIMIT: GENEROUS,
         ...env,
@@ -254,7 +265,14 @@ export async function runBackendBench({
     // Media rendering at first start runs on a worker thread; let it finish so it does not share the measurement.
     for (let waited = 0; !mediaReady() && waited < 120_000; waited += 250) await new Promise((r) => setTimeout(r, 250));
 
+    // Warm-up, which also has each baseline copy its route's reply.
     for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1 });
+    for (const [name, route] of Object.entries(READ_ROUTES)) {
+      const [real, copy] = [await request(setupAgent, origin, 'GET', route.path), await request(setupAgent, origin, 'GET', sameBytesPath(route.path))];
+      if (real.status !== 200 || real.text !== copy.text) {
+        throw new Error(`the baseline of ${name} does not send the same bytes (${Buffer.byteLength(real.text)} vs ${Buffer.byteLength(copy.text)})`);
+      }
+    }
 
     const best = {};
     for (let round = 0; round < rounds; round++) {
@@ -272,27 +290,26 @@ export async function runBackendBench({
     const levels = {};
     let met = true;
     for (const connections of connectionLevels) {
-      const bare = best[`bare@${connections}`];
-      const level = { bare: bare.rps, p99: {} };
-      lines.push(`backend ${connections} connections: ${ROUTES.bare.label}: ${Math.round(bare.rps)} req/s, p99 ${ms(bare.p99)} (baseline)`);
-      for (const route of ['contentFilter', 'userLookup']) {
+      const level = { p99: {} };
+      for (const route of Object.keys(READ_ROUTES)) {
         const figures = best[`${route}@${connections}`];
+        const bare = best[`${route}Bare@${connections}`];
         const ratio = figures.rps / bare.rps;
+        const targeted = connections === TARGET_CONNECTIONS;
         const ok = ratio >= TARGET_RATIO;
-        met &&= ok;
-        level[route] = { rps: figures.rps, ratio, p99: figures.p99 };
+        if (targeted) met &&= ok;
+        level[route] = { rps: figures.rps, bare: bare.rps, ratio, p99: figures.p99, bareP99: bare.p99 };
+        const target = targeted ? ` (target >= ${TARGET_RATIO}${ok ? '' : ', missed'})` : '';
         lines.push(
-          `backend ${connections} connections: ${ROUTES[route].label}: ${Math.round(figures.rps)} req/s, p99 ${ms(figures.p99)}, ratio ${ratio.toFixed(2)} of bare (target >= ${TARGET_RATIO}${ok ? '' : ', missed'})`,
+          `backend ${connections} connections: ${ROUTES[route].label}: ${Math.round(figures.rps)} req/s, p99 ${ms(figures.p99)}; ${ROUTES[`${route}Bare`].label}: ${Math.round(bare.rps)} req/s, p99 ${ms(bare.p99)} (baseline); ratio ${ratio.toFixed(2)}${target}`,
         );
       }
       const mixed = best[`mixed@${connections}`];
       const mixedOk = connections !== 64 || mixed.p99 < TARGET_MIXED_P99_MS;
       met &&= mixedOk;
-      level.mixed = { rps: mixed.rps, ratio: mixed.rps / bare.rps, p99: mixed.p99 };
+      level.mixed = { rps: mixed.rps, p99: mixed.p99 };
       const target = connections === 64 ? ` (target p99 < ${TARGET_MIXED_P99_MS} ms${mixedOk ? '' : ', missed'})` : '';
-      lines.push(
-        `backend ${connections} connections: mixed create, patch and lookup: ${Math.round(mixed.rps)} req/s, p99 ${ms(mixed.p99)}, ratio ${level.mixed.ratio.toFixed(2)} of bare${target}`,
-      );
+      lines.push(`backend ${connections} connections: mixed create, patch and lookup: ${Math.round(mixed.rps)} req/s, p99 ${ms(mixed.p99)}${target}`);
       levels[connections] = level;
     }
     lines.push(

@@ -45,6 +45,29 @@ async function noSpinner(page: Page) {
   );
 }
 
+/**
+ * The ringtone placeholder as laid out: its rows, the sizes of the first row's pieces and
+ * the space between them. Plain script text: the test's own compilation adds helpers the page does not have.
+ */
+type ShimmerLayout = { rows: number; rowGap: number; inset: number; pieces: number[][]; artworkToText: number; lineGap: number };
+const ringtoneShimmerLayout = (page: Page) =>
+  page.evaluate(`(() => {
+    const box = (e) => e.getBoundingClientRect();
+    const list = document.querySelector('[data-testid="ringtone-shimmer"]');
+    const rows = [...list.querySelectorAll('[data-testid="ringtone-shimmer-row"]')];
+    const [artwork, , texts, button] = [...rows[0].children];
+    const [title, , subtitle] = [...texts.children];
+    const size = (e) => [Math.round(box(e).width), Math.round(box(e).height)];
+    return {
+      rows: rows.length,
+      rowGap: Math.round(box(rows[1]).top - box(rows[0]).bottom),
+      inset: Math.round(box(rows[0]).left - box(list).left),
+      pieces: [artwork, title, subtitle, button].map(size),
+      artworkToText: Math.round(box(texts).left - box(artwork).right),
+      lineGap: Math.round(box(subtitle).top - box(title).bottom),
+    };
+  })()`) as Promise<ShimmerLayout>;
+
 /** A catalogue item as the backend lists it, read past any stop or delay. */
 async function catalogueItem(feature: 'ringtone' | 'wallpaper', id: string) {
   const type = feature === 'ringtone' ? 'audio' : 'image';
@@ -214,6 +237,19 @@ test('a catalogue that answers 20 seconds late: the placeholder meanwhile, then 
   env.backend.slow(LATE_MS, RINGTONE_LIST);
   await atRingtones(page);
   await page.getByTestId('ringtone-shimmer').waitFor();
+  assert.deepEqual(await ringtoneShimmerLayout(page), {
+    rows: 8,
+    rowGap: 12,
+    inset: 16,
+    pieces: [
+      [52, 52],
+      [150, 16],
+      [80, 12],
+      [60, 32],
+    ],
+    artworkToText: 16,
+    lineGap: 8,
+  });
   await card(page, 'rt-shiva-01').waitFor({ timeout: LATE_MS + 20_000 });
   await noSpinner(page);
   await button(page, 'Back').click();

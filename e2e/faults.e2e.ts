@@ -21,6 +21,27 @@ const LATE_MS = 20_000;
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const codeEntry = (page: Page) => page.getByLabel('Enter the 6-digit code sent to your phone');
 
+/**
+ * The category placeholder as laid out: its tiles, their columns and proportion, and the
+ * space between and around them. Plain script text: the test's own compilation adds
+ * helpers the page does not have.
+ */
+type TileLayout = { tiles: number; columns: number; widthToHeight: number; columnGap: number; rowGap: number; inset: number };
+const categoryShimmerLayout = (page: Page) =>
+  page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="category-shimmer"]');
+    const tiles = [...list.querySelectorAll('[data-testid="category-shimmer-tile"]')].map((e) => e.getBoundingClientRect());
+    const [a, b, c] = tiles;
+    return {
+      tiles: tiles.length,
+      columns: tiles.filter((t) => Math.round(t.top) === Math.round(a.top)).length,
+      widthToHeight: Math.round((a.width / a.height) * 100) / 100,
+      columnGap: Math.round(b.left - a.right),
+      rowGap: Math.round(c.top - a.bottom),
+      inset: Math.round(a.left - list.getBoundingClientRect().left),
+    };
+  })()`) as Promise<TileLayout>;
+
 async function storedUser(page: Page) {
   return page.evaluate(() => ({
     id: localStorage.getItem('user_id'),
@@ -194,6 +215,8 @@ test('a backend that answers 20 seconds late: one code request, the wait shown, 
   env.backend.slow(LATE_MS, '/backend/categories');
   await enterCode(page, phone);
   await heading(page, 'Choose God To Listen To').waitFor();
+  await page.getByTestId('category-shimmer').waitFor();
+  assert.deepEqual(await categoryShimmerLayout(page), { tiles: 6, columns: 2, widthToHeight: 0.85, columnGap: 16, rowGap: 16, inset: 16 });
   await button(page, 'Shiva').waitFor({ timeout: LATE_MS + 20_000 });
   await noSpinner(page);
   await app.context.close();

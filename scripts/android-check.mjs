@@ -107,7 +107,9 @@ const testClasses = filesUnder(out_('test'), 'Test.class')
   .map((f) => relative(out_('test'), f).replace(/\.class$/, '').split(/[\\/]/).join('.'));
 if (testClasses.length === 0) fail('no JVM tests found');
 const expectedHash = documentedAppHash();
-const properties = [`-Dvelmora.testResources=${testResources}`];
+// The per-SIM table the Jest test of the TypeScript mirror reads too.
+const simRingtoneTable = join(root, 'modules', 'velmora-device', 'simRingtoneTable.json');
+const properties = [`-Dvelmora.testResources=${testResources}`, `-Dvelmora.simRingtoneTable=${simRingtoneTable}`];
 if (expectedHash) properties.push(`-Dvelmora.documentedAppHash=${expectedHash}`);
 else console.log('android:check: keytool or xxd missing; the app hash is checked against its recorded value only');
 run('JUnit', java, [

@@ -8,11 +8,12 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { TEMPLATE } from './prebuildAndroid.mjs';
 
 const root = resolve(__dirname, '..');
+const parseStringPromise = (xml: string) => XML.parseXMLAsync(xml);
 const ANDROID = 'android.permission.';
 
 type XmlElement = { $?: Record<string, string> };
@@ -44,9 +45,9 @@ const permissions = () => manifest.manifest['uses-permission'] ?? [];
 const asked = () => permissions().filter((p) => p.$?.['tools:node'] !== 'remove');
 const mainActivity = () => manifest.manifest.application![0].activity!.find((a) => a.$?.['android:name'] === '.MainActivity')!;
 
-test('asks for exactly the network, the ringtone setting, the wallpaper, legacy storage and the audio settings its player declares', () => {
+test('asks for exactly the network, the ringtone setting, the wallpaper and legacy storage', () => {
   expect(asked().map((p) => p.$!['android:name']).sort()).toEqual(
-    ['INTERNET', 'MODIFY_AUDIO_SETTINGS', 'SET_WALLPAPER', 'WRITE_EXTERNAL_STORAGE', 'WRITE_SETTINGS'].map((n) => ANDROID + n),
+    ['INTERNET', 'SET_WALLPAPER', 'WRITE_EXTERNAL_STORAGE', 'WRITE_SETTINGS'].map((n) => ANDROID + n),
   );
   const storage = asked().find((p) => p.$!['android:name'] === `${ANDROID}WRITE_EXTERNAL_STORAGE`)!;
   // Wins over a library's own declaration when the manifests merge.
@@ -59,10 +60,29 @@ test('removes what the template and the libraries would add, so the merged manif
     .map((p) => p.$!['android:name']);
   expect(removed).toEqual(
     expect.arrayContaining(
-      ['RECORD_AUDIO', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE'].map((n) => ANDROID + n),
+      ['RECORD_AUDIO', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'MODIFY_AUDIO_SETTINGS'].map(
+        (n) => ANDROID + n,
+      ),
     ),
   );
   expect(manifest.manifest.application![0].service ?? []).toEqual([]);
+});
+
+test('backs nothing up and transfers nothing, so a restored install is not signed in without a code', async () => {
+  const application = manifest.manifest.application![0].$!;
+  expect(application['android:allowBackup']).toBe('false');
+  expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+  const rules = (await parseStringPromise(readFileSync(join(res, 'xml', 'data_extraction_rules.xml'), 'utf8'))) as {
+    'data-extraction-rules': Record<'cloud-backup' | 'device-transfer', { exclude?: XmlElement[]; include?: XmlElement[] }[]>;
+  };
+  for (const kind of ['cloud-backup', 'device-transfer'] as const) {
+    const [section] = rules['data-extraction-rules'][kind];
+    expect(section.include).toBeUndefined();
+    // The database domain holds AsyncStorage, and with it "user_id" and "user_phone".
+    expect((section.exclude ?? []).map((e) => [e.$!.domain, e.$!.path])).toEqual(
+      expect.arrayContaining([['database', '.'], ['sharedpref', '.'], ['file', '.'], ['root', '.']]),
+    );
+  }
 });
 
 test('is the Velmora package, portrait, and keeps its activity through wallpaper colour changes', () => {

@@ -8,7 +8,7 @@ import { MyApp } from './app/MyApp';
 import { StorageService } from './core/services/StorageService';
 import type { AppScope } from './core/state/AppScope';
 import { AppScopeProvider } from './core/state/hooks';
-import { AppColors } from './core/theme/AppTheme';
+import { AppColors, FontSizes, Spacing } from './core/theme/AppTheme';
 import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
@@ -68,6 +68,6 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: AppColors.textDark, fontSize: 16, marginBottom: 16, textAlign: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
+  message: { color: AppColors.textDark, fontSize: FontSizes.large, marginBottom: Spacing.md, textAlign: 'center' },
 });

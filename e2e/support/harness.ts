@@ -79,6 +79,8 @@ async function startBackend(): Promise<Backend> {
     devSmsPrint: () => {},
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     otpRateLimitPerMinute: 1000,
+    // Every journey's numbers are asked for from this one machine.
+    otpPolicy: { maxAddressSendsPerWindow: 100_000 },
     // The app reaches the backend through the fault proxy, so its media addresses must too.
     publicOrigin: backendUrl,
   });

@@ -1,55 +1,40 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the module afresh */
-describe('device module face', () => {
-  afterEach(() => {
-    jest.resetModules();
-    jest.dontMock('expo');
+import { bindNativeModule } from './src/nativeBinding';
+import webDevice from './src/VelmoraDeviceModule.web';
+
+const rejected = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+describe('the native binding', () => {
+  test.each<[string, Error, string, string | undefined]>([
+    [
+      'a rejection Expo wrapped',
+      rejected("Call to function 'VelmoraDevice.setWallpaper' has been rejected.\n→ Caused by: The picture file cannot be read: /cache/a.png", 'ERR_WALLPAPER'),
+      'The picture file cannot be read: /cache/a.png',
+      'ERR_WALLPAPER',
+    ],
+    [
+      'a cause itself decorated',
+      rejected("Call to function 'VelmoraDevice.setWallpaper' has been rejected.\n→ Caused by: The 2nd argument cannot be cast to type Int\n→ Caused by: Expected a number"),
+      'Expected a number',
+      undefined,
+    ],
+    ['a plain rejection', rejected('Nothing to unwrap'), 'Nothing to unwrap', undefined],
+  ])('%s reaches the caller as its cause: the text the user reads', async (_case, error, message, code) => {
+    const device = bindNativeModule({ setWallpaper: () => Promise.reject(error) });
+    const failure = await device.setWallpaper('/cache/a.png', 1).catch((e: Error) => e);
+    expect([(failure as Error).message, (failure as { code?: string }).code]).toEqual([message, code]);
   });
 
-  function loadWithNative(native: unknown): typeof import('./index') {
-    jest.doMock('expo', () => ({ requireOptionalNativeModule: (name: string) => (name === 'VelmoraDevice' ? native : null) }));
-    let face!: typeof import('./index');
-    jest.isolateModules(() => {
-      face = require('./index');
-    });
-    return face;
-  }
-
-  test('forwards the app signature from the native side', async () => {
-    const face = loadWithNative({ getAppSignature: jest.fn().mockResolvedValue('AbCdEfGhIjK') });
-    await expect(face.getAppSignature()).resolves.toBe('AbCdEfGhIjK');
+  test('without the native side, or without one of its functions, a call fails with a clear reason and importing does not', async () => {
+    const none = bindNativeModule(null);
+    await expect(none.getAppSignature()).rejects.toThrow("The native module 'VelmoraDevice' is not available in this build");
+    await expect(none.setRingtone({ path: '/f.mp3', title: 'Om', simSlot: 1 })).rejects.toThrow('not available in this build');
+    // An older binary without the slot count.
+    const older = bindNativeModule({ canWriteSettings: async () => true });
+    await expect(older.canWriteSettings()).resolves.toBe(true);
+    await expect(older.getSimSlotCount()).rejects.toThrow("The native module 'VelmoraDevice' has no function 'getSimSlotCount'");
   });
+});
 
-  test('forwards a wallpaper with its location and passes the answer back', async () => {
-    const setWallpaper = jest.fn().mockResolvedValueOnce('Wallpaper set on the lock screen').mockResolvedValueOnce(null);
-    const face = loadWithNative({ setWallpaper });
-    await expect(face.setWallpaper('file:///cache/a.png', 2)).resolves.toBe('Wallpaper set on the lock screen');
-    await expect(face.setWallpaper('file:///cache/a.png', 3)).resolves.toBeNull();
-    expect(setWallpaper.mock.calls).toEqual([
-      ['file:///cache/a.png', 2],
-      ['file:///cache/a.png', 3],
-    ]);
-  });
-
-  test('without the native side every call fails with a clear reason, and importing does not', async () => {
-    const face = loadWithNative(null);
-    const reason = "The native module 'VelmoraDevice' is not available in this build";
-    await expect(face.getAppSignature()).rejects.toThrow(reason);
-    await expect(face.setWallpaper('/a.png', 1)).rejects.toThrow(reason);
-    await expect(face.canWriteSettings()).rejects.toThrow(reason);
-    await expect(face.openWriteSettings()).rejects.toThrow(reason);
-    await expect(face.setRingtone({ path: '/f.mp3', title: 'Om', simSlot: 1 })).rejects.toThrow(reason);
-  });
-
-  test('forwards the ringtone functions and their record to the native side', async () => {
-    const native = { setRingtone: jest.fn().mockResolvedValue(true), canWriteSettings: jest.fn().mockResolvedValue(null) };
-    const face = loadWithNative(native);
-    await expect(face.setRingtone({ path: '/f.mp3', title: 'Om', simSlot: 3 })).resolves.toBe(true);
-    expect(native.setRingtone).toHaveBeenCalledWith({ path: '/f.mp3', title: 'Om', simSlot: 3 });
-    await expect(face.canWriteSettings()).resolves.toBeNull();
-  });
-
-  test('the browser build has no app signature: it answers null', async () => {
-    const web = require('./src/VelmoraDeviceModule.web').default;
-    await expect(web.getAppSignature()).resolves.toBeNull();
-  });
+test('the browser build has no app signature: it answers null', async () => {
+  await expect(webDevice.getAppSignature()).resolves.toBeNull();
 });

@@ -21,18 +21,17 @@ const clock = () => {
   return () => new Date(times[i++]);
 };
 
-test.each<[number, string, object[]]>([
-  [1, 'Wallpaper set on the home screen', [{ home: { path: 'blob:a', at: times[0] } }]],
-  [2, 'Wallpaper set on the lock screen', [{ lock: { path: 'blob:a', at: times[0] } }]],
+test.each<[number, object[]]>([
+  [1, [{ home: { path: 'blob:a', at: times[0] } }]],
+  [2, [{ lock: { path: 'blob:a', at: times[0] } }]],
   [
     3,
-    'Wallpaper set on the home and lock screens',
     [{ lock: { path: 'blob:a', at: times[0] } }, { lock: { path: 'blob:a', at: times[0] }, home: { path: 'blob:a', at: times[1] } }],
   ],
-])('location %p: %p, the lock screen written before the home screen', (location, text, writes) => {
+])('location %p: set, the lock screen written before the home screen', (location, writes) => {
   const { storage, saved } = memoryStorage();
   const update = (change: Parameters<typeof updateSimulatedWallpapers>[0]) => updateSimulatedWallpapers(change, storage);
-  expect(setSimulatedWallpaper(update, 'blob:a', location, clock())).toBe(text);
+  expect(setSimulatedWallpaper(update, 'blob:a', location, clock())).toEqual({ set: true, reason: null });
   // The first save creates the handset with its defaults.
   expect(saved[0]).toEqual({ writeSettingsAllowed: false, simRingtones: 'shared', ringtones: {}, wallpapers: {} });
   expect(saved.slice(1).map((h) => (h as { wallpapers: object }).wallpapers)).toEqual(writes);

@@ -1,15 +1,17 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
 import { addressLimit } from './http/addressLimit';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connectionLimit';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { endQuietConnectionsOnClose } from './http/quietConnections';
-import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
+import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
 import { loadOrCreateSecret } from './otp/secretFile';
@@ -60,6 +62,10 @@ export interface ServerOptions {
   /** Host names besides this machine's own under which clients reach the server. */
   publicHosts?: string[];
   corsOrigins?: string[];
+  /** Open connections in total and per client address. */
+  connections?: Partial<ConnectionLimits>;
+  /** Bytes of catalogue replies kept in memory. */
+  catalogueCacheBytes?: number;
   /** Requests per minute and client address on each code route. */
   otpRateLimitPerMinute?: number;
   /** Requests per minute and client address on the user routes together. */
@@ -69,12 +75,16 @@ export interface ServerOptions {
   otpPolicy?: Partial<OtpPolicy>;
   /** Key for the code hashes; made once and kept in the data folder when absent. */
   otpSecret?: string;
-  /** Take the client address from the forwarding headers of these proxies (Fastify's trustProxy). */
+  /**
+   * Take the client address from X-Forwarded-For: the rightmost entry not added
+   * by one of these proxies (addresses or ranges), or with true the rightmost
+   * entry, the one written by the single proxy in front.
+   */
   trustProxy?: boolean | string[];
   timeouts?: Partial<ServerTimeouts>;
   /** Clock for code expiry and limits (milliseconds since the epoch). */
   now?: () => number;
-  /** Adds GET /bench/constant, a bare route for throughput comparisons. */
+  /** Adds GET /bench/same-bytes?path=, a bare route that sends the bytes of another GET route from memory. */
   benchRoute?: boolean;
   logger?: boolean;
 }
@@ -96,6 +106,24 @@ function isApiPath(path: string): boolean {
 }
 
 const pathOf = (url: string) => url.split('?')[0];
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Request headers too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Request timed out'],
+};
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'Bad request'];
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `${securityHeaderLines(API_POLICY)}Connection: close\r\n\r\n${body}`,
+  );
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -120,13 +148,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests are logged at info level; warnings and errors are enough for this service.
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    // One trusted hop: a client's own X-Forwarded-For entries lie left of the proxy's.
+    trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : (options.trustProxy ?? false),
     // A client that sends its request slowly must not hold a connection for long.
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
     // Bodies must have the declared types: no silent coercion or stripping.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Requests Node's own parser rejects (a bad request line or header bytes, an
+    // unknown method, headers too large) answer in the shape of every other error.
+    clientErrorHandler: answerClientError,
     // Errors of the router itself (a broken %-escape, an over-long part) answer
     // like every other error, without repeating the address.
     frameworkErrors: (error, request, reply) => {
@@ -141,7 +173,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const seedData = buildSeedData();
   const store = openSqliteStore(options.dataDir, seedData);
-  const media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
+  let media: MediaLibrary;
+  try {
+    media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   app.addHook('onClose', async () => {
     await media.close();
     await store.close();
@@ -157,14 +195,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sender = options.smsSender ?? devSms;
   const otp = new OtpService({
     repository: store.otps,
+    ledger: store.limits.sends,
+    buckets: store.limits.buckets,
     sender,
     now,
     secret: otpSecret,
     policy: options.otpPolicy,
     log: (line) => app.log.warn(line),
   });
-  const catalogue = new CatalogueService(store.catalogue, { now });
+  const catalogue = new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes });
   endQuietConnectionsOnClose(app);
+  // Behind a proxy every connection comes from the proxy: only the total is capped there.
+  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, perAddress: !options.trustProxy, ...options.connections });
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);
@@ -209,26 +251,52 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => httpError(429, 'Too many requests. Please try again later.'),
-  });
   await app.register(fastifyStatic, webDir ? { root: webDir, prefix: '/', wildcard: true } : { root: media.rootDir, serve: false });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
-  const perMinute = (max: number) => addressLimit(max, 60_000, now);
+  const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
 
-  registerOtpRoutes(app, otp, options.otpRateLimitPerMinute ?? 30);
+  registerOtpRoutes(app, otp, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
   registerUserRoutes(app, store.users, now, {
-    limit: perMinute(options.userRateLimitPerMinute ?? 120),
+    limit: perMinute('users', options.userRateLimitPerMinute ?? 120),
     mayCreate: (phone) => otp.recentlyVerified(phone),
   });
-  registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute(options.catalogueRateLimitPerMinute ?? 600));
+  registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600));
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
   registerMediaRoutes(app, media);
   if (devSms) registerDevOutboxRoute(app, devSms);
-  if (options.benchRoute) {
-    app.get('/bench/constant', async () => ({ ok: true }));
-  }
+  if (options.benchRoute) registerSameBytesRoute(app);
   return app;
+}
+
+/**
+ * The benchmark's baseline: answers with the bytes and type another GET route
+ * gave the first time it was asked, kept in memory, so a real route can be
+ * compared with one that does nothing but send the same reply.
+ */
+function registerSameBytesRoute(app: FastifyInstance): void {
+  const copies = new Map<string, { type: string; body: Buffer }>();
+  app.get<{ Querystring: { path: string } }>(
+    '/bench/same-bytes',
+    { schema: { querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', pattern: '^/backend/' } } } } },
+    async (request, reply) => {
+      const path = request.query.path;
+      let copy = copies.get(path);
+      if (copy === undefined) {
+        // Asked over the same socket address and Host, so the media addresses in it match too.
+        copy = await new Promise<{ type: string; body: Buffer }>((resolve, reject) => {
+          const headers = { host: request.headers.host ?? '', accept: 'application/json' };
+          const asked = httpGet({ host: request.socket.localAddress, port: request.socket.localPort, path, headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ type: String(response.headers['content-type']), body: Buffer.concat(chunks) }));
+            response.on('error', reject);
+          });
+          asked.on('error', reject);
+        });
+        copies.set(path, copy);
+      }
+      return reply.type(copy.type).send(copy.body);
+    },
+  );
 }

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_WEB_PORT, webOrigins, type ServerOptions } from './app';
+import { DEFAULT_CACHE_BYTES } from './catalogue/CatalogueService';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimit';
 
 export interface ListenConfig {
   port: number;
@@ -40,7 +42,7 @@ function origin(value: string, name: string): string {
   throw new Error(`${name} must hold origins such as https://app.example.com, got "${value}"`);
 }
 
-/** Off unless set: "true" trusts any proxy, otherwise a list of proxy addresses or ranges. */
+/** Off unless set: "true" trusts the one proxy in front, otherwise a list of proxy addresses or ranges. */
 function trustProxy(value: string | undefined): boolean | string[] {
   if (value === undefined || value === '' || value === '0' || value === 'false') return false;
   if (value === 'true' || value === '1') return true;
@@ -56,6 +58,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   const corsOrigins = [...new Set([...webOrigins(webPort), ...extraOrigins])];
   const publicOrigin = env.VELMORA_PUBLIC_ORIGIN ? origin(env.VELMORA_PUBLIC_ORIGIN, 'VELMORA_PUBLIC_ORIGIN') : undefined;
   const otpSendsPerHour = wholeNumber(env.VELMORA_OTP_SENDS_PER_HOUR, 1000, 'VELMORA_OTP_SENDS_PER_HOUR');
+  const otpSendsPerAddress = wholeNumber(env.VELMORA_OTP_SENDS_PER_ADDRESS, 10, 'VELMORA_OTP_SENDS_PER_ADDRESS');
+  const maxTotal = wholeNumber(env.VELMORA_MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.maxTotal, 'VELMORA_MAX_CONNECTIONS');
+  const maxPerAddress = wholeNumber(
+    env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
+    DEFAULT_CONNECTION_LIMITS.maxPerAddress,
+    'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+  );
+  const cacheMb = wholeNumber(env.VELMORA_CATALOGUE_CACHE_MB, DEFAULT_CACHE_BYTES / (1024 * 1024), 'VELMORA_CATALOGUE_CACHE_MB');
   return {
     listen: { port, host: env.HOST || '127.0.0.1' },
     shutdownGraceMs: wholeNumber(env.VELMORA_SHUTDOWN_SECONDS, 10, 'VELMORA_SHUTDOWN_SECONDS') * 1000,
@@ -70,7 +80,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       otpRateLimitPerMinute: wholeNumber(env.VELMORA_OTP_RATE_LIMIT, 30, 'VELMORA_OTP_RATE_LIMIT'),
       userRateLimitPerMinute: wholeNumber(env.VELMORA_USER_RATE_LIMIT, 120, 'VELMORA_USER_RATE_LIMIT'),
       catalogueRateLimitPerMinute: wholeNumber(env.VELMORA_CATALOGUE_RATE_LIMIT, 600, 'VELMORA_CATALOGUE_RATE_LIMIT'),
-      otpPolicy: { maxAllSendsPerWindow: otpSendsPerHour },
+      otpPolicy: { maxAllSendsPerWindow: otpSendsPerHour, maxAddressSendsPerWindow: otpSendsPerAddress },
+      // A tenth of the connections stays open to addresses that hold only a few.
+      connections: { maxTotal, maxPerAddress, reserved: Math.floor(maxTotal / 10) },
+      catalogueCacheBytes: cacheMb * 1024 * 1024,
       otpSecret: env.VELMORA_OTP_SECRET || undefined,
       trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
       benchRoute: env.VELMORA_BENCH === '1',

@@ -6,22 +6,7 @@ async function main(): Promise<void> {
   const config = configFromEnv(process.env);
   const { listen, server } = config;
   const app = await buildServer(server);
-  const address = await app.listen({ port: listen.port, host: listen.host });
-  console.log(`Velmora backend listening on ${address}`);
-  if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
-  else console.log('No SMS sender is configured: code requests will be refused');
-
-  if (config.renderMedia) {
-    const missing = app.media.missing().length;
-    if (missing > 0) {
-      console.log(`Rendering ${missing} media files on a worker thread into ${app.media.rootDir}; later starts reuse them`);
-      app.media.renderMissing().then(
-        () => console.log('Media files are ready'),
-        (error: unknown) => console.error(`Rendering media failed: ${(error as Error).message}`),
-      );
-    }
-  }
-
+  // Ready for a signal before anyone can see the server listening.
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -41,6 +26,23 @@ async function main(): Promise<void> {
       );
     });
   }
+
+  const address = await app.listen({ port: listen.port, host: listen.host });
+  console.log(`Velmora backend listening on ${address} (process ${process.pid})`);
+  if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
+  else console.log('No SMS sender is configured: code requests will be refused');
+
+  if (config.renderMedia) {
+    const missing = app.media.missing().length;
+    if (missing > 0) {
+      console.log(`Rendering ${missing} media files on a worker thread into ${app.media.rootDir}; later starts reuse them`);
+      app.media.renderMissing().then(
+        () => console.log('Media files are ready'),
+        (error: unknown) => console.error(`Rendering media failed: ${(error as Error).message}`),
+      );
+    }
+  }
+
 }
 
 main().catch((error: unknown) => {

@@ -184,7 +184,7 @@ describe('catalogue listing beside download counting', () => {
       downloadCount: (id) => store.downloadCount(id),
     };
     let now = 0;
-    const catalogue = new CatalogueService(repository, { now: () => now });
+    const catalogue = new CatalogueService(repository, { now: () => now, claims: server.app.store.limits.claims });
     const query = { featureSlug: 'ringtone', contentType: 'audio', language: 'en', page: 1, limit: 20 };
     const list = async (origin: string) => JSON.parse((await catalogue.contentsJson(query, origin)).toString());
 

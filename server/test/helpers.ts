@@ -35,18 +35,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
-export async function sendOtp(app: FastifyInstance, phone: string) {
-  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}` });
+/** The code routes, asked from `address` (the loopback address unless given). */
+export async function sendOtp(app: FastifyInstance, phone: string, address?: string) {
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address });
   return res.json() as { type: string; message: string };
 }
 
-export async function retryOtp(app: FastifyInstance, reqId: string) {
-  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/retryOtp/${reqId}` });
+export async function retryOtp(app: FastifyInstance, reqId: string, address?: string) {
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/retryOtp/${reqId}`, remoteAddress: address });
   return res.json() as { type: string; message: string };
 }
 
-export async function verifyOtp(app: FastifyInstance, reqId: string, otp: string) {
-  const res = await app.inject({ method: 'POST', url: '/sms/api/otp/verifyOtp', payload: { reqId, otp } });
+export async function verifyOtp(app: FastifyInstance, reqId: string, otp: string, address?: string) {
+  const res = await app.inject({ method: 'POST', url: '/sms/api/otp/verifyOtp', payload: { reqId, otp }, remoteAddress: address });
   return res.json() as { type: string; message: string };
 }
 
@@ -56,9 +57,9 @@ export async function outboxCode(app: FastifyInstance, phone: string): Promise<s
 }
 
 /** Has a code sent to the number and verifies it, as the app does before creating an account. */
-export async function verifyPhone(app: FastifyInstance, phone: string): Promise<void> {
-  const sent = await sendOtp(app, phone);
-  const verified = await verifyOtp(app, sent.message, await outboxCode(app, phone));
+export async function verifyPhone(app: FastifyInstance, phone: string, address?: string): Promise<void> {
+  const sent = await sendOtp(app, phone, address);
+  const verified = await verifyOtp(app, sent.message, await outboxCode(app, phone), address);
   if (verified.type !== 'success') throw new Error(`could not verify ${phone}: ${verified.message}`);
 }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildSeedData } from '../src/catalogue/seedData';
 import { MediaLibrary } from '../src/media/MediaLibrary';
@@ -129,12 +129,19 @@ describe('media rendering', () => {
     const first = await startTestServer();
     const origin = await first.app.listen({ port: 0, host: '127.0.0.1' });
     const order: string[] = [];
+    // The cheap request goes out once the wallpaper's render has been asked for.
+    const ensure = first.app.media.ensure.bind(first.app.media);
+    const renderAsked = new Promise<void>((asked) => {
+      jest.spyOn(first.app.media, 'ensure').mockImplementation((path) => {
+        asked();
+        return ensure(path);
+      });
+    });
     const wallpaper = fetch(`${origin}/media/wallpapers/shiva-01.png`).then(async (res) => {
       await res.arrayBuffer();
       order.push(`wallpaper ${res.status}`);
     });
-    // Give the wallpaper request time to reach the server first.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await renderAsked;
     const cheap = fetch(`${origin}/backend/categories`).then(async (res) => {
       await res.arrayBuffer();
       order.push(`categories ${res.status}`);
@@ -183,5 +190,62 @@ describe('closing the server', () => {
     const ended = once(socket, 'close');
     await server.close();
     await ended;
+  });
+
+  test('a request being answered finishes with Connection: close, so its kept-alive client sends nothing more on it', async () => {
+    const server = await startTestServer();
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const body = JSON.stringify({ reqId: 'no-such-request', otp: '123456' });
+    const head = `POST /sms/api/otp/verifyOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    socket.write(head + body.slice(0, 5));
+    // The request is being answered once its route's first hook has run.
+    await new Promise<void>((resolve) => server.app.server.once('request', () => resolve()));
+    const ended = once(socket, 'close');
+    const closing = server.close();
+    socket.write(body.slice(5));
+    await ended;
+    await closing;
+    expect(received).toMatch(/^HTTP\/1\.1 200/);
+    expect(received.toLowerCase()).toContain('\r\nconnection: close\r\n');
+  });
+});
+
+describe('requests the HTTP parser rejects', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  /** Writes `raw` on a fresh connection and reads everything until the server closes it. */
+  const exchange = (raw: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('end', () => resolve(text));
+      socket.write(raw);
+    });
+
+  test.each([
+    ['a bad request line', 'GARBAGE\r\n\r\n', 400],
+    ['bad header bytes', 'GET /backend/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Bad\u0001: 1\r\n\r\n', 400],
+    ['an unknown method', 'BREW /backend/categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400],
+    ['headers too large', `GET /backend/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s answers with a message and the security headers', async (_label, raw, status) => {
+    const answer = await exchange(raw);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'/);
+    expect(Object.keys(JSON.parse(body))).toEqual(['message']);
   });
 });

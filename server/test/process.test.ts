@@ -1,6 +1,6 @@
 // The backend as its own process, as `npm run backend` and `npm start` run it.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -138,6 +138,17 @@ describe('startup refuses a data folder or database it cannot use', () => {
       /EACCES|permission denied/,
     ],
     [
+      'a media folder it may not write',
+      () => {
+        const dir = tempDir('velmora-media-');
+        chmodSync(dir, 0o777);
+        mkdirSync(join(dir, 'media'));
+        chmodSync(join(dir, 'media'), 0o555);
+        return { dataDir: dir, shown: join(dir, 'media') };
+      },
+      /EACCES|permission denied/,
+    ],
+    [
       'a data folder under a file',
       () => {
         const parent = tempDir('velmora-file-');
@@ -165,10 +176,33 @@ function partialRequest(origin: string, body: string, sentPart: number) {
   socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
   const closed = new Promise<void>((done) => socket.once('close', () => done()));
   socket.on('error', () => {});
-  socket.write(
-    `POST /sms/api/otp/verifyOtp HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, sentPart)}`,
+  // With Expect the server answers "100 Continue" once it holds the request: the sign that it is in flight.
+  const inFlight = new Promise<void>((done) =>
+    socket.on('data', () => {
+      if (received.startsWith(CONTINUE)) done();
+    }),
   );
-  return { socket, closed, received: () => received, finish: () => socket.write(body.slice(sentPart)) };
+  socket.write(
+    `POST /sms/api/otp/verifyOtp HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, sentPart)}`,
+  );
+  return { socket, closed, inFlight, received: () => received.replace(CONTINUE, ''), finish: () => socket.write(body.slice(sentPart)) };
+}
+
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/** Resolves once the process has written `text` to its output. */
+function written(run: Run, text: string): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      if (!run.output().includes(text)) return;
+      run.child.stdout!.off('data', check);
+      run.child.stderr!.off('data', check);
+      done();
+    };
+    run.child.stdout!.on('data', check);
+    run.child.stderr!.on('data', check);
+    check();
+  });
 }
 
 describe('stopping on SIGTERM', () => {
@@ -178,10 +212,9 @@ describe('stopping on SIGTERM', () => {
     const body = JSON.stringify({ reqId: 'no-such-request', otp: '123456' });
     const finishing = partialRequest(origin, body, 10);
     const stuck = partialRequest(origin, body, 10);
-    // Both requests have reached the server before the signal.
-    await new Promise((done) => setTimeout(done, 300));
+    await Promise.all([finishing.inFlight, stuck.inFlight]);
     run.child.kill('SIGTERM');
-    while (!run.output().includes('SIGTERM')) await new Promise((done) => setTimeout(done, 20));
+    await written(run, 'SIGTERM');
     finishing.finish();
 
     await finishing.closed.catch(() => {});
@@ -192,6 +225,33 @@ describe('stopping on SIGTERM', () => {
     expect(stuck.received()).toBe('');
     expect(run.output()).toContain('Closed the connections still open after the grace time');
     expect(run.output()).toContain('Velmora backend stopped');
+  }, 60_000);
+});
+
+describe('npm run backend', () => {
+  test('SIGTERM to the process npm started stops the server with it, leaving nothing behind', async () => {
+    const child = spawn('npm', ['run', 'backend'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_DATA_DIR: tempDir('velmora-npm-') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const listening = new Promise<number>((resolve) => {
+      const onData = (chunk: string) => {
+        output += chunk;
+        const match = /listening on http:\/\/127\.0\.0\.1:\d+ \(process (\d+)\)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      };
+      child.stdout!.setEncoding('utf8').on('data', onData);
+      child.stderr!.setEncoding('utf8').on('data', onData);
+    });
+    // Closed once npm and everything writing to its output have exited.
+    const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
+    const serverPid = await listening;
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output).toContain('Velmora backend stopped');
+    expect(() => process.kill(serverPid, 0)).toThrow(/ESRCH/);
   }, 60_000);
 });
 
@@ -210,9 +270,12 @@ describe('slow clients', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Opens a connection, sends `start`, then one byte of `drip` every 100 ms until the server closes it. */
+  /**
+   * Opens a connection, sends `start`, then one byte of `drip` every 100 ms (the slow
+   * client itself) until the server closes it; what came back and how much was still unsent.
+   */
   const dripFeed = (start: string, drip: string) =>
-    new Promise<string>((done) => {
+    new Promise<{ received: string; unsent: number }>((done) => {
       const socket = connect(Number(new URL(origin).port), '127.0.0.1');
       let received = '';
       let sent = 0;
@@ -225,7 +288,7 @@ describe('slow clients', () => {
       }, 100);
       socket.once('close', () => {
         clearInterval(timer);
-        done(received);
+        done({ received, unsent: drip.length - sent });
       });
     });
 
@@ -237,12 +300,14 @@ describe('slow clients', () => {
       `{"reqId":"${'a'.repeat(270)}","otp":"123456"}`,
     ],
   ])('%s: the server gives up on the request and closes the connection', async (_label, start, drip) => {
-    const received = await dripFeed(start, drip);
+    const { received, unsent } = await dripFeed(start, drip);
+    // The server cut it off: the client still had bytes to send, and no answer but a time-out came.
+    expect(unsent).toBeGreaterThan(0);
     expect(received === '' || received.startsWith('HTTP/1.1 408')).toBe(true);
   }, 30_000);
 
   test('an idle kept-alive connection is closed', async () => {
-    const received = await dripFeed('GET /backend/categories HTTP/1.1\r\nHost: x\r\n\r\n', '');
+    const { received } = await dripFeed('GET /backend/categories HTTP/1.1\r\nHost: x\r\n\r\n', '');
     expect(received).toMatch(/^HTTP\/1\.1 200/);
   }, 30_000);
 });

@@ -5,7 +5,7 @@ import { Easing, StyleSheet, Text, View } from 'react-native';
 import { useLoc } from '../core/localization/LocalizationExtension';
 import { useAppNavigator, type RouteSettings } from '../core/navigation/navigation';
 import { Routes, type RouteArguments, type RouteName } from '../core/navigation/routes';
-import { AppColors } from '../core/theme/AppTheme';
+import { AppColors, FontSizes } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { debugLog } from '../core/utils/debugLog';
 import { LoginScreen } from '../features/auth/screens/LoginScreen';
@@ -139,5 +139,5 @@ export const AppRoutes = {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { color: AppColors.textDark, fontSize: 14, textAlign: 'center' },
+  body: { color: AppColors.textDark, fontSize: FontSizes.body, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
-import { AppColors } from '../core/theme/AppTheme';
+import { AppColors, FontSizes, Spacing } from '../core/theme/AppTheme';
 import { debugLog } from '../core/utils/debugLog';
 import { PrimaryButton } from '../core/widgets/PrimaryButton';
 
@@ -70,6 +70,6 @@ function LoadFailedPage({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: AppColors.textDark, fontSize: 16, marginBottom: 16, textAlign: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
+  message: { color: AppColors.textDark, fontSize: FontSizes.large, marginBottom: Spacing.md, textAlign: 'center' },
 });

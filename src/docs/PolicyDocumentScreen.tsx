@@ -7,7 +7,7 @@ import { useAppNavigator, useMounted } from '../core/navigation/navigation';
 import { AppConfig } from '../core/config/AppConfig';
 import { StorageService } from '../core/services/StorageService';
 import { useRead } from '../core/state/hooks';
-import { AppColors } from '../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { PrimaryButton } from '../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../core/widgets/ScreenScrollView';
@@ -166,26 +166,26 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   fill: { flex: 1 },
-  content: { padding: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { marginTop: 12, marginBottom: 20, fontSize: 15, color: AppColors.textDark, textAlign: 'center' },
+  content: { padding: Spacing.md },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
+  errorText: { marginTop: Spacing.sm, marginBottom: 20, fontSize: FontSizes.reading, color: AppColors.textDark, textAlign: 'center' },
 });
 
-const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: 8, borderRadius: 6 } as const;
+const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: Spacing.xs, borderRadius: 6 } as const;
 
 const markdownStyles = StyleSheet.create({
-  body: { color: AppColors.textDark, fontSize: 15, lineHeight: 22 },
+  body: { color: AppColors.textDark, fontSize: FontSizes.reading, lineHeight: 22 },
   // Headings set their own line height: the body's is too tight for a wrapped title.
-  heading1: { fontSize: 24, lineHeight: 31, fontWeight: '700', color: AppColors.textDark, marginTop: 8, marginBottom: 8 },
-  heading2: { fontSize: 20, lineHeight: 27, fontWeight: '700', color: AppColors.textDark, marginTop: 12, marginBottom: 6 },
-  heading3: { fontSize: 17, lineHeight: 24, fontWeight: '600', color: AppColors.textDark, marginTop: 10, marginBottom: 4 },
+  heading1: { fontSize: FontSizes.display, lineHeight: 31, fontWeight: FontWeights.bold, color: AppColors.textDark, marginTop: Spacing.xs, marginBottom: Spacing.xs },
+  heading2: { fontSize: FontSizes.heading, lineHeight: 27, fontWeight: FontWeights.bold, color: AppColors.textDark, marginTop: Spacing.sm, marginBottom: 6 },
+  heading3: { fontSize: FontSizes.subheading, lineHeight: 24, fontWeight: FontWeights.semibold, color: AppColors.textDark, marginTop: 10, marginBottom: Spacing.xxs },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   // Inline code sits in the line: no box border or padding that would push the line apart.
-  code_inline: { backgroundColor: AppColors.primary10, fontFamily: 'monospace', borderWidth: 0, padding: 0, paddingHorizontal: 4, borderRadius: 4 },
+  code_inline: { backgroundColor: AppColors.primary10, fontFamily: 'monospace', borderWidth: 0, padding: 0, paddingHorizontal: Spacing.xxs, borderRadius: 4 },
   code_block: codeBlockStyle,
   fence: codeBlockStyle,
   table: { borderWidth: 1, borderColor: AppColors.primary30, borderRadius: 4 },
   tr: { borderBottomWidth: 1, borderColor: AppColors.primary30, flexDirection: 'row' },
-  th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10, fontWeight: '700' },
+  th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10, fontWeight: FontWeights.bold },
   td: { flex: 1, padding: 6 },
 });

@@ -33,7 +33,8 @@ describe('document links', () => {
     expect(handleDocumentLink('javascript:alert(1)', launch)).toBe(false);
     log.stop();
     expect(launch).not.toHaveBeenCalled();
-    expect(log.text()).toEqual(['PolicyDocument: ignored link with a scheme that is not allowed: javascript']);
+    // The wording of the line is free; that the refused scheme is named is not.
+    expect(log.text()).toEqual([expect.stringContaining('javascript')]);
   });
 
   it('logs a launch failure instead of throwing', async () => {
@@ -42,6 +43,6 @@ describe('document links', () => {
     await Promise.resolve();
     await Promise.resolve();
     log.stop();
-    expect(log.text()).toEqual(['PolicyDocument: could not open link: Error: no dialer']);
+    expect(log.text()).toEqual([expect.stringContaining('no dialer')]);
   });
 });

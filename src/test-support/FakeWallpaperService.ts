@@ -1,17 +1,58 @@
 import type { ContentItem } from '../core/models/ContentItem';
-import type { IWallpaperService } from '../features/wallpaper/services/WallpaperService';
+import type { FileCacheLike } from '../core/platform/fileCache';
+import {
+  WallpaperService,
+  type IWallpaperService,
+  type WallpaperApplySteps,
+  type WallpaperLocation,
+  type WallpaperSetResult,
+} from '../features/wallpaper/services/WallpaperService';
 
-/** A wallpaper catalogue whose loads wait until the test answers them, oldest first. */
+interface Held<T> {
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * A wallpaper catalogue whose loads wait until the test answers them, oldest first, and
+ * the real apply steps over a file cache and a setter that the test answers too (or a
+ * file cache of its own).
+ */
 export class FakeWallpaperService implements IWallpaperService {
   readonly calls: { slug: string | null; lang: string; resolve: (list: ContentItem[]) => void }[] = [];
+  readonly downloads: ({ url: string } & Held<string>)[] = [];
+  readonly sets: ({ path: string; location: WallpaperLocation } & Held<WallpaperSetResult>)[] = [];
+  private readonly _device: WallpaperService;
+
+  constructor(options: { fileCache?: FileCacheLike } = {}) {
+    const heldCache: FileCacheLike = {
+      getFile: (url) => new Promise((resolve, reject) => this.downloads.push({ url, resolve, reject })),
+    };
+    this._device = new WallpaperService(
+      { fetchContent: () => Promise.reject(new Error('the fake lists through fetchWallpapers')) },
+      {
+        fileCache: options.fileCache ?? heldCache,
+        setWallpaper: (path, location) => new Promise((resolve, reject) => this.sets.push({ path, location, resolve, reject })),
+      },
+    );
+  }
 
   fetchWallpapers(slug: string | null, lang: string): Promise<ContentItem[]> {
     return new Promise((resolve) => this.calls.push({ slug, lang, resolve }));
   }
 
+  apply(item: ContentItem, location: WallpaperLocation, steps?: WallpaperApplySteps) {
+    return this._device.apply(item, location, steps);
+  }
+
   /** Answers the oldest open load and lets the holder take the answer in. */
   async answer(list: ContentItem[]): Promise<void> {
-    this.calls.shift()!.resolve(list);
+    await this.answerAt(0, list);
+  }
+
+  /** Answers the open load at `index` (0 the oldest). */
+  async answerAt(index: number, list: ContentItem[]): Promise<void> {
+    this.calls.splice(index, 1)[0].resolve(list);
     await Promise.resolve();
     await Promise.resolve();
   }

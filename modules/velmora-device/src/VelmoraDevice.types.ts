@@ -1,3 +1,7 @@
+import type { SimSlot } from './simRingtonePlan';
+
+export type { SimSlot } from './simRingtonePlan';
+
 /** The arguments of "setRingtone", in this key order. */
 export interface SetRingtoneArgs {
   /** Absolute path of a local audio file (an object URL in the browser build). */
@@ -5,30 +9,46 @@ export interface SetRingtoneArgs {
   /** The ringtone's English title. */
   title: string;
   /** 1, 2, or 3 for both SIM slots. */
-  simSlot: number;
+  simSlot: SimSlot;
+}
+
+/** Where a wallpaper goes: 1 the home screen, 2 the lock screen, 3 both. */
+export type WallpaperLocation = 1 | 2 | 3;
+
+/**
+ * What the wallpaper setter did. `reason` says, in the device's words, why it was not set
+ * (or, when "both" stopped half-way, which screen kept the old picture); null when it was set.
+ */
+export type WallpaperResult = { set: true; reason: null } | { set: false; reason: string };
+
+/**
+ * The ringtone channel "com.quorv.velmora/ringtone": each method with its argument and
+ * reply types. A method the native side lacks (an older build) fails at the call.
+ */
+export interface RingtoneChannelMethods {
+  /** Whether the app may modify system settings (which changing the ringtone needs); null counts as no. */
+  canWriteSettings(): Promise<boolean | null>;
+  /** Opens the system list in which the user allows apps to modify system settings. */
+  openWriteSettings(): Promise<void>;
+  /** Sets the file as the ringtone of the slot or slots; true only when every setting reads back as set. */
+  setRingtone(args: SetRingtoneArgs): Promise<boolean | null>;
+  /** The phone's SIM slots: 1 or 2. */
+  getSimSlotCount(): Promise<number | null>;
 }
 
 /**
  * What the device module offers on every platform. Android implements it in Kotlin
  * (android/), the browser build in VelmoraDeviceModule.web.ts.
  */
-export interface VelmoraDeviceModuleType {
+export interface VelmoraDeviceModuleType extends RingtoneChannelMethods {
   /**
    * The SMS Retriever hash of this app (11 characters), which a code message must end
    * with to be read automatically. Null where the platform has none.
    */
   getAppSignature(): Promise<string | null>;
-  /** Whether the app may modify system settings (which changing the ringtone needs). */
-  canWriteSettings(): Promise<boolean | null>;
-  /** Opens the system list in which the user allows apps to modify system settings. */
-  openWriteSettings(): Promise<void>;
-  /** Sets the file as the ringtone of the slot or slots; true only when it reads back as set. */
-  setRingtone(args: SetRingtoneArgs): Promise<boolean | null>;
-
   /**
-   * Applies a local picture file as the wallpaper: location 1 the home screen, 2 the lock
-   * screen, 3 both. Yields a text when it was set and null when the system set nothing;
-   * fails with a description otherwise.
+   * Applies a local picture file as the wallpaper of the location. Fails with a description
+   * when the arguments or the file are unusable.
    */
-  setWallpaper(path: string, location: number): Promise<string | null>;
+  setWallpaper(path: string, location: WallpaperLocation): Promise<WallpaperResult>;
 }

@@ -1,4 +1,5 @@
-import { applySimRingtonePlan, planSimRingtone, simulatedHandsetFacts, type RingtoneTarget } from './simRingtonePlan';
+import { applySimRingtonePlan, isSimSlot, planSimRingtone, SECOND_SIM_KEYS, type HandsetFacts, type KeyRead } from './simRingtonePlan';
+import { SecurityError, simulatedSettings, SIMULATED_PROFILES } from './simulatedSettings';
 import { readSimulatedHandset, updateSimulatedHandset } from './simulatedHandset';
 import { setSimulatedWallpaper, updateSimulatedWallpapers } from './simulatedWallpaper';
 import type { SetRingtoneArgs, VelmoraDeviceModuleType } from './VelmoraDevice.types';
@@ -18,7 +19,7 @@ export class PermissionDeniedError extends Error {
 function checkArgs(args: SetRingtoneArgs): void {
   if (typeof args?.path !== 'string' || args.path === '') throw new TypeError('"path" must be a non-empty text');
   if (typeof args.title !== 'string') throw new TypeError('"title" must be a text');
-  if (typeof args.simSlot !== 'number') throw new TypeError('"simSlot" must be an integer');
+  if (!isSimSlot(args.simSlot)) throw new TypeError('"simSlot" must be 1, 2 or 3');
 }
 
 /**
@@ -41,20 +42,28 @@ const VelmoraDeviceModule: VelmoraDeviceModuleType = {
     log('openWriteSettings: the simulated handset now allows modifying system settings');
   },
 
+  // The same decision and order of steps as the handset, over the simulated settings.
   async setRingtone(args) {
     checkArgs(args);
     const handset = readSimulatedHandset();
     if (!handset.writeSettingsAllowed) throw new PermissionDeniedError();
-    const facts = simulatedHandsetFacts(handset.simRingtones);
-    const plan = planSimRingtone(facts, args.simSlot);
-    const tone = { title: args.title, path: args.path, at: new Date().toISOString() };
-    const write = (target: RingtoneTarget) => {
-      if (target === 'sim2' && !facts.sim2Writable) return false;
-      const next = updateSimulatedHandset((h) => ({ ...h, ringtones: { ...h.ringtones, [target]: tone } }));
-      // Read back, as the device does.
-      return next.ringtones[target]?.at === tone.at && next.ringtones[target]?.path === tone.path;
-    };
-    return applySimRingtonePlan(plan, write, log);
+    const profile = SIMULATED_PROFILES[handset.simRingtones];
+    const settings = simulatedSettings(profile, args.title);
+    const keys = {} as Record<(typeof SECOND_SIM_KEYS)[number], KeyRead>;
+    for (const key of SECOND_SIM_KEYS) {
+      try {
+        keys[key] = (await settings.read(key)) === null ? 'null' : 'value';
+      } catch (e) {
+        if (!(e instanceof SecurityError)) throw e;
+        keys[key] = 'refused';
+      }
+    }
+    const facts: HandsetFacts = { slotCount: profile.slotCount, sim2: profile.sim2, keys };
+    return applySimRingtonePlan(planSimRingtone(facts, args.simSlot), settings, args.path, log);
+  },
+
+  async getSimSlotCount() {
+    return readSimulatedHandset().simRingtones === 'single' ? 1 : 2;
   },
 
   // The simulated handset keeps the picture per screen.

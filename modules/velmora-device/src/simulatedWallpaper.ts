@@ -1,4 +1,5 @@
 import { browserStorage, updateSimulatedHandset, type KeyValueStorage } from './simulatedHandset';
+import type { WallpaperResult } from './VelmoraDevice.types';
 
 /** One wallpaper of the simulated handset, as demos and journeys read it. */
 export interface SimulatedWallpaper {
@@ -12,11 +13,11 @@ export type SimulatedWallpapers = { home?: SimulatedWallpaper; lock?: SimulatedW
 /** Changes the handset's wallpapers; the store reads, applies and saves in one step. */
 export type UpdateWallpapers = (change: (wallpapers: SimulatedWallpapers) => SimulatedWallpapers) => void;
 
-const screens: Record<number, { keys: ('lock' | 'home')[]; text: string }> = {
-  1: { keys: ['home'], text: 'Wallpaper set on the home screen' },
-  2: { keys: ['lock'], text: 'Wallpaper set on the lock screen' },
+const screens: Record<number, ('lock' | 'home')[]> = {
+  1: ['home'],
+  2: ['lock'],
   // Lock first, then home, as the handset does it.
-  3: { keys: ['lock', 'home'], text: 'Wallpaper set on the home and lock screens' },
+  3: ['lock', 'home'],
 };
 
 /**
@@ -28,14 +29,14 @@ export function setSimulatedWallpaper(
   path: unknown,
   location: unknown,
   now: () => Date = () => new Date(),
-): string {
+): WallpaperResult {
   const target = typeof location === 'number' && Object.prototype.hasOwnProperty.call(screens, location) ? screens[location] : undefined;
   if (!target) throw new Error(`Unknown wallpaper location ${String(location)}: expected 1 (home), 2 (lock) or 3 (both)`);
   if (typeof path !== 'string' || path === '') throw new Error('No picture file to set as the wallpaper');
-  for (const key of target.keys) {
+  for (const key of target) {
     update((wallpapers) => ({ ...wallpapers, [key]: { path, at: now().toISOString() } }));
   }
-  return target.text;
+  return { set: true, reason: null };
 }
 
 /** Reads, changes and saves the handset's wallpapers in one step. */

@@ -1,5 +1,6 @@
+import type { ClaimStore } from '../limits/types';
 import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../repositories/types';
-import { RecentKeys } from './RecentKeys';
+import { ByteBoundedCache } from './ByteBoundedCache';
 
 export interface ContentQuery {
   featureSlug?: string;
@@ -11,52 +12,67 @@ export interface ContentQuery {
 }
 
 export interface CatalogueOptions {
+  /** Where the counted downloads are remembered for their window. */
+  claims: ClaimStore;
   now?: () => number;
   /** How long a listing is served from memory; its download counts lag by at most this much. */
   listingFreshMs?: number;
   /** One address counts one download per item within this time. */
   downloadWindowMs?: number;
+  /** Bytes of replies kept in memory, all pages and origins together. */
+  cacheBytes?: number;
 }
 
-const MAX_CACHED_PAGES = 1000;
-const MAX_REMEMBERED_DOWNLOADS = 100_000;
+export const DEFAULT_CACHE_BYTES = 16 * 1024 * 1024;
+// The request addresses already answered, each pointing at its stored reply.
+const ADDRESS_INDEX_BYTES = 1024 * 1024;
 // Stands where the media origin goes; JSON writes it as the six characters \u0001.
 const ORIGIN_MARK = '\u0001';
 const ORIGIN_MARK_JSON = '\\u0001';
 
-interface CachedPage {
-  /** The reply split where the media origin goes. */
-  parts: string[];
-  /** The reply as sent, per media origin; origins come from a short allow-list. */
-  bodies: Map<string, Buffer>;
-  madeAt: number;
-}
-
-const MAX_ORIGINS_PER_PAGE = 8;
+/** A page without its media origin, or the page as sent to one origin. */
+type CachedPage = { parts: string[]; size: number; madeAt: number } | { body: Buffer; size: number; madeAt: number };
 
 /**
- * Builds the catalogue replies. Pages are kept serialised in memory without
- * their media origin, because the catalogue is read far more often than it
- * changes and one copy must serve every origin. Counting a download does not
- * drop them: a page's "downloadCount" may lag for `listingFreshMs`.
+ * Builds the catalogue replies. Each page is kept in memory once without its
+ * media origin (keyed by the normalised query), and as the bytes sent to each
+ * origin, all within one budget of bytes, because the catalogue is read far more
+ * often than it changes. Counting a download does not drop them: a page's
+ * "downloadCount" may lag for `listingFreshMs`.
  */
 export class CatalogueService {
-  private readonly pages = new Map<string, CachedPage>();
+  private readonly pages: ByteBoundedCache<CachedPage>;
+  private readonly byAddress = new ByteBoundedCache<string>(ADDRESS_INDEX_BYTES, (bodyKey) => bodyKey.length * 2);
   private readonly now: () => number;
   private readonly freshMs: number;
-  private readonly downloads: RecentKeys;
+  private readonly downloadWindowMs: number;
+  private readonly claims: ClaimStore;
 
   constructor(
     private readonly repository: CatalogueRepository,
-    options: CatalogueOptions = {},
+    options: CatalogueOptions,
   ) {
     this.now = options.now ?? Date.now;
     this.freshMs = options.listingFreshMs ?? 60_000;
-    this.downloads = new RecentKeys(options.downloadWindowMs ?? 60 * 60 * 1000, MAX_REMEMBERED_DOWNLOADS, this.now);
+    this.downloadWindowMs = options.downloadWindowMs ?? 60 * 60 * 1000;
+    this.claims = options.claims;
+    this.pages = new ByteBoundedCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES, (page) => page.size);
   }
 
-  async categoriesJson(mediaOrigin: string): Promise<Buffer> {
-    return this.page('categories', mediaOrigin, async () => {
+  /**
+   * The stored reply to a request address (path and query as sent) already
+   * answered for this media origin, while fresh; a repeat then needs no parsing.
+   */
+  storedReply(url: string, mediaOrigin: string): Buffer | undefined {
+    const bodyKey = this.byAddress.get(`${mediaOrigin}\n${url}`);
+    if (bodyKey === undefined) return undefined;
+    const sent = this.pages.get(bodyKey);
+    return sent !== undefined && 'body' in sent && this.now() - sent.madeAt < this.freshMs ? sent.body : undefined;
+  }
+
+  /** `url`, when given, is the request address the reply is then stored under too. */
+  async categoriesJson(mediaOrigin: string, url?: string): Promise<Buffer> {
+    return this.page('categories', mediaOrigin, url, async () => {
       const categories = await this.repository.listCategories();
       return {
         success: true,
@@ -71,7 +87,7 @@ export class CatalogueService {
     });
   }
 
-  async contentsJson(query: ContentQuery, mediaOrigin: string): Promise<Buffer> {
+  async contentsJson(query: ContentQuery, mediaOrigin: string, url?: string): Promise<Buffer> {
     const key = [
       'contents',
       query.featureSlug ?? '',
@@ -81,7 +97,7 @@ export class CatalogueService {
       query.page,
       query.limit,
     ].join('|');
-    return this.page(key, mediaOrigin, async () => {
+    return this.page(key, mediaOrigin, url, async () => {
       const filter: ContentFilter = {
         featureSlug: query.featureSlug,
         categorySlug: query.categorySlug,
@@ -118,28 +134,34 @@ export class CatalogueService {
    * Null for an unknown id.
    */
   async incrementDownload(id: string, address: string): Promise<number | null> {
-    const key = `${address}|${id}`;
-    if (!this.downloads.claim(key)) return this.repository.downloadCount(id);
+    const key = `download|${address}|${id}`;
+    if (!(await this.claims.claim(key, this.now(), this.downloadWindowMs))) return this.repository.downloadCount(id);
     const count = await this.repository.incrementDownload(id);
-    if (count === null) this.downloads.release(key);
+    if (count === null) await this.claims.release(key);
     return count;
   }
 
-  private async page(key: string, mediaOrigin: string, build: () => Promise<unknown>): Promise<Buffer> {
+  private async page(query: string, mediaOrigin: string, url: string | undefined, build: () => Promise<unknown>): Promise<Buffer> {
     const now = this.now();
-    let cached = this.pages.get(key);
-    if (cached === undefined || now - cached.madeAt >= this.freshMs) {
-      const body = JSON.stringify(await build());
-      cached = { parts: body.split(ORIGIN_MARK_JSON), bodies: new Map(), madeAt: now };
-      if (this.pages.size >= MAX_CACHED_PAGES) this.pages.clear();
-      this.pages.set(key, cached);
+    const bodyKey = `body\n${mediaOrigin}\n${query}`;
+    if (url !== undefined) this.byAddress.set(`${mediaOrigin}\n${url}`, bodyKey);
+    const sent = this.pages.get(bodyKey);
+    if (sent !== undefined && 'body' in sent && now - sent.madeAt < this.freshMs) return sent.body;
+    const templateKey = `page\n${query}`;
+    let template = this.pages.get(templateKey);
+    if (template === undefined || !('parts' in template) || now - template.madeAt >= this.freshMs) {
+      const json = JSON.stringify(await build());
+      // Strings take about two bytes a character.
+      template = { parts: json.split(ORIGIN_MARK_JSON), size: json.length * 2, madeAt: now };
+      this.pages.set(templateKey, template);
     }
-    let body = cached.bodies.get(mediaOrigin);
-    if (body === undefined) {
-      body = Buffer.from(cached.parts.join(mediaOrigin), 'utf8');
-      if (cached.bodies.size >= MAX_ORIGINS_PER_PAGE) cached.bodies.clear();
-      cached.bodies.set(mediaOrigin, body);
-    }
+    const body = Buffer.from(template.parts.join(mediaOrigin), 'utf8');
+    this.pages.set(bodyKey, { body, size: body.length, madeAt: template.madeAt });
     return body;
+  }
+
+  /** Bytes of pages held in memory. */
+  get cachedBytes(): number {
+    return this.pages.bytes;
   }
 }

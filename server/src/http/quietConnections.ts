@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
  * On close, ends every connection that has no request being answered: kept-alive
  * ones and ones a browser opened ahead of time without sending anything yet. The
  * server's own close does not end the latter, so one of them would hold the
- * close, and the process, forever. Requests already being answered still finish.
+ * close, and the process, forever. Requests already being answered still finish,
+ * and their replies say `Connection: close`, so a kept-alive client does not send
+ * its next request on a connection about to end and lose it.
  */
 export function endQuietConnectionsOnClose(app: FastifyInstance): void {
   const open = new Set<Socket>();
-  const answering = new Map<Socket, number>();
+  const answering = new Map<Socket, Set<ServerResponse>>();
   app.server.on('connection', (socket: Socket) => {
     open.add(socket);
     socket.once('close', () => {
@@ -19,15 +22,23 @@ export function endQuietConnectionsOnClose(app: FastifyInstance): void {
   });
   app.server.on('request', (request, response) => {
     const socket = request.socket;
-    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    let responses = answering.get(socket);
+    if (responses === undefined) {
+      responses = new Set();
+      answering.set(socket, responses);
+    }
+    responses.add(response);
     response.once('close', () => {
-      const left = (answering.get(socket) ?? 1) - 1;
-      if (left > 0) answering.set(socket, left);
-      else answering.delete(socket);
+      responses.delete(response);
+      if (responses.size === 0) answering.delete(socket);
     });
   });
   app.addHook('preClose', (done) => {
-    for (const socket of open) if (!answering.has(socket)) socket.destroy();
+    for (const socket of open) {
+      const responses = answering.get(socket);
+      if (responses === undefined) socket.destroy();
+      else for (const response of responses) if (!response.headersSent) response.setHeader('Connection', 'close');
+    }
     done();
   });
 }

@@ -35,6 +35,11 @@ export const WEB_APP_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** The same headers as raw header lines, for answers written straight to a socket. */
+export function securityHeaderLines(contentSecurityPolicy: string): string {
+  return [...COMMON, ['Content-Security-Policy', contentSecurityPolicy]].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+}
+
 export function setSecurityHeaders(reply: FastifyReply, contentSecurityPolicy: string): void {
   for (const [name, value] of COMMON) reply.header(name, value);
   reply.header('Content-Security-Policy', contentSecurityPolicy);

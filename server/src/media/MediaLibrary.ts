@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { MediaSpec } from '../catalogue/seedData';
@@ -47,7 +47,13 @@ export class MediaLibrary {
     private readonly root: string,
     private readonly recipes: Map<string, MediaSpec>,
   ) {
-    mkdirSync(root, { recursive: true });
+    // Checked now, like the data folder: otherwise each missing file would cost a render and fail.
+    try {
+      mkdirSync(root, { recursive: true });
+      accessSync(root, constants.W_OK);
+    } catch (error) {
+      throw new Error(`Cannot use the media folder ${root}: ${(error as Error).message}`);
+    }
   }
 
   get rootDir(): string {

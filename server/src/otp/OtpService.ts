@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { OtpRepository, SendReservation } from '../repositories/types';
+import type { BucketStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
+import type { OtpRepository } from '../repositories/types';
 import type { SmsSender } from '../sms/SmsSender';
 import { isValidPhone } from '../validation';
 
@@ -7,10 +8,18 @@ export interface OtpPolicy {
   codeTtlMs: number;
   maxAttempts: number;
   resendCooldownMs: number;
+  /** The sliding window of every send cap and of the guess budget. */
   sendWindowMs: number;
+  /** Sends to one number asked for by one address. */
   maxSendsPerWindow: number;
+  /** Sends to one number from all addresses together: above the one-address cap, so others cannot use it up alone. */
+  maxNumberSendsPerWindow: number;
+  /** Sends one address may ask for, to any numbers. */
+  maxAddressSendsPerWindow: number;
   /** Sends to all numbers together within the window. */
   maxAllSendsPerWindow: number;
+  /** Guesses one address may make at codes it did not ask for. */
+  maxForeignGuessesPerWindow: number;
   /** How long after its code was verified a number may have an account created. */
   verifiedForMs: number;
 }
@@ -21,7 +30,10 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   resendCooldownMs: 60 * 1000,
   sendWindowMs: 60 * 60 * 1000,
   maxSendsPerWindow: 5,
+  maxNumberSendsPerWindow: 20,
+  maxAddressSendsPerWindow: 10,
   maxAllSendsPerWindow: 1000,
+  maxForeignGuessesPerWindow: 10,
   verifiedForMs: 10 * 60 * 1000,
 };
 
@@ -35,6 +47,7 @@ export const OTP_MESSAGES = {
   notConfigured: 'SMS delivery is not configured',
   deliveryFailed: 'Could not send the SMS. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
+  addressCap: 'Too many codes requested. Please try again later.',
   busy: 'Too many codes are being sent right now. Please try again later.',
   unknownRequest: 'Invalid request. Please request a new OTP.',
   invalid: 'Invalid OTP',
@@ -56,6 +69,10 @@ function fail(message: string): OtpReply {
 
 export interface OtpServiceOptions {
   repository: OtpRepository;
+  /** Where the code sends are counted. */
+  ledger: SendLedger;
+  /** Where the guess budgets of the addresses are kept. */
+  buckets: BucketStore;
   sender: SmsSender | null;
   now?: () => number;
   /** Key for the code hashes; a random one (valid for this process only) when absent. */
@@ -67,6 +84,8 @@ export interface OtpServiceOptions {
 /** The one-time-code conversation: send, send again, verify. */
 export class OtpService {
   private readonly repository: OtpRepository;
+  private readonly ledger: SendLedger;
+  private readonly buckets: BucketStore;
   private readonly sender: SmsSender | null;
   private readonly now: () => number;
   private readonly secret: Buffer;
@@ -75,6 +94,8 @@ export class OtpService {
 
   constructor(options: OtpServiceOptions) {
     this.repository = options.repository;
+    this.ledger = options.ledger;
+    this.buckets = options.buckets;
     this.sender = options.sender;
     this.now = options.now ?? Date.now;
     this.secret = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
@@ -90,20 +111,24 @@ export class OtpService {
     return String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
-  private reserve(phone: string, now: number): Promise<SendReservation> {
-    return this.repository.reserveSend(phone, now, {
+  private reserve(requester: SendRequester, now: number): Promise<SendReservation> {
+    const caps: SendCaps = {
       cooldownMs: this.policy.resendCooldownMs,
       windowMs: this.policy.sendWindowMs,
-      maxPerWindow: this.policy.maxSendsPerWindow,
-      maxAllPerWindow: this.policy.maxAllSendsPerWindow,
-    });
+      maxPerNumberAndAddress: this.policy.maxSendsPerWindow,
+      maxPerNumber: this.policy.maxNumberSendsPerWindow,
+      maxPerAddress: this.policy.maxAddressSendsPerWindow,
+      maxAll: this.policy.maxAllSendsPerWindow,
+    };
+    return this.ledger.reserve(requester, now, caps);
   }
 
   private refusal(reservation: Exclude<SendReservation, { ok: true }>): OtpReply {
     if (reservation.reason === 'cooldown') {
       return fail(OTP_MESSAGES.cooldown(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
     }
-    return fail(reservation.reason === 'busy' ? OTP_MESSAGES.busy : OTP_MESSAGES.hourlyCap);
+    if (reservation.reason === 'all') return fail(OTP_MESSAGES.busy);
+    return fail(reservation.reason === 'address' ? OTP_MESSAGES.addressCap : OTP_MESSAGES.hourlyCap);
   }
 
   private async deliver(phone: string, code: string): Promise<boolean> {
@@ -116,25 +141,29 @@ export class OtpService {
     }
   }
 
-  async send(phone: string): Promise<OtpReply> {
+  /** Sends a code to `phone` for the client at `address` (grouped, see addressKey). */
+  async send(phone: string, address: string): Promise<OtpReply> {
     if (!isValidPhone(phone)) return fail(OTP_MESSAGES.invalidPhone);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const reservation = await this.reserve(phone, now);
+    const reservation = await this.reserve({ phone, address }, now);
     if (!reservation.ok) {
       // Asked again within the wait (the user left the code screen): the code
       // they already hold stays good, so answer with its request and send nothing.
+      // Only to the address that asked for it: anyone else gets the wait.
       if (reservation.reason === 'cooldown') {
-        const pending = await this.repository.findOpen(phone, now);
+        const pending = await this.repository.findOpen(phone, address, now);
         if (pending && pending.attempts < this.policy.maxAttempts) return ok(pending.id);
       }
       return this.refusal(reservation);
     }
-    await this.repository.purge(now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000));
+    const keepFrom = now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
+    await this.repository.purge(keepFrom);
+    await this.ledger.purge(keepFrom);
 
     const id = randomUUID();
     const code = this.newCode();
-    await this.repository.expireOpenRequests(phone, now);
+    await this.repository.expireOpenRequests(phone, address, now);
     await this.repository.create({
       id,
       phone,
@@ -143,29 +172,30 @@ export class OtpService {
       attempts: 0,
       usedAt: null,
       createdAt: now,
+      address,
     });
     if (!(await this.deliver(phone, code))) {
-      await this.repository.expireOpenRequests(phone, now);
+      await this.repository.expireOpenRequests(phone, address, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id);
   }
 
-  async retry(requestId: string): Promise<OtpReply> {
+  async retry(requestId: string, address: string): Promise<OtpReply> {
     const request = await this.repository.find(requestId);
     if (!request) return fail(OTP_MESSAGES.unknownRequest);
     if (request.usedAt !== null) return fail(OTP_MESSAGES.used);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const reservation = await this.reserve(request.phone, now);
+    const reservation = await this.reserve({ phone: request.phone, address }, now);
     if (!reservation.ok) return this.refusal(reservation);
 
     // The request id stays; the code behind it is new, with a fresh expiry and attempt count.
     const code = this.newCode();
-    await this.repository.expireOpenRequests(request.phone, now);
+    await this.repository.expireOpenRequests(request.phone, request.address, now);
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
     if (!(await this.deliver(request.phone, code))) {
-      await this.repository.expireOpenRequests(request.phone, now);
+      await this.repository.expireOpenRequests(request.phone, request.address, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);
@@ -177,17 +207,29 @@ export class OtpService {
     return at !== null && this.now() - at <= this.policy.verifiedForMs;
   }
 
-  async verify(requestId: string, otp: string): Promise<OtpReply> {
+  /**
+   * Checks a code typed at `address`. Wrong guesses count against the request
+   * only from the address that asked for it; from anywhere else they are taken
+   * from that address's own guess budget, so a stranger cannot use up the
+   * owner's attempts.
+   */
+  async verify(requestId: string, otp: string, address: string): Promise<OtpReply> {
     const request = await this.repository.find(requestId);
     if (!request) return fail(OTP_MESSAGES.unknownRequest);
     if (request.usedAt !== null) return fail(OTP_MESSAGES.used);
-    if (request.attempts >= this.policy.maxAttempts) return fail(OTP_MESSAGES.tooManyAttempts);
+    const own = request.address === address;
+    if (own && request.attempts >= this.policy.maxAttempts) return fail(OTP_MESSAGES.tooManyAttempts);
     if (this.now() >= request.expiresAt) return fail(OTP_MESSAGES.expired);
+    if (!own) {
+      const rule = { capacity: this.policy.maxForeignGuessesPerWindow, windowMs: this.policy.sendWindowMs };
+      if (!(await this.buckets.take(`otp-guess|${address}`, this.now(), rule)).ok) return fail(OTP_MESSAGES.tooManyAttempts);
+    }
 
     const expected = Buffer.from(request.codeHash, 'hex');
     const given = Buffer.from(this.hash(request.id, otp), 'hex');
     const matches = /^\d{6}$/.test(otp) && expected.length === given.length && timingSafeEqual(expected, given);
     if (!matches) {
+      if (!own) return fail(OTP_MESSAGES.invalid);
       const attempts = await this.repository.recordFailedAttempt(request.id);
       // An attempt beyond the cap (a concurrent guess) is refused as such.
       return fail(attempts > this.policy.maxAttempts ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.invalid);

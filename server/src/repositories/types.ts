@@ -1,5 +1,6 @@
 // Storage interfaces of the backend. The SQLite implementation lives in ./sqlite;
 // every method is asynchronous so a networked store (PostgreSQL) can stand in.
+import type { LimitStores } from '../limits/types';
 
 export type LanguageCode = 'en' | 'hi';
 
@@ -46,43 +47,29 @@ export interface OtpRequestRecord {
   attempts: number;
   usedAt: number | null;
   createdAt: number;
+  /** The client address (grouped) that asked for the code; only it learns the request id. */
+  address: string;
 }
-
-export interface SendLimits {
-  cooldownMs: number;
-  windowMs: number;
-  maxPerWindow: number;
-  /** Sends to all numbers together within the window. */
-  maxAllPerWindow: number;
-}
-
-export type SendReservation =
-  | { ok: true }
-  | { ok: false; reason: 'cooldown'; retryAfterMs: number }
-  | { ok: false; reason: 'cap' }
-  | { ok: false; reason: 'busy' };
 
 export interface OtpRepository {
-  /**
-   * Checks the per-number limits and, when they allow it, records one send at
-   * `now` in the same step, so two concurrent sends cannot both slip through.
-   */
-  reserveSend(phone: string, now: number, limits: SendLimits): Promise<SendReservation>;
   create(record: OtpRequestRecord): Promise<void>;
   find(id: string): Promise<OtpRequestRecord | null>;
-  /** The newest request of the number that is neither used nor expired at `now`. */
-  findOpen(phone: string, now: number): Promise<OtpRequestRecord | null>;
+  /** The newest request of the number asked for from `address` that is neither used nor expired at `now`. */
+  findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null>;
   /** When a code of the number was last verified, or null. */
   lastVerifiedAt(phone: string): Promise<number | null>;
   /** A fresh code for an existing request: new hash and expiry, attempts reset. */
   replaceCode(id: string, codeHash: string, expiresAt: number): Promise<void>;
-  /** Ends every still-open request of the number, so only the newest code works. */
-  expireOpenRequests(phone: string, now: number): Promise<void>;
+  /**
+   * Ends every still-open request of the number asked for from `address`, so only
+   * its newest code works; codes others asked for are not theirs to end.
+   */
+  expireOpenRequests(phone: string, address: string, now: number): Promise<void>;
   /** Adds one failed attempt and returns the new count. */
   recordFailedAttempt(id: string): Promise<number>;
   /** Marks the request used; false when it was used already. */
   markUsed(id: string, now: number): Promise<boolean>;
-  /** Drops send records and requests that no limit or verification can need any more. */
+  /** Drops requests that no verification can need any more. */
   purge(olderThan: number): Promise<void>;
 }
 
@@ -134,5 +121,7 @@ export interface Store {
   users: UserRepository;
   otps: OtpRepository;
   catalogue: CatalogueRepository;
+  /** State of the abuse limits. */
+  limits: LimitStores;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CatalogueService } from '../catalogue/CatalogueService';
 import { ID_PATTERN, LANGUAGES, SLUG_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -24,23 +24,35 @@ const filterQuerySchema = {
   },
 } as const;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerCatalogueRoutes(
   app: FastifyInstance,
   catalogue: CatalogueService,
   mediaOrigin: (request: FastifyRequest) => string,
   onRequest: onRequestHookHandler,
 ): void {
-  app.get('/backend/categories', { onRequest, schema: { querystring: { type: 'object' } } }, async (request, reply) => {
-    reply.type('application/json; charset=utf-8');
-    return catalogue.categoriesJson(mediaOrigin(request));
+  // After the request limit: a request address answered before is sent its stored
+  // bytes at once; it passed validation then, and the reply it gets is the same.
+  const listingHooks = [
+    onRequest,
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const stored = catalogue.storedReply(request.url, mediaOrigin(request));
+      if (stored !== undefined) return reply.type(JSON_TYPE).send(stored);
+    },
+  ];
+
+  app.get('/backend/categories', { onRequest: listingHooks, schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+    reply.type(JSON_TYPE);
+    return catalogue.categoriesJson(mediaOrigin(request), request.url);
   });
 
   app.get<{ Querystring: FilterQuery }>(
     '/backend/contents/filter',
-    { onRequest, schema: { querystring: filterQuerySchema } },
+    { onRequest: listingHooks, schema: { querystring: filterQuerySchema } },
     async (request, reply) => {
       const query = request.query;
-      reply.type('application/json; charset=utf-8');
+      reply.type(JSON_TYPE);
       return catalogue.contentsJson(
         {
           featureSlug: query.featureSlug,
@@ -51,6 +63,7 @@ export function registerCatalogueRoutes(
           limit: query.limit ? Number(query.limit) : 20,
         },
         mediaOrigin(request),
+        request.url,
       );
     },
   );

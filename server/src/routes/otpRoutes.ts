@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { addressKey } from '../limits/clientAddress';
 import type { OtpService } from '../otp/OtpService';
 
 const otpReplySchema = {
@@ -6,8 +7,8 @@ const otpReplySchema = {
   properties: { type: { type: 'string' }, message: { type: 'string' } },
 } as const;
 
-export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, perMinute: number): void {
-  const config = { rateLimit: { max: perMinute, timeWindow: 60_000 } };
+/** `limit` makes the request limit of one code route; each route has its own. */
+export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: (route: string) => onRequestHookHandler): void {
   const response = { 200: otpReplySchema };
 
   // The number is checked by the service, so a malformed one gets an OTP reply with a reason.
@@ -15,33 +16,33 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, perMinu
   app.get<{ Params: { number: string } }>(
     '/sms/api/otp/sendOtp/:number',
     {
-      config,
+      onRequest: limit('otp-send'),
       exposeHeadRoute: false,
       schema: {
         params: { type: 'object', required: ['number'], properties: { number: { type: 'string', maxLength: 32 } } },
         response,
       },
     },
-    async (request) => otp.send(request.params.number),
+    async (request) => otp.send(request.params.number, addressKey(request.ip)),
   );
 
   app.get<{ Params: { reqId: string } }>(
     '/sms/api/otp/retryOtp/:reqId',
     {
-      config,
+      onRequest: limit('otp-retry'),
       exposeHeadRoute: false,
       schema: {
         params: { type: 'object', required: ['reqId'], properties: { reqId: { type: 'string', maxLength: 64 } } },
         response,
       },
     },
-    async (request) => otp.retry(request.params.reqId),
+    async (request) => otp.retry(request.params.reqId, addressKey(request.ip)),
   );
 
   app.post<{ Body: { reqId: string; otp: string } }>(
     '/sms/api/otp/verifyOtp',
     {
-      config,
+      onRequest: limit('otp-verify'),
       schema: {
         body: {
           type: 'object',
@@ -52,6 +53,6 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, perMinu
         response,
       },
     },
-    async (request) => otp.verify(request.body.reqId, request.body.otp),
+    async (request) => otp.verify(request.body.reqId, request.body.otp, addressKey(request.ip)),
   );
 }

@@ -9,25 +9,69 @@ export interface OutboxEntry {
   sentAt: string;
 }
 
+export interface OutboxLimits {
+  /** Messages kept per number, the newest. */
+  perNumber: number;
+  /** A message is dropped this long after it was sent. */
+  keepMs: number;
+  /** Numbers kept; the one written to longest ago goes first. */
+  numbers: number;
+}
+
+export const DEFAULT_OUTBOX_LIMITS: OutboxLimits = { perNumber: 3, keepMs: 15 * 60 * 1000, numbers: 10_000 };
+
 /**
- * Development delivery: keeps the last code per number for the development
- * outbox route and prints the message on the console instead of sending it.
+ * Development delivery: keeps the newest few codes per number for a while, for
+ * the development outbox route, and prints the message on the console instead
+ * of sending it.
  */
 export class DevSmsSender implements SmsSender {
-  private readonly outbox = new Map<string, OutboxEntry>();
+  // Map order is the order numbers were last written to.
+  private readonly outbox = new Map<string, { entry: OutboxEntry; at: number }[]>();
+  private readonly limits: OutboxLimits;
 
   constructor(
     private readonly now: () => number = Date.now,
     private readonly print: (line: string) => void = (line) => console.log(line),
-  ) {}
+    limits: Partial<OutboxLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_OUTBOX_LIMITS, ...limits };
+  }
 
   async send(phone: string, code: string): Promise<void> {
-    const entry = { phone, code, sentAt: new Date(this.now()).toISOString() };
-    this.outbox.set(phone, entry);
+    const at = this.now();
+    const kept = this.fresh(phone, at);
+    kept.push({ entry: { phone, code, sentAt: new Date(at).toISOString() }, at });
+    this.outbox.delete(phone);
+    this.outbox.set(phone, kept.slice(-this.limits.perNumber));
+    this.dropExpired(at);
     this.print(`[dev-sms] to ${phone}: your Velmora code is ${code}`);
   }
 
+  /** The newest message to the number that has not expired. */
   lastMessage(phone: string): OutboxEntry | null {
-    return this.outbox.get(phone) ?? null;
+    return this.messages(phone).at(-1) ?? null;
+  }
+
+  /** The kept messages to the number, oldest first. */
+  messages(phone: string): OutboxEntry[] {
+    return this.fresh(phone, this.now()).map((message) => message.entry);
+  }
+
+  private fresh(phone: string, now: number) {
+    return (this.outbox.get(phone) ?? []).filter((message) => now - message.at < this.limits.keepMs);
+  }
+
+  private dropExpired(now: number): void {
+    for (const [phone, kept] of this.outbox) {
+      const expired = now - kept[kept.length - 1].at >= this.limits.keepMs;
+      if (!expired && this.outbox.size <= this.limits.numbers) break;
+      this.outbox.delete(phone);
+    }
+  }
+
+  /** Numbers with messages held, expired or not. */
+  get size(): number {
+    return this.outbox.size;
   }
 }

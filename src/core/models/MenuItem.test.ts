@@ -45,7 +45,8 @@ describe('MenuItem.handleMenuTap', () => {
     await Promise.resolve();
     await Promise.resolve();
     log.stop();
-    expect(log.text()).toEqual(['MenuItem: action of "Help and Support" failed: Error: boom']);
+    // The wording of the line is free; the entry and the reason are named.
+    expect(log.text()).toEqual([expect.stringMatching(/Help and Support.*boom/)]);
   });
 
   it('is immutable', () => {

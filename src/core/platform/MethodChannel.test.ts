@@ -11,50 +11,49 @@ beforeAll(() => {
 afterAll(() => {
   delete (globalThis as { localStorage?: KeyValueStorage }).localStorage;
 });
-beforeEach(() => stored.clear());
+beforeEach(() => {
+  stored.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
 
 const channel = () => createRingtoneChannel(webDevice);
-const args = (simSlot: number) => ({ path: 'blob:http://app/1', title: 'Om Namah Shivaya', simSlot });
+const args = (simSlot: 1 | 2 | 3) => ({ path: 'blob:http://app/1', title: 'Om Namah Shivaya', simSlot });
 
-test('carries its name and refuses methods it does not know', async () => {
+test('carries its name; a method the device lacks fails as a missing handler', async () => {
   expect(channel().name).toBe('com.quorv.velmora/ringtone');
-  await expect(channel().invokeMethod('vibrate')).rejects.toThrow(
-    new MissingPluginException('vibrate', RINGTONE_CHANNEL_NAME),
-  );
+  const older = createRingtoneChannel({ ...webDevice, getSimSlotCount: undefined as never });
+  await expect(older.invokeMethod('getSimSlotCount')).rejects.toThrow(new MissingPluginException('getSimSlotCount', RINGTONE_CHANNEL_NAME));
 });
 
 test('on the simulated handset: no permission, a permission error; after "openWriteSettings", the ringtone is set', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await expect(channel().invokeMethod('canWriteSettings')).resolves.toBe(false);
   await expect(channel().invokeMethod('setRingtone', args(1))).rejects.toMatchObject({ code: 'ERR_PERMISSION' });
   expect(readSimulatedHandset(localStorage).ringtones).toEqual({});
 
   await channel().invokeMethod('openWriteSettings');
-  expect(log).toHaveBeenCalledWith(expect.stringContaining('openWriteSettings'));
   await expect(channel().invokeMethod('canWriteSettings')).resolves.toBe(true);
   await expect(channel().invokeMethod('setRingtone', args(2))).resolves.toBe(true);
   expect(readSimulatedHandset(localStorage).ringtones).toEqual({
     default: { title: 'Om Namah Shivaya', path: 'blob:http://app/1', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
   });
-  log.mockRestore();
 });
 
-test.each<['single' | 'perSim' | 'perSimLocked', number, boolean, string[]]>([
-  ['perSim', 3, true, ['default', 'sim2']],
-  ['perSim', 2, true, ['sim2']],
-  ['single', 2, false, []],
-  ['perSimLocked', 3, false, ['default']],
-])('a %s handset, slot %i: %p, holding %j', async (kind, slot, reply, held) => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  writeSimulatedHandset({ ...defaultSimulatedHandset(), writeSettingsAllowed: true, simRingtones: kind }, localStorage);
-  await expect(channel().invokeMethod('setRingtone', args(slot))).resolves.toBe(reply);
-  expect(Object.keys(readSimulatedHandset(localStorage).ringtones).sort()).toEqual(held);
+test.each<['single' | 'shared' | 'perSim' | 'perSimLocked', number]>([
+  ['single', 1],
+  ['shared', 2],
+  ['perSim', 2],
+  ['perSimLocked', 2],
+])('a %s handset reports %i SIM slot(s)', async (kind, count) => {
+  writeSimulatedHandset({ ...defaultSimulatedHandset(), simRingtones: kind }, localStorage);
+  await expect(channel().invokeMethod('getSimSlotCount')).resolves.toBe(count);
 });
 
 test.each([
-  ['a slot outside 1 to 3', { ...args(4) }],
+  ['a slot outside 1 to 3', { ...args(1), simSlot: 4 }],
   ['no path', { title: 'x', simSlot: 1 }],
 ])('%s is an error', async (_case, bad) => {
   writeSimulatedHandset({ ...defaultSimulatedHandset(), writeSettingsAllowed: true }, localStorage);
-  await expect(channel().invokeMethod('setRingtone', bad)).rejects.toThrow();
+  // Wrong on purpose: the device checks what arrives, whatever the types said.
+  await expect(channel().invokeMethod('setRingtone', bad as never)).rejects.toThrow();
 });

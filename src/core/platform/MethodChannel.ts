@@ -1,16 +1,19 @@
-import * as device from './deviceModule';
+import { VelmoraDevice, type RingtoneChannelMethods } from '../../../modules/velmora-device';
 
 /**
- * A named channel to the app's native side: a method name and an optional record of
- * arguments, one reply or a failure. Expo modules have no method channels of their own,
- * so a channel is this small object over the device module's async functions.
+ * A named channel to the app's native side: a method name and its arguments, one reply or
+ * a failure, each method typed by the channel's method map. Expo modules have no method
+ * channels of their own, so a channel is this small object over the device module.
  */
-export interface MethodChannel {
+export interface MethodChannel<Methods extends ChannelMethods<Methods>> {
   readonly name: string;
-  invokeMethod(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
+  invokeMethod<K extends keyof Methods>(method: K, ...args: Parameters<Methods[K]>): ReturnType<Methods[K]>;
 }
 
-/** The channel has no handler for the method. */
+/** A method map: every entry an async function. */
+export type ChannelMethods<Methods> = { [K in keyof Methods]: (...args: never[]) => Promise<unknown> };
+
+/** The channel has no handler for the method (a native build older than this code). */
 export class MissingPluginException extends Error {
   constructor(method: string, channel: string) {
     super(`No implementation found for method ${method} on channel ${channel}`);
@@ -20,22 +23,17 @@ export class MissingPluginException extends Error {
 
 export const RINGTONE_CHANNEL_NAME = 'com.quorv.velmora/ringtone';
 
-type DeviceRingtoneFunctions = Pick<typeof device, 'canWriteSettings' | 'openWriteSettings' | 'setRingtone'>;
+export type RingtoneChannel = MethodChannel<RingtoneChannelMethods>;
 
-/** The ringtone channel over the device module (or the given functions, in tests). */
-export function createRingtoneChannel(functions: DeviceRingtoneFunctions = device): MethodChannel {
-  const methods: Record<string, (args: Readonly<Record<string, unknown>>) => Promise<unknown>> = {
-    canWriteSettings: () => functions.canWriteSettings(),
-    openWriteSettings: () => functions.openWriteSettings(),
-    // The record goes across as it came, keys in the order the caller wrote them.
-    setRingtone: (args) => functions.setRingtone(args as unknown as device.SetRingtoneArgs),
-  };
+/** The ringtone channel over the device module (or another implementation of its methods, in tests). */
+export function createRingtoneChannel(device: RingtoneChannelMethods = VelmoraDevice): RingtoneChannel {
   return {
     name: RINGTONE_CHANNEL_NAME,
-    async invokeMethod(method, args = {}) {
-      const handler = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
-      if (!handler) throw new MissingPluginException(method, RINGTONE_CHANNEL_NAME);
-      return handler(args);
+    invokeMethod(method, ...args) {
+      const handler: unknown = device[method];
+      if (typeof handler !== 'function') return Promise.reject(new MissingPluginException(String(method), RINGTONE_CHANNEL_NAME)) as never;
+      // The record goes across as it came, keys in the order the caller wrote them.
+      return Reflect.apply(handler, device, args);
     },
   };
 }

@@ -1,17 +1,20 @@
-import { ExpoFileStore } from './fileCache/ExpoFileStore';
+import { createAppFileStore } from './fileCache/appFileStore';
 import { FileCache } from './fileCache/FileCache';
 
 export { FileCache, type FileCacheLike } from './fileCache/FileCache';
 
 let appCache: FileCache | null = null;
 
-/** The app-wide cache over expo-file-system, made on first use. */
+/** The app-wide cache, made on first use over the platform's store (see appFileStore). */
 export function appFileCache(): FileCache {
-  appCache ??= new FileCache(new ExpoFileStore());
+  appCache ??= new FileCache(createAppFileStore());
   return appCache;
 }
 
-/** A readable local path for the address: a valid cached copy, or a fresh download (see FileCache). */
+/**
+ * A readable local file for the address: a valid cached copy, or a fresh download (see
+ * FileCache). A path on a handset, an object URL in the browser build.
+ */
 export function getCachedFile(url: string): Promise<string> {
   return appFileCache().getFile(url);
 }

@@ -33,7 +33,11 @@ export class ChangeNotifier {
     // Work done after a holder was disposed (late network answers) must not reach views.
     if (this._disposed) return;
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    // Listeners added meanwhile wait for the next change; one removed meanwhile (a view
+    // unmounted by an earlier listener) is not called any more.
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener();
+    }
   }
 
   dispose(): void {

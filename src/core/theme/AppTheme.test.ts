@@ -1,5 +1,3 @@
-import { DefaultTheme } from '@react-navigation/native';
-
 import { AppColors, AppTheme, withOpacity } from './AppTheme';
 
 describe('AppTheme', () => {
@@ -12,8 +10,8 @@ describe('AppTheme', () => {
   });
 
   it('keeps the saffron tints as the primary colour at their opacities', () => {
-    expect([AppColors.primary10, AppColors.primary30, AppColors.primary40, AppColors.primary50]).toEqual(
-      [0.1, 0.3, 0.4, 0.5].map((opacity) => withOpacity(AppColors.primary, opacity)),
+    expect([AppColors.primary0, AppColors.primary10, AppColors.primary30, AppColors.primary40, AppColors.primary50]).toEqual(
+      [0, 0.1, 0.3, 0.4, 0.5].map((opacity) => withOpacity(AppColors.primary, opacity)),
     );
   });
 
@@ -27,28 +25,44 @@ describe('AppTheme', () => {
     expect(sizes).toEqual([...sizes].sort((x, y) => y! - x!));
   });
 
-  it('takes the colours of its components from the palette', () => {
-    const t = AppTheme.lightTheme;
-    expect(t.scaffoldBackgroundColor).toBe(AppColors.background);
-    expect(t.colorScheme).toMatchObject({ surface: AppColors.background, background: AppColors.white, onBackground: AppColors.black });
-    expect(t.titleBar.container).toMatchObject({ backgroundColor: AppColors.background, elevation: 0 });
-    expect(t.titleBar.title).toMatchObject({ color: AppColors.textDark, fontSize: 24, fontWeight: '600' });
-    expect(t.filledButton.container).toMatchObject({ backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: 16 });
-    expect(t.filledButton.label).toMatchObject({ color: AppColors.white, fontSize: 16, fontWeight: '600' });
-    expect(t.outlinedButton.container).toMatchObject({ borderColor: AppColors.primary, borderWidth: 1.5, paddingVertical: 14 });
-    expect(t.inputField.idle).toMatchObject({ borderColor: AppColors.primary30, paddingHorizontal: 16, paddingVertical: 12 });
-    expect(t.inputField.focused).toMatchObject({ borderColor: AppColors.primary, borderWidth: 2 });
-    expect(t.card).toMatchObject({ backgroundColor: AppColors.card, elevation: 0, borderColor: AppColors.primary10 });
+  it('holds the brand palette and type scale as given (ARGB as written in the design)', () => {
+    const argb = (value: number) => `#${(value & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+    expect([
+      AppColors.primary,
+      AppColors.secondary,
+      AppColors.background,
+      AppColors.textDark,
+      AppColors.textMuted,
+      AppColors.hint,
+      AppColors.card,
+      AppColors.error,
+      AppColors.shimmerBase,
+      AppColors.shimmerHighlight,
+    ]).toEqual(
+      [0xffe8751a, 0xfff0a830, 0xfffaf3e0, 0xff3d2010, 0xff666666, 0xff999999, 0xfffff5e8, 0xffb00020, 0xffe0e0e0, 0xfff5f5f5].map(argb),
+    );
+    const t = AppTheme.lightTheme.textStyles;
+    const scale = [t.displayLarge, t.displayMedium, t.titleLarge, t.titleMedium, t.titleSmall, t.bodyLarge, t.bodyMedium, t.bodySmall, t.labelLarge];
+    expect(scale.map((style) => [style.fontSize, style.fontWeight])).toEqual([
+      [28, '700'],
+      [24, '700'],
+      [22, '700'],
+      [18, '600'],
+      [16, '600'],
+      [16, '500'],
+      [14, '400'],
+      [13, '400'],
+      [14, '600'],
+    ]);
   });
 
-  it('derives the navigation theme and title bar options', () => {
-    const nav = AppTheme.navigationTheme;
-    expect(nav.colors).toMatchObject({ background: AppColors.background, card: AppColors.background, text: AppColors.textDark, primary: AppColors.primary });
-    expect(nav.fonts).toBe(DefaultTheme.fonts);
-    const header = AppTheme.headerOptions;
-    expect(header).toMatchObject({ headerTitleAlign: 'center', headerTintColor: AppColors.textDark, headerShadowVisible: false });
-    expect(header.headerStyle).toMatchObject({ backgroundColor: AppColors.background });
-    expect(header.headerTitleStyle).toMatchObject({ color: AppColors.textDark, fontSize: 24, fontWeight: '600' });
+  it('every colour token is one a renderer reads: #RRGGBB or rgba() with channels 0-255 and an opacity 0-1', () => {
+    const bad = Object.entries(AppColors).filter(([, value]) => {
+      if (/^#[0-9A-F]{6}$/.test(value)) return false;
+      const m = /^rgba\((\d+), (\d+), (\d+), (0|1|0?\.\d+)\)$/.exec(value);
+      return !m || [m[1], m[2], m[3]].some((c) => Number(c) > 255);
+    });
+    expect(bad).toEqual([]);
   });
 
   it.each([

@@ -1,40 +1,14 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-/** The warm devotional palette: saffron for what the user acts on, cream behind, dark brown text. */
-export const AppColors = {
-  primary: '#E8751A',
-  secondary: '#F0A830',
-  background: '#FAF3E0',
-  textDark: '#3D2010',
-  textMuted: '#666666',
-  hint: '#999999',
-  card: '#FFF5E8',
-  error: '#B00020',
-  onPrimary: '#FFFFFF',
-  onError: '#FFFFFF',
-  onSecondary: '#000000',
-  onSurface: '#000000',
-  white: '#FFFFFF',
-  black: '#000000',
-  shimmerBase: '#E0E0E0',
-  shimmerHighlight: '#F5F5F5',
-  // Saffron at the opacities the components use.
-  primary10: 'rgba(232, 117, 26, 0.1)',
-  primary30: 'rgba(232, 117, 26, 0.3)',
-  primary40: 'rgba(232, 117, 26, 0.4)',
-  primary50: 'rgba(232, 117, 26, 0.5)',
-} as const;
+import { AppColors } from './colors';
+import { Spacing } from './spacing';
+import { FontSizes, FontWeights } from './typography';
 
-/** `#RRGGBB` with an opacity from 0 to 1, as an `rgba()` string. */
-export function withOpacity(hex: string, opacity: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!m) return hex;
-  const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
-  const a = Math.min(1, Math.max(0, opacity));
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
+// The theme is the one door to the tokens: components import them from here.
+export { AppColors, withOpacity } from './colors';
+export { Spacing } from './spacing';
+export { FontSizes, FontWeights } from './typography';
 
 export interface AppColorScheme {
   brightness: 'light';
@@ -93,23 +67,23 @@ export interface AppThemeData {
 function buildTextStyles(): AppTextStyles {
   const dark = AppColors.textDark;
   return {
-    displayLarge: { fontSize: 28, fontWeight: '700', color: dark },
-    displayMedium: { fontSize: 24, fontWeight: '700', color: dark },
-    titleLarge: { fontSize: 22, fontWeight: '700', color: dark },
-    titleMedium: { fontSize: 18, fontWeight: '600', color: dark },
-    titleSmall: { fontSize: 16, fontWeight: '600', color: dark },
-    bodyLarge: { fontSize: 16, fontWeight: '500', color: dark },
-    bodyMedium: { fontSize: 14, fontWeight: '400', color: dark },
-    bodySmall: { fontSize: 13, fontWeight: '400', color: AppColors.textMuted },
-    labelLarge: { fontSize: 14, fontWeight: '600', color: dark },
+    displayLarge: { fontSize: FontSizes.hero, fontWeight: FontWeights.bold, color: dark },
+    displayMedium: { fontSize: FontSizes.display, fontWeight: FontWeights.bold, color: dark },
+    titleLarge: { fontSize: FontSizes.headline, fontWeight: FontWeights.bold, color: dark },
+    titleMedium: { fontSize: FontSizes.title, fontWeight: FontWeights.semibold, color: dark },
+    titleSmall: { fontSize: FontSizes.large, fontWeight: FontWeights.semibold, color: dark },
+    bodyLarge: { fontSize: FontSizes.large, fontWeight: FontWeights.medium, color: dark },
+    bodyMedium: { fontSize: FontSizes.body, fontWeight: FontWeights.regular, color: dark },
+    bodySmall: { fontSize: FontSizes.small, fontWeight: FontWeights.regular, color: AppColors.textMuted },
+    labelLarge: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold, color: dark },
   };
 }
 
 function buildLightTheme(): AppThemeData {
   const inputIdle: ViewStyle = {
     backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: AppColors.primary30,
@@ -132,7 +106,7 @@ function buildLightTheme(): AppThemeData {
     scaffoldBackgroundColor: AppColors.background,
     titleBar: {
       container: { backgroundColor: AppColors.background, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
-      title: { color: AppColors.textDark, fontSize: 24, fontWeight: '600', textAlign: 'center' },
+      title: { color: AppColors.textDark, fontSize: FontSizes.display, fontWeight: FontWeights.semibold, textAlign: 'center' },
       centerTitle: true,
       tintColor: AppColors.textDark,
     },
@@ -140,11 +114,11 @@ function buildLightTheme(): AppThemeData {
       container: {
         backgroundColor: AppColors.primary,
         borderRadius: 12,
-        paddingVertical: 16,
+        paddingVertical: Spacing.md,
         alignItems: 'center',
         justifyContent: 'center',
       },
-      label: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
+      label: { color: AppColors.onPrimary, fontSize: FontSizes.large, fontWeight: FontWeights.semibold },
     },
     outlinedButton: {
       container: {
@@ -155,17 +129,17 @@ function buildLightTheme(): AppThemeData {
         alignItems: 'center',
         justifyContent: 'center',
       },
-      label: { color: AppColors.primary, fontSize: 14, fontWeight: '500' },
+      label: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.medium },
     },
     textButton: {
-      label: { color: AppColors.primary, fontSize: 14, fontWeight: '500' },
+      label: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.medium },
     },
     inputField: {
       idle: inputIdle,
       focused: { ...inputIdle, borderColor: AppColors.primary, borderWidth: 2 },
-      text: { color: AppColors.textDark, fontSize: 14 },
-      label: { color: AppColors.textDark, fontSize: 14 },
-      hint: { color: AppColors.hint, fontSize: 14 },
+      text: { color: AppColors.textDark, fontSize: FontSizes.body },
+      label: { color: AppColors.textDark, fontSize: FontSizes.body },
+      hint: { color: AppColors.hint, fontSize: FontSizes.body },
       hintColor: AppColors.hint,
     },
     card: {
@@ -193,17 +167,6 @@ function buildNavigationTheme(): NavigationTheme {
   };
 }
 
-function buildHeaderOptions(): StackNavigationOptions {
-  return {
-    headerStyle: { backgroundColor: AppColors.background, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
-    headerShadowVisible: false,
-    headerTitleAlign: 'center',
-    headerTitleStyle: { color: AppColors.textDark, fontSize: 24, fontWeight: '600' },
-    headerTintColor: AppColors.textDark,
-    cardStyle: { backgroundColor: AppColors.background },
-  };
-}
-
 /** The app's one light theme. Each accessor builds a fresh object, so callers may not share mutations. */
 export const AppTheme = {
   get lightTheme(): AppThemeData {
@@ -212,10 +175,6 @@ export const AppTheme = {
   /** React Navigation theme: cream screens and title bars, dark brown text, saffron accents. */
   get navigationTheme(): NavigationTheme {
     return buildNavigationTheme();
-  },
-  /** Options for a stack screen's title bar: cream, flat, centred dark brown title. */
-  get headerOptions(): StackNavigationOptions {
-    return buildHeaderOptions();
   },
 } as const;
 

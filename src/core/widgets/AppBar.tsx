@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useToolkitStrings } from '../localization/LocalizationExtension';
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { useTextRoom } from './textRoom';
 
@@ -68,11 +68,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.background,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xxs,
   },
   side: { width: 56, flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
   collapsed: { width: 0 },
-  icon: { padding: 12 },
-  title: { flex: 1, textAlign: 'center', color: AppColors.textDark, fontSize: 24, fontWeight: '600' },
+  icon: { padding: Spacing.sm },
+  title: { flex: 1, textAlign: 'center', color: AppColors.textDark, fontSize: FontSizes.display, fontWeight: FontWeights.semibold },
 });

@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../theme/AppTheme';
+import { AppColors, Spacing } from '../theme/AppTheme';
 import { PressShield } from './PressShield';
 
 /** Covers the screen a dialog belongs to; the returned function uncovers it again. */
@@ -60,7 +60,7 @@ export function AppModal({ label, placement, onClose, children }: AppModalProps)
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: withOpacity(AppColors.black, 0.4) },
+  scrim: { backgroundColor: AppColors.scrim },
   bottom: { flex: 1, justifyContent: 'flex-end' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { selectedState } from './accessibility';
 
 export interface CategoryChipProps {
@@ -13,7 +13,6 @@ export interface CategoryChipProps {
 /** How long a chip takes to change between its selected and its plain look. */
 export const CHIP_LOOK_CHANGE_MS = 200;
 
-const FAINT_OUTLINE = 'rgba(61, 32, 16, 0.2)';
 
 /** One pill of the category row: saffron with a white label when selected, outlined otherwise. */
 export const CategoryChip = React.memo(function CategoryChip({ label, selected, onPress }: CategoryChipProps) {
@@ -30,8 +29,8 @@ export const CategoryChip = React.memo(function CategoryChip({ label, selected, 
         style={[
           styles.pill,
           {
-            backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(232, 117, 26, 0)', AppColors.primary] }),
-            borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [FAINT_OUTLINE, AppColors.primary] }),
+            backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.primary0, AppColors.primary] }),
+            borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.chipOutline, AppColors.primary] }),
           },
         ]}
       >
@@ -55,7 +54,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
   },
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { useLangCodeRead, useLoc } from '../localization/LocalizationExtension';
 import { CategoryChip } from './CategoryChip';
+import { Spacing } from '../theme/AppTheme';
 
 /** What the row needs of a category. */
 export interface SelectableCategory {
@@ -48,5 +49,5 @@ export const CategorySelector = React.memo(function CategorySelector({ categorie
 });
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, gap: 8, alignItems: 'stretch' },
+  row: { paddingHorizontal: Spacing.md, gap: Spacing.xs, alignItems: 'stretch' },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ShimmerLoader } from './ShimmerLoader';
+import { Spacing } from '../theme/AppTheme';
 
 /** Always this many tiles, whatever the screen size; the rest is reached by scrolling. */
 export const CATEGORY_SHIMMER_TILE_COUNT = 6;
@@ -32,8 +33,8 @@ export function CategoryShimmer() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
-  row: { flexDirection: 'row', gap: 16 },
+  content: { padding: Spacing.md, gap: Spacing.md },
+  row: { flexDirection: 'row', gap: Spacing.md },
   // Width / height = 0.85, matching the category grid.
   tile: { flex: 1, aspectRatio: 0.85 },
 });

@@ -26,8 +26,16 @@ describe('FeatureActionButton', () => {
     expect(style.backgroundColor).toBe('rgba(232, 117, 26, 0.5)');
     expect(style.elevation ?? 0).toBe(0);
     expect(style.boxShadow).toBeUndefined();
-    // Pressing a disabled control must not throw nor do anything.
+  });
+
+  it('once its action is taken away, a press no longer reaches the old action', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<FeatureActionButton label="Continue" onPress={onPress} />);
+    rerender(<FeatureActionButton label="Continue" />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeDisabled();
     fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it('takes a caller style on top', () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MenuContext, MenuItem } from '../models/MenuItem';
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { AppIcon } from './AppIcon';
 
 export interface MenuCardProps {
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
-    marginHorizontal: 16,
+    marginHorizontal: Spacing.md,
     overflow: 'hidden',
     shadowColor: AppColors.black,
     shadowOpacity: 0.06,
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: 14 },
   pressed: { backgroundColor: AppColors.primary10 },
   iconBox: {
     width: 38,
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 14,
   },
-  title: { flex: 1, fontSize: 16, fontWeight: '500', color: AppColors.textDark },
+  title: { flex: 1, fontSize: FontSizes.large, fontWeight: FontWeights.medium, color: AppColors.textDark },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.primary30, marginLeft: 68 },
 });

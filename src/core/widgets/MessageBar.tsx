@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, Spacing } from '../theme/AppTheme';
 
 export type MessageBarColor = 'red' | 'green' | 'saffron' | 'plain';
 
@@ -13,18 +13,24 @@ export interface MessageBarOptions {
   floating?: boolean;
 }
 
+/** One shown or queued bar. */
+export interface MessageBarHandle {
+  /** Takes the bar down now, or out of the queue before it shows. */
+  dismiss(): void;
+}
+
 export interface MessageBars {
-  show(options: MessageBarOptions): void;
+  show(options: MessageBarOptions): MessageBarHandle;
 }
 
 /** How long one bar stays before the next queued one takes its place. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
 const backgrounds: Record<MessageBarColor, string> = {
-  red: '#D32F2F',
-  green: '#2E7D32',
+  red: AppColors.danger,
+  green: AppColors.success,
   saffron: AppColors.primary,
-  plain: '#323232',
+  plain: AppColors.messageBar,
 };
 
 const MessageBarContext = createContext<MessageBars | null>(null);
@@ -33,14 +39,18 @@ const MessageBarContext = createContext<MessageBars | null>(null);
 export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const [queue, setQueue] = useState<(MessageBarOptions & { id: number })[]>([]);
   const nextId = useRef(0);
-  const show = useCallback((options: MessageBarOptions) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    setQueue((q) => [...q, { ...options, id }]);
-  }, []);
+  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((bar) => bar.id !== id)), []);
+  const show = useCallback(
+    (options: MessageBarOptions): MessageBarHandle => {
+      nextId.current += 1;
+      const id = nextId.current;
+      setQueue((q) => [...q, { ...options, id }]);
+      return { dismiss: () => dismiss(id) };
+    },
+    [dismiss],
+  );
   const api = useMemo<MessageBars>(() => ({ show }), [show]);
   const current = queue[0];
-  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((bar) => bar.id !== id)), []);
 
   return (
     <MessageBarContext.Provider value={api}>
@@ -87,7 +97,7 @@ export function useMessageBars(): MessageBars {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 14 },
+  bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: Spacing.md, paddingTop: 14, paddingBottom: 14 },
   floating: { left: 16, right: 16, borderRadius: 8, elevation: 6 },
-  text: { color: AppColors.white, fontSize: 14 },
+  text: { color: AppColors.white, fontSize: FontSizes.body },
 });

@@ -2,7 +2,7 @@ import React, { useMemo, useRef } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { AppModal } from './AppModal';
 import type { ModalPresenter } from './ModalHost';
@@ -68,7 +68,7 @@ function OptionSheet<T extends string | number>({
   );
   return (
     <AppModal label={heading} placement="bottom" onClose={onClose}>
-      <View style={[styles.sheet, noSelection, { paddingBottom: 16 + insets.bottom }]} accessibilityViewIsModal testID="option-sheet" {...drag.panHandlers}>
+      <View style={[styles.sheet, noSelection, { paddingBottom: Spacing.md + insets.bottom }]} accessibilityViewIsModal testID="option-sheet" {...drag.panHandlers}>
         <View style={styles.handle} testID="sheet-handle" />
         <Text style={styles.heading} accessibilityRole="header">
           {heading}
@@ -98,13 +98,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: Spacing.md,
+    paddingTop: Spacing.sm,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 16 },
-  heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginBottom: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16, paddingHorizontal: 4 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle, marginBottom: Spacing.md },
+  heading: { fontSize: FontSizes.title, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.xs },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxs },
   pressed: { opacity: 0.6 },
-  label: { flex: 1, fontSize: 16, color: AppColors.textDark },
+  label: { flex: 1, fontSize: FontSizes.large, color: AppColors.textDark },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 
 /**
@@ -63,22 +63,22 @@ export function PrimaryButton({ label, onPress, preset = 'feature', busy = false
 
 const raised = Platform.select<ViewStyle>({
   android: { elevation: 2 },
-  default: { boxShadow: '0px 2px 4px rgba(61, 32, 16, 0.25)' },
+  default: { boxShadow: `0px 2px 4px ${AppColors.shadow}` },
 });
 
 const presets: Record<PrimaryButtonPreset, { container: ViewStyle; enabled: ViewStyle; dimmed: ViewStyle }> = {
   feature: {
-    container: { alignSelf: 'stretch', paddingVertical: 16, paddingHorizontal: 16 },
+    container: { alignSelf: 'stretch', paddingVertical: Spacing.md, paddingHorizontal: Spacing.md },
     enabled: { backgroundColor: AppColors.primary, ...raised },
     dimmed: { backgroundColor: AppColors.primary50, elevation: 0 },
   },
   wide: {
-    container: { alignSelf: 'stretch', paddingVertical: 16, minHeight: 52 },
+    container: { alignSelf: 'stretch', paddingVertical: Spacing.md, minHeight: 52 },
     enabled: { backgroundColor: AppColors.primary },
     dimmed: { backgroundColor: AppColors.primary40 },
   },
   compact: {
-    container: { paddingVertical: 12, paddingHorizontal: 24, gap: 8 },
+    container: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.lg, gap: Spacing.xs },
     enabled: { backgroundColor: AppColors.primary },
     dimmed: { backgroundColor: AppColors.primary50 },
   },
@@ -87,5 +87,5 @@ const presets: Record<PrimaryButtonPreset, { container: ViewStyle; enabled: View
 const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
   pressed: { opacity: 0.85 },
-  label: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '600' },
+  label: { color: AppColors.onPrimary, fontSize: FontSizes.large, fontWeight: FontWeights.semibold },
 });

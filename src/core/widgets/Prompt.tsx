@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { AppModal } from './AppModal';
 import type { ModalPresenter } from './ModalHost';
 
@@ -63,21 +63,21 @@ function PromptButton({ action, close }: { action: PromptAction; close: () => vo
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, gap: 16 },
-  title: { fontSize: 20, fontWeight: '700', color: AppColors.textDark },
-  text: { fontSize: 15, lineHeight: 22, color: AppColors.textDark },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: Spacing.lg, width: '100%', maxWidth: 420, gap: Spacing.md },
+  title: { fontSize: FontSizes.heading, fontWeight: FontWeights.bold, color: AppColors.textDark },
+  text: { fontSize: FontSizes.reading, lineHeight: 22, color: AppColors.textDark },
   // With large text the actions take two lines rather than running off the dialog's edge.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: Spacing.xs },
   pressed: { opacity: 0.7 },
 });
 
 const presets = StyleSheet.create({
-  textButton: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  textButton: { flexShrink: 1, paddingHorizontal: Spacing.sm, paddingVertical: 10 },
   // Saffron on white is too faint for text: a plain action is muted, the raised one carries the brand colour.
-  textLabel: { fontSize: 14, fontWeight: '600', color: AppColors.textMuted },
-  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10, elevation: 2 },
-  raisedLabel: { fontSize: 14, fontWeight: '600', color: AppColors.onPrimary },
-  dangerLabel: { fontSize: 14, fontWeight: '700', color: AppColors.error },
+  textLabel: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold, color: AppColors.textMuted },
+  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: Spacing.md, paddingVertical: 10, elevation: 2 },
+  raisedLabel: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold, color: AppColors.onPrimary },
+  dangerLabel: { fontSize: FontSizes.body, fontWeight: FontWeights.bold, color: AppColors.error },
 });
 
 const presetStyles: Record<PromptActionPreset, { button: ViewStyle; label: TextStyle }> = {

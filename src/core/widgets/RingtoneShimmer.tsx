@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 
 import { ShimmerLoader } from './ShimmerLoader';
+import { Spacing } from '../theme/AppTheme';
 
 /** Always this many rows, whatever the screen size; the rest is reached by scrolling. */
 export const RINGTONE_SHIMMER_ROW_COUNT = 8;
@@ -35,9 +36,9 @@ export function RingtoneShimmer({ refreshControl }: Pick<ScrollViewProps, 'refre
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  gap: { width: 16 },
+  content: { padding: Spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
+  gap: { width: Spacing.md },
   texts: { flex: 1, alignItems: 'flex-start' },
-  lineGap: { height: 8 },
+  lineGap: { height: Spacing.xs },
 });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { SHIMMER_COLORS, SHIMMER_LOCATIONS, SHIMMER_PERIOD_MS, ShimmerLoader } from './ShimmerLoader';
+import { ShimmerLoader } from './ShimmerLoader';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -14,8 +14,6 @@ describe('ShimmerLoader', () => {
     expect(gradient.props.locations).toEqual([0, 0.35, 0.5, 0.65, 1]);
     expect(gradient.props.start).toEqual({ x: 0, y: 0.5 });
     expect(gradient.props.end).toEqual({ x: 1, y: 0.5 });
-    expect(SHIMMER_COLORS).toEqual(gradient.props.colors);
-    expect(SHIMMER_LOCATIONS).toEqual(gradient.props.locations);
   });
 
   it('runs one linear 1500 ms pass, looped endlessly, and stops the loop on unmount', () => {
@@ -26,7 +24,6 @@ describe('ShimmerLoader', () => {
 
     const { unmount } = render(<ShimmerLoader width={100} height={20} />);
 
-    expect(SHIMMER_PERIOD_MS).toBe(1500);
     expect(timing).toHaveBeenCalledWith(
       expect.any(Animated.Value),
       expect.objectContaining({ toValue: 1, duration: 1500, easing: Easing.linear }),

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { OtpRepository, OtpRequestRecord, SendLimits, SendReservation } from '../types';
+import type { OtpRepository, OtpRequestRecord } from '../types';
 
 interface OtpRow {
   id: string;
@@ -9,6 +9,7 @@ interface OtpRow {
   attempts: number;
   used_at: number | null;
   created_at: number;
+  address: string;
 }
 
 function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
@@ -21,64 +22,38 @@ function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
     attempts: row.attempts,
     usedAt: row.used_at,
     createdAt: row.created_at,
+    address: row.address,
   };
 }
 
 export class SqliteOtpRepository implements OtpRepository {
-  private readonly lastSend: Database.Statement<[string], { sent_at: number | null }>;
-  private readonly sendsSince: Database.Statement<[string, number], { n: number }>;
-  private readonly allSendsSince: Database.Statement<[number], { n: number }>;
-  private readonly selectOpen: Database.Statement<[string, number], OtpRow>;
+  private readonly selectOpen: Database.Statement<[string, string, number], OtpRow>;
   private readonly lastVerified: Database.Statement<[string], { used_at: number | null }>;
-  private readonly insertSend: Database.Statement<[string, number]>;
   private readonly insertRequest: Database.Statement;
   private readonly selectRequest: Database.Statement<[string], OtpRow>;
   private readonly updateCode: Database.Statement<[string, number, string]>;
-  private readonly expireOpen: Database.Statement<[number, string, number]>;
+  private readonly expireOpen: Database.Statement<[number, string, string, number]>;
   private readonly addAttempt: Database.Statement<[string], { attempts: number }>;
   private readonly markUsedStatement: Database.Statement<[number, string]>;
-  private readonly purgeSends: Database.Statement<[number]>;
   private readonly purgeRequests: Database.Statement<[number]>;
-  private readonly reserve: (phone: string, now: number, limits: SendLimits) => SendReservation;
 
   constructor(db: Database.Database) {
-    this.lastSend = db.prepare('SELECT MAX(sent_at) AS sent_at FROM otp_sends WHERE phone = ?');
-    this.sendsSince = db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?');
-    this.allSendsSince = db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?');
     this.selectOpen = db.prepare(
-      'SELECT * FROM otp_requests WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
+      'SELECT * FROM otp_requests WHERE phone = ? AND address = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
     );
     this.lastVerified = db.prepare('SELECT MAX(used_at) AS used_at FROM otp_requests WHERE phone = ?');
-    this.insertSend = db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)');
     this.insertRequest = db.prepare(
-      `INSERT INTO otp_requests (id, phone, code_hash, expires_at, attempts, used_at, created_at)
-       VALUES (@id, @phone, @codeHash, @expiresAt, @attempts, @usedAt, @createdAt)`,
+      `INSERT INTO otp_requests (id, phone, code_hash, expires_at, attempts, used_at, created_at, address)
+       VALUES (@id, @phone, @codeHash, @expiresAt, @attempts, @usedAt, @createdAt, @address)`,
     );
     this.selectRequest = db.prepare('SELECT * FROM otp_requests WHERE id = ?');
     this.updateCode = db.prepare('UPDATE otp_requests SET code_hash = ?, expires_at = ?, attempts = 0 WHERE id = ?');
     this.expireOpen = db.prepare(
-      'UPDATE otp_requests SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?',
+      'UPDATE otp_requests SET expires_at = ? WHERE phone = ? AND address = ? AND used_at IS NULL AND expires_at > ?',
     );
     this.addAttempt = db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE id = ? RETURNING attempts');
     this.markUsedStatement = db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ? AND used_at IS NULL');
-    this.purgeSends = db.prepare('DELETE FROM otp_sends WHERE sent_at < ?');
     this.purgeRequests = db.prepare('DELETE FROM otp_requests WHERE expires_at < ?');
-    this.reserve = db.transaction((phone: string, now: number, limits: SendLimits): SendReservation => {
-      const last = this.lastSend.get(phone)?.sent_at ?? null;
-      if (last !== null && now - last < limits.cooldownMs) {
-        return { ok: false, reason: 'cooldown', retryAfterMs: limits.cooldownMs - (now - last) };
-      }
-      const recent = this.sendsSince.get(phone, now - limits.windowMs)?.n ?? 0;
-      if (recent >= limits.maxPerWindow) return { ok: false, reason: 'cap' };
-      const all = this.allSendsSince.get(now - limits.windowMs)?.n ?? 0;
-      if (all >= limits.maxAllPerWindow) return { ok: false, reason: 'busy' };
-      this.insertSend.run(phone, now);
-      return { ok: true };
-    });
-  }
-
-  async reserveSend(phone: string, now: number, limits: SendLimits): Promise<SendReservation> {
-    return this.reserve(phone, now, limits);
   }
 
   async create(record: OtpRequestRecord): Promise<void> {
@@ -89,8 +64,8 @@ export class SqliteOtpRepository implements OtpRepository {
     return toRecord(this.selectRequest.get(id));
   }
 
-  async findOpen(phone: string, now: number): Promise<OtpRequestRecord | null> {
-    return toRecord(this.selectOpen.get(phone, now));
+  async findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null> {
+    return toRecord(this.selectOpen.get(phone, address, now));
   }
 
   async lastVerifiedAt(phone: string): Promise<number | null> {
@@ -101,8 +76,8 @@ export class SqliteOtpRepository implements OtpRepository {
     this.updateCode.run(codeHash, expiresAt, id);
   }
 
-  async expireOpenRequests(phone: string, now: number): Promise<void> {
-    this.expireOpen.run(now, phone, now);
+  async expireOpenRequests(phone: string, address: string, now: number): Promise<void> {
+    this.expireOpen.run(now, phone, address, now);
   }
 
   async recordFailedAttempt(id: string): Promise<number> {
@@ -114,7 +89,6 @@ export class SqliteOtpRepository implements OtpRepository {
   }
 
   async purge(olderThan: number): Promise<void> {
-    this.purgeSends.run(olderThan);
     this.purgeRequests.run(olderThan);
   }
 }

@@ -3,11 +3,14 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedData } from '../../catalogue/seedData';
 import type { Store } from '../types';
+import { MemoryBucketStore } from '../../limits/MemoryBucketStore';
 import { SqliteCatalogueRepository } from './SqliteCatalogueRepository';
+import { SqliteClaimStore } from './SqliteClaimStore';
 import { SqliteOtpRepository } from './SqliteOtpRepository';
+import { SqliteSendLedger } from './SqliteSendLedger';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -31,16 +34,23 @@ CREATE TABLE IF NOT EXISTS otp_requests (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
 CREATE TABLE IF NOT EXISTS otp_sends (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
+  sent_at INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends (phone, sent_at);
 CREATE INDEX IF NOT EXISTS otp_sends_time ON otp_sends (sent_at);
+CREATE TABLE IF NOT EXISTS claims (
+  key TEXT PRIMARY KEY,
+  claimed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS claims_time ON claims (claimed_at);
 CREATE TABLE IF NOT EXISTS service_state (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -137,8 +147,18 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     step(`Cannot write to the database ${file}`, () => {
       const version = db.pragma('user_version', { simple: true }) as number;
       if (version < SCHEMA_VERSION) {
-        db.exec(SCHEMA);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        db.transaction(() => {
+          db.exec(SCHEMA);
+          // Databases from before the code sends were counted per requesting address.
+          for (const table of ['otp_sends', 'otp_requests']) {
+            const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+            if (!columns.some((column) => column.name === 'address')) {
+              db.exec(`ALTER TABLE ${table} ADD COLUMN address TEXT NOT NULL DEFAULT ''`);
+            }
+          }
+          db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address_time ON otp_sends (address, sent_at)');
+          db.pragma(`user_version = ${SCHEMA_VERSION}`);
+        })();
       }
       seed(db, seedData);
       // A real write, so a file that opens but cannot be changed is found now.
@@ -155,6 +175,9 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     users: new SqliteUserRepository(db),
     otps: new SqliteOtpRepository(db),
     catalogue: new SqliteCatalogueRepository(db),
+    // Request budgets change on every request and matter only for a while: one
+    // process with its own database keeps them in memory.
+    limits: { buckets: new MemoryBucketStore(), sends: new SqliteSendLedger(db), claims: new SqliteClaimStore(db) },
     close: async () => {
       if (db.open) db.close();
     },

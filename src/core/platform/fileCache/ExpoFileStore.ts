@@ -1,6 +1,18 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { CacheEntry, FileCacheStore } from './FileCache';
+import { errorText } from '../../network/AppException';
+import { DownloadError, type CacheEntry, type FileCacheStore } from './FileCache';
+
+/** How expo-file-system's download failed, read from its message (it carries no finer code). */
+export function downloadKind(e: unknown): DownloadError['kind'] {
+  const text = errorText(e);
+  if (/response has status|HTTP \d{3}/i.test(text)) return 'response';
+  if (/timeout|timed out/i.test(text)) return 'timeout';
+  if (/UnknownHost|unable to resolve host|failed to connect|ConnectException|connection (refused|reset)|network|unreachable|SocketException/i.test(text)) {
+    return 'connection';
+  }
+  return 'other';
+}
 
 /** The cache's files in one folder of the app's cache directory (which the system may clear when space runs low). */
 export class ExpoFileStore implements FileCacheStore {
@@ -35,7 +47,11 @@ export class ExpoFileStore implements FileCacheStore {
   async download(url: string, tempName: string): Promise<void> {
     this._ensureDir();
     // Rejects on a non-2xx reply; a body cut off midway may leave the partial file, which the cache removes.
-    await File.downloadFileAsync(url, this._file(tempName), { idempotent: true });
+    try {
+      await File.downloadFileAsync(url, this._file(tempName), { idempotent: true });
+    } catch (e) {
+      throw new DownloadError(downloadKind(e), errorText(e));
+    }
   }
 
   async commit(tempName: string, name: string): Promise<void> {

@@ -195,6 +195,15 @@ describe.each(stores)('file cache over %s', (_kind, make) => {
     expect(hits.get(path)).toBe(2);
   });
 
+  test('a failed download fails with the request layer\'s text for its kind', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const gone = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/sound/om.mp3`;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(s.cache.getFile(gone)).rejects.toMatchObject({ message: 'No internet connection. Please check your network.', kind: 'connection' });
+    await expect(s.cache.getFile(`${origin}/missing.mp3`)).rejects.toMatchObject({ message: 'Something went wrong. Please try again.' });
+  });
+
   test('beyond the size limit the oldest copies go, the newest stays', async () => {
     for (const name of ['a', 'b', 'c']) {
       await s.cache.getFile(`${origin}/sound/${name}.mp3`);

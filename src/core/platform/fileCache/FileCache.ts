@@ -1,3 +1,6 @@
+import { RequestException, type RequestFailureKind, errorText } from '../../network/AppException';
+import { GENERAL_MESSAGE, NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '../../network/BaseApi';
+import { debugLog } from '../../utils/debugLog';
 import { sha256Hex } from './sha256';
 
 /**
@@ -12,11 +15,44 @@ import { sha256Hex } from './sha256';
  * same address share one download; a non-2xx reply is a failure. Copies stay valid for
  * seven days, and the cache keeps at most 100 MB, dropping the oldest files beyond that.
  *
+ * A failed download fails with the request layer's texts ("No internet connection. Please
+ * check your network." and the others), so it reads as every other failure of the app.
+ *
  * The policy lives here; where bytes are kept is a `FileCacheStore` (expo-file-system,
  * Cache Storage or memory, or Node's fs in tests).
  */
 export interface FileCacheLike {
   getFile(url: string): Promise<string>;
+}
+
+/** A store's download failure, already sorted by how it failed. */
+export class DownloadError extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    detail: string,
+  ) {
+    super(detail);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'DownloadError';
+  }
+}
+
+const failureTexts: Record<RequestFailureKind, string> = {
+  timeout: TIMEOUT_MESSAGE,
+  connection: NO_CONNECTION_MESSAGE,
+  response: GENERAL_MESSAGE,
+  other: GENERAL_MESSAGE,
+};
+
+/** A download's failure as the user reads it; the store's own words go to the debug log only. */
+export function downloadFailure(e: unknown): RequestException {
+  if (e instanceof RequestException) return e;
+  let kind: RequestFailureKind = 'other';
+  if (e instanceof DownloadError) kind = e.kind;
+  else if ((e as { name?: unknown } | null)?.name === 'TimeoutError') kind = 'timeout';
+  // fetch reports an unreachable server as a TypeError, possibly from another realm.
+  else if ((e as { name?: unknown } | null)?.name === 'TypeError') kind = 'connection';
+  return new RequestException(failureTexts[kind], kind);
 }
 
 export interface CacheEntry {
@@ -31,7 +67,10 @@ export interface FileCacheStore {
   /** Every file the store holds, complete and partial. */
   list(): Promise<CacheEntry[]>;
   stat(name: string): Promise<CacheEntry | null>;
-  /** Downloads the address into `tempName`; rejects on a transport failure or a non-2xx reply. */
+  /**
+   * Downloads the address into `tempName`; rejects on a transport failure or a non-2xx reply,
+   * preferably with a `DownloadError` that says which.
+   */
   download(url: string, tempName: string): Promise<void>;
   /** Moves a complete download into place, replacing an older copy. */
   commit(tempName: string, name: string): Promise<void>;
@@ -105,7 +144,8 @@ export class FileCache implements FileCacheLike {
       await this._store.commit(tempName, name);
     } catch (e) {
       await this._store.remove(tempName).catch(() => undefined);
-      throw e;
+      debugLog(`FileCache: download of ${url} failed: ${errorText(e)}`);
+      throw downloadFailure(e);
     }
     await this._trim(name).catch(() => undefined);
     return this._store.pathOf(name);

@@ -1,4 +1,4 @@
-import type { CacheEntry, FileCacheStore } from './FileCache';
+import { DownloadError, type CacheEntry, type FileCacheStore } from './FileCache';
 
 interface Held {
   blob: Blob;
@@ -91,7 +91,7 @@ export class WebFileStore implements FileCacheStore {
 
   async download(url: string, tempName: string): Promise<void> {
     const response = await this._fetch(url);
-    if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+    if (!response.ok) throw new DownloadError('response', `Download failed with status ${response.status}`);
     // Reading the whole body first: a cut-off body rejects here and nothing is kept.
     const blob = await response.blob();
     this._pending.set(tempName, { blob, modifiedAt: this._now() });

@@ -3,8 +3,7 @@ import { userRecord } from '../../../test-support/users';
 
 const user = userRecord({ name: '' });
 
-test('the idle state is one shared record with every idle value', () => {
-  expect(AuthStateModel.idle).toBe(AuthStateModel.idle);
+test('the idle state holds every idle value and cannot be changed', () => {
   expect({ ...AuthStateModel.idle }).toEqual({
     isLoading: false,
     secondsRemaining: 0,

@@ -15,7 +15,7 @@ import { Routes } from '../../../core/navigation/routes';
 import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
@@ -200,21 +200,21 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingBottom: 32 },
-  form: { paddingHorizontal: 24, paddingTop: 24 },
+  content: { paddingBottom: Spacing.xl },
+  form: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   tagline: { ...theme.textStyles.displayMedium, textAlign: 'center' },
-  instruction: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  instruction: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: Spacing.xs, marginBottom: Spacing.lg },
   field: { ...theme.inputField.idle, flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
   fieldInvalid: { borderColor: AppColors.error },
-  prefix: { ...theme.inputField.text, fontSize: 16, fontWeight: '600', marginRight: 8 },
+  prefix: { ...theme.inputField.text, fontSize: FontSizes.large, fontWeight: FontWeights.semibold, marginRight: Spacing.xs },
   // minWidth 0: a browser's text field would not shrink below its own default width.
-  input: { ...theme.inputField.text, flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 14 },
-  fieldError: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 16 },
-  checkbox: { marginRight: 8 },
-  consentText: { flex: 1, color: AppColors.textDark, fontSize: 13 },
+  input: { ...theme.inputField.text, flex: 1, minWidth: 0, fontSize: FontSizes.large, paddingVertical: 14 },
+  fieldError: { color: AppColors.error, fontSize: FontSizes.caption, marginTop: 6, marginLeft: Spacing.sm },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.md, marginBottom: Spacing.md },
+  checkbox: { marginRight: Spacing.xs },
+  consentText: { flex: 1, color: AppColors.textDark, fontSize: FontSizes.small },
   // The blank before each link belongs to it (a tap there opens it too) but stays without underline.
   linkColour: { color: AppColors.primary },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
-  logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 48 },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginTop: Spacing.xxl },
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getAppSignature } from '../../../core/platform/deviceModule';
+import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
 import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
 
-jest.mock('../../../core/platform/deviceModule', () => ({ getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') }));
+jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') } }));
 
 const PHONE = '9876543210';
 
@@ -160,7 +160,7 @@ describe('OtpScreen', () => {
       'OtpScreen: Error getting app signature: Error: no retriever',
     ],
   ])('at start it logs its setup and whether the device %s with the app signature', async (_, answer, last) => {
-    jest.mocked(getAppSignature).mockImplementationOnce(answer);
+    jest.mocked(VelmoraDevice.getAppSignature).mockImplementationOnce(answer);
     const log = captureDebugLog();
     await openOtp();
     log.stop();

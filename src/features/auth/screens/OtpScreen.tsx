@@ -6,9 +6,9 @@ import { Routes } from '../../../core/navigation/routes';
 import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
-import { getAppSignature } from '../../../core/platform/deviceModule';
+import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { useWatch } from '../../../core/state/hooks';
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
@@ -45,7 +45,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
     debugLog('OtpScreen: _initOtp started', TAG);
     debugLog('OtpScreen: OTP controller initialized', TAG);
     // Only whether the platform answered is of interest; the signature itself is not used.
-    getAppSignature().then(
+    VelmoraDevice.getAppSignature().then(
       () => debugLog('OtpScreen: App signature retrieved', TAG),
       (error: unknown) => debugLog(`OtpScreen: Error getting app signature: ${errorText(error)}`, TAG),
     );
@@ -184,11 +184,11 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.lg, paddingVertical: Spacing.lg },
   heading: { ...theme.textStyles.titleMedium, textAlign: 'center' },
-  phone: { ...theme.textStyles.titleMedium, color: AppColors.primary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  phone: { ...theme.textStyles.titleMedium, color: AppColors.primary, textAlign: 'center', marginTop: Spacing.xxs, marginBottom: Spacing.lg },
   // The six boxes share the width and shrink together on a narrow or zoomed window.
-  boxes: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
+  boxes: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', gap: Spacing.xs },
   box: {
     flexBasis: 46,
     flexShrink: 1,
@@ -197,13 +197,13 @@ const styles = StyleSheet.create({
     height: 54,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: AppColors.inactive,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxActive: { borderColor: AppColors.primary, borderWidth: 2 },
-  digit: { fontSize: 22, fontWeight: '600', color: AppColors.textDark },
+  digit: { fontSize: FontSizes.headline, fontWeight: FontWeights.semibold, color: AppColors.textDark },
   // The one real entry lies over the boxes, so taps, paste and autofill reach it; the boxes show its text.
   hiddenInput: {
     position: 'absolute',
@@ -215,12 +215,12 @@ const styles = StyleSheet.create({
     color: 'transparent',
     fontSize: 1,
   },
-  codeError: { color: AppColors.error, fontSize: 12, marginTop: 8, textAlign: 'center' },
-  description: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: 16, marginBottom: 24 },
+  codeError: { color: AppColors.error, fontSize: FontSizes.caption, marginTop: Spacing.xs, textAlign: 'center' },
+  description: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: Spacing.md, marginBottom: Spacing.lg },
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
-  question: { color: AppColors.textMuted, fontSize: 14, marginRight: 6 },
-  resend: { fontSize: 14, fontWeight: '600' },
+  question: { color: AppColors.textMuted, fontSize: FontSizes.body, marginRight: 6 },
+  resend: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
   enabledText: { color: AppColors.primary },
   disabledText: { color: AppColors.hint },
-  changeNumber: { alignSelf: 'center', marginTop: 16, padding: 8 },
+  changeNumber: { alignSelf: 'center', marginTop: Spacing.md, padding: Spacing.xs },
 });

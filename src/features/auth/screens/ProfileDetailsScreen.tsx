@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../../core/navigation/navigation';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../core/state/hooks';
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme, FontSizes, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
@@ -94,10 +94,10 @@ export function ProfileDetailsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   fill: { flex: 1 },
-  content: { paddingHorizontal: 24, paddingTop: 24 },
-  label: { ...theme.inputField.label, marginBottom: 8 },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  label: { ...theme.inputField.label, marginBottom: Spacing.xs },
   inputInvalid: { borderColor: AppColors.error },
   inputDisabled: { opacity: 0.6 },
-  error: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 24 },
+  error: { color: AppColors.error, fontSize: FontSizes.caption, marginTop: 6, marginLeft: Spacing.sm },
+  bottom: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
 });

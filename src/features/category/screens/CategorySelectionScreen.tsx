@@ -7,7 +7,7 @@ import { useAppNavigator, useMounted } from '../../../core/navigation/navigation
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
@@ -127,10 +127,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   area: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  generalError: { color: AppColors.textDark, fontSize: 16 },
-  errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorText: { color: AppColors.textMuted, fontSize: 16, textAlign: 'center' },
-  grid: { padding: 16, gap: 16 },
-  row: { gap: 16 },
-  nextArea: { padding: 16 },
+  generalError: { color: AppColors.textDark, fontSize: FontSizes.large },
+  errorContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
+  errorText: { color: AppColors.textMuted, fontSize: FontSizes.large, textAlign: 'center' },
+  grid: { padding: Spacing.md, gap: Spacing.md },
+  row: { gap: Spacing.md },
+  nextArea: { padding: Spacing.md },
 });

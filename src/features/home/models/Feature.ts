@@ -36,10 +36,10 @@ type TextKey =
   | 'featureRingtoneDesc';
 
 export const FeatureColors = {
-  alarm: '#FF5252',
+  alarm: AppColors.featureAlarm,
   mantra: AppColors.primary,
-  wallpaper: '#4CAF50',
-  ringtone: '#607D8B',
+  wallpaper: AppColors.featureWallpaper,
+  ringtone: AppColors.featureRingtone,
 } as const;
 
 const specs: readonly { title: TextKey; description: TextKey; icon: FeatureIcon; color: string }[] = [

@@ -6,7 +6,7 @@ import { Routes } from '../../../core/navigation/routes';
 import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useListen } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, Spacing } from '../../../core/theme/AppTheme';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
@@ -70,7 +70,7 @@ function MainContentSection() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  main: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  main: { flex: 1, paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
   panel: { flex: 1, minHeight: 260 },
-  button: { marginTop: 12 },
+  button: { marginTop: Spacing.sm },
 });

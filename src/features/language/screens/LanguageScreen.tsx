@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigator } from '../../../core/navigation/navigation';
 import { useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
@@ -57,6 +57,6 @@ export function LanguageScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  grid: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 16, padding: 16 },
-  footer: { padding: 16 },
+  grid: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, padding: Spacing.md },
+  footer: { padding: Spacing.md },
 });

@@ -8,7 +8,7 @@ import { useAppNavigator, useMounted, type AppNavigator } from '../../../core/na
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { showPrompt, type PromptAction } from '../../../core/widgets/Prompt';
@@ -92,7 +92,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  profileBlock: { alignItems: 'center', paddingTop: 16, paddingBottom: 24, paddingHorizontal: 16 },
+  profileBlock: { alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.lg, paddingHorizontal: Spacing.md },
   avatar: {
     width: 96,
     height: 96,
@@ -102,10 +102,10 @@ const styles = StyleSheet.create({
     borderColor: AppColors.primary30,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: Spacing.sm,
   },
-  name: { fontSize: 22, fontWeight: '700', color: AppColors.textDark, textAlign: 'center', minHeight: 28 },
-  phone: { fontSize: 14, color: AppColors.textMuted, marginTop: 4, textAlign: 'center', minHeight: 18 },
+  name: { fontSize: FontSizes.headline, fontWeight: FontWeights.bold, color: AppColors.textDark, textAlign: 'center', minHeight: 28 },
+  phone: { fontSize: FontSizes.body, color: AppColors.textMuted, marginTop: Spacing.xxs, textAlign: 'center', minHeight: 18 },
   fill: { flex: 1 },
-  footer: { fontSize: 12, color: AppColors.textMuted, textAlign: 'center', paddingVertical: 12 },
+  footer: { fontSize: FontSizes.caption, color: AppColors.textMuted, textAlign: 'center', paddingVertical: Spacing.sm },
 });

@@ -146,10 +146,10 @@ describe('setDeviceRingtone', () => {
     const { provider, service, storage } = await setup();
     service.setReply = 'hold';
     const running = provider.setDeviceRingtone(A, 3);
-    expect(provider.settingRingtoneId).toBe('a');
+    expect(provider.isSettingRingtone('a')).toBe(true);
     service.answerSet(0, true);
     await expect(running).resolves.toBe(true);
-    expect([provider.settingRingtoneId, provider.currentRingtoneTitle]).toEqual([null, 'Om Namah Shivaya']);
+    expect([provider.isSettingRingtone('a'), provider.currentRingtoneTitle]).toEqual([false, 'Om Namah Shivaya']);
     expect(storage.getCurrentRingtone()).toBe('Om Namah Shivaya');
     expect(service.sets).toEqual([['a', 3]]);
   });
@@ -164,26 +164,31 @@ describe('setDeviceRingtone', () => {
     await expect(provider.setDeviceRingtone(B, 1)).resolves.toBe(false);
     log.stop();
     expect(log.text()).toEqual(logged);
-    expect([provider.settingRingtoneId, provider.currentRingtoneTitle, storage.getCurrentRingtone()]).toEqual([
-      null,
+    expect([provider.isSettingRingtone('b'), provider.currentRingtoneTitle, storage.getCurrentRingtone()]).toEqual([
+      false,
       'Gayatri Mantra',
       'Gayatri Mantra',
     ]);
   });
 
-  test('a second set moves the marker; the first to finish clears it; the preview plays on', async () => {
+  test.each<[string, number[]]>([
+    ['the first set ends first', [0, 1]],
+    ['the second set ends first', [1, 0]],
+  ])('two sets at once, %s: each ringtone shows its progress until its own set ends; the preview plays on', async (_name, order) => {
     const { provider, service, preview } = await setup();
     await provider.togglePlayPause(A);
     service.setReply = 'hold';
-    const first = provider.setDeviceRingtone(A, 1);
-    const second = provider.setDeviceRingtone(B, 2);
-    expect(provider.settingRingtoneId).toBe('b');
-    service.answerSet(0, true);
-    await first;
-    expect(provider.settingRingtoneId).toBeNull();
-    service.answerSet(1, true);
-    await second;
-    expect(provider.currentRingtoneTitle).toBe('Tone b');
+    const runs = [provider.setDeviceRingtone(A, 1), provider.setDeviceRingtone(B, 2)];
+    const setting = () => [provider.isSettingRingtone('a'), provider.isSettingRingtone('b')];
+    expect(setting()).toEqual([true, true]);
+    const [firstDone, secondDone] = order;
+    service.answerSet(firstDone, true);
+    await runs[firstDone];
+    expect(setting()).toEqual(firstDone === 0 ? [false, true] : [true, false]);
+    service.answerSet(secondDone, true);
+    await runs[secondDone];
+    expect(setting()).toEqual([false, false]);
+    expect(provider.currentRingtoneTitle).toBe(secondDone === 1 ? 'Tone b' : 'Om Namah Shivaya');
     expect(preview()).toEqual(['a', true]);
   });
 });
@@ -193,9 +198,8 @@ test('a fresh install has no current title; the stored one is read at once', asy
   expect((await setup({ [StorageKeys.currentRingtoneTitle]: 'Om' })).provider.currentRingtoneTitle).toBe('Om');
 });
 
-test('permission calls pass through to the service; dispose releases the player', async () => {
+test('the permission request reaches the service; dispose releases the player', async () => {
   const { provider, service, player } = await setup();
-  await expect(provider.canWriteSettings()).resolves.toBe(true);
   await provider.requestWriteSettingsPermission();
   expect(service.openWriteSettings).toHaveBeenCalledTimes(1);
   provider.dispose();

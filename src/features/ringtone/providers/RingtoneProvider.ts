@@ -24,7 +24,8 @@ export class RingtoneProvider extends ChangeNotifier {
   private _selectedCategorySlug: string | null = null;
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
-  private _settingRingtoneId: string | null = null;
+  /** How many sets run for each ringtone id; a card shows its progress while its count is above zero. */
+  private readonly _settingRingtones = new Map<string, number>();
   private readonly _currentRingtoneTitle: StoredText;
   /** The loaded preview has played to its end; the next toggle starts it again. */
   private _finished = false;
@@ -47,6 +48,10 @@ export class RingtoneProvider extends ChangeNotifier {
     );
   }
 
+  /** The device side of the feature; the set flow asks it for the permission directly. */
+  get service(): IRingtoneService {
+    return this._service;
+  }
   get ringtones(): readonly ContentItem[] {
     return this._ringtones;
   }
@@ -62,8 +67,9 @@ export class RingtoneProvider extends ChangeNotifier {
   get currentlyPlayingId(): string | null {
     return this._currentlyPlayingId;
   }
-  get settingRingtoneId(): string | null {
-    return this._settingRingtoneId;
+  /** Whether a set of this ringtone is running; each ringtone's sets are followed on their own. */
+  isSettingRingtone(id: string): boolean {
+    return this._settingRingtones.has(id);
   }
   /** English title of the ringtone last set on the device, kept across launches. */
   get currentRingtoneTitle(): string | null {
@@ -169,7 +175,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** Sets the ringtone on the device for the slot (3 for both); yes only when the device reports it set. */
   async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
-    this._settingRingtoneId = ringtone.id;
+    this._settingRingtones.set(ringtone.id, (this._settingRingtones.get(ringtone.id) ?? 0) + 1);
     this.notifyListeners();
     let result = false;
     try {
@@ -182,8 +188,10 @@ export class RingtoneProvider extends ChangeNotifier {
       debugLog(`Set Ringtone Error: ${errorText(e)}`);
       result = false;
     } finally {
-      // One marker: the first set to finish clears it.
-      this._settingRingtoneId = null;
+      // Only this set's own mark goes: another ringtone's set keeps its progress.
+      const left = (this._settingRingtones.get(ringtone.id) ?? 1) - 1;
+      if (left > 0) this._settingRingtones.set(ringtone.id, left);
+      else this._settingRingtones.delete(ringtone.id);
       this.notifyListeners();
     }
     return result;
@@ -192,15 +200,6 @@ export class RingtoneProvider extends ChangeNotifier {
   /** Remembers the English title of a ringtone that was just set on the device. */
   protected async _setCurrentRingtone(title: string): Promise<void> {
     if (await this._currentRingtoneTitle.set(title)) this.notifyListeners();
-  }
-
-  canWriteSettings(): Promise<boolean> {
-    return this._service.canWriteSettings();
-  }
-
-  /** How many SIM slots the handset has. */
-  simSlotCount(): Promise<number> {
-    return this._service.simSlotCount();
   }
 
   requestWriteSettingsPermission(): Promise<void> {

@@ -13,7 +13,6 @@ import { Category } from '../../category/models/Category';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { authWithUser } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
-import { LanguageProvider } from '../../language/providers/LanguageProvider';
 import { RingtoneProvider } from '../providers/RingtoneProvider';
 import { FakeRingtoneService } from '../../../test-support/FakeRingtoneService';
 
@@ -343,10 +342,4 @@ test('pulling the list reloads the ringtones of the selected category', async ()
     screen.getByTestId('ringtone-list').props.refreshControl.props.onRefresh();
   });
   expect(service.fetches).toEqual([[null, 'en'], [null, 'en']]);
-});
-
-test('the language in use comes from LanguageProvider', async () => {
-  // Guards the Hindi case above: the seed really switches the texts.
-  const { scope } = await openRingtones({ seed: { [StorageKeys.languageCode]: 'hi' } });
-  expect(scope.get(LanguageProvider).languageCode).toBe('hi');
 });

@@ -9,7 +9,7 @@ import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { errorText } from '../../../core/network/AppException';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
@@ -82,5 +82,5 @@ export function RingtoneScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  list: { flex: 1, marginTop: 8 },
+  list: { flex: 1, marginTop: Spacing.xs },
 });

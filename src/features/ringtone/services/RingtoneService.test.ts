@@ -1,7 +1,7 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import type { JsonObject } from '../../../core/network/json';
-import type { MethodChannel } from '../../../core/platform/MethodChannel';
-import { MissingPluginException } from '../../../core/platform/MethodChannel';
+import { createRingtoneChannel } from '../../../core/platform/MethodChannel';
+import type { RingtoneChannelMethods } from '../../../../modules/velmora-device';
 import { RingtoneService } from './RingtoneService';
 
 const om = new ContentItem({ id: 'r1', title: { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' }, mediaUrl: 'https://cdn/om.mp3' });
@@ -11,16 +11,16 @@ type Reply = unknown | Error;
 
 function setup(replies: Record<string, Reply> = {}, options: { download?: Error; count?: Error } = {}) {
   const calls: [string, unknown][] = [];
-  const channel: MethodChannel = {
-    name: 'test',
-    async invokeMethod(method, args) {
+  // The device answers each method from `replies`; a method left out is one this build lacks.
+  const device: Partial<Record<keyof RingtoneChannelMethods, (args?: unknown) => Promise<unknown>>> = {};
+  for (const [method, reply] of Object.entries(replies)) {
+    device[method as keyof RingtoneChannelMethods] = async (args?: unknown) => {
       calls.push([method, args]);
-      if (!(method in replies)) throw new MissingPluginException(method, 'test');
-      const reply = replies[method];
       if (reply instanceof Error) throw reply;
       return reply;
-    },
-  };
+    };
+  }
+  const channel = createRingtoneChannel(device as RingtoneChannelMethods);
   const downloads: string[] = [];
   const fileCache = {
     async getFile(url: string) {
@@ -113,6 +113,17 @@ test('openWriteSettings opens the system screen, or the app\'s own settings page
 
   const without = setup({});
   await without.service.openWriteSettings();
-  expect(without.calls).toEqual([['openWriteSettings', undefined]]);
   expect(without.openAppSettings).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, Reply, number]>([
+  ['one slot', 1, 1],
+  ['two slots', 2, 2],
+  ['null', null, 2],
+  ['a count it does not know', 3, 2],
+  ['a failure', new Error('gone'), 2],
+  ['a build without the method', undefined, 2],
+])('simSlotCount with %s answers %p: only a certain one slot skips the SIM choice', async (_case, reply, expected) => {
+  const { service } = setup(reply === undefined ? {} : { getSimSlotCount: reply });
+  await expect(service.simSlotCount()).resolves.toBe(expected);
 });

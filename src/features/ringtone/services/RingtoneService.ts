@@ -2,10 +2,11 @@ import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
 import { openAppSettings } from '../../../core/platform/appSettings';
 import { getCachedFile, type FileCacheLike } from '../../../core/platform/fileCache';
-import { createRingtoneChannel, type MethodChannel } from '../../../core/platform/MethodChannel';
+import { createRingtoneChannel, type RingtoneChannel } from '../../../core/platform/MethodChannel';
+import type { SimSlot } from '../../../../modules/velmora-device';
 
 /** SIM slot values as the dialog passes them and the channel receives them: 3 is both. */
-export type SimSlot = 1 | 2 | 3;
+export type { SimSlot } from '../../../../modules/velmora-device';
 
 export interface IRingtoneService {
   fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
@@ -17,7 +18,7 @@ export interface IRingtoneService {
 }
 
 export interface RingtoneServiceDeps {
-  channel?: MethodChannel;
+  channel?: RingtoneChannel;
   fileCache?: FileCacheLike;
   openAppSettings?: () => Promise<void>;
 }
@@ -29,7 +30,7 @@ const appFileCache: FileCacheLike = { getFile: getCachedFile };
  * channel. Failures come back as values (an empty list, false) or take a fallback.
  */
 export class RingtoneService implements IRingtoneService {
-  private readonly _channel: MethodChannel;
+  private readonly _channel: RingtoneChannel;
   private readonly _fileCache: FileCacheLike;
   private readonly _openAppSettings: () => Promise<void>;
 
@@ -54,7 +55,7 @@ export class RingtoneService implements IRingtoneService {
 
   /** True only when the device reports the ringtone set; the download is then counted. */
   async setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
-    let reply: unknown;
+    let reply: boolean | null;
     try {
       const path = await this._fileCache.getFile(ringtone.mediaUrl);
       reply = await this._channel.invokeMethod('setRingtone', {
@@ -82,9 +83,16 @@ export class RingtoneService implements IRingtoneService {
     }
   }
 
-  /** Two until the device side can be asked: with two the user chooses, so nothing is set wrongly. */
+  /**
+   * The phone's SIM slots, 1 or 2. Any other answer or a failure counts as 2, so the user is
+   * still asked which SIM rather than losing the choice.
+   */
   async simSlotCount(): Promise<number> {
-    return 2;
+    try {
+      return (await this._channel.invokeMethod('getSimSlotCount')) === 1 ? 1 : 2;
+    } catch {
+      return 2;
+    }
   }
 
   /** Opens the system screen for the permission; the app's own settings page where that fails. */

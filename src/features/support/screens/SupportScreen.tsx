@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useLoc } from '../../../core/localization/LocalizationExtension';
+import { AppColors } from '../../../core/theme/AppTheme';
 
-const LINE_COLOR = '#455A64';
 const LINE_WIDTH = 2;
 
 /**
@@ -41,6 +41,6 @@ export function SupportScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, borderWidth: LINE_WIDTH, borderColor: LINE_COLOR, overflow: 'hidden', backgroundColor: 'transparent' },
-  diagonal: { position: 'absolute', height: LINE_WIDTH, backgroundColor: LINE_COLOR },
+  page: { flex: 1, borderWidth: LINE_WIDTH, borderColor: AppColors.placeholderLine, overflow: 'hidden', backgroundColor: 'transparent' },
+  diagonal: { position: 'absolute', height: LINE_WIDTH, backgroundColor: AppColors.placeholderLine },
 });

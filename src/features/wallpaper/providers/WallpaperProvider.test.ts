@@ -1,5 +1,7 @@
 import { ContentItem } from '../../../core/models/ContentItem';
+import { RequestException } from '../../../core/network/AppException';
 import { StorageKeys } from '../../../core/services/StorageService';
+import { captureDebugLog } from '../../../core/utils/debugLog';
 import { createTestScope } from '../../../test-support/testScope';
 import { RingtoneProvider } from '../../ringtone/providers/RingtoneProvider';
 import { FakeWallpaperService } from '../../../test-support/FakeWallpaperService';
@@ -34,16 +36,21 @@ describe('loading', () => {
     expect(seen).toEqual(['loading all [a]', 'idle all [b,c]']);
   });
 
-  test('two overlapping loads: the one ending first clears the flag, the last one sets the list', async () => {
+  test.each<[string, number[]]>([
+    ['the older reply lands first', [0, 0]],
+    ['the older reply lands last', [1, 0]],
+  ])('two overlapping loads, %s: only the newest reply shows, and it is drawn when it lands', async (_name, order) => {
     const { provider, service, seen } = await setup();
-    const first = provider.loadWallpapers('en');
-    const second = provider.loadWallpapers('en');
-    await service.answer([w('a')]);
-    await service.answer([w('b')]);
-    await Promise.all([first, second]);
-    expect(seen).toEqual(['loading all []', 'idle all [a]']);
-    expect(provider.wallpapers.map((x) => x.id)).toEqual(['b']);
-    expect(provider.isLoading).toBe(false);
+    const all = provider.loadWallpapers('en');
+    const krishna = provider.selectCategory('krishna', 'en');
+    const replies = [[w('ganesha-01')], [w('krishna-01'), w('krishna-02')]];
+    // Answered in the case's order, by position among the loads still open.
+    const pending = [0, 1];
+    for (const index of order) await service.answerAt(index, replies[pending.splice(index, 1)[0]]);
+    await Promise.all([all, krishna]);
+    expect(provider.wallpapers.map((x) => x.id)).toEqual(['krishna-01', 'krishna-02']);
+    expect(seen.at(-1)).toBe('idle krishna [krishna-01,krishna-02]');
+    expect(seen.filter((line) => line.includes('ganesha'))).toEqual([]);
   });
 });
 
@@ -126,6 +133,76 @@ describe('the applied wallpaper', () => {
     await expect(provider.setCurrentWallpaper('https://img/b.jpg')).rejects.toThrow('disk full');
     expect(provider.currentWallpaperUrl).toBe('https://img/b.jpg');
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('applyWallpaper', () => {
+  type Case = {
+    download: 'ok' | Error;
+    setter?: { applied: true } | { applied: false; reason: string | null } | Error;
+    store?: Error;
+    goOn?: boolean;
+  };
+  const offline = new RequestException('No internet connection. Please check your network.', 'connection');
+  test.each<[string, Case, string, string | null, string[]]>([
+    ['set', { download: 'ok', setter: { applied: true } }, 'applied', 'https://img/k.png', []],
+    [
+      'the setter sets nothing: a failure with the general text',
+      { download: 'ok', setter: { applied: false, reason: null } },
+      'failed Exception: Something went wrong. Please try again.',
+      null,
+      ['WallpaperProvider: applyWallpaper set nothing: Exception: Something went wrong. Please try again.'],
+    ],
+    [
+      'the setter sets nothing and says why',
+      { download: 'ok', setter: { applied: false, reason: 'Wallpapers are managed by your organisation' } },
+      'failed Exception: Wallpapers are managed by your organisation',
+      null,
+      ['WallpaperProvider: applyWallpaper set nothing: Exception: Wallpapers are managed by your organisation'],
+    ],
+    ['the setter refuses', { download: 'ok', setter: new Error('not allowed') }, 'failed Error: not allowed', null, ['WallpaperProvider: applyWallpaper failed: Error: not allowed']],
+    [
+      'the download fails',
+      { download: offline },
+      'failed Exception: No internet connection. Please check your network.',
+      null,
+      ['WallpaperProvider: applyWallpaper failed: Exception: No internet connection. Please check your network.'],
+    ],
+    [
+      'set, but storing the address fails: still applied, the failure logged, the address held',
+      { download: 'ok', setter: { applied: true }, store: new Error('disk full') },
+      'applied',
+      'https://img/k.png',
+      ['WallpaperProvider: applyWallpaper could not store the address: Error: disk full'],
+    ],
+    ['stopped after the download: nothing set', { download: 'ok', goOn: false }, 'stopped', null, []],
+  ])('%s', async (_name, c, outcome, held, logged) => {
+    const { provider, service, storage } = await setup();
+    if (c.store) jest.spyOn(storage, 'saveCurrentWallpaper').mockRejectedValue(c.store);
+    const notified = jest.fn();
+    provider.addListener(notified);
+    const log = captureDebugLog();
+    const running = provider.applyWallpaper(w('k'), 2, { beforeSetting: () => c.goOn ?? true });
+    expect(service.downloads.map((d) => d.url)).toEqual(['https://img/k.png']);
+    if (c.download === 'ok') service.downloads[0].resolve('/cache/k.png');
+    else service.downloads[0].reject(c.download);
+    await Promise.resolve();
+    await Promise.resolve();
+    if (c.setter) {
+      // The setter gets the local file and the location, never the address.
+      expect(service.sets.map((x) => [x.path, x.location])).toEqual([['/cache/k.png', 2]]);
+      if (c.setter instanceof Error) service.sets[0].reject(c.setter);
+      else service.sets[0].resolve(c.setter);
+    } else {
+      expect(service.sets).toEqual([]);
+    }
+    const result = await running;
+    log.stop();
+    expect(result.kind === 'failed' ? `failed ${result.error}` : result.kind).toBe(outcome);
+    expect(provider.currentWallpaperUrl).toBe(held);
+    // Home redraws whenever the device has a new picture.
+    expect(notified).toHaveBeenCalledTimes(held === null ? 0 : 1);
+    expect(log.text()).toEqual(logged);
   });
 });
 

@@ -1,8 +1,19 @@
 import type { ContentItem } from '../../../core/models/ContentItem';
+import { AppException, errorText } from '../../../core/network/AppException';
+import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
-import { WallpaperService, type IWallpaperService } from '../services/WallpaperService';
+import { debugLog } from '../../../core/utils/debugLog';
+import {
+  WallpaperService,
+  type IWallpaperService,
+  type WallpaperApplySteps,
+  type WallpaperLocation,
+} from '../services/WallpaperService';
+
+/** How an apply ended: set on the device, failed with the failure's text, or stopped before the setter. */
+export type WallpaperApplyOutcome = { kind: 'applied' } | { kind: 'failed'; error: string } | { kind: 'stopped' };
 
 export interface WallpaperProviderDeps {
   service?: IWallpaperService;
@@ -15,6 +26,8 @@ export class WallpaperProvider extends ChangeNotifier {
   private _isLoading = false;
   private _selectedCategorySlug: string | null = null;
   private readonly _currentWallpaperUrl: StoredText;
+  /** Grows with every load; only the newest load's reply is kept. */
+  private _loadRequest = 0;
 
   constructor(
     storage: StorageService,
@@ -48,10 +61,15 @@ export class WallpaperProvider extends ChangeNotifier {
   }
 
   async loadWallpapers(languageCode: string): Promise<void> {
+    const request = ++this._loadRequest;
     this._setLoading(true);
     // The service never fails: a failed request leaves an empty list, like an empty catalogue.
-    this._wallpapers = await this._service.fetchWallpapers(this._selectedCategorySlug, languageCode);
-    this._setLoading(false);
+    const list = await this._service.fetchWallpapers(this._selectedCategorySlug, languageCode);
+    // A reply overtaken by a newer load (another chip, a pull) is dropped: the list shown is the chip's.
+    if (request !== this._loadRequest) return;
+    this._wallpapers = list;
+    this._isLoading = false;
+    this.notifyListeners();
   }
 
   /** The chip already chosen reloads only when its list is empty; the old list stays until the new one arrives. */
@@ -65,6 +83,35 @@ export class WallpaperProvider extends ChangeNotifier {
   getWallpaper(index: number): ContentItem | null {
     if (!Number.isInteger(index) || index < 0 || index >= this._wallpapers.length) return null;
     return this._wallpapers[index];
+  }
+
+  /**
+   * Applies the item's picture on the device and remembers its address. Once the device
+   * has the picture it counts as applied, even when storing the address fails (logged).
+   */
+  async applyWallpaper(item: ContentItem, location: WallpaperLocation, steps?: WallpaperApplySteps): Promise<WallpaperApplyOutcome> {
+    let result;
+    try {
+      result = await this._service.apply(item, location, steps);
+    } catch (e) {
+      debugLog(`WallpaperProvider: applyWallpaper failed: ${errorText(e)}`);
+      return { kind: 'failed', error: errorText(e) };
+    }
+    if (!result.applied) {
+      if ('stopped' in result) return { kind: 'stopped' };
+      // The setter set nothing: a failure like any other, with the device's reason when it gave one.
+      const error = errorText(new AppException(result.reason ?? GENERAL_MESSAGE));
+      debugLog(`WallpaperProvider: applyWallpaper set nothing: ${error}`);
+      return { kind: 'failed', error };
+    }
+    try {
+      await this.setCurrentWallpaper(item.mediaUrl);
+    } catch (e) {
+      debugLog(`WallpaperProvider: applyWallpaper could not store the address: ${errorText(e)}`);
+      // The address is held in memory all the same: home shows what the device has.
+      this.notifyListeners();
+    }
+    return { kind: 'applied' };
   }
 
   async setCurrentWallpaper(url: string): Promise<void> {

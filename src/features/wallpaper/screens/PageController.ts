@@ -33,8 +33,19 @@ export class PageController {
     return this._offset / this._pageExtent;
   }
 
+  /** The current page rounded to a whole page; 0 when no position can be read. */
+  get pageIndex(): number {
+    return readPageIndex(this.page);
+  }
+
   dispose(): void {
     this._attached = 0;
     this._offset = 0;
   }
+}
+
+/** A page position rounded to a whole page; 0 when it cannot be read. */
+export function readPageIndex(page: number | null | undefined): number {
+  if (page === null || page === undefined || !Number.isFinite(page)) return 0;
+  return Math.max(0, Math.round(page));
 }

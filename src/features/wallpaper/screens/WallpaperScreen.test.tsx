@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
+import { DownloadError, FileCache, type FileCacheStore } from '../../../core/platform/fileCache/FileCache';
+import { captureDebugLog } from '../../../core/utils/debugLog';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { appTextsHi } from '../../../l10n/app_hi';
@@ -15,29 +17,18 @@ import { authWithUser } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 
-// The file cache and the setter answer when the test says so.
-const mockPlatform = {
-  downloads: [] as { url: string; resolve: (path: string) => void; reject: (e: unknown) => void }[],
-  sets: [] as { path: string; location: number; resolve: (text: string | null) => void }[],
-};
-jest.mock('../../../core/platform/fileCache', () => ({
-  getCachedFile: (url: string) => new Promise((resolve, reject) => mockPlatform.downloads.push({ url, resolve, reject })),
-}));
-jest.mock('../../../core/platform/deviceModule', () => ({
-  ...jest.requireActual('../../../core/platform/deviceModule'),
-  setWallpaper: (path: string, location: number) => new Promise((resolve) => mockPlatform.sets.push({ path, location, resolve })),
-}));
-
 const w = (n: number) =>
   new ContentItem({ id: `w${n}`, title: { en: `Wallpaper ${n}`, hi: `वॉलपेपर ${n}` }, mediaUrl: `https://media/w${n}.png` });
 const five = [1, 2, 3, 4, 5].map(w);
 const shiva = new Category({ id: '1', slug: 'shiva', name: { en: 'Shiva', hi: 'शिव' } });
 const PAGE = 800;
 
-async function openWallpapers(options: { seed?: Record<string, string>; selected?: string; categoriesLoaded?: boolean } = {}) {
+async function openWallpapers(
+  options: { seed?: Record<string, string>; selected?: string; categoriesLoaded?: boolean; service?: FakeWallpaperService } = {},
+) {
   const { scope, storage } = await createTestScope(options.seed);
   const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
-  const service = new FakeWallpaperService();
+  const service = options.service ?? new FakeWallpaperService();
   const wallpapers = new WallpaperProvider(storage, { service });
   const categoryLoads: number[] = [];
   const categories = new CategoryProvider({
@@ -57,7 +48,7 @@ async function openWallpapers(options: { seed?: Record<string, string>; selected
     jest.advanceTimersByTime(20);
   });
   await act(async () => {});
-  return { ...utils, service, wallpapers, categories, categoryLoads };
+  return { ...utils, service, storage, wallpapers, categories, categoryLoads };
 }
 
 const reel = () => screen.getByTestId('wallpaper-reel');
@@ -72,11 +63,17 @@ const press = async (name: string) => {
   });
 };
 const bars = () => screen.queryAllByRole('alert').map((a) => a.props.children);
-
-beforeEach(() => {
-  mockPlatform.downloads.length = 0;
-  mockPlatform.sets.length = 0;
-});
+/** Every bar shown from now on, in order, each waited out. */
+async function barsInTurn(count: number): Promise<string[]> {
+  const shown: string[] = [];
+  for (let i = 0; i < count; i++) {
+    shown.push(...bars());
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+    });
+  }
+  return shown;
+}
 
 describe('opening', () => {
   test('loads the categories when none are held, then the wallpapers of all categories in the language in use', async () => {
@@ -152,43 +149,59 @@ describe('applying', () => {
     expect(['Home Screen', 'Lock Screen', 'Both Screens'].map((n) => screen.getByRole('button', { name: n }))).toHaveLength(3);
     await press('Lock Screen');
     expect(screen.queryByText('Set Wallpaper For')).toBeNull();
-    expect(mockPlatform.downloads.map((d) => d.url)).toEqual(['https://media/w3.png']);
+    expect(service.downloads.map((d) => d.url)).toEqual(['https://media/w3.png']);
     expect(bars()).toEqual(['Downloading wallpaper...']);
 
     // A swipe during the download changes nothing.
     scrollTo(0);
-    await act(async () => mockPlatform.downloads[0].resolve('/cache/abc.png'));
-    expect(mockPlatform.sets.map((s) => [s.path, s.location])).toEqual([['/cache/abc.png', 2]]);
-    await act(async () => mockPlatform.sets[0].resolve('Wallpaper set on the lock screen'));
+    await act(async () => service.downloads[0].resolve('/cache/abc.png'));
+    expect(service.sets.map((s) => [s.path, s.location])).toEqual([['/cache/abc.png', 2]]);
+    await act(async () => service.sets[0].resolve({ applied: true }));
     expect(wallpapers.currentWallpaperUrl).toBe('https://media/w3.png');
     // Each bar waits for the one before it.
-    const shown: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      shown.push(...bars());
-      await act(async () => {
-        jest.advanceTimersByTime(4000);
-      });
-    }
-    expect(shown).toEqual(['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!']);
+    expect(await barsInTurn(3)).toEqual(['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!']);
   });
 
-  test('closing the screen during the download ends the flow without a word', async () => {
+  test('closing the screen during the download takes its bar down at once and ends the flow without a word', async () => {
     const { service, wallpapers, stackNames } = await openWallpapers();
     await act(() => service.answer(five));
     await press('Apply Wallpaper');
     await press('Both Screens');
+    expect(bars()).toEqual(['Downloading wallpaper...']);
     await press('Back');
+    expect(bars()).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
     expect(stackNames()).toEqual(['/home']);
-    await act(async () => mockPlatform.downloads[0].resolve('/cache/abc.png'));
-    expect(mockPlatform.sets).toEqual([]);
+    await act(async () => service.downloads[0].resolve('/cache/abc.png'));
+    expect(service.sets).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(4000);
     });
     expect(bars()).toEqual([]);
     expect(wallpapers.currentWallpaperUrl).toBeNull();
+  });
+
+  test.each<[string, 'setter' | 'store', string[]]>([
+    // The device takes the picture after all: home shows it, the closed screen says nothing.
+    ['closing during the setter: no bar, the address kept', 'setter', []],
+    ['closing while the address is stored: the picture was set while shown, so it is reported', 'store', ['Wallpaper applied successfully!']],
+  ])('%s', async (_name, closeDuring, after) => {
+    const { service, storage, wallpapers } = await openWallpapers();
+    let stored!: () => void;
+    jest.spyOn(storage, 'saveCurrentWallpaper').mockImplementation(() => new Promise<void>((resolve) => (stored = resolve)));
+    await act(() => service.answer(five));
+    await press('Apply Wallpaper');
+    await press('Home Screen');
+    await act(async () => service.downloads[0].resolve('/cache/w1.png'));
+    if (closeDuring === 'setter') await press('Back');
+    await act(async () => service.sets[0].resolve({ applied: true }));
+    if (closeDuring === 'store') await press('Back');
+    expect(bars()).toEqual([]);
+    await act(async () => stored());
+    expect(await barsInTurn(2)).toEqual(after);
+    expect(wallpapers.currentWallpaperUrl).toBe('https://media/w1.png');
   });
 
   test('a tap outside the sheet closes it and applies nothing', async () => {
@@ -197,7 +210,69 @@ describe('applying', () => {
     await press('Apply Wallpaper');
     await act(async () => fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true })));
     expect(screen.queryByText('Set Wallpaper For')).toBeNull();
-    expect(mockPlatform.downloads).toEqual([]);
+    expect(service.downloads).toEqual([]);
+  });
+});
+
+/** A cache store whose every download fails as the platform's would. */
+const failingStore = (failure: unknown): FileCacheStore => ({
+  list: async () => [],
+  stat: async () => null,
+  download: async () => {
+    throw failure;
+  },
+  commit: async () => undefined,
+  remove: async () => undefined,
+  pathOf: async () => '/never',
+});
+
+describe('what an apply ends with', () => {
+  type Ending = { setter?: { applied: true } | { applied: false; reason: null }; store?: Error; cacheFailure?: unknown };
+  test.each<[string, Ending, string[], string | null, string[]]>([
+    [
+      'the setter sets nothing: the failure bar',
+      { setter: { applied: false, reason: null } },
+      ['Downloading wallpaper...', 'Setting wallpaper...', 'Failed to set wallpaper: Exception: Something went wrong. Please try again.'],
+      null,
+      [],
+    ],
+    [
+      'set, but storing the address failed: success, and the storage failure logged',
+      { setter: { applied: true }, store: new Error('disk full') },
+      ['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!'],
+      'https://media/w1.png',
+      ['WallpaperProvider: applyWallpaper could not store the address: Error: disk full'],
+    ],
+    [
+      'the download cannot reach the server: the request layer\'s text',
+      { cacheFailure: new TypeError('Failed to fetch') },
+      ['Downloading wallpaper...', 'Failed to set wallpaper: Exception: No internet connection. Please check your network.'],
+      null,
+      [],
+    ],
+    [
+      'the download is refused with a status: the request layer\'s text',
+      { cacheFailure: new DownloadError('response', 'Download failed with status 404') },
+      ['Downloading wallpaper...', 'Failed to set wallpaper: Exception: Something went wrong. Please try again.'],
+      null,
+      [],
+    ],
+  ])('%s', async (_name, ending, shown, held, logged) => {
+    const cache = ending.cacheFailure === undefined ? undefined : new FileCache(failingStore(ending.cacheFailure));
+    const { service, storage, wallpapers } = await openWallpapers({ service: new FakeWallpaperService({ fileCache: cache }) });
+    if (ending.store) jest.spyOn(storage, 'saveCurrentWallpaper').mockRejectedValue(ending.store);
+    await act(() => service.answer(five));
+    const log = captureDebugLog();
+    await press('Apply Wallpaper');
+    await press('Home Screen');
+    if (ending.setter) {
+      await act(async () => service.downloads[0].resolve('/cache/w1.png'));
+      await act(async () => service.sets[0].resolve(ending.setter!));
+    }
+    expect(await barsInTurn(shown.length)).toEqual(shown);
+    log.stop();
+    expect(log.text().filter((line) => line.includes('could not store'))).toEqual(logged);
+    expect(wallpapers.currentWallpaperUrl).toBe(held);
   });
 });
 

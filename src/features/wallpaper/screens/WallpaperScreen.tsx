@@ -1,22 +1,22 @@
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
-import { setWallpaper } from '../../../core/platform/deviceModule';
-import { getCachedFile } from '../../../core/platform/fileCache';
+import type { ContentItem } from '../../../core/models/ContentItem';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
+import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
-import { applyWallpaper, readPageIndex, type WallpaperApplyServices } from './applyWallpaper';
+import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
+import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
 import { WallpaperList } from './widgets/WallpaperList';
 import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
@@ -28,13 +28,13 @@ export function WallpaperScreen() {
   const toolkit = useToolkitStrings();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const messages = useMessageBars();
   const insets = useSafeAreaInsets();
   const provider = useWatch(WallpaperProvider);
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
   const modals = useModalPresenter();
+  const _applyWallpaper = useApplyWallpaperFlow();
 
   useEffect(() => () => _pageController.dispose(), [_pageController]);
 
@@ -59,26 +59,16 @@ export function WallpaperScreen() {
     [provider, langCodeRead],
   );
 
-  const services = useMemo<WallpaperApplyServices>(() => ({ getLocalFile: getCachedFile, setWallpaper, provider }), [provider]);
-
-  const _applyWallpaper = useCallback(
-    (address: string, location: number) =>
-      applyWallpaper(address, location, { strings: locRead(), messages, isOpen: mounted }, services),
-    [locRead, messages, mounted, services],
-  );
-
   const onApply = () => {
-    const item = provider.getWallpaper(readPageIndex(_pageController.page));
+    const item = provider.getWallpaper(_pageController.pageIndex);
     if (!item) return;
-    _showSetWallpaperOptions(item.mediaUrl);
+    _showSetWallpaperOptions(item);
   };
   // The sheet closes first; the flow runs on without it.
-  const _showSetWallpaperOptions = (address: string) =>
-    void showSetWallpaperOptions(modals, locRead(), (location) => void _applyWallpaper(address, location));
+  const _showSetWallpaperOptions = (item: ContentItem) =>
+    void showSetWallpaperOptions(modals, locRead(), (location: WallpaperLocation) => void _applyWallpaper(item, location));
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-  );
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={_onRefresh} />;
 
   return (
     <View style={styles.page}>
@@ -114,17 +104,17 @@ const BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  body: { flex: 1, gap: 8 },
+  body: { flex: 1, gap: Spacing.xs },
   reelArea: { flex: 1 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: BAR_HEIGHT,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xxs,
     backgroundColor: 'transparent',
   },
-  back: { width: 48, padding: 12 },
-  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: 20, fontWeight: '600' },
+  back: { width: 48, padding: Spacing.sm },
+  title: { flex: 1, textAlign: 'center', color: AppColors.black, fontSize: FontSizes.heading, fontWeight: FontWeights.semibold },
   apply: {
     position: 'absolute',
     left: 32,
@@ -141,5 +131,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
-  applyLabel: { color: AppColors.black, fontWeight: 'bold', fontSize: 16 },
+  applyLabel: { color: AppColors.black, fontWeight: FontWeights.bold, fontSize: FontSizes.large },
 });

@@ -1,6 +1,12 @@
 import { LocalServer, startLocalServer } from '../../../test-support/localServer';
+import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
+import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { WallpaperService } from './WallpaperService';
+
+// The device module and the app's file cache belong to a platform build; here the setter answers as the module does.
+jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { setWallpaper: jest.fn() } }));
+jest.mock('../../../core/platform/fileCache', () => ({ getCachedFile: jest.fn() }));
 
 let server: LocalServer;
 
@@ -46,4 +52,34 @@ test('an unreachable backend yields an empty list', async () => {
   const base = `${unreachable.origin}/backend`;
   await unreachable.close();
   await expect(new WallpaperService(new ContentApi({ customBaseUrl: base })).fetchWallpapers('shiva', 'en')).resolves.toEqual([]);
+});
+
+describe('apply', () => {
+  const item = new ContentItem({ id: 'k', title: { en: 'Krishna' }, mediaUrl: 'https://media/krishna-01.png' });
+  const cache = { getFile: jest.fn(async (url: string) => `/cache/${url.split('/').pop()}`) };
+
+  test.each<[string, unknown, { applied: boolean }]>([
+    ['a set reply is set', { set: true, reason: null }, { applied: true }],
+    ['a refusal carries the device\'s reason', { set: false, reason: 'The system did not take the picture' }, { applied: false, reason: 'The system did not take the picture' } as { applied: false }],
+    ['a refusal without a reason', { set: false, reason: '' }, { applied: false, reason: null } as { applied: false }],
+    ['no reply is nothing set', null, { applied: false, reason: null } as { applied: false }],
+  ])('%s', async (_name, reply, result) => {
+    jest.mocked(VelmoraDevice.setWallpaper).mockResolvedValueOnce(reply as never);
+    const service = new WallpaperService(undefined, { fileCache: cache });
+    const afterSetting = jest.fn();
+    await expect(service.apply(item, 3, { afterSetting })).resolves.toEqual(result);
+    expect(afterSetting).toHaveBeenCalledTimes(result.applied ? 1 : 0);
+    // The module gets the local file, never the address.
+    expect(jest.mocked(VelmoraDevice.setWallpaper).mock.calls.at(-1)).toEqual(['/cache/krishna-01.png', 3]);
+  });
+
+  test('a no before the setter stops there; a failing download fails the apply', async () => {
+    const setter = jest.fn();
+    const service = new WallpaperService(undefined, { fileCache: cache, setWallpaper: setter });
+    await expect(service.apply(item, 1, { beforeSetting: () => false })).resolves.toEqual({ applied: false, stopped: true });
+    expect(setter).not.toHaveBeenCalled();
+    const offline = new WallpaperService(undefined, { fileCache: { getFile: () => Promise.reject(new Error('offline')) }, setWallpaper: setter });
+    await expect(offline.apply(item, 1)).rejects.toThrow('offline');
+    expect(setter).not.toHaveBeenCalled();
+  });
 });

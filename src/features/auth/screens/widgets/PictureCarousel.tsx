@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, Spacing } from '../../../../core/theme/AppTheme';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_SLIDE_MS = 800;
@@ -204,7 +204,7 @@ function Dot({ active }: { active: boolean }) {
     return () => animation.stop();
   }, [active, progress]);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 16] });
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', AppColors.primary] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.inactive, AppColors.primary] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
 
@@ -213,6 +213,6 @@ const webNoSnap = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Spacing.sm },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
 });

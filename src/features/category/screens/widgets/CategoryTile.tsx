@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import type { Category } from '../../models/Category';
@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.card,
   },
-  selected: { borderWidth: 4, borderColor: '#FF8C00' },
-  name: { marginTop: 8, textAlign: 'center', color: AppColors.textDark, fontSize: 16, fontWeight: '600' },
+  selected: { borderWidth: 4, borderColor: AppColors.selectedOutline },
+  name: { marginTop: Spacing.xs, textAlign: 'center', color: AppColors.textDark, fontSize: FontSizes.large, fontWeight: FontWeights.semibold },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, Spacing } from '../../../../core/theme/AppTheme';
 import { Feature, FeatureIds } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
@@ -34,7 +34,7 @@ export function MantraContent() {
 }
 
 const styles = StyleSheet.create({
-  symbol: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  starLeft: { alignSelf: 'flex-start', marginRight: 4 },
-  starRight: { alignSelf: 'flex-end', marginLeft: 4 },
+  symbol: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xs },
+  starLeft: { alignSelf: 'flex-start', marginRight: Spacing.xxs },
+  starRight: { alignSelf: 'flex-end', marginLeft: Spacing.xxs },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes } from '../../../../core/theme/AppTheme';
 import { AlarmContent, MantraContent } from './ComingSoonContent';
 import { RingtoneContent } from './RingtoneContent';
 import { WallpaperContent } from './WallpaperContent';
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  invalid: { color: AppColors.textDark, fontSize: 16 },
+  invalid: { color: AppColors.textDark, fontSize: FontSizes.large },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import type { FeatureIcon } from '../../models/Feature';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   selected: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary },
-  idle: { backgroundColor: 'transparent', borderColor: 'rgba(0, 0, 0, 0.08)' },
-  title: { color: AppColors.textDark, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  idle: { backgroundColor: 'transparent', borderColor: AppColors.cardOutline },
+  title: { color: AppColors.textDark, fontSize: FontSizes.reading, fontWeight: FontWeights.semibold, textAlign: 'center' },
 });

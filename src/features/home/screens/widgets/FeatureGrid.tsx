@@ -6,6 +6,7 @@ import { useSelector } from '../../../../core/state/hooks';
 import { Feature } from '../../models/Feature';
 import { useHomeProvider } from '../homeContext';
 import { FeatureCard } from './FeatureCard';
+import { Spacing } from '../../../../core/theme/AppTheme';
 
 const COLUMNS = 2;
 
@@ -45,7 +46,7 @@ export const FeatureGrid = React.memo(function FeatureGrid() {
 });
 
 const styles = StyleSheet.create({
-  grid: { paddingHorizontal: 16, gap: 12, paddingBottom: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  grid: { paddingHorizontal: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.sm },
+  row: { flexDirection: 'row', gap: Spacing.sm },
   empty: { flex: 1 },
 });

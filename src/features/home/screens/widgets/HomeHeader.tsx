@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useSelect } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { AuthProvider } from '../../../auth/providers/AuthProvider';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
@@ -34,7 +34,7 @@ export const HomeHeader = React.memo(function HomeHeader({ onAvatarPress }: Home
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, gap: Spacing.sm },
   avatar: {
     width: 48,
     height: 48,
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  greeting: { flex: 1, color: AppColors.textDark, fontSize: 20, fontWeight: '700' },
+  greeting: { flex: 1, color: AppColors.textDark, fontSize: FontSizes.heading, fontWeight: FontWeights.bold },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { ScreenScrollView } from '../../../../core/widgets/ScreenScrollView';
 
 /** Centred column that scrolls when the height given is too small. */
@@ -31,9 +31,9 @@ export function PanelDescription({ text, color }: { text: string; color?: string
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16, gap: 12 },
-  badge: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  title: { color: AppColors.textDark, fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  description: { color: AppColors.textMuted, fontSize: 15, textAlign: 'center' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.md, gap: Spacing.sm },
+  badge: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xxs },
+  badgeText: { color: AppColors.white, fontSize: FontSizes.caption, fontWeight: FontWeights.bold, letterSpacing: 1 },
+  title: { color: AppColors.textDark, fontSize: FontSizes.panelTitle, fontWeight: FontWeights.bold, textAlign: 'center' },
+  description: { color: AppColors.textMuted, fontSize: FontSizes.reading, textAlign: 'center' },
 });

@@ -3,13 +3,12 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { RingtoneProvider } from '../../../ringtone/providers/RingtoneProvider';
 import { FeatureColors } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
-const GREEN = '#2E7D32';
 
 /** The ringtone last set on the device, by its stored English title, or an invitation to set one. */
 export function RingtoneContent() {
@@ -32,8 +31,8 @@ export function RingtoneContent() {
           style={[
             styles.circle,
             {
-              backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(96, 125, 139, 0.12)', AppColors.primary10] }),
-              borderColor: look.interpolate({ inputRange: [0, 1], outputRange: ['rgba(96, 125, 139, 0.3)', AppColors.primary40] }),
+              backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.featureRingtoneTint, AppColors.primary10] }),
+              borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [AppColors.featureRingtoneOutline, AppColors.primary40] }),
               transform: [{ scale: look.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
             },
           ]}
@@ -49,7 +48,7 @@ export function RingtoneContent() {
       <PanelTitle text={title ?? loc.ringtone} />
       {isSet ? (
         <View style={styles.checkLine}>
-          <AppIcon name="check-circle" size={18} color={GREEN} />
+          <AppIcon name="check-circle" size={18} color={AppColors.success} />
           <Text style={styles.checkText}>{loc.currentlySetAsRingtone}</Text>
         </View>
       ) : (
@@ -60,9 +59,9 @@ export function RingtoneContent() {
 }
 
 const styles = StyleSheet.create({
-  symbolArea: { alignItems: 'center', gap: 8 },
-  badge: { marginBottom: 4 },
+  symbolArea: { alignItems: 'center', gap: Spacing.xs },
+  badge: { marginBottom: Spacing.xxs },
   circle: { width: 160, height: 160, borderRadius: 80, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   checkLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  checkText: { color: GREEN, fontSize: 15, fontWeight: '500' },
+  checkText: { color: AppColors.success, fontSize: FontSizes.reading, fontWeight: FontWeights.medium },
 });

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { WallpaperProvider } from '../../../wallpaper/providers/WallpaperProvider';
 import { FeatureColors } from '../../models/Feature';
@@ -41,7 +42,7 @@ export function WallpaperContent() {
               loadingTestID="wallpaper-loading"
               errorView={
                 <View style={[StyleSheet.absoluteFill, styles.center, styles.errorBox]} testID="wallpaper-error">
-                  <AppIcon name="error-outline" size={48} color="#D32F2F" />
+                  <AppIcon name="error-outline" size={48} color={AppColors.danger} />
                 </View>
               }
             />
@@ -61,11 +62,11 @@ const styles = StyleSheet.create({
     height: 320,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: 'rgba(76, 175, 80, 0.08)',
+    backgroundColor: AppColors.featureWallpaperTint,
     borderWidth: 1,
-    borderColor: 'rgba(76, 175, 80, 0.3)',
+    borderColor: AppColors.featureWallpaperOutline,
   },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  errorBox: { backgroundColor: 'rgba(211, 47, 47, 0.08)' },
+  errorBox: { backgroundColor: AppColors.dangerTint },
   badge: { position: 'absolute', top: 10, right: 10 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
 
 export interface LanguageCardProps {
   code: string;
@@ -48,11 +48,11 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
     elevation: 3,
-    boxShadow: '0px 2px 6px rgba(61, 32, 16, 0.18)',
+    boxShadow: `0px 2px 6px ${AppColors.shadowSoft}`,
   },
   checkedCard: { borderColor: AppColors.primary },
   top: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, color: AppColors.textDark, fontSize: 18, fontWeight: '600' },
+  name: { flex: 1, color: AppColors.textDark, fontSize: FontSizes.title, fontWeight: FontWeights.semibold },
   radio: {
     width: 22,
     height: 22,
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: AppColors.primary },
   dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: AppColors.primary },
   symbolArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  symbol: { color: AppColors.textDark, fontSize: 72, fontWeight: '700' },
+  symbol: { color: AppColors.textDark, fontSize: FontSizes.glyph, fontWeight: FontWeights.bold },
 });

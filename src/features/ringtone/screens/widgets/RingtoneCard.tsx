@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
@@ -13,7 +13,6 @@ import { useTextRoom } from '../../../../core/widgets/textRoom';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { useSetRingtoneFlow } from './useSetRingtoneFlow';
 
-const LIGHT_AMBER = '#FFE9C7';
 
 export interface RingtoneCardProps {
   item: ContentItem;
@@ -95,7 +94,7 @@ const SetButton = React.memo(function SetButton({ item }: { item: ContentItem })
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
   const provider = useRead(RingtoneProvider);
-  const setting = useSelector(provider, (p) => p.settingRingtoneId === item.id);
+  const setting = useSelector(provider, (p) => p.isSettingRingtone(item.id));
   const mountedRef = useRef(false);
   // From the tap until its sheet or dialog has closed: a second tap starts nothing.
   const flowOpen = useRef(false);
@@ -143,13 +142,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(61, 32, 16, 0.12)',
+    borderBottomColor: AppColors.separator,
   },
-  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: LIGHT_AMBER },
+  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.artworkFill },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   playCircle: {
     width: 28,
@@ -159,22 +158,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  beside: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  stacked: { flex: 1, alignItems: 'flex-start', gap: 8 },
+  beside: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  stacked: { flex: 1, alignItems: 'flex-start', gap: Spacing.xs },
   info: { gap: 2, alignSelf: 'stretch' },
   infoBeside: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: AppColors.textDark },
+  title: { fontSize: FontSizes.large, fontWeight: FontWeights.semibold, color: AppColors.textDark },
   // Grey dark enough to read on the cream.
-  kind: { fontSize: 13, color: AppColors.textMuted },
+  kind: { fontSize: FontSizes.small, color: AppColors.textMuted },
   setPill: {
     minWidth: 64,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
     borderColor: AppColors.primary40,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  setLabel: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
+  setLabel: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
 });

@@ -1,10 +1,12 @@
 import React, { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useLoc } from '../../../../core/localization/LocalizationExtension';
+import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
-import { useSelect } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { useRead, useSelect } from '../../../../core/state/hooks';
+import { AppColors, FontSizes, Spacing } from '../../../../core/theme/AppTheme';
+import { AppRefreshControl } from '../../../../core/widgets/AppRefreshControl';
+import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { RingtoneShimmer } from '../../../../core/widgets/RingtoneShimmer';
 import { RingtoneState } from '../../models/RingtoneState';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
@@ -18,6 +20,8 @@ export interface RingtoneListProps {
 /** The placeholder, the empty text or the cards; rebuilt only when the list's snapshot changes. */
 export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRefresh }: RingtoneListProps) {
   const loc = useLoc();
+  const langCodeRead = useLangCodeRead();
+  const provider = useRead(RingtoneProvider);
   const state = useSelect(RingtoneProvider, (p) => p.state, RingtoneState.equal);
   const renderItem = useCallback(
     ({ item }: { item: ContentItem }) => (
@@ -25,17 +29,16 @@ export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRef
     ),
     [state],
   );
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-  );
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
   if (state.isLoading) return <RingtoneShimmer refreshControl={refreshControl} />;
   if (state.ringtones.length === 0) {
-    // Not a scroll view: there is nothing to pull; a tap on the selected chip reloads.
+    // Also what a failed load shows: a pull or "Retry" loads the selected category again.
     return (
-      <View style={styles.center}>
+      <ScrollView testID="ringtone-empty" contentContainerStyle={styles.center} refreshControl={refreshControl} alwaysBounceVertical>
         <Text style={styles.empty}>{loc.noRingtonesAvailable}</Text>
-      </View>
+        <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => void provider.init(langCodeRead())} />
+      </ScrollView>
     );
   }
   return (
@@ -52,6 +55,6 @@ export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRef
 });
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 16, color: AppColors.textMuted, textAlign: 'center' },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
+  empty: { fontSize: FontSizes.large, color: AppColors.textMuted, textAlign: 'center' },
 });

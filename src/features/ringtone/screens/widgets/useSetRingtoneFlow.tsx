@@ -38,14 +38,14 @@ const WHOLE_PHONE: SimSlot = 3;
  */
 export const setRingtoneFlow = {
   async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
-    const allowed = await context.provider.canWriteSettings();
+    const allowed = await context.provider.service.canWriteSettings();
     if (!context.mounted()) return;
     if (!allowed) {
       await setRingtoneFlow._showPermissionDialog(context);
       return;
     }
     // A count that cannot be read counts as two: the sheet then asks, as it always did.
-    const slots = await context.provider.simSlotCount().catch(() => 2);
+    const slots = await context.provider.service.simSlotCount().catch(() => 2);
     if (!context.mounted()) return;
     if (slots === 1) {
       // One slot: there is nothing to ask; the ringtone is the phone's.

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,8 +20,9 @@ import {
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
+import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { useTextRoom } from '../../../../core/widgets/textRoom';
 import { WallpaperProvider } from '../../providers/WallpaperProvider';
 import type { PageController } from '../PageController';
@@ -39,12 +40,21 @@ export interface WallpaperListProps {
 export function WallpaperList({ controller, refreshControl }: WallpaperListProps) {
   const provider = useWatch(WallpaperProvider);
   const loc = useLoc();
+  const langCodeRead = useLangCodeRead();
   const wallpapers = provider.wallpapers;
   if (provider.isLoading && wallpapers.length === 0) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
   if (wallpapers.length === 0) {
+    // Also what a failed load shows: a pull or "Retry" loads the selected category again.
     return (
-      <ScrollView style={styles.black} contentContainerStyle={styles.center} refreshControl={refreshControl} alwaysBounceVertical>
+      <ScrollView
+        testID="wallpaper-empty"
+        style={styles.black}
+        contentContainerStyle={styles.center}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+      >
         <Text style={styles.empty}>{loc.noWallpapersFound}</Text>
+        <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => void provider.loadWallpapers(langCodeRead())} />
       </ScrollView>
     );
   }
@@ -84,6 +94,16 @@ function WallpaperReel({
   useEffect(() => controller.attach(), [controller]);
   useEffect(() => controller.onPageExtent(pageHeight), [controller, pageHeight]);
 
+  // A new list (another chip, a reload) opens on its first picture, not where the old one was.
+  const list = useRef<FlatList<ContentItem>>(null);
+  const shownList = useRef(wallpapers);
+  useEffect(() => {
+    if (shownList.current === wallpapers) return;
+    shownList.current = wallpapers;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    controller.onScroll(0);
+  }, [wallpapers, controller]);
+
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     if (height > 0) setPageHeight(height);
@@ -104,6 +124,7 @@ function WallpaperReel({
   return (
     <View style={styles.fill} onLayout={onLayout} testID="wallpaper-reel-area">
       <FlatList
+        ref={list}
         testID="wallpaper-reel"
         data={wallpapers as ContentItem[]}
         renderItem={renderItem}
@@ -168,7 +189,7 @@ function _GradientOverlay() {
     <LinearGradient
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
-      colors={['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']}
+      colors={[AppColors.pictureShadeTop, AppColors.pictureShadeClear, AppColors.pictureShadeClear, AppColors.pictureShadeBottom]}
       locations={[0, 0.22, 0.55, 1]}
       testID="wallpaper-gradient"
     />
@@ -181,8 +202,8 @@ const snapPage = Platform.OS === 'web' ? ({ scrollSnapAlign: 'start', scrollSnap
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   black: { flex: 1, backgroundColor: AppColors.black },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
+  empty: { color: AppColors.white, fontSize: FontSizes.large, textAlign: 'center' },
   page: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.white },
   titleArea: {
     position: 'absolute',
@@ -191,7 +212,7 @@ const styles = StyleSheet.create({
     bottom: APPLY_BUTTON_SPACE + 8,
     alignItems: 'flex-start',
   },
-  titleAreaWide: { right: 16 },
+  titleAreaWide: { right: Spacing.md },
   titlePill: {
     maxWidth: '100%',
     backgroundColor: AppColors.primary,
@@ -200,5 +221,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  title: { color: AppColors.white, fontWeight: 'bold', fontSize: 16 },
+  title: { color: AppColors.white, fontWeight: FontWeights.bold, fontSize: FontSizes.large },
 });

@@ -7,6 +7,7 @@ public interface Cursor extends Closeable {
   boolean moveToNext();
   int getColumnIndexOrThrow(String columnName) throws IllegalArgumentException;
   long getLong(int columnIndex);
+  int getInt(int columnIndex);
   String getString(int columnIndex);
   void close();
 }

@@ -4,6 +4,13 @@ import android.net.Uri;
 
 public final class MediaStore {
   public static final String VOLUME_EXTERNAL_PRIMARY = "external_primary";
+  /** API 30. */
+  public static final String QUERY_ARG_MATCH_PENDING = "android:query-arg-match-pending";
+  /** API 30. */
+  public static final int MATCH_INCLUDE = 1;
+  /** API 29. @deprecated From API 30 use QUERY_ARG_MATCH_PENDING. */
+  @Deprecated
+  public static Uri setIncludePending(Uri uri) { throw new RuntimeException("Stub!"); }
   public interface MediaColumns extends BaseColumns {
     /** @deprecated Apps may not read or write files by path from API 29. */
     @Deprecated

@@ -1,8 +1,12 @@
 package android.telephony;
 
 public class TelephonyManager {
+  public static final int SIM_STATE_UNKNOWN = 0;
+  public static final int SIM_STATE_ABSENT = 1;
   /** @deprecated Use {@link #getActiveModemCount} from API 30. */
   @Deprecated
   public int getPhoneCount() { throw new RuntimeException("Stub!"); }
   public int getActiveModemCount() { throw new RuntimeException("Stub!"); }
+  /** API 26. */
+  public int getSimState(int slotIndex) { throw new RuntimeException("Stub!"); }
 }

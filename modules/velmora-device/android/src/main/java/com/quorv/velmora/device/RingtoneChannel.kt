@@ -11,6 +11,7 @@ import android.content.pm.PackageManager
 import android.media.RingtoneManager
 import android.net.Uri
 import android.os.Build
+import android.os.Bundle
 import android.os.Environment
 import android.provider.MediaStore
 import android.provider.Settings
@@ -20,14 +21,13 @@ import expo.modules.interfaces.permissions.Permissions
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.exception.CodedException
 import java.io.File
-import kotlin.coroutines.resume
-import kotlinx.coroutines.suspendCancellableCoroutine
+import java.io.OutputStream
 
 /**
  * The Android side of the ringtone channel "com.quorv.velmora/ringtone": may the app
- * modify system settings, the system screen to allow it, and setting a file as the
- * ringtone of one SIM slot or both. Every call blocks on I/O; callers run it off the
- * module queue.
+ * modify system settings, the system screen to allow it, the SIM slot count, and setting a
+ * file as the ringtone of one SIM slot or both. The order of steps lives in
+ * [RingtoneSetter]; this class adapts the settings, telephony and media store to it.
  */
 internal class RingtoneChannel(
   private val context: () -> Context,
@@ -46,7 +46,7 @@ internal class RingtoneChannel(
 
   /**
    * The list of apps that may modify system settings, without a `package:` address: the
-   * permission dialog tells the user to find the app there by name.
+   * permission dialog tells the user to find the app there by name. Main thread only.
    */
   fun openWriteSettings() {
     val current = activity() ?: throw NoSettingsScreen()
@@ -57,131 +57,86 @@ internal class RingtoneChannel(
     }
   }
 
-  suspend fun setRingtone(args: Map<String, Any?>): Boolean {
-    val (file, title, simSlot) = readArgs(args)
-    val ctx = context()
-    if (!Settings.System.canWrite(ctx)) throw PermissionDenied("The app may not modify system settings")
-    val resolver = ctx.contentResolver
-    val plan = SimRingtonePlanner.plan(handsetFacts(ctx), simSlot)
-    if (plan == SimRingtonePlan.NoSecondSim) {
-      Log.i(TAG, "setRingtone: this phone has one SIM slot, there is no SIM 2")
-      return false
-    }
-    val uri = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) copyToMediaStore(resolver, file, title) else copyToRingtonesFolder(resolver, file, title)
-    // RingtoneManager silently ignores an address the resolver does not call audio.
-    val type = resolver.getType(uri)
-    if (type == null || !type.startsWith("audio/")) throw MediaStoreFailure("The media store reports type $type for $uri")
-    val address = uri.toString()
-    return SimRingtonePlanner.apply(plan, { target -> writeSetting(ctx, resolver, target, uri, address) }) { Log.w(TAG, it) }
-  }
+  fun simSlotCount(): Int = sims(context()).slotCount().coerceIn(1, 2)
 
-  private fun readArgs(args: Map<String, Any?>): Triple<File, String, Int> {
+  suspend fun setRingtone(args: Map<String, Any?>): Boolean {
     val path = args["path"] as? String ?: throw InvalidArgument("\"path\" must be a text")
     val title = args["title"] as? String ?: throw InvalidArgument("\"title\" must be a text")
     // Numbers from JavaScript arrive as doubles.
-    val slotNumber = args["simSlot"] as? Number ?: throw InvalidArgument("\"simSlot\" must be an integer")
-    val slot = slotNumber.toDouble()
+    val slot = (args["simSlot"] as? Number)?.toDouble() ?: throw InvalidArgument("\"simSlot\" must be an integer")
     if (slot != Math.floor(slot) || !SimRingtonePlanner.isSimSlot(slot.toInt())) throw InvalidArgument("\"simSlot\" must be 1, 2 or 3")
-    val file = File(path.removePrefix("file://"))
-    if (!file.isFile || !file.canRead()) throw InvalidArgument("No readable file at \"path\"")
-    return Triple(file, title, slot.toInt())
+    val file = LocalFiles.fileOf(path) ?: throw InvalidArgument("\"path\" is not a local file")
+    val ctx = context()
+    if (!Settings.System.canWrite(ctx)) throw PermissionDenied("The app may not modify system settings")
+    val media = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) MediaStoreCopier(AndroidMediaRows(ctx.contentResolver)) else legacyMedia(ctx)
+    val setter = RingtoneSetter(AndroidRingtoneSettings(ctx), sims(ctx), media) { Log.w(TAG, it) }
+    return try {
+      setter.set(file, title, slot.toInt())
+    } catch (e: RingtoneRefused) {
+      throw MediaStoreFailure(e.message ?: "The ringtone could not be set", e.cause)
+    }
   }
 
-  private fun handsetFacts(ctx: Context): HandsetFacts {
+  private fun sims(ctx: Context): SimCards {
     val telephony = ctx.getSystemService(TelephonyManager::class.java)
-    val slots = when {
-      telephony == null -> 1
-      Build.VERSION.SDK_INT >= Build.VERSION_CODES.R -> telephony.activeModemCount
-      else -> @Suppress("DEPRECATION") telephony.phoneCount
-    }
-    val sim2Readable = try {
-      Settings.System.getString(ctx.contentResolver, SimRingtonePlanner.SIM2_SETTING) != null
-    } catch (e: SecurityException) {
-      // Android 12 and later may refuse to read settings that are not public.
-      false
-    }
-    return HandsetFacts(slots, sim2Readable)
-  }
+    return object : SimCards {
+      override fun slotCount(): Int = when {
+        telephony == null -> 1
+        Build.VERSION.SDK_INT >= Build.VERSION_CODES.R -> telephony.activeModemCount
+        else -> @Suppress("DEPRECATION") telephony.phoneCount
+      }
 
-  /** Writes one setting and reads it back; true only when it now names the new row. */
-  private fun writeSetting(ctx: Context, resolver: ContentResolver, target: RingtoneTarget, uri: Uri, address: String): Boolean =
-    try {
-      when (target) {
-        RingtoneTarget.DEFAULT -> {
-          RingtoneManager.setActualDefaultRingtoneUri(ctx, RingtoneManager.TYPE_RINGTONE, uri)
-          SimRingtonePlanner.sameMediaAddress(RingtoneManager.getActualDefaultRingtoneUri(ctx, RingtoneManager.TYPE_RINGTONE)?.toString(), address)
-        }
-        RingtoneTarget.SIM2 -> {
-          Settings.System.putString(resolver, SimRingtonePlanner.SIM2_SETTING, address) &&
-            SimRingtonePlanner.sameMediaAddress(Settings.System.getString(resolver, SimRingtonePlanner.SIM2_SETTING), address)
+      override fun sim2(): Sim2State = when {
+        telephony == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.O -> Sim2State.UNKNOWN
+        else -> when (telephony.getSimState(1)) {
+          TelephonyManager.SIM_STATE_ABSENT -> Sim2State.ABSENT
+          TelephonyManager.SIM_STATE_UNKNOWN -> Sim2State.UNKNOWN
+          else -> Sim2State.PRESENT
         }
       }
-    } catch (e: SecurityException) {
-      Log.w(TAG, "setRingtone: $target refused", e)
-      false
-    } catch (e: IllegalArgumentException) {
-      // Stock Android refuses to write keys that are not public.
-      Log.w(TAG, "setRingtone: $target refused", e)
-      false
-    }
-
-  // --- Android 10 and later: the app's own row in the media store ----------------
-
-  private fun copyToMediaStore(resolver: ContentResolver, file: File, title: String): Uri {
-    val collection = MediaStore.Audio.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
-    val displayName = RingtoneFiles.displayNameFor(title, file.name)
-    val relativePath = "${Environment.DIRECTORY_RINGTONES}/${RingtoneFiles.FOLDER}"
-    val values = ContentValues().apply {
-      put(MediaStore.MediaColumns.DISPLAY_NAME, displayName)
-      put(MediaStore.MediaColumns.TITLE, title)
-      put(MediaStore.MediaColumns.MIME_TYPE, RingtoneFiles.mimeTypeFor(file.name))
-      put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath)
-      put(MediaStore.Audio.AudioColumns.IS_RINGTONE, 1)
-      put(MediaStore.Audio.AudioColumns.IS_MUSIC, 0)
-      put(MediaStore.MediaColumns.IS_PENDING, 1)
-    }
-    // Without any read permission a query sees only the rows this app made: one row per title.
-    val existing = findRow(
-      resolver,
-      collection,
-      // The store keeps the folder with a closing slash.
-      "(${MediaStore.MediaColumns.RELATIVE_PATH}=? OR ${MediaStore.MediaColumns.RELATIVE_PATH}=?) AND ${MediaStore.MediaColumns.DISPLAY_NAME}=?",
-      arrayOf(relativePath, "$relativePath/", displayName),
-    )
-    val uri = if (existing != null) {
-      resolver.update(existing, values, null, null)
-      existing
-    } else {
-      resolver.insert(collection, values) ?: throw MediaStoreFailure("The media store refused a new row")
-    }
-    try {
-      val output = resolver.openOutputStream(uri, "wt") ?: throw MediaStoreFailure("No stream to write $uri")
-      output.use { out -> file.inputStream().use { it.copyTo(out) } }
-    } catch (e: Exception) {
-      // A half-written row must not be offered as a ringtone.
-      resolver.delete(uri, null, null)
-      throw if (e is CodedException) e else MediaStoreFailure("Copying the audio failed", e)
-    }
-    val done = ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }
-    resolver.update(uri, done, null, null)
-    return uri
-  }
-
-  private fun findRow(resolver: ContentResolver, collection: Uri, selection: String, selectionArgs: Array<String>): Uri? {
-    val cursor = resolver.query(collection, arrayOf(MediaStore.MediaColumns._ID), selection, selectionArgs, null) ?: return null
-    return cursor.use {
-      if (it.moveToFirst()) ContentUris.withAppendedId(collection, it.getLong(it.getColumnIndexOrThrow(MediaStore.MediaColumns._ID))) else null
     }
   }
 
-  // --- Android 8 and 9: the public Ringtones folder ------------------------------
+  // --- Android 7 to 9: the public Ringtones folder -------------------------------
 
-  private suspend fun copyToRingtonesFolder(resolver: ContentResolver, file: File, title: String): Uri {
-    ensureStoragePermission()
+  private fun legacyMedia(ctx: Context) = RingtoneMedia { file, title, displayName, mimeType ->
+    val granted = StoragePermission.ensure(storagePrompt(ctx))
+    if (!granted) throw PermissionDenied("$WRITE_EXTERNAL_STORAGE was not granted")
+    copyToRingtonesFolder(ctx.contentResolver, file, title, displayName, mimeType)
+  }
+
+  private fun storagePrompt(ctx: Context) = object : PermissionPrompt {
+    override fun granted() = ctx.checkSelfPermission(WRITE_EXTERNAL_STORAGE) == PackageManager.PERMISSION_GRANTED
+
+    override fun canAsk() = activity() != null && permissions() != null
+
+    override fun ask(onAnswer: (PromptAnswer) -> Unit) {
+      val manager = permissions() ?: return onAnswer(PromptAnswer.NONE)
+      manager.askForPermissions({ result ->
+        val response = result[WRITE_EXTERNAL_STORAGE]
+        onAnswer(
+          when {
+            response == null -> PromptAnswer.NONE
+            response.status == PermissionsStatus.GRANTED -> PromptAnswer.GRANTED
+            !response.canAskAgain -> PromptAnswer.DENIED_FOR_GOOD
+            else -> PromptAnswer.DENIED
+          },
+        )
+      }, WRITE_EXTERNAL_STORAGE)
+    }
+  }
+
+  private fun copyToRingtonesFolder(resolver: ContentResolver, file: File, title: String, displayName: String, mimeType: String): MediaRow {
     @Suppress("DEPRECATION")
     val folder = File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_RINGTONES), RingtoneFiles.FOLDER)
     if (!folder.isDirectory && !folder.mkdirs()) throw MediaStoreFailure("Cannot create $folder")
-    val target = File(folder, RingtoneFiles.displayNameFor(title, file.name))
+    val target = File(folder, displayName)
+    val collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI
+    @Suppress("DEPRECATION")
+    val dataColumn = MediaStore.MediaColumns.DATA
+    // The same item's earlier copy is used as it is: it may be the current ringtone.
+    val existing = if (target.isFile) findRow(resolver, collection, "$dataColumn=?", arrayOf(target.absolutePath)) else null
+    if (existing != null) return MediaRow(existing.toString(), resolver.getType(existing))
     // Complete files only: copy beside the target, then rename over it.
     val partial = File(folder, "${target.name}.part")
     try {
@@ -191,38 +146,115 @@ internal class RingtoneChannel(
       partial.delete()
       throw if (e is CodedException) e else MediaStoreFailure("Copying the audio failed", e)
     }
-    val collection = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI
-    @Suppress("DEPRECATION")
-    val dataColumn = MediaStore.MediaColumns.DATA
     val values = ContentValues().apply {
       put(dataColumn, target.absolutePath)
       put(MediaStore.MediaColumns.TITLE, title)
-      put(MediaStore.MediaColumns.MIME_TYPE, RingtoneFiles.mimeTypeFor(file.name))
+      put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
       put(MediaStore.Audio.AudioColumns.IS_RINGTONE, true)
       put(MediaStore.Audio.AudioColumns.IS_MUSIC, false)
     }
-    val existing = findRow(resolver, collection, "$dataColumn=?", arrayOf(target.absolutePath))
-    if (existing != null) {
-      resolver.update(existing, values, null, null)
-      return existing
-    }
-    return resolver.insert(collection, values) ?: throw MediaStoreFailure("The media store refused a new row")
+    val row = resolver.insert(collection, values) ?: throw MediaStoreFailure("The media store refused a new row")
+    return MediaRow(row.toString(), resolver.getType(row))
   }
 
-  private suspend fun ensureStoragePermission() {
-    val ctx = context()
-    if (ctx.checkSelfPermission(WRITE_EXTERNAL_STORAGE) == PackageManager.PERMISSION_GRANTED) return
-    val manager = permissions() ?: throw PermissionDenied("No permission service to ask for $WRITE_EXTERNAL_STORAGE")
-    val granted = suspendCancellableCoroutine { continuation ->
-      manager.askForPermissions({ result ->
-        continuation.resume(result[WRITE_EXTERNAL_STORAGE]?.status == PermissionsStatus.GRANTED)
-      }, WRITE_EXTERNAL_STORAGE)
+  private fun findRow(resolver: ContentResolver, collection: Uri, selection: String, selectionArgs: Array<String>): Uri? {
+    val cursor = resolver.query(collection, arrayOf(MediaStore.MediaColumns._ID), selection, selectionArgs, null) ?: return null
+    return cursor.use {
+      if (it.moveToFirst()) ContentUris.withAppendedId(collection, it.getLong(it.getColumnIndexOrThrow(MediaStore.MediaColumns._ID))) else null
     }
-    if (!granted) throw PermissionDenied("$WRITE_EXTERNAL_STORAGE was not granted")
   }
 
   private companion object {
     const val TAG = "VelmoraRingtone"
     const val WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE"
   }
+}
+
+/** The phone's ringtone settings: the public one through RingtoneManager, makers' keys through Settings.System. */
+internal class AndroidRingtoneSettings(private val ctx: Context) : RingtoneSettings {
+  private val resolver = ctx.contentResolver
+
+  override fun read(setting: String): String? =
+    if (setting == RingtoneSettingNames.DEFAULT) {
+      RingtoneManager.getActualDefaultRingtoneUri(ctx, RingtoneManager.TYPE_RINGTONE)?.toString()
+    } else {
+      try {
+        Settings.System.getString(resolver, setting)
+      } catch (e: SecurityException) {
+        // Android 12 and later: the build declares the key but keeps it from ordinary apps.
+        throw SettingReadRefused(setting)
+      }
+    }
+
+  override fun write(setting: String, address: String?): WriteResult =
+    try {
+      if (setting == RingtoneSettingNames.DEFAULT) {
+        RingtoneManager.setActualDefaultRingtoneUri(ctx, RingtoneManager.TYPE_RINGTONE, address?.let(Uri::parse))
+        WriteResult.OK
+      } else if (Settings.System.putString(resolver, setting, address)) {
+        WriteResult.OK
+      } else {
+        WriteResult.REFUSED
+      }
+    } catch (e: IllegalArgumentException) {
+      // Stock Android refuses ordinary apps' writes of keys that are not public.
+      WriteResult.NON_PUBLIC
+    } catch (e: SecurityException) {
+      WriteResult.REFUSED
+    }
+}
+
+/** This app's rows of the audio collection, in Ringtones/Velmora (Android 10 and later). */
+internal class AndroidMediaRows(private val resolver: ContentResolver) : MediaRows {
+  private val collection = MediaStore.Audio.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
+  private val relativePath = "${Environment.DIRECTORY_RINGTONES}/${RingtoneFiles.FOLDER}"
+
+  override fun find(displayName: String): FoundRow? {
+    // Without any read permission a query sees only the rows this app made.
+    // The store keeps the folder with a closing slash.
+    val selection = "(${MediaStore.MediaColumns.RELATIVE_PATH}=? OR ${MediaStore.MediaColumns.RELATIVE_PATH}=?) AND ${MediaStore.MediaColumns.DISPLAY_NAME}=?"
+    val selectionArgs = arrayOf(relativePath, "$relativePath/", displayName)
+    val projection = arrayOf(MediaStore.MediaColumns._ID, MediaStore.MediaColumns.IS_PENDING)
+    // Pending rows are left out of queries unless asked for.
+    val cursor = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      val args = Bundle().apply {
+        putString(ContentResolver.QUERY_ARG_SQL_SELECTION, selection)
+        putStringArray(ContentResolver.QUERY_ARG_SQL_SELECTION_ARGS, selectionArgs)
+        putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE)
+      }
+      resolver.query(collection, projection, args, null)
+    } else {
+      @Suppress("DEPRECATION")
+      resolver.query(MediaStore.setIncludePending(collection), projection, selection, selectionArgs, null)
+    } ?: return null
+    return cursor.use {
+      if (!it.moveToFirst()) return null
+      val id = it.getLong(it.getColumnIndexOrThrow(MediaStore.MediaColumns._ID))
+      val pending = it.getInt(it.getColumnIndexOrThrow(MediaStore.MediaColumns.IS_PENDING)) != 0
+      FoundRow(ContentUris.withAppendedId(collection, id).toString(), pending)
+    }
+  }
+
+  override fun insertPending(displayName: String, title: String, mimeType: String): String? {
+    val values = ContentValues().apply {
+      put(MediaStore.MediaColumns.DISPLAY_NAME, displayName)
+      put(MediaStore.MediaColumns.TITLE, title)
+      put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
+      put(MediaStore.MediaColumns.RELATIVE_PATH, relativePath)
+      put(MediaStore.Audio.AudioColumns.IS_RINGTONE, 1)
+      put(MediaStore.Audio.AudioColumns.IS_MUSIC, 0)
+      put(MediaStore.MediaColumns.IS_PENDING, 1)
+    }
+    return resolver.insert(collection, values)?.toString()
+  }
+
+  override fun openOutput(row: String): OutputStream? = resolver.openOutputStream(Uri.parse(row), "wt")
+
+  override fun publish(row: String): Int = resolver.update(Uri.parse(row), ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
+
+  override fun delete(row: String) {
+    resolver.delete(Uri.parse(row), null, null)
+  }
+
+  override fun typeOf(row: String): String? = resolver.getType(Uri.parse(row))
 }

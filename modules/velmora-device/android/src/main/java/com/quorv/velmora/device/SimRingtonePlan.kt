@@ -1,60 +1,145 @@
 package com.quorv.velmora.device
 
 // Which ringtone settings one "setRingtone" call writes, mirrored line by line in
-// src/simRingtonePlan.ts. Android has one public ringtone setting, which rings for every
-// SIM; some makers add a second-SIM setting ("ringtone_2"), which stock Android may refuse
-// to write or, from Android 12, even to read. Plain JVM code, tested without a device.
+// src/simRingtonePlan.ts; both are checked against simRingtoneTable.json.
+//
+// Android has one public ringtone setting ("default" here), which rings for every SIM.
+// Some makers add a second-SIM setting. On Android 12 and later a read of a key the build
+// declares but keeps from ordinary apps throws SecurityException; a key that exists but was
+// never set reads as null; stock Android refuses writes of any non-public key
+// (IllegalArgumentException). Plain JVM code, tested without a device.
 
-enum class RingtoneTarget { DEFAULT, SIM2 }
+/** The settings a plan may touch: "default" is the public one, the others makers' second-SIM keys. */
+object RingtoneSettingNames {
+  const val DEFAULT = "default"
+  val SECOND_SIM_KEYS = listOf("ringtone_2", "ringtone2")
+}
+
+/** What a read of a second-SIM key gave. */
+enum class KeyRead { VALUE, NULL, REFUSED }
+
+/** Whether slot 2 holds a SIM; unknown before Android 8. */
+enum class Sim2State { PRESENT, ABSENT, UNKNOWN }
 
 data class HandsetFacts(
   /** SIM slots the phone has; 0 (no modem) counts as one. */
   val slotCount: Int,
-  /** The maker's second-SIM setting exists and can be read. */
-  val sim2Readable: Boolean,
+  val sim2: Sim2State,
+  /** Per second-SIM key, in the order of [RingtoneSettingNames.SECOND_SIM_KEYS]. */
+  val keys: Map<String, KeyRead>,
 )
 
 sealed interface SimRingtonePlan {
-  data class Write(val targets: List<RingtoneTarget>) : SimRingtonePlan
+  data class Refuse(val reason: String) : SimRingtonePlan
 
-  /** The phone has no second SIM to set a ringtone for. */
-  data object NoSecondSim : SimRingtonePlan
+  data class Write(val settings: List<String>) : SimRingtonePlan
+
+  /**
+   * No second-SIM key reads: write [key] first. Refused as non-public, the phone shares one
+   * ringtone and [shared] is written; accepted and read back, it is a per-SIM phone and the
+   * rest of [perSim] follows.
+   */
+  data class Probe(val key: String, val perSim: List<String>, val shared: List<String>) : SimRingtonePlan
+}
+
+/** How a write went: taken, refused as a non-public key (stock Android), or refused otherwise. */
+enum class WriteResult { OK, NON_PUBLIC, REFUSED }
+
+/** A read the system refused (SecurityException). */
+class SettingReadRefused(setting: String) : Exception("Reading $setting is not allowed for this app")
+
+/** The phone's ringtone settings as a plan reads and writes them. */
+interface RingtoneSettings {
+  /** The setting's value; null when unset. Throws [SettingReadRefused] when the read is refused. */
+  fun read(setting: String): String?
+
+  /** Writes the address, or null to clear the setting. Never throws for a refusal. */
+  fun write(setting: String, address: String?): WriteResult
 }
 
 object SimRingtonePlanner {
-  const val SIM2_SETTING = "ringtone_2"
-
   fun isSimSlot(value: Int): Boolean = value in 1..3
 
-  /** The settings to write for a slot (1, 2, or 3 for both), in order. Any other slot is an error. */
+  /** The decision for a slot (1, 2, or 3 for both). Any other slot is an error. */
   fun plan(facts: HandsetFacts, simSlot: Int): SimRingtonePlan {
     require(isSimSlot(simSlot)) { "simSlot must be 1, 2 or 3, not $simSlot" }
-    val perSim = facts.slotCount >= 2 && facts.sim2Readable
-    return when (simSlot) {
-      1 -> SimRingtonePlan.Write(listOf(RingtoneTarget.DEFAULT))
-      // Without its own setting, SIM 2 rings with the one shared setting.
-      2 ->
-        if (facts.slotCount < 2) {
-          SimRingtonePlan.NoSecondSim
-        } else {
-          SimRingtonePlan.Write(listOf(if (perSim) RingtoneTarget.SIM2 else RingtoneTarget.DEFAULT))
-        }
-      else -> SimRingtonePlan.Write(if (perSim) listOf(RingtoneTarget.DEFAULT, RingtoneTarget.SIM2) else listOf(RingtoneTarget.DEFAULT))
+    val default = RingtoneSettingNames.DEFAULT
+    if (simSlot == 1) return SimRingtonePlan.Write(listOf(default))
+    if (facts.slotCount < 2) return if (simSlot == 2) SimRingtonePlan.Refuse("noSecondSlot") else SimRingtonePlan.Write(listOf(default))
+    if (simSlot == 2 && facts.sim2 == Sim2State.ABSENT) return SimRingtonePlan.Refuse("noSimInSlot2")
+    val keys = RingtoneSettingNames.SECOND_SIM_KEYS
+    // A refused read means the phone keeps a SIM 2 ringtone this app can neither set nor check.
+    if (keys.any { facts.keys[it] == KeyRead.REFUSED }) return SimRingtonePlan.Refuse("unverifiableSim2")
+    val readable = keys.firstOrNull { facts.keys[it] == KeyRead.VALUE }
+    if (readable != null) return SimRingtonePlan.Write(if (simSlot == 2) listOf(readable) else listOf(default, readable))
+    val key = keys.first()
+    return if (simSlot == 2) {
+      SimRingtonePlan.Probe(key, perSim = listOf(key), shared = listOf(default))
+    } else {
+      SimRingtonePlan.Probe(key, perSim = listOf(key, default), shared = listOf(default))
     }
   }
 
-  /**
-   * Carries a plan out in order; `write` sets one setting and reads it back. True only when
-   * every setting the plan asks for read back the new address.
-   */
-  fun apply(plan: SimRingtonePlan, write: (RingtoneTarget) -> Boolean, log: (String) -> Unit): Boolean {
-    val targets = when (plan) {
-      SimRingtonePlan.NoSecondSim -> return false
-      is SimRingtonePlan.Write -> plan.targets
+  /** Reads each second-SIM key once: a value, null, or refused. */
+  fun readKeys(settings: RingtoneSettings): Map<String, KeyRead> =
+    RingtoneSettingNames.SECOND_SIM_KEYS.associateWith { key ->
+      try {
+        if (settings.read(key) == null) KeyRead.NULL else KeyRead.VALUE
+      } catch (e: SettingReadRefused) {
+        KeyRead.REFUSED
+      }
     }
-    for ((index, target) in targets.withIndex()) {
-      if (!write(target)) {
-        if (index > 0) log("setRingtone: ${targets.take(index).joinToString()} set, but $target did not take the new ringtone")
+
+  private fun settingsOf(plan: SimRingtonePlan): List<String> = when (plan) {
+    is SimRingtonePlan.Refuse -> emptyList()
+    is SimRingtonePlan.Write -> plan.settings
+    is SimRingtonePlan.Probe -> (plan.perSim + plan.shared).distinct()
+  }
+
+  /**
+   * Carries a plan out, all or nothing: every setting it may touch is read first; when a
+   * write is refused or reads back something else, the settings already written get their
+   * earlier values back. True only when every setting the slot asks for reads back [address].
+   */
+  fun apply(plan: SimRingtonePlan, settings: RingtoneSettings, address: String, log: (String) -> Unit): Boolean {
+    if (plan is SimRingtonePlan.Refuse) {
+      log("setRingtone: nothing written (${plan.reason})")
+      return false
+    }
+    val before = settingsOf(plan).associateWith { settings.read(it) }
+    val written = mutableListOf<String>()
+
+    fun putBack() {
+      for (setting in written.asReversed()) {
+        if (settings.write(setting, before[setting]) != WriteResult.OK) log("setRingtone: could not put $setting back")
+      }
+    }
+
+    /** Writes one setting and reads it back; null when it holds the new address. */
+    fun writeOne(setting: String): String? {
+      val result = settings.write(setting, address)
+      if (result != WriteResult.OK) return result.name
+      written += setting
+      return if (sameMediaAddress(settings.read(setting), address)) null else "MISMATCH"
+    }
+
+    val targets: List<String> = when (plan) {
+      is SimRingtonePlan.Refuse -> return false
+      is SimRingtonePlan.Write -> plan.settings
+      is SimRingtonePlan.Probe -> when (writeOne(plan.key)) {
+        WriteResult.NON_PUBLIC.name -> plan.shared
+        null -> plan.perSim.filter { it != plan.key }
+        else -> {
+          putBack()
+          log("setRingtone: ${plan.key} did not take the new ringtone")
+          return false
+        }
+      }
+    }
+    for (setting in targets) {
+      if (writeOne(setting) != null) {
+        putBack()
+        log("setRingtone: $setting did not take the new ringtone; ${written.size} setting(s) put back")
         return false
       }
     }
@@ -70,40 +155,5 @@ object SimRingtonePlanner {
     fun plain(address: String): String =
       address.substringBefore('#').substringBefore('?').replace(Regex("^(content://)\\d+@"), "$1")
     return plain(readBack) == plain(written)
-  }
-}
-
-/** Names and types of the copy the media store keeps; plain JVM code. */
-object RingtoneFiles {
-  const val FOLDER = "Velmora"
-
-  private val audioTypes = mapOf(
-    "mp3" to "audio/mpeg",
-    "m4a" to "audio/mp4",
-    "aac" to "audio/aac",
-    "ogg" to "audio/ogg",
-    "oga" to "audio/ogg",
-    "opus" to "audio/ogg",
-    "wav" to "audio/x-wav",
-    "flac" to "audio/flac",
-    "amr" to "audio/amr",
-    "mid" to "audio/midi",
-  )
-
-  /** The audio MIME type of a file by its extension; MP3, what the catalogue serves, otherwise. */
-  fun mimeTypeFor(fileName: String): String =
-    audioTypes[fileName.substringAfterLast('.', "").lowercase()] ?: "audio/mpeg"
-
-  /** A file name from the title: no path separators or characters file systems refuse, never empty. */
-  fun displayNameFor(title: String, fileName: String): String {
-    val base = title.replace(Regex("[\\\\/:*?\"<>|\\p{Cntrl}]"), " ")
-      .split(Regex("\\s+"))
-      .filter { it.trim('.').isNotEmpty() }
-      .joinToString(" ")
-      .trim('.')
-      .take(100)
-      .trim()
-    val extension = fileName.substringAfterLast('.', "").lowercase().takeIf { it in audioTypes } ?: "mp3"
-    return "${base.ifEmpty { "Velmora ringtone" }}.$extension"
   }
 }

@@ -34,12 +34,18 @@ class VelmoraDeviceModule : Module() {
       withContext(Dispatchers.IO) { ringtones.canWriteSettings() }
     }
 
+    // Activities are started on the main thread.
     AsyncFunction("openWriteSettings") Coroutine { ->
-      withContext(Dispatchers.IO) { ringtones.openWriteSettings() }
+      withContext(Dispatchers.Main) { ringtones.openWriteSettings() }
     }
 
     AsyncFunction("setRingtone") Coroutine { args: Map<String, Any?> ->
       withContext(Dispatchers.IO) { ringtones.setRingtone(args) }
+    }
+
+    // 1 or 2: whether to ask which SIM at all.
+    AsyncFunction("getSimSlotCount") Coroutine { ->
+      withContext(Dispatchers.IO) { ringtones.simSlotCount() }
     }
 
     // SMS one-time-code support: the 11-character hash the SMS Retriever API matches
@@ -52,10 +58,10 @@ class VelmoraDeviceModule : Module() {
     }
 
     // Wallpaper: a local picture onto the home screen (1), the lock screen (2) or both (3).
-    // A text when it was set, null when the system set nothing. The activity, when there
-    // is one, gives the window's metrics; the work itself runs on the IO dispatcher.
+    // Replies { set, reason }: reason says why it was not set, or which screen kept the old
+    // picture. The work itself runs on the IO dispatcher.
     AsyncFunction("setWallpaper") Coroutine { path: String, location: Int ->
-      WallpaperSetter(appContext.currentActivity ?: context).setWallpaper(path, location)
+      WallpaperSetter(appContext.currentActivity ?: context).setWallpaper(path, location).toReply()
     }
   }
 

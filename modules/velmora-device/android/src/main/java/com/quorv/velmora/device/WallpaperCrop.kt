@@ -1,8 +1,5 @@
 package com.quorv.velmora.device
 
-import java.io.File
-import java.net.URI
-
 /** A rectangle in picture pixels, right and bottom exclusive, as android.graphics.Rect takes them. */
 data class CropBox(val left: Int, val top: Int, val right: Int, val bottom: Int) {
   val width: Int get() = right - left
@@ -48,30 +45,5 @@ object WallpaperCrop {
     2 -> listOf(WallpaperTarget.LOCK)
     3 -> listOf(WallpaperTarget.LOCK, WallpaperTarget.HOME)
     else -> null
-  }
-
-  /** The text a successful apply yields. */
-  fun appliedText(location: Int): String = when (location) {
-    1 -> "Wallpaper set on the home screen"
-    2 -> "Wallpaper set on the lock screen"
-    else -> "Wallpaper set on the home and lock screens"
-  }
-
-  /**
-   * The file behind a local path as the file cache gives it: a plain path or a file:
-   * address (percent-escapes decoded). Null for anything else, such as a content: or
-   * network address.
-   */
-  fun localFile(path: String): File? {
-    if (path.isEmpty()) return null
-    if (path.startsWith("/")) return File(path)
-    val uri = try {
-      URI(path)
-    } catch (_: Exception) {
-      return null
-    }
-    if (!"file".equals(uri.scheme, ignoreCase = true)) return null
-    val filePath = uri.path ?: return null
-    return if (filePath.isEmpty()) null else File(filePath)
   }
 }

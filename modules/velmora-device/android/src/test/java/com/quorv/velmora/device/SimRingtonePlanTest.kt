@@ -5,52 +5,106 @@ import org.junit.Assert.assertFalse
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
 import org.junit.Test
+import java.io.File
 
-class SimRingtonePlanTest {
-  private enum class Handset(val facts: HandsetFacts, val sim2Writable: Boolean) {
-    SINGLE(HandsetFacts(slotCount = 1, sim2Readable = false), false),
-    SHARED(HandsetFacts(slotCount = 2, sim2Readable = false), false),
-    PER_SIM(HandsetFacts(slotCount = 2, sim2Readable = true), true),
-    PER_SIM_LOCKED(HandsetFacts(slotCount = 2, sim2Readable = true), false),
+/** One handset of simRingtoneTable.json, the table the TypeScript mirror's test reads too. */
+data class TableRow(
+  val name: String,
+  val facts: HandsetFacts,
+  val candidateWrite: WriteResult,
+  val refusesWrite: Set<String>,
+  /** Per slot 1 to 3: the reply and the settings that hold the new ringtone afterwards. */
+  val slots: Map<Int, Pair<Boolean, Set<String>>>,
+) {
+  companion object {
+    @Suppress("UNCHECKED_CAST")
+    fun all(): List<TableRow> {
+      val path = System.getProperty("velmora.simRingtoneTable") ?: error("velmora.simRingtoneTable is not set")
+      val table = MiniJson.parse(File(path).readText()) as Map<String, Any?>
+      return (table["handsets"] as List<Map<String, Any?>>).map { row ->
+        val keys = (row["keys"] as Map<String, String>).mapValues { KeyRead.valueOf(it.value.uppercase()) }
+        val sim2 = Sim2State.valueOf((row["sim2"] as String).uppercase())
+        val candidate = when (row["candidateWrite"]) {
+          "nonPublic" -> WriteResult.NON_PUBLIC
+          "accepted" -> WriteResult.OK
+          else -> WriteResult.REFUSED
+        }
+        val slots = (row["slots"] as Map<String, Map<String, Any?>>).entries.associate { (slot, cell) ->
+          slot.toInt() to ((cell["reply"] as Boolean) to (cell["changed"] as List<String>).toSet())
+        }
+        TableRow(row["name"] as String, HandsetFacts(row["slotCount"] as Int, sim2, keys), candidate, (row["refusesWrite"] as List<String>?).orEmpty().toSet(), slots)
+      }
+    }
+  }
+}
+
+/** A phone's settings as a table row describes them. */
+class FakeSettings(private val row: TableRow) : RingtoneSettings {
+  val values = mutableMapOf<String, String?>(RingtoneSettingNames.DEFAULT to OLD)
+  val writes = mutableListOf<String>()
+
+  init {
+    for (key in RingtoneSettingNames.SECOND_SIM_KEYS) values[key] = if (row.facts.keys[key] == KeyRead.VALUE) OLD_SIM2 else null
   }
 
-  private data class Cell(val reply: Boolean, val settled: List<RingtoneTarget>)
+  private val initial = values.toMap()
 
-  private val d = RingtoneTarget.DEFAULT
-  private val s2 = RingtoneTarget.SIM2
+  override fun read(setting: String): String? {
+    if (row.facts.keys[setting] == KeyRead.REFUSED) throw SettingReadRefused(setting)
+    return values[setting]
+  }
 
-  // The table of src/simRingtonePlan.ts: per handset, slots 1, 2 and 3.
-  private val table = mapOf(
-    Handset.SINGLE to listOf(Cell(true, listOf(d)), Cell(false, listOf()), Cell(true, listOf(d))),
-    Handset.SHARED to listOf(Cell(true, listOf(d)), Cell(true, listOf(d)), Cell(true, listOf(d))),
-    Handset.PER_SIM to listOf(Cell(true, listOf(d)), Cell(true, listOf(s2)), Cell(true, listOf(d, s2))),
-    Handset.PER_SIM_LOCKED to listOf(Cell(true, listOf(d)), Cell(false, listOf()), Cell(false, listOf(d))),
-  )
+  override fun write(setting: String, address: String?): WriteResult {
+    writes += "$setting=$address"
+    if (setting in row.refusesWrite) return WriteResult.REFUSED
+    val unsetKey = setting != RingtoneSettingNames.DEFAULT && row.facts.keys[setting] != KeyRead.VALUE && values[setting] == null
+    if (unsetKey && address != null && row.candidateWrite != WriteResult.OK) return row.candidateWrite
+    values[setting] = address
+    return WriteResult.OK
+  }
+
+  fun changed(address: String): Set<String> = values.filterValues { it == address }.keys
+
+  fun unchanged(): Boolean = values == initial
+
+  companion object {
+    const val OLD = "content://media/external/audio/media/1"
+    const val OLD_SIM2 = "content://media/external/audio/media/2"
+  }
+}
+
+class SimRingtonePlanTest {
+  private val address = "content://media/external_primary/audio/media/42"
 
   @Test
-  fun everyHandsetAndSlotGivesTheReplyAndSettingsOfTheTable() {
-    for ((handset, cells) in table) {
+  fun everyRowAndSlotGivesTheReplyAndSettingsOfTheSharedTable() {
+    val rows = TableRow.all()
+    assertTrue("the table has rows", rows.size >= 4)
+    for (row in rows) {
       for (slot in 1..3) {
-        val settled = mutableListOf<RingtoneTarget>()
-        val logged = mutableListOf<String>()
-        val reply = SimRingtonePlanner.apply(
-          SimRingtonePlanner.plan(handset.facts, slot),
-          { target -> (target != s2 || handset.sim2Writable).also { ok -> if (ok) settled += target } },
-          { logged += it },
-        )
-        assertEquals("$handset slot $slot", cells[slot - 1], Cell(reply, settled))
-        // A set that stopped halfway says so in the log.
-        assertEquals("$handset slot $slot log", if (!reply && settled.isNotEmpty()) 1 else 0, logged.size)
+        val settings = FakeSettings(row)
+        val reply = SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, slot), settings, address) {}
+        assertEquals("${row.name}, slot $slot", row.slots.getValue(slot), reply to settings.changed(address))
+        // A false reply leaves every setting as it was.
+        if (!reply) assertTrue("${row.name}, slot $slot unchanged", settings.unchanged())
       }
     }
   }
 
   @Test
+  fun aRefusedReadRefusesSlotsTwoAndThreeBeforeAnyWrite() {
+    val row = TableRow.all().first { it.facts.keys["ringtone_2"] == KeyRead.REFUSED }
+    val settings = FakeSettings(row)
+    assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
+    assertEquals(emptyList<String>(), settings.writes)
+  }
+
+  @Test
   fun slotsOtherThanOneToThreeAreErrors() {
+    val facts = TableRow.all().first().facts
     for (slot in listOf(0, 4, -1)) {
-      assertThrows(IllegalArgumentException::class.java) { SimRingtonePlanner.plan(HandsetFacts(2, true), slot) }
+      assertThrows(IllegalArgumentException::class.java) { SimRingtonePlanner.plan(facts, slot) }
     }
-    assertEquals(SimRingtonePlan.NoSecondSim, SimRingtonePlanner.plan(HandsetFacts(0, false), 2))
   }
 
   @Test
@@ -62,18 +116,5 @@ class SimRingtonePlanTest {
     assertFalse(SimRingtonePlanner.sameMediaAddress("content://media/external_primary/audio/media/421", written))
     assertFalse(SimRingtonePlanner.sameMediaAddress("content://settings/system/ringtone", written))
     assertFalse(SimRingtonePlanner.sameMediaAddress(null, written))
-  }
-
-  @Test
-  fun theMediaCopyIsNamedAfterTheTitleWithAnAudioType() {
-    val cases = listOf(
-      Triple("Om Namah Shivaya", "ab12.mp3", "Om Namah Shivaya.mp3" to "audio/mpeg"),
-      Triple("../../etc/passwd", "ab12.M4A", "etc passwd.m4a" to "audio/mp4"),
-      Triple("  ", "ab12", "Velmora ringtone.mp3" to "audio/mpeg"),
-      Triple("Ganesh: \"Aarti\"\n", "ab12.ogg", "Ganesh Aarti.ogg" to "audio/ogg"),
-    )
-    for ((title, file, expected) in cases) {
-      assertEquals(title, expected, RingtoneFiles.displayNameFor(title, file) to RingtoneFiles.mimeTypeFor(file))
-    }
   }
 }

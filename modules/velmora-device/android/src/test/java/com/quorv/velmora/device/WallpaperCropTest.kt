@@ -51,17 +51,23 @@ class WallpaperCropTest {
   }
 
   @Test
-  fun localFile() {
+  fun localFileDecodesFileAddressesAndLeavesPlainPathsAlone() {
     val cases = listOf(
       "/data/user/0/app/cache/a.png" to File("/data/user/0/app/cache/a.png"),
       "file:///data/user/0/app/cache/a.png" to File("/data/user/0/app/cache/a.png"),
       "file:///data/cache/two%20words.png" to File("/data/cache/two words.png"),
+      "file:///data/cache/%E0%A4%93%E0%A4%AE%25.mp3" to File("/data/cache/ओम%.mp3"),
+      "file:/data/cache/a.png" to File("/data/cache/a.png"),
+      "file://localhost/data/cache/a.png" to File("/data/cache/a.png"),
+      "/data/cache/100%25.png" to File("/data/cache/100%25.png"),
+      "file:///data/cache/broken%2.png" to null,
+      "file:///data/cache/broken%zz.png" to null,
       "content://media/external/images/1" to null,
       "https://example.com/a.png" to null,
       "" to null,
       "file://" to null,
       "not a uri at all" to null,
     )
-    for ((path, file) in cases) assertEquals(path, file, WallpaperCrop.localFile(path))
+    for ((path, file) in cases) assertEquals(path, file, LocalFiles.fileOf(path))
   }
 }

@@ -1,0 +1,302 @@
+/**
+ * The ringtone and wallpaper lists as a person uses them: chips tapped before the last
+ * list has landed, a new chip after scrolling far down, a touch pull, the way back after
+ * a failed load, leaving the wallpaper screen while a picture downloads, and two
+ * ringtones set at once. Requests are slowed or refused at the backend where it says so.
+ */
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { RequestMatch } from './support/backendProxy';
+import { button, heading, journeyEnvironment, openSignedIn } from './support/harness';
+
+const env = journeyEnvironment();
+afterEach(() => env.backend.heal());
+
+const RINGTONE_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=ringtone/;
+const WALLPAPER_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=wallpaper/;
+const SMALL = { width: 320, height: 568 };
+
+type Item = { id: string; mediaUrl: string; title: { en: string } };
+type Handset = { wallpapers: Record<string, { path: string } | undefined> };
+
+/** The first page of a feature's catalogue as the app asks for it, read past any stop or delay. */
+async function catalogue(feature: 'ringtone' | 'wallpaper', slug?: string): Promise<Item[]> {
+  const type = feature === 'ringtone' ? 'audio' : 'image';
+  const category = slug ? `&categorySlug=${slug}` : '';
+  const res = await fetch(`${env.backend.direct}/backend/contents/filter?featureSlug=${feature}${category}&contentType=${type}&language=en&page=1&limit=20`);
+  return ((await res.json()) as { items: Item[] }).items;
+}
+
+const mediaPath = (url: string) => new URL(url, 'http://invalid').pathname;
+const handset = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('velmora.simulatedHandset') ?? 'null')) as Promise<Handset | null>;
+const bar = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+const card = (page: Page, id: string) => page.getByTestId(`ringtone-card-${id}`);
+const setControl = (page: Page, id: string) => card(page, id).getByRole('button', { name: /^Set / });
+const pages = (page: Page) => page.getByTestId('wallpaper-page');
+const selected = (page: Page, name: string) => button(page, name).getAttribute('aria-pressed');
+
+/** Presses a control with the keyboard: focus on it, then Enter. */
+async function pressKey(control: Locator) {
+  await control.focus();
+  await control.page().keyboard.press('Enter');
+}
+
+async function atRingtones(page: Page) {
+  await pressKey(button(page, 'Ringtone'));
+  await pressKey(button(page, 'Set Ringtone'));
+  await heading(page, 'Choose Ringtone').waitFor();
+}
+
+async function atWallpapers(page: Page) {
+  if ((await button(page, 'Set Wallpaper').count()) === 0) await pressKey(button(page, 'Wallpaper'));
+  await pressKey(button(page, 'Set Wallpaper'));
+  await heading(page, 'Choose Wallpaper').waitFor();
+}
+
+/** A finger pulling down 150 px from near the top of the element, as on a touch screen. */
+async function touchPull(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the pulled element is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
+/** The reel's page once it has come to rest on a whole one (on `on`, when given). */
+async function settledPage(page: Page, on: number | null = null): Promise<number> {
+  const handle = await page.waitForFunction(
+    (on) => {
+      const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement | null;
+      if (!reel || reel.clientHeight === 0) return null;
+      const w = window as unknown as { __last?: number; __same?: number };
+      const top = reel.scrollTop;
+      w.__same = w.__last === top ? (w.__same ?? 0) + 1 : 0;
+      w.__last = top;
+      const index = top / reel.clientHeight;
+      const whole = Math.round(index);
+      // An object, since page 0 would read as not yet.
+      return w.__same >= 5 && Math.abs(index - whole) < 0.01 && (on === null || whole === on) ? { whole } : null;
+    },
+    on,
+    { polling: 50 },
+  );
+  return ((await handle.jsonValue()) as { whole: number }).whole;
+}
+
+/** The title of the reel page in view. */
+async function titleInView(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement | null;
+    if (!reel) return null;
+    const top = reel.getBoundingClientRect().top;
+    const inView = Array.from(document.querySelectorAll('[data-testid="wallpaper-page"]')).find(
+      (el) => Math.abs(el.getBoundingClientRect().top - top) < 2,
+    );
+    return inView?.getAttribute('aria-label') ?? null;
+  });
+}
+
+test('a chip tapped while the last list still loads: the newest chip\'s pictures stay, and the one applied is the one shown', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  const krishna = await catalogue('wallpaper', 'krishna');
+  await atWallpapers(page);
+  await pages(page).first().waitFor();
+
+  env.backend.slow(3000, /^GET \/backend\/contents\/filter\?.*categorySlug=ganesha/);
+  const ganeshaLanded = page.waitForResponse((r) => r.url().includes('categorySlug=ganesha'), { timeout: 20_000 });
+  ganeshaLanded.catch(() => undefined);
+  await pressKey(button(page, 'Ganesha'));
+  await pressKey(button(page, 'Krishna'));
+  await page.getByText(krishna[0].title.en, { exact: true }).waitFor();
+  await ganeshaLanded;
+  await pressKey(button(page, 'Apply Wallpaper'));
+  await heading(page, 'Set Wallpaper For').waitFor();
+  // Ganesha's late list has landed meanwhile: Krishna's pictures still show under the Krishna chip.
+  assert.equal(await titleInView(page), krishna[0].title.en);
+  assert.equal(await selected(page, 'Krishna'), 'true');
+  assert.equal(await page.locator('[data-testid="wallpaper-page"][aria-label*="Ganesha"]').count(), 0);
+  await pressKey(button(page, 'Home Screen'));
+  await page.getByText('Wallpaper applied successfully!', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.equal(mediaPath((await page.evaluate(() => localStorage.getItem('current_wallpaper_url'))) ?? ''), mediaPath(krishna[0].mediaUrl));
+  const home = (await handset(page))?.wallpapers.home;
+  assert.ok(home, 'the home screen has a wallpaper');
+  const bytes = await page.evaluate(async (path) => (await (await fetch(path)).arrayBuffer()).byteLength, home.path);
+  assert.equal(bytes, (await (await fetch(krishna[0].mediaUrl)).arrayBuffer()).byteLength);
+  await app.context.close();
+});
+
+test('at 320×568 with the keyboard: a new chip opens its list at the first item, the reel on page one and the ringtones at their top', async () => {
+  const app = await openSignedIn(env, { window: SMALL });
+  const page = app.page;
+  const shivaPictures = await catalogue('wallpaper', 'shiva');
+  await atWallpapers(page);
+  await pages(page).first().waitFor();
+
+  // The reel takes the focus; each Page Down swipes one picture on.
+  await page.getByTestId('wallpaper-reel').focus();
+  for (let i = 1; i <= 6; i++) {
+    await page.keyboard.press('PageDown');
+    await settledPage(page, i);
+  }
+  await pressKey(button(page, 'Shiva'));
+  await page.getByText(shivaPictures[0].title.en, { exact: true }).waitFor();
+  assert.equal(await settledPage(page), 0);
+  assert.equal(await titleInView(page), shivaPictures[0].title.en);
+
+  // Browser Back leaves; the next visit reloads Shiva's list, still at its top.
+  await page.goBack();
+  await button(page, 'Set Wallpaper').waitFor();
+  await pressKey(button(page, 'Set Wallpaper'));
+  await page.getByText(shivaPictures[0].title.en, { exact: true }).waitFor();
+  assert.equal(await settledPage(page), 0);
+  await page.goBack();
+
+  await atRingtones(page);
+  const list = page.getByTestId('ringtone-list');
+  await list.waitFor();
+  // Down the list with the mouse wheel.
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="ringtone-list"]')?.scrollTop ?? 0) > 0);
+  const ganeshaTones = await catalogue('ringtone', 'ganesha');
+  await pressKey(button(page, 'Ganesha'));
+  await card(page, ganeshaTones[0].id).waitFor();
+  assert.equal(await page.getByTestId('ringtone-list').evaluate((el) => el.scrollTop), 0);
+  await app.context.close();
+});
+
+test('a touch pull reloads both lists, also from their empty texts, and "Retry" after a failed load loads the chip again', async () => {
+  const app = await openSignedIn(env, { window: SMALL });
+  const page = app.page;
+  const shivaTones = await catalogue('ringtone', 'shiva');
+
+  await atRingtones(page);
+  await page.getByTestId('ringtone-list').waitFor();
+  let from = env.backend.seen.length;
+  await touchPull(page, page.getByTestId('ringtone-list'));
+  await env.backend.waitFor(RINGTONE_LIST, { from });
+  await page.getByTestId('ringtone-list').waitFor();
+
+  // A failed load of Shiva: the empty text with its Retry; with the backend back, Retry loads Shiva.
+  env.backend.stopAt(RINGTONE_LIST);
+  await pressKey(button(page, 'Shiva'));
+  await page.getByText('No ringtones available', { exact: true }).waitFor();
+  await env.backend.start();
+  from = env.backend.seen.length;
+  await pressKey(button(page, 'Retry'));
+  await card(page, shivaTones[0].id).waitFor();
+  assert.ok(env.backend.seen.slice(from).some((line) => line.includes('featureSlug=ringtone') && line.includes('categorySlug=shiva')));
+  assert.equal(await selected(page, 'Shiva'), 'true');
+
+  // The empty text can be pulled too.
+  env.backend.stopAt(RINGTONE_LIST);
+  await touchPull(page, page.getByTestId('ringtone-list'));
+  await page.getByText('No ringtones available', { exact: true }).waitFor();
+  await env.backend.start();
+  from = env.backend.seen.length;
+  await touchPull(page, page.getByTestId('ringtone-empty'));
+  await env.backend.waitFor(/categorySlug=shiva/, { from });
+  await card(page, shivaTones[0].id).waitFor();
+  await page.goBack();
+
+  env.backend.stopAt(WALLPAPER_LIST);
+  await atWallpapers(page);
+  await page.getByText('No wallpapers found', { exact: true }).waitFor();
+  await env.backend.start();
+  await pressKey(button(page, 'Retry'));
+  await pages(page).first().waitFor();
+  from = env.backend.seen.length;
+  await touchPull(page, page.getByTestId('wallpaper-reel'));
+  await env.backend.waitFor(WALLPAPER_LIST, { from });
+  await pages(page).first().waitFor();
+
+  // After a reload of the page the screen comes back the same way.
+  await page.reload();
+  await button(page, 'Wallpaper').waitFor();
+  await atWallpapers(page);
+  await pages(page).first().waitFor();
+  await app.context.close();
+});
+
+test('leaving the wallpaper screen with the browser\'s Back while the picture downloads takes "Downloading wallpaper..." down at once; nothing is applied', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  const all = await catalogue('wallpaper');
+  await atWallpapers(page);
+  await pages(page).first().waitFor();
+  const before = await handset(page);
+
+  env.backend.slow(6000, mediaPath(all[0].mediaUrl));
+  const downloaded = page.waitForResponse((r) => r.url().includes(mediaPath(all[0].mediaUrl)), { timeout: 30_000 });
+  downloaded.catch(() => undefined);
+  await pressKey(button(page, 'Apply Wallpaper'));
+  await pressKey(button(page, 'Both Screens'));
+  await bar(page, 'Downloading wallpaper...').waitFor();
+  await heading(page, 'Set Wallpaper For').waitFor({ state: 'detached' });
+  await page.goBack();
+  await button(page, 'Set Wallpaper').waitFor();
+  assert.equal(await page.getByRole('alert').count(), 0);
+
+  await downloaded;
+  // Back on the screen once the download has ended: no bar came, and the handset has what it had.
+  await atWallpapers(page);
+  await pages(page).first().waitFor();
+  assert.equal(await page.getByRole('alert').count(), 0);
+  assert.deepEqual((await handset(page))?.wallpapers, before?.wallpapers);
+  assert.equal(await page.evaluate(() => localStorage.getItem('current_wallpaper_url')), null);
+  await app.context.close();
+});
+
+test('two ringtones set at once: each card shows its progress and keeps its Set disabled until its own set ends', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  const [a, b] = await catalogue('ringtone', 'shiva');
+  await atRingtones(page);
+  await pressKey(button(page, 'Shiva'));
+  await card(page, a.id).waitFor();
+
+  // The permission first, as a user grants it.
+  await pressKey(setControl(page, a.id));
+  await page.getByText('Permission Required', { exact: true }).waitFor();
+  await pressKey(button(page, 'Open Settings'));
+  await page.getByText('Permission Required', { exact: true }).waitFor({ state: 'detached' });
+
+  env.backend.slow(4000, mediaPath(a.mediaUrl));
+  const aDownloaded = page.waitForResponse((r) => r.url().includes(mediaPath(a.mediaUrl)), { timeout: 30_000 });
+  aDownloaded.catch(() => undefined);
+  await pressKey(setControl(page, a.id));
+  await heading(page, 'Select SIM Slot').waitFor();
+  await pressKey(button(page, 'Both SIMs'));
+  await card(page, a.id).getByRole('progressbar').waitFor();
+
+  env.backend.slow(8000, mediaPath(b.mediaUrl));
+  await pressKey(setControl(page, b.id));
+  await heading(page, 'Select SIM Slot').waitFor();
+  await pressKey(button(page, 'SIM 1'));
+  await card(page, b.id).getByRole('progressbar').waitFor();
+  // A's set is still running: its control stays a disabled spinner.
+  assert.equal(await card(page, a.id).getByRole('progressbar').count(), 1);
+  assert.equal(await card(page, a.id).getByTestId(`ringtone-set-${a.id}`).isDisabled(), true);
+
+  await aDownloaded;
+  await bar(page, 'Ringtone set successfully 🎵').first().waitFor({ timeout: 30_000 });
+  await card(page, a.id).getByRole('progressbar').waitFor({ state: 'detached' });
+  // B's set runs on, and shows it.
+  assert.equal(await card(page, b.id).getByRole('progressbar').count(), 1);
+  assert.equal(await card(page, b.id).getByTestId(`ringtone-set-${b.id}`).isDisabled(), true);
+  await card(page, b.id).getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await setControl(page, b.id).isEnabled(), true);
+  await app.context.close();
+});

@@ -1,0 +1,96 @@
+import { addressKey } from '../src/limits/clientAddress';
+import { MemoryBucketStore } from '../src/limits/MemoryBucketStore';
+import { startTestServer, type TestServer } from './helpers';
+
+const SECOND = 1000;
+
+describe('request budgets of an address', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ catalogueRateLimitPerMinute: 4 });
+  });
+  afterEach(() => server.close());
+
+  const get = (address: string) => server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: address });
+
+  test('refill evenly, so requests bunched at either side of a minute get no second budget', async () => {
+    const { clock } = server;
+    const allowed = async (count: number) => {
+      let ok = 0;
+      for (let i = 0; i < count; i++) if ((await get('10.3.0.1')).statusCode === 200) ok++;
+      return ok;
+    };
+    expect(await allowed(1)).toBe(1);
+    clock.advance(59.5 * SECOND);
+    const before = await allowed(4);
+    clock.advance(1 * SECOND);
+    const after = await allowed(4);
+    expect(before + after).toBe(4);
+    const refused = await get('10.3.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('14');
+    // One request's worth comes back every 15 seconds; a second of it has passed.
+    clock.advance(14 * SECOND);
+    expect(await allowed(2)).toBe(1);
+  });
+
+  test('an IPv6 client gets one budget for its whole /64, another /64 its own', async () => {
+    for (const address of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:0db8:0001:0002::abcd']) {
+      expect((await get(address)).statusCode).toBe(200);
+    }
+    expect((await get('2001:db8:1:2:1234::5')).statusCode).toBe(429);
+    expect((await get('2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+});
+
+describe('the table of budgets', () => {
+  const rule = { capacity: 1, windowMs: 60 * SECOND };
+
+  test('when full, forgets the address seen longest ago and keeps limiting new ones', async () => {
+    const store = new MemoryBucketStore(3);
+    for (const key of ['a', 'b', 'c']) expect((await store.take(key, 0, rule)).ok).toBe(true);
+    // Seeing a again makes b the one seen longest ago.
+    expect((await store.take('a', 1, rule)).ok).toBe(false);
+    expect((await store.take('d', 2, rule)).ok).toBe(true);
+    expect((await store.take('d', 3, rule)).ok).toBe(false);
+    expect(store.size).toBe(3);
+    expect((await store.take('a', 4, rule)).ok).toBe(false);
+    expect((await store.take('c', 5, rule)).ok).toBe(false);
+    expect((await store.take('b', 6, rule)).ok).toBe(true);
+  });
+});
+
+describe('addressKey', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:DB8:0:0:1::1', '2001:db8:0:0::/64'],
+    ['2001:0db8:00a0:0001:0000:0000:0000:0001', '2001:db8:a0:1::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('%s is limited as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('behind a proxy', () => {
+  const get = (server: TestServer, forwardedFor: string) =>
+    server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: '10.9.0.1', headers: { 'x-forwarded-for': forwardedFor } });
+
+  test.each([
+    // The client may write any entries of its own; they lie left of what the proxies add.
+    ['trusting the one proxy in front', true, ['198.51.100.1, 203.0.113.5', '198.51.100.2, 203.0.113.5'], '203.0.113.6'],
+    ['trusting listed proxies', ['10.9.0.0/16'], ['198.51.100.1, 203.0.113.5, 10.9.0.2', '203.0.113.5, 10.9.0.3'], '198.51.100.1, 203.0.113.6, 10.9.0.2'],
+  ])('%s, the client is the rightmost address no trusted proxy wrote', async (_label, trustProxy, sameClient, otherClient) => {
+    const server = await startTestServer({ catalogueRateLimitPerMinute: 1, trustProxy });
+    try {
+      expect((await get(server, sameClient[0])).statusCode).toBe(200);
+      expect((await get(server, sameClient[1])).statusCode).toBe(429);
+      expect((await get(server, otherClient)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

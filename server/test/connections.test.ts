@@ -1,0 +1,61 @@
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { startTestServer, type TestServer } from './helpers';
+
+/**
+ * Opens a kept-alive connection from `localAddress` and asks for the categories
+ * on it: the answer's status, or "refused" when the server closed it unanswered.
+ */
+function openAndAsk(port: number, localAddress: string): Promise<{ socket: Socket; status: number | 'refused' }> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      const match = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (match && text.includes('\r\n\r\n')) resolve({ socket, status: Number(match[1]) });
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ socket, status: 'refused' }));
+    socket.write('GET /backend/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+  });
+}
+
+describe('open connections', () => {
+  let server: TestServer;
+  let port: number;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({
+      connections: { maxTotal: 8, maxPerAddress: 3, reserved: 3, fewPerAddress: 1 },
+      timeouts: { keepAliveMs: 60_000 },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await server.close();
+  });
+
+  const ask = async (localAddress: string) => {
+    const { socket, status } = await openAndAsk(port, localAddress);
+    sockets.push(socket);
+    return status;
+  };
+
+  test('are capped in total and per address, and the last few are kept for addresses that hold few', async () => {
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push(await ask('127.0.5.1'));
+    expect(first).toEqual([200, 200, 200, 'refused']);
+    // Five open: the last three of eight are only for addresses holding none yet.
+    expect(await ask('127.0.5.2')).toBe(200);
+    expect(await ask('127.0.5.2')).toBe(200);
+    expect(await ask('127.0.5.2')).toBe('refused');
+    expect(await ask('127.0.5.3')).toBe(200);
+    expect(await ask('127.0.5.4')).toBe(200);
+    // Eight in all, whoever asks.
+    expect(await ask('127.0.5.5')).toBe(200);
+    expect(await ask('127.0.5.6')).toBe('refused');
+  });
+});

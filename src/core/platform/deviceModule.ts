@@ -1,4 +1,0 @@
-// App code reaches the device module only through here.
-export { canWriteSettings, getAppSignature, openWriteSettings, setRingtone } from '../../../modules/velmora-device';
-export type { SetRingtoneArgs, VelmoraDeviceModuleType } from '../../../modules/velmora-device';
-export { setWallpaper } from '../../../modules/velmora-device';
