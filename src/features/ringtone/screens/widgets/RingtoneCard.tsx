@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
@@ -89,6 +89,14 @@ function RingtoneInfo({ item, titleLines, beside }: { item: ContentItem; titleLi
 }
 
 /** Follows only whether this item is being set, so a set rebuilds only its own control. */
+/** In the browser, "unavailable" as an attribute only, so the button keeps the focus it holds. */
+function markUnavailable(control: View | null, unavailable: boolean): void {
+  if (Platform.OS !== 'web' || !control) return;
+  const node = control as unknown as HTMLElement;
+  if (unavailable) node.setAttribute('aria-disabled', 'true');
+  else node.removeAttribute('aria-disabled');
+}
+
 const SetButton = React.memo(function SetButton({ item }: { item: ContentItem }) {
   countRender(`SetButton:${item.id}`);
   const loc = useLoc();
@@ -106,6 +114,8 @@ const SetButton = React.memo(function SetButton({ item }: { item: ContentItem })
   }, []);
   const mounted = useCallback(() => mountedRef.current, []);
   const flow = useSetRingtoneFlow(mounted);
+  const control = useRef<View>(null);
+  useEffect(() => markUnavailable(control.current, setting), [setting]);
 
   const onPress = () => {
     if (setting || flowOpen.current) return;
@@ -117,13 +127,14 @@ const SetButton = React.memo(function SetButton({ item }: { item: ContentItem })
 
   return (
     <Pressable
+      ref={control}
       accessibilityRole="button"
       // Each "Set" names its ringtone, so a list of them can be told apart by ear.
       accessibilityLabel={loc.setRingtoneTitled(item.getLocalizedTitle(languageCode))}
-      // Not `disabled`: a disabled control drops the keyboard focus, which comes back here
-      // from the SIM sheet just as the set starts.
+      // Unavailable while its set runs (taps are ignored), but not `disabled`: in the browser
+      // that makes a disabled button, which drops the keyboard focus coming back here from the
+      // SIM sheet just as the set starts.
       accessibilityState={{ disabled: setting, busy: setting }}
-      aria-disabled={setting}
       aria-busy={setting}
       onPress={onPress}
       style={styles.setPill}
