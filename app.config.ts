@@ -8,6 +8,9 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin
 
 const CREAM = '#FAF3E0';
 
+/** What search results and link previews say about the browser build (as in public/manifest.webmanifest). */
+const WEB_DESCRIPTION = 'Devotional ringtones and wallpapers of your deity, in English and Hindi.';
+
 /** What the app asks for: the network, the ringtone setting, the wallpaper, and storage before scoped storage. */
 const PERMISSIONS = [
   'android.permission.INTERNET',
@@ -113,7 +116,18 @@ const config: ExpoConfig = {
     blockedPermissions: BLOCKED_PERMISSIONS,
     adaptiveIcon: { backgroundColor: CREAM, foregroundImage: './assets/images/icon.png' },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: CREAM },
+  // The browser build's page head: the export writes the description and theme colour as
+  // meta tags and a favicon.ico made from the icon; public/ holds the page template, the
+  // app icons and the web app manifest.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Velmora',
+    backgroundColor: CREAM,
+    themeColor: CREAM,
+    description: WEB_DESCRIPTION,
+    favicon: './assets/images/icon.png',
+  },
   plugins: [
     'expo-localization',
     // Previews only: no recording, no playback in the background.

@@ -1,8 +1,11 @@
 // Throughput and latency of the reference backend on loopback: the read routes (content
 // filter, categories, user lookup), each beside its baseline, a bare route of the same
 // server that sends the very bytes of that route's reply from memory; and a mixed load
-// of account creation, change and lookup; each at 16 and 64 connections. The load comes from several client processes running autocannon, so
-// the client is not what limits the figures. Bounded: fixed times, then it stops.
+// of account creation, change and lookup; each at 16 and 64 connections. The same again
+// on PostgreSQL (a throwaway cluster): the read routes of one instance against SQLite,
+// and the mixed load on one and on three instances against one SQLite instance. The
+// load comes from several client processes running autocannon, so the client is not
+// what limits the figures. Bounded: fixed times, then it stops.
 import { Buffer } from 'node:buffer';
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +13,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { startCluster } from '../scripts/pgCluster.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SELF = fileURLToPath(import.meta.url);
@@ -32,6 +37,8 @@ const TARGET_RATIO = 0.8;
 // The ratio target holds at this many connections; the others are printed for comparison.
 const TARGET_CONNECTIONS = 64;
 const TARGET_MIXED_P99_MS = 20;
+const TARGET_THREE_INSTANCES_RATIO = 1.5;
+const TARGET_PG_FILTER_RATIO = 0.7;
 const CLIENT_PROCESSES = 4;
 // The limits are part of what is measured, but set so high that no request is refused.
 const GENEROUS = '1000000000';
@@ -192,12 +199,17 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Spreads `connections` over the client processes and merges what they measured. */
-async function measure(origin, route, connections, { duration, phones }) {
-  const processes = Math.min(CLIENT_PROCESSES, connections);
+/**
+ * Spreads `connections` over the client processes and merges what they measured.
+ * With several origins (instances behind one database) the processes take them in turn.
+ */
+async function measure(origins, route, connections, { duration, phones }) {
+  const targets = Array.isArray(origins) ? origins : [origins];
+  // One client process per instance, or the usual number for one.
+  const processes = targets.length > 1 ? targets.length : Math.min(CLIENT_PROCESSES, connections);
   const jobs = Array.from({ length: processes }, (_, i) => {
     const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
-    const job = { origin, connections: share, duration, route };
+    const job = { origin: targets[i % targets.length], connections: share, duration, route };
     if (phones) {
       // Each process creates its own numbers, three requests per account. autocannon may
       // prepare a few requests it never sends, so some numbers are left over, never reused.
@@ -315,13 +327,130 @@ export async function runBackendBench({
     lines.push(
       `backend: load from ${CLIENT_PROCESSES} autocannon client processes; ${seconds} s per route and round, best of ${rounds} rounds; mixed: ${accountsPerMixedRun} accounts each created, renamed and looked up once; targets ${met ? 'met' : 'missed'}`,
     );
+    const postgres = await runPostgresBench({ connectionLevels, seconds, rounds, accountsPerMixedRun, serverEntry, sqlite: best, log });
+    lines.push(...postgres.lines);
+    met &&= postgres.met;
     for (const line of lines) log(line);
-    return { levels, targetRatio: TARGET_RATIO, targetMixedP99Ms: TARGET_MIXED_P99_MS, meetsTarget: met, lines, raw: best };
+    return { levels, postgres: postgres.figures, targetRatio: TARGET_RATIO, targetMixedP99Ms: TARGET_MIXED_P99_MS, meetsTarget: met, lines, raw: best };
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Starts `count` instances on one database, each with its own data folder, and readies the bench user. */
+async function startInstances(count, databaseUrl, serverEntry) {
+  const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'velmora-bench-pg-')));
+  const started = await Promise.allSettled(dirs.map((dir) => startServer(dir, { DATABASE_URL: databaseUrl }, serverEntry)));
+  const servers = started.filter((result) => result.status === 'fulfilled').map((result) => result.value);
+  const stop = async () => {
+    for (const server of servers) server.child.kill('SIGTERM');
+    await Promise.all(servers.map(({ child }) => new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)))));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  };
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
+    await stop();
+    throw failed.reason;
+  }
+  for (let waited = 0; !servers.every((server) => server.mediaReady()) && waited < 120_000; waited += 250) await new Promise((r) => setTimeout(r, 250));
+  return { origins: servers.map((server) => server.origin), stop };
+}
+
+const rate = (figures) => `${Math.round(figures.rps)} req/s, p99 ${ms(figures.p99)}`;
+
+/**
+ * The PostgreSQL figures of the same run: the read routes of one instance against
+ * SQLite's, and the mixed load with one and three instances against one SQLite instance.
+ */
+async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPerMixedRun, serverEntry, sqlite, log }) {
+  // Durable like the SQLite setting it is compared with (WAL, synchronous NORMAL): a
+  // commit survives a crash of the service, only an outage of the machine can undo
+  // the last ones. PostgreSQL's asynchronous commit gives that without an fsync each.
+  const cluster = await startCluster({ settings: { fsync: 'on', full_page_writes: 'on', synchronous_commit: 'off' } });
+  const figures = { reads: {}, mixed: {} };
+  const lines = [];
+  let met = true;
+  try {
+    log('backend: PostgreSQL, read routes on one instance');
+    const one = await startInstances(1, cluster.url, serverEntry);
+    try {
+      const [origin] = one.origins;
+      await verifyNumbers(origin, [LOOKUP_PHONE]);
+      const created = await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE));
+      if (created.status !== 201) throw new Error(`could not create the bench user on PostgreSQL (status ${created.status})`);
+      // Warm-up, which also has each baseline copy its route's reply.
+      for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1 });
+      for (let round = 0; round < rounds; round++) {
+        for (const connections of connectionLevels) {
+          for (const route of Object.keys(ROUTES)) {
+            const result = await measure(origin, route, connections, { duration: seconds });
+            const key = `${route}@${connections}`;
+            if (!figures.reads[key] || result.rps > figures.reads[key].rps) figures.reads[key] = result;
+          }
+        }
+      }
+    } finally {
+      await one.stop();
+    }
+
+    // Fresh numbers for every mixed run; PostgreSQL keeps them between the setups.
+    let nextFirst = 8_000_000_000;
+    const mixedRun = async (count, connections) => {
+      const setup = await startInstances(count, cluster.url, serverEntry);
+      try {
+        const phones = { first: nextFirst, count: accountsPerMixedRun };
+        nextFirst += 1_000_000;
+        await verifyNumbers(setup.origins[0], Array.from({ length: phones.count }, (_, i) => phoneAt(phones.first, i)));
+        return await measure(setup.origins, 'mixed', connections, { phones });
+      } finally {
+        await setup.stop();
+      }
+    };
+    for (const instances of [1, 3]) {
+      log(`backend: PostgreSQL, mixed load on ${instances} instance${instances > 1 ? 's' : ''}`);
+      for (const connections of connectionLevels) figures.mixed[`${instances}@${connections}`] = await mixedRun(instances, connections);
+    }
+  } finally {
+    cluster.stop();
+  }
+
+  for (const connections of connectionLevels) {
+    for (const route of Object.keys(READ_ROUTES)) {
+      const result = figures.reads[`${route}@${connections}`];
+      const bare = figures.reads[`${route}Bare@${connections}`];
+      const ratio = result.rps / bare.rps;
+      const versus = result.rps / sqlite[`${route}@${connections}`].rps;
+      let target = '';
+      if (route === 'contentFilter') {
+        const ok = ratio >= TARGET_PG_FILTER_RATIO;
+        met &&= ok;
+        target = ` (target >= ${TARGET_PG_FILTER_RATIO}${ok ? '' : ', missed'})`;
+      }
+      lines.push(
+        `backend PostgreSQL ${connections} connections: ${ROUTES[route].label}: ${rate(result)}; ${ROUTES[`${route}Bare`].label}: ${rate(bare)} (baseline); ratio ${ratio.toFixed(2)}${target}; ${versus.toFixed(2)} of SQLite's`,
+      );
+    }
+    const base = sqlite[`mixed@${connections}`];
+    lines.push(`backend mixed ${connections} connections: SQLite, 1 instance: ${rate(base)} (baseline)`);
+    for (const instances of [1, 3]) {
+      const result = figures.mixed[`${instances}@${connections}`];
+      const ratio = result.rps / base.rps;
+      let target = '';
+      if (instances === 3) {
+        const throughputOk = ratio >= TARGET_THREE_INSTANCES_RATIO;
+        const p99Ok = connections !== 64 || result.p99 < TARGET_MIXED_P99_MS;
+        met &&= throughputOk && p99Ok;
+        target = ` (target >= ${TARGET_THREE_INSTANCES_RATIO}${throughputOk ? '' : ', missed'}${connections === 64 ? `; p99 < ${TARGET_MIXED_P99_MS} ms${p99Ok ? '' : ', missed'}` : ''})`;
+      }
+      lines.push(`backend mixed ${connections} connections: PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}: ${rate(result)}, ratio ${ratio.toFixed(2)} of SQLite${target}`);
+    }
+  }
+  lines.push(
+    'backend PostgreSQL: a throwaway local cluster (fsync on, asynchronous commit), a pool of 10 per instance; servers, database and load on this one machine',
+  );
+  return { figures, lines, met };
 }
 
 if (process.argv[2] !== '--client' && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

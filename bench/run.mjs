@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM, ensureToolOrExit } from '../scripts/ensureTool.mjs';
 import { runBackendBench } from './backend.mjs';
 import { fixed, formatBytes, ms, targetNote } from './format.mjs';
+import { lighthouseLines, runLighthouseBench } from './lighthouse.mjs';
 import { reelLines, runReelBench } from './reel.mjs';
 import { runRenderBench } from './renders.mjs';
 import { runWebBench } from './web.mjs';
@@ -37,6 +38,7 @@ const BENCHMARKS = [
   { name: 'reel', run: runReelBench, lines: reelLines },
   { name: 'renders', run: runRenderBench, lines: (result) => result.lines },
   { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
+  { name: 'lighthouse', run: runLighthouseBench, lines: lighthouseLines },
 ];
 
 async function main() {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../scripts/chromium.mjs';
+import { compressTextFiles } from '../scripts/compressExport.mjs';
 import { serveExport } from '../scripts/serve-export.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -13,7 +14,7 @@ const workDir = join(root, '.tmp', 'bench');
 // Expo refuses an output folder whose path is a prefix of the project's, so the
 // export folders are named so that neither starts the other.
 const appOut = join(workDir, 'app');
-const blankSrc = join(workDir, 'blank-src');
+export const blankSrc = join(workDir, 'blank-src');
 const blankOut = join(workDir, 'blank-export');
 
 const RENDER_RUNS = 5;
@@ -44,6 +45,8 @@ export function exportWeb(cwd, outputDir, label) {
     child.on('error', fail);
     child.on('close', (code) => {
       if (code === 0) {
+        // As it is delivered: with the compressed copies the backend sends.
+        compressTextFiles(outputDir);
         console.error(`bench: exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         done();
       } else {
@@ -54,7 +57,7 @@ export function exportWeb(cwd, outputDir, label) {
 }
 
 /** The blank app is kept as source only; its export borrows the root's node_modules. */
-function prepareBlankSource() {
+export function prepareBlankSource() {
   rmSync(blankSrc, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
   cpSync(join(root, 'bench', 'blank-app'), blankSrc, { recursive: true });

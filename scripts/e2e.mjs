@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
+import { compressTextFiles } from './compressExport.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
@@ -45,6 +46,8 @@ if (!skipExport) {
     EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
     EXPO_PUBLIC_CONSOLE_LOG: '1',
   });
+  // The journeys load the build as it is delivered, compressed copies included.
+  compressTextFiles(webDir);
   writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
 }
 

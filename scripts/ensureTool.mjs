@@ -109,7 +109,33 @@ export const JUNIT = {
   },
 };
 
-export const TOOLS = { chromium: CHROMIUM, jdk: JDK, junit: JUNIT };
+// Newest first: Debian's postgresql package brings the version of its release.
+const POSTGRES_VERSIONS = ['18', '17', '16', '15', '14', '13'];
+
+/** @type {Tool} */
+export const POSTGRES = {
+  name: 'PostgreSQL (initdb)',
+  aptPackage: 'postgresql',
+  why: 'the backend tests start a throwaway PostgreSQL cluster',
+  // PG_BIN (a folder holding initdb and pg_ctl) wins; otherwise Debian's versioned folders, then PATH.
+  find: (host) => {
+    if (host.env.PG_BIN) {
+      const path = join(host.env.PG_BIN, 'initdb');
+      return host.isExecutable(path) ? path : null;
+    }
+    for (const version of POSTGRES_VERSIONS) {
+      const path = `/usr/lib/postgresql/${version}/bin/initdb`;
+      if (host.isExecutable(path)) return path;
+    }
+    return onPath(host, 'initdb');
+  },
+  misconfigured: (host) =>
+    host.env.PG_BIN && !host.isExecutable(join(host.env.PG_BIN, 'initdb'))
+      ? `PG_BIN is ${host.env.PG_BIN}, which holds no initdb: fix it or unset it`
+      : null,
+};
+
+export const TOOLS = { chromium: CHROMIUM, jdk: JDK, junit: JUNIT, postgres: POSTGRES };
 
 export class MissingToolError extends Error {}
 

@@ -1,4 +1,4 @@
-import { CHROMIUM, ensureTool, JDK, MissingToolError } from './ensureTool.mjs';
+import { CHROMIUM, ensureTool, JDK, MissingToolError, POSTGRES } from './ensureTool.mjs';
 
 interface FakeMachine {
   uid?: number;
@@ -39,7 +39,7 @@ function fakeHost(machine: FakeMachine) {
 }
 
 const DEBIAN = ['/usr/bin/apt-get', '/usr/bin/sudo'];
-const PROVIDES = { chromium: '/usr/bin/chromium', 'default-jdk-headless': '/usr/bin/javac' };
+const PROVIDES = { chromium: '/usr/bin/chromium', 'default-jdk-headless': '/usr/bin/javac', postgresql: '/usr/lib/postgresql/15/bin/initdb' };
 
 describe('ensureTool', () => {
   it.each([
@@ -47,6 +47,8 @@ describe('ensureTool', () => {
     ["Debian's chromium otherwise", CHROMIUM, { files: ['/usr/bin/chromium'] }, '/usr/bin/chromium'],
     ['javac under JAVA_HOME', JDK, { env: { JAVA_HOME: '/opt/jdk' }, files: ['/opt/jdk/bin/javac', '/usr/bin/javac'] }, '/opt/jdk/bin/javac'],
     ['javac on PATH', JDK, { files: ['/usr/bin/javac'] }, '/usr/bin/javac'],
+    ['initdb under PG_BIN', POSTGRES, { env: { PG_BIN: '/opt/pg/bin' }, files: ['/opt/pg/bin/initdb', '/usr/lib/postgresql/15/bin/initdb'] }, '/opt/pg/bin/initdb'],
+    ["the newest of Debian's versioned initdb", POSTGRES, { files: ['/usr/lib/postgresql/15/bin/initdb', '/usr/lib/postgresql/16/bin/initdb'] }, '/usr/lib/postgresql/16/bin/initdb'],
   ])('finds %s without installing anything', (_, tool, machine, expected) => {
     const { host, commands, notices } = fakeHost(machine);
     expect(ensureTool(tool, host)).toBe(expected);
@@ -66,6 +68,7 @@ describe('ensureTool', () => {
     for (const [tool, pkg, path] of [
       [CHROMIUM, 'chromium', '/usr/bin/chromium'],
       [JDK, 'default-jdk-headless', '/usr/bin/javac'],
+      [POSTGRES, 'postgresql', '/usr/lib/postgresql/15/bin/initdb'],
     ] as const) {
       const { host, commands, notices } = fakeHost({ ...machine, provides: PROVIDES });
       expect(ensureTool(tool, host)).toBe(path);

@@ -6,6 +6,7 @@
 //
 //   node scripts/render-artwork.mjs            # every output
 //   node scripts/render-artwork.mjs om trishul # only the outputs of these svgs
+//   node scripts/render-artwork.mjs icon-192.png # only this output
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -32,6 +33,11 @@ const OUTPUTS = [
   { art: 'velmora', file: 'icon.png', width: 1024 },
   // The splash screen's picture, shown about 200 dp wide.
   { art: 'velmora', file: 'splash-icon.png', width: 600 },
+  // The browser build's app icons (public/ is copied into the web export as it is): the
+  // home-screen icon of iOS and the two sizes a web app manifest needs.
+  { art: 'velmora', file: 'apple-touch-icon.png', width: 180, dir: 'public' },
+  { art: 'velmora', file: 'icon-192.png', width: 192, dir: 'public' },
+  { art: 'velmora', file: 'icon-512.png', width: 512, dir: 'public' },
 ];
 
 function svgSize(svg) {
@@ -74,7 +80,7 @@ async function render(browser, output) {
     const bytes = output.file.endsWith('.webp')
       ? Buffer.from(await page.evaluate(pngToWebp, { png: png.toString('base64'), quality: WEBP_QUALITY }), 'base64')
       : png;
-    const out = path.join(outDir, output.file);
+    const out = path.join(output.dir ? path.join(root, output.dir) : outDir, output.file);
     await writeFile(out, bytes);
     console.log(`${path.relative(root, out)} (${width}x${height}, ${Math.round(bytes.length / 1000)} kB)`);
   } finally {
@@ -84,10 +90,11 @@ async function render(browser, output) {
 
 async function main() {
   const only = new Set(process.argv.slice(2));
-  const outputs = OUTPUTS.filter((o) => only.size === 0 || only.has(o.art));
+  const outputs = OUTPUTS.filter((o) => only.size === 0 || only.has(o.art) || only.has(o.file));
   if (outputs.length === 0) throw new Error(`no artwork called ${[...only].join(', ')}`);
   ensureToolOrExit(CHROMIUM);
   await mkdir(outDir, { recursive: true });
+  await mkdir(path.join(root, 'public'), { recursive: true });
   const browser = await launchChromium();
   try {
     for (const output of outputs) await render(browser, output);

@@ -1,7 +1,5 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -9,16 +7,20 @@ import { CatalogueService } from './catalogue/CatalogueService';
 import { buildSeedData } from './catalogue/seedData';
 import { addressLimit } from './http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connectionLimit';
+import { loggerOptions, maskDigits, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { endQuietConnectionsOnClose } from './http/quietConnections';
+import { registerWebServing, sendWebAppPage } from './http/webServing';
 import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
 import { loadOrCreateSecret } from './otp/secretFile';
+import { openPgStore } from './repositories/postgres/PgStore';
 import { openSqliteStore } from './repositories/sqlite/SqliteStore';
 import type { Store } from './repositories/types';
 import { registerDevOutboxRoute, registerDocumentRoutes, registerMediaRoutes } from './routes/assetRoutes';
 import { registerCatalogueRoutes } from './routes/catalogueRoutes';
+import { registerHealthRoutes } from './routes/healthRoutes';
 import { httpError } from './routes/errors';
 import { registerOtpRoutes } from './routes/otpRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
@@ -49,6 +51,10 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 
 export interface ServerOptions {
   /** Folder for the database, the generated media and the code key. */
   dataDir: string;
+  /** A postgres:// address: keep everything in PostgreSQL, shared with other instances, instead of SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize?: number;
   /** Keep codes in the development outbox and print them, instead of sending SMS. */
   devSms?: boolean;
   /** Where the development sender prints its messages; the console by default. */
@@ -87,6 +93,8 @@ export interface ServerOptions {
   /** Adds GET /bench/same-bytes?path=, a bare route that sends the bytes of another GET route from memory. */
   benchRoute?: boolean;
   logger?: boolean;
+  /** Level of the JSON log lines; warnings and errors by default. */
+  logLevel?: string;
 }
 
 declare module 'fastify' {
@@ -94,6 +102,8 @@ declare module 'fastify' {
     store: Store;
     media: MediaLibrary;
     devSms: DevSmsSender | null;
+    /** From now on /readyz answers 503, so a load balancer sends no new requests. */
+    startDraining(): void;
   }
 }
 
@@ -101,8 +111,10 @@ const BODY_LIMIT = 16 * 1024;
 const APP_PREFIXES = ['/backend/', '/sms/', '/media/', '/velmora-public/', '/dev/', '/bench/'];
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)/i;
 
+const SERVICE_PATHS = ['/backend', '/healthz', '/readyz'];
+
 function isApiPath(path: string): boolean {
-  return path === '/backend' || APP_PREFIXES.some((prefix) => path.startsWith(prefix));
+  return SERVICE_PATHS.includes(path) || APP_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
 const pathOf = (url: string) => url.split('?')[0];
@@ -145,8 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const app = Fastify({
-    // Requests are logged at info level; warnings and errors are enough for this service.
-    logger: options.logger ? { level: 'warn' } : false,
+    // Requests are logged at info level; warnings and errors are enough for this service by default.
+    logger: options.logger ? loggerOptions(options.logLevel ?? 'warn') : false,
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     // One trusted hop: a client's own X-Forwarded-For entries lie left of the proxy's.
     trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : (options.trustProxy ?? false),
@@ -172,7 +185,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const seedData = buildSeedData();
-  const store = openSqliteStore(options.dataDir, seedData);
+  const store = options.databaseUrl
+    ? await openPgStore(options.databaseUrl, seedData, { poolSize: options.databasePoolSize ?? 10 })
+    : openSqliteStore(options.dataDir, seedData);
   let media: MediaLibrary;
   try {
     media = new MediaLibrary(join(options.dataDir, 'media'), seedData.media);
@@ -201,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     secret: otpSecret,
     policy: options.otpPolicy,
-    log: (line) => app.log.warn(line),
+    log: (line) => app.log.warn(maskDigits(line)),
   });
   const catalogue = new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes });
   endQuietConnectionsOnClose(app);
@@ -210,6 +225,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);
+  let draining = false;
+  app.decorate('startDraining', () => {
+    draining = true;
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    done();
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     setSecurityHeaders(reply, webDir && !isApiPath(pathOf(request.url)) ? WEB_APP_POLICY : API_POLICY);
@@ -235,13 +258,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler(handleError);
 
-  const indexFile = webDir ? join(webDir, 'index.html') : null;
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (indexFile && wantsPage && !isApiPath(path) && !lastSegment.includes('.') && existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
+    if (wantsPage && !isApiPath(path) && !lastSegment.includes('.') && sendWebAppPage(reply, webDir)) {
+      return reply;
     }
     return reply.code(404).send({ message: 'Not found' });
   });
@@ -251,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],
   });
-  await app.register(fastifyStatic, webDir ? { root: webDir, prefix: '/', wildcard: true } : { root: media.rootDir, serve: false });
+  await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
   const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
@@ -260,8 +282,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerUserRoutes(app, store.users, now, {
     limit: perMinute('users', options.userRateLimitPerMinute ?? 120),
     mayCreate: (phone) => otp.recentlyVerified(phone),
+    keepLookups: !store.sharedWithOtherProcesses,
   });
   registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600));
+  registerHealthRoutes(app, { draining: () => draining, ping: () => store.ping() });
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
   registerMediaRoutes(app, media);
   if (devSms) registerDevOutboxRoute(app, devSms);

@@ -15,6 +15,8 @@ export interface ProcessConfig {
   shutdownGraceMs: number;
   /** Render the missing media files in the background after start. */
   renderMedia: boolean;
+  /** On SIGTERM, /readyz answers 503 for this long before the server stops taking connections. */
+  drainNoticeMs: number;
 }
 
 function wholeNumber(value: string | undefined, fallback: number, name: string): number {
@@ -42,6 +44,8 @@ function origin(value: string, name: string): string {
   throw new Error(`${name} must hold origins such as https://app.example.com, got "${value}"`);
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 /** Off unless set: "true" trusts the one proxy in front, otherwise a list of proxy addresses or ranges. */
 function trustProxy(value: string | undefined): boolean | string[] {
   if (value === undefined || value === '' || value === '0' || value === 'false') return false;
@@ -58,6 +62,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   const corsOrigins = [...new Set([...webOrigins(webPort), ...extraOrigins])];
   const publicOrigin = env.VELMORA_PUBLIC_ORIGIN ? origin(env.VELMORA_PUBLIC_ORIGIN, 'VELMORA_PUBLIC_ORIGIN') : undefined;
   const otpSendsPerHour = wholeNumber(env.VELMORA_OTP_SENDS_PER_HOUR, 1000, 'VELMORA_OTP_SENDS_PER_HOUR');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, such as postgres://velmora@db.internal:5432/velmora');
+  }
+  const poolSize = wholeNumber(env.VELMORA_DB_POOL, 10, 'VELMORA_DB_POOL');
+  if (poolSize < 1) throw new Error('VELMORA_DB_POOL must be at least 1');
+  const logLevel = env.VELMORA_LOG_LEVEL || 'warn';
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const otpSendsPerAddress = wholeNumber(env.VELMORA_OTP_SENDS_PER_ADDRESS, 10, 'VELMORA_OTP_SENDS_PER_ADDRESS');
   const maxTotal = wholeNumber(env.VELMORA_MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.maxTotal, 'VELMORA_MAX_CONNECTIONS');
   const maxPerAddress = wholeNumber(
@@ -68,10 +80,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   const cacheMb = wholeNumber(env.VELMORA_CATALOGUE_CACHE_MB, DEFAULT_CACHE_BYTES / (1024 * 1024), 'VELMORA_CATALOGUE_CACHE_MB');
   return {
     listen: { port, host: env.HOST || '127.0.0.1' },
+    drainNoticeMs: wholeNumber(env.VELMORA_DRAIN_NOTICE_SECONDS, 0, 'VELMORA_DRAIN_NOTICE_SECONDS') * 1000,
     shutdownGraceMs: wholeNumber(env.VELMORA_SHUTDOWN_SECONDS, 10, 'VELMORA_SHUTDOWN_SECONDS') * 1000,
     renderMedia: true,
     server: {
       dataDir: resolve(env.VELMORA_DATA_DIR || resolve(__dirname, '..', 'data')),
+      databaseUrl,
+      databasePoolSize: poolSize,
       devSms: env.VELMORA_DEV_SMS === '1',
       webDir: env.VELMORA_WEB_DIR || undefined,
       publicOrigin,
@@ -88,6 +103,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
       benchRoute: env.VELMORA_BENCH === '1',
       logger: true,
+      logLevel,
     },
   };
 }

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
       if (stopping) return;
       stopping = true;
       console.log(`${signal}: finishing requests in flight (at most ${config.shutdownGraceMs / 1000} s), then stopping`);
-      drainAndClose(app, config.shutdownGraceMs).then(
+      drainAndClose(app, config.shutdownGraceMs, config.drainNoticeMs).then(
         (inTime) => {
           if (!inTime) console.log('Closed the connections still open after the grace time');
           console.log('Velmora backend stopped');
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port: listen.port, host: listen.host });
   console.log(`Velmora backend listening on ${address} (process ${process.pid})`);
+  console.log(server.databaseUrl ? 'Data: PostgreSQL (DATABASE_URL), shared with any other instance on it' : `Data: SQLite in ${server.dataDir}`);
   if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
   else console.log('No SMS sender is configured: code requests will be refused');
 

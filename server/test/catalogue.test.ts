@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { CatalogueService } from '../src/catalogue/CatalogueService';
 import type { CatalogueRepository } from '../src/repositories/types';
 import { startTestServer, type TestServer } from './helpers';
@@ -21,14 +19,12 @@ describe('categories and content catalogue', () => {
   beforeAll(async () => {
     server = await startTestServer({ publicOrigin: 'https://media.example.test' });
     // One Hindi-only item, to show that the language filter keeps items without a language.
-    const db = new Database(join(server.dataDir, 'velmora.sqlite'));
-    db.prepare(
+    await server.sql(
       `INSERT INTO contents (id, feature_slug, category_slug, title_en, title_hi, description_en, description_hi,
          media_path, thumbnail_path, content_type, language, metadata, download_count, sort_order)
        VALUES ('wp-hindi-only', 'wallpaper', 'rama', 'Hindi Verse', 'हिंदी श्लोक', '', '', 'wallpapers/rama-01.png',
          'wallpapers/rama-01-thumb.png', 'image', 'hi', '{}', 0, 10000)`,
-    ).run();
-    db.close();
+    );
   });
   afterAll(() => server.close());
 

@@ -1,15 +1,62 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
 
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   clock: { now: number; advance(ms: number): void };
+  /** Runs SQL written for both stores directly on the server's database. */
+  sql(statement: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Which store the suites run against: the "postgres" jest project runs them on PostgreSQL too. */
+export const STORE = process.env.VELMORA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The cluster the test run started (./postgres/globalSetup.ts). */
+export function clusterUrl(): string {
+  const url = process.env.VELMORA_TEST_DATABASE_URL;
+  if (!url) throw new Error('No test PostgreSQL cluster: run this suite through the "postgres" jest project');
+  return url;
+}
+
+/** The address of one schema of the cluster: what a server started with it sees as its whole database. */
+export function schemaUrl(schema: string): string {
+  const url = new URL(clusterUrl());
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** Runs statements on the test cluster as its superuser. */
+export async function onCluster<T>(run: (client: pg.Client) => Promise<T>, url = clusterUrl()): Promise<T> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty schema; names are random, so no quoting is needed. */
+export async function createSchema(): Promise<string> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await onCluster((client) => client.query(`CREATE SCHEMA ${schema}`));
+  return schema;
+}
+
+export async function dropSchema(schema: string): Promise<void> {
+  await onCluster((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+}
+
+// A server restarted on the same data folder finds the same database.
+const schemaOfDataDir = new Map<string, string>();
 
 export const PHONE = '919812345678';
 
@@ -22,15 +69,37 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       clock.now += ms;
     },
   };
-  const app = await buildServer({ dataDir, devSms: true, devSmsPrint: () => {}, now: () => clock.now, ...options });
+  let schema: string | null = null;
+  if (STORE === 'postgres' && options.databaseUrl === undefined) {
+    schema = schemaOfDataDir.get(dataDir) ?? (await createSchema());
+    schemaOfDataDir.set(dataDir, schema);
+  }
+  const databaseUrl = schema ? schemaUrl(schema) : options.databaseUrl;
+  const app = await buildServer({ dataDir, devSms: true, devSmsPrint: () => {}, now: () => clock.now, ...options, databaseUrl });
   await app.ready();
   return {
     app,
     dataDir,
     clock,
+    sql: async (statement) => {
+      if (databaseUrl) {
+        await onCluster((client) => client.query(statement), databaseUrl);
+        return;
+      }
+      const db = new Database(join(dataDir, 'velmora.sqlite'));
+      try {
+        db.exec(statement);
+      } finally {
+        db.close();
+      }
+    },
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (schema) {
+        schemaOfDataDir.delete(dataDir);
+        await dropSchema(schema);
+      }
     },
   };
 }

@@ -226,6 +226,20 @@ describe('stopping on SIGTERM', () => {
     expect(run.output()).toContain('Closed the connections still open after the grace time');
     expect(run.output()).toContain('Velmora backend stopped');
   }, 60_000);
+
+  test('/readyz turns 503 first and the server keeps answering for the drain notice, then stops', async () => {
+    const run = runBackend({ VELMORA_DATA_DIR: tempDir('velmora-drain-'), VELMORA_DRAIN_NOTICE_SECONDS: '2' });
+    const origin = await run.listening;
+    expect((await fetch(`${origin}/readyz`)).status).toBe(200);
+    run.child.kill('SIGTERM');
+    while (!run.output().includes('SIGTERM')) await new Promise((done) => setTimeout(done, 20));
+    const [ready, healthy, categories] = await Promise.all(
+      ['/readyz', '/healthz', '/backend/categories'].map((path) => fetch(`${origin}${path}`, { headers: { Connection: 'close' } })),
+    );
+    expect([ready.status, await ready.json()]).toEqual([503, { status: 'draining' }]);
+    expect([healthy.status, categories.status]).toEqual([200, 200]);
+    expect(await run.exited).toBe(0);
+  }, 60_000);
 });
 
 describe('npm run backend', () => {

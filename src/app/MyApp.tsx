@@ -10,7 +10,6 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React, { createContext, useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStringsScope } from '../core/localization/LocalizationExtension';
@@ -22,6 +21,7 @@ import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, type ResolvedRoute } from './AppRoutes';
 import { Routes } from '../core/navigation/routes';
 import { connectBrowserBack } from './browserBack';
+import { GestureRoot } from './GestureRoot';
 import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -97,7 +97,7 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
   };
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppStringsScope localizations={localizations}>
           <MessageBarHost>
@@ -122,7 +122,7 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
           </MessageBarHost>
         </AppStringsScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,12 +2,14 @@
 // answering while a picture or a tone is made. Plain CommonJS, so the thread starts
 // the same way under tsx, the test runner and the journeys; the renderer is TypeScript.
 /* global __filename */
-const { mkdirSync, renameSync, writeFileSync } = require('node:fs');
+const { mkdirSync, renameSync, utimesSync, writeFileSync } = require('node:fs');
 const { dirname } = require('node:path');
 const { parentPort, threadId } = require('node:worker_threads');
 const tsx = require('tsx/cjs/api');
 
 const { renderMedia } = tsx.require('./renderMedia.ts', __filename);
+
+const RENDERED_AT = new Date('2025-01-01T00:00:00.000Z');
 
 parentPort.on('message', ({ spec, target }) => {
   try {
@@ -15,6 +17,9 @@ parentPort.on('message', ({ spec, target }) => {
     // Write beside and rename, so a half-written file is never served.
     const temp = `${target}.${process.pid}-${threadId}.tmp`;
     writeFileSync(temp, renderMedia(spec));
+    // The same time on every machine: the rendering is deterministic, and the ETag
+    // and Last-Modified (size and time) must then agree between instances too.
+    utimesSync(temp, RENDERED_AT, RENDERED_AT);
     renameSync(temp, target);
     parentPort.postMessage({ target });
   } catch (error) {

@@ -123,5 +123,9 @@ export interface Store {
   catalogue: CatalogueRepository;
   /** State of the abuse limits. */
   limits: LimitStores;
+  /** True when other processes use the same database, so nothing read from it may be kept in memory. */
+  sharedWithOtherProcesses: boolean;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -110,14 +110,19 @@ export interface UserRouteOptions {
   limit: onRequestHookHandler;
   /** Whether an account may be created for the number now (its code was just verified). */
   mayCreate(phone: string): Promise<boolean>;
+  /**
+   * Keep lookup replies until the next change through this process. Only sound
+   * when no other process changes the same database.
+   */
+  keepLookups: boolean;
 }
 
 export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
   const onRequest = options.limit;
-  // Lookups far outnumber changes, and every change goes through this process (the
-  // database is its own file), so replies are kept until the next create or change.
+  // Lookups far outnumber changes, and with a database of its own every change goes
+  // through this process, so replies are kept until the next create or change.
   const lookups = new Map<string, string>();
-  const MAX_KEPT_LOOKUPS = 10_000;
+  const MAX_KEPT_LOOKUPS = options.keepLookups ? 10_000 : 0;
   app.post<{ Body: CreateBody }>(
     '/backend/users',
     { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
@@ -158,8 +163,10 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
         const user = await users.findByPhone(phone);
         if (!user) throw httpError(404, 'User not found');
         body = JSON.stringify(toWire(user));
-        if (lookups.size >= MAX_KEPT_LOOKUPS) lookups.clear();
-        lookups.set(phone, body);
+        if (MAX_KEPT_LOOKUPS > 0) {
+          if (lookups.size >= MAX_KEPT_LOOKUPS) lookups.clear();
+          lookups.set(phone, body);
+        }
       }
       return reply.type('application/json; charset=utf-8').send(body);
     },

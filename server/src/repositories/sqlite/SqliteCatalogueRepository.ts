@@ -1,46 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../types';
-
-interface ContentRow {
-  id: string;
-  feature_slug: string;
-  category_slug: string;
-  title_en: string;
-  title_hi: string;
-  description_en: string;
-  description_hi: string;
-  media_path: string;
-  thumbnail_path: string;
-  content_type: string;
-  language: string | null;
-  metadata: string;
-  download_count: number;
-}
-
-function toContent(row: ContentRow): ContentRecord {
-  let metadata: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(row.metadata);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) metadata = parsed as Record<string, unknown>;
-  } catch {
-    // A damaged metadata column must not take the whole list down.
-  }
-  return {
-    id: row.id,
-    featureSlug: row.feature_slug,
-    categorySlug: row.category_slug,
-    titleEn: row.title_en,
-    titleHi: row.title_hi,
-    descriptionEn: row.description_en,
-    descriptionHi: row.description_hi,
-    mediaPath: row.media_path,
-    thumbnailPath: row.thumbnail_path,
-    contentType: row.content_type,
-    language: row.language,
-    metadata,
-    downloadCount: row.download_count,
-  };
-}
+import { toContent, type ContentRow } from '../rows';
 
 // Every filter is present in the statement; a null parameter switches it off.
 const WHERE = `

@@ -1,30 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { OtpRepository, OtpRequestRecord } from '../types';
-
-interface OtpRow {
-  id: string;
-  phone: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-  created_at: number;
-  address: string;
-}
-
-function toRecord(row: OtpRow | undefined): OtpRequestRecord | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    phone: row.phone,
-    codeHash: row.code_hash,
-    expiresAt: row.expires_at,
-    attempts: row.attempts,
-    usedAt: row.used_at,
-    createdAt: row.created_at,
-    address: row.address,
-  };
-}
+import { toOtpRecord, type OtpRow } from '../rows';
 
 export class SqliteOtpRepository implements OtpRepository {
   private readonly selectOpen: Database.Statement<[string, string, number], OtpRow>;
@@ -61,11 +37,11 @@ export class SqliteOtpRepository implements OtpRepository {
   }
 
   async find(id: string): Promise<OtpRequestRecord | null> {
-    return toRecord(this.selectRequest.get(id));
+    return toOtpRecord(this.selectRequest.get(id));
   }
 
   async findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null> {
-    return toRecord(this.selectOpen.get(phone, address, now));
+    return toOtpRecord(this.selectOpen.get(phone, address, now));
   }
 
   async lastVerifiedAt(phone: string): Promise<number | null> {

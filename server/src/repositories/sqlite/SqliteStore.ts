@@ -178,6 +178,11 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     // Request budgets change on every request and matter only for a while: one
     // process with its own database keeps them in memory.
     limits: { buckets: new MemoryBucketStore(), sends: new SqliteSendLedger(db), claims: new SqliteClaimStore(db) },
+    // The file belongs to this process alone.
+    sharedWithOtherProcesses: false,
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
     close: async () => {
       if (db.open) db.close();
     },

@@ -1,37 +1,6 @@
 import type Database from 'better-sqlite3';
-import { DuplicatePhoneError, type LanguageCode, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
-
-interface UserRow {
-  id: string;
-  name: string;
-  phone: string;
-  gender: string | null;
-  bio: string | null;
-  avatar_url: string | null;
-  language: string;
-  fcm_token: string | null;
-  is_deleted: number;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
-
-function toRecord(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    gender: row.gender,
-    bio: row.bio,
-    avatarUrl: row.avatar_url,
-    language: row.language as LanguageCode,
-    fcmToken: row.fcm_token,
-    isDeleted: row.is_deleted === 1,
-    isActive: row.is_active === 1,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+import { DuplicatePhoneError, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
+import { toUserRecord, type UserRow } from '../rows';
 
 // Column for each changeable field; the names here are fixed, values always go as parameters.
 const COLUMNS: Record<keyof UserChanges, string> = {
@@ -60,12 +29,12 @@ export class SqliteUserRepository implements UserRepository {
 
   async findByPhone(phone: string): Promise<UserRecord | null> {
     const row = this.byPhone.get(phone);
-    return row ? toRecord(row) : null;
+    return row ? toUserRecord(row) : null;
   }
 
   async create(user: NewUser): Promise<UserRecord> {
     try {
-      return toRecord(this.insert.get(user) as UserRow);
+      return toUserRecord(this.insert.get(user) as UserRow);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new DuplicatePhoneError(user.phone);
@@ -87,6 +56,6 @@ export class SqliteUserRepository implements UserRepository {
       this.updates.set(sql, statement);
     }
     const row = statement.get(params) as UserRow | undefined;
-    return row ? toRecord(row) : null;
+    return row ? toUserRecord(row) : null;
   }
 }

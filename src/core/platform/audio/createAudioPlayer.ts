@@ -1,10 +1,7 @@
-import { Platform } from 'react-native';
-
 import type { AudioPlayer } from './AudioPlayer';
 import { ExpoAudioPlayer } from './ExpoAudioPlayer';
-import { HtmlAudioPlayer } from './HtmlAudioPlayer';
 
-/** The player for this platform: an HTML audio element in the browser build, expo-audio on the handset. */
+/** The handset's player, over expo-audio. The browser build has its own (createAudioPlayer.web.ts). */
 export function createAudioPlayer(): AudioPlayer {
-  return Platform.OS === 'web' ? new HtmlAudioPlayer() : new ExpoAudioPlayer();
+  return new ExpoAudioPlayer();
 }

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Image,
   Platform,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AppColors, Spacing } from '../../../../core/theme/AppTheme';
+import { CarouselPicture } from './CarouselPicture';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_SLIDE_MS = 800;
@@ -172,9 +172,9 @@ export function PictureCarousel({ pictures, width, height, onPageChanged }: Pict
         onScrollEndDrag={release}
         onMomentumScrollEnd={settle}
         style={snapOff && Platform.OS === 'web' ? webNoSnap : undefined}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <View style={{ width, height }}>
-            <Image source={item} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
+            <CarouselPicture source={item} first={index === firstReal} />
           </View>
         )}
       />
@@ -212,7 +212,6 @@ function Dot({ active }: { active: boolean }) {
 const webNoSnap = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: '100%' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Spacing.sm },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
 });

@@ -1,0 +1,156 @@
+// Lighthouse against the browser build as it is delivered: exported, served by the
+// reference backend, loaded by Debian's Chromium under Lighthouse's default mobile
+// throttling. Three runs, each in a fresh browser; the medians are printed beside targets,
+// and beside the same figures of the blank app (the web bench's baseline: the same
+// framework and navigation stack showing one text), exported and served the same way in
+// the same run, alternating with the app's runs.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { chromiumPath, headlessFlags } from '../scripts/chromium.mjs';
+import { startServer } from './backend.mjs';
+import { formatBytes, ms, targetNote } from './format.mjs';
+import { blankSrc, exportWeb, prepareBlankSource } from './web.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const appOut = join(root, '.tmp', 'bench', 'lighthouse-app');
+const blankOut = join(root, '.tmp', 'bench', 'lighthouse-blank');
+const RUNS = 3;
+
+export const LIGHTHOUSE_TARGETS = {
+  performance: { atLeast: 90 },
+  // Not 100: the brand's saffron text on cream and white on saffron are below 4.5:1, an accepted exception.
+  accessibility: { atLeast: 96 },
+  'best-practices': { atLeast: 100 },
+  seo: { atLeast: 90 },
+  lcpMs: { atMost: 2500 },
+  tbtMs: { atMost: 200 },
+  cls: { atMost: 0.1 },
+};
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The figures of one report, and the audits it did not pass (to read what to mend). */
+function figuresOf(lhr) {
+  const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100));
+  const value = (id) => lhr.audits[id]?.numericValue ?? null;
+  const failed = Object.values(lhr.audits)
+    .filter((audit) => typeof audit.score === 'number' && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+    .map((audit) => ({ id: audit.id, score: audit.score, displayValue: audit.displayValue ?? '' }));
+  return {
+    scores: Object.fromEntries(CATEGORIES.map((id) => [id, score(id)])),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    fcpMs: value('first-contentful-paint'),
+    transferBytes: value('total-byte-weight'),
+    failed,
+    consoleErrors: (lhr.audits['errors-in-console']?.details?.items ?? []).map((item) => item.description ?? item.source),
+    runWarnings: lhr.runWarnings ?? [],
+  };
+}
+
+const ATTEMPTS = 3;
+
+/** One run; a run whose trace Lighthouse could not record (it happens on a busy machine) is tried again. */
+async function runOnce(url) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await runInFreshBrowser(url);
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error;
+      console.error(`bench: lighthouse run failed (${error.message}), trying again`);
+    }
+  }
+}
+
+async function runInFreshBrowser(url) {
+  // A fresh browser for each run: an empty cache and storage, as a first visit.
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: headlessFlags(), logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse returned no report');
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse could not load the page: ${result.lhr.runtimeError.message}`);
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function summarise(runs) {
+  const med = (pick) => median(runs.map(pick));
+  return {
+    scores: Object.fromEntries(CATEGORIES.map((id) => [id, med((r) => r.scores[id])])),
+    lcpMs: med((r) => r.lcpMs),
+    tbtMs: med((r) => r.tbtMs),
+    cls: med((r) => r.cls),
+    fcpMs: med((r) => r.fcpMs),
+    transferBytes: med((r) => r.transferBytes),
+  };
+}
+
+export async function runLighthouseBench() {
+  prepareBlankSource();
+  await exportWeb(root, appOut, 'the app');
+  await exportWeb(blankSrc, blankOut, 'the blank app');
+  const dataDirs = [];
+  const servers = [];
+  try {
+    for (const webDir of [appOut, blankOut]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-lighthouse-'));
+      dataDirs.push(dataDir);
+      servers.push(await startServer(dataDir, { VELMORA_WEB_DIR: webDir }));
+    }
+    const [appServer, blankServer] = servers;
+    const app = [];
+    const blank = [];
+    let lighthouseVersion = null;
+    // Alternating spreads any drift of the machine over both.
+    for (let i = 0; i < RUNS; i += 1) {
+      const lhr = await runOnce(`${appServer.origin}/`);
+      lighthouseVersion = lhr.lighthouseVersion;
+      app.push(figuresOf(lhr));
+      // The whole report of the app's last run, for its lists (unused JavaScript, long tasks).
+      if (i === RUNS - 1) writeFileSync(join(root, 'bench', 'results', 'lighthouse-last.json'), JSON.stringify(lhr));
+      blank.push(figuresOf(await runOnce(`${blankServer.origin}/`)));
+    }
+    return { lighthouseVersion, runs: RUNS, targets: LIGHTHOUSE_TARGETS, median: summarise(app), blank: summarise(blank), samples: app, blankSamples: blank };
+  } finally {
+    for (const server of servers) server.child.kill();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const note = (value, target, show) =>
+  'atLeast' in target ? targetNote(value, target.atLeast, { atLeast: true, show }) : targetNote(value, target.atMost, { show });
+
+export function lighthouseLines(result) {
+  const { median: m, blank: b, targets: t } = result;
+  const seconds = (n) => (typeof n === 'number' ? `${(n / 1000).toFixed(1)} s` : 'n/a');
+  const shift = (n) => (typeof n === 'number' ? n.toFixed(3) : 'n/a');
+  const last = result.samples[result.samples.length - 1];
+  const line = (label, value, blankValue, target, show = String) => `  ${label} ${show(value)} (blank app ${show(blankValue)}) ${note(value, target, show)}`;
+  return [
+    `lighthouse ${result.lighthouseVersion} (mobile, simulated slow 4G and 4x CPU), medians of ${result.runs} runs each, app vs blank app:`,
+    line('performance', m.scores.performance, b.scores.performance, t.performance),
+    `${line('accessibility', m.scores.accessibility, b.scores.accessibility, t.accessibility)}; below 100 by the brand colour's accepted contrast exception`,
+    line('best practices', m.scores['best-practices'], b.scores['best-practices'], t['best-practices']),
+    line('seo', m.scores.seo, b.scores.seo, t.seo),
+    line('largest contentful paint', m.lcpMs, b.lcpMs, t.lcpMs, seconds),
+    line('total blocking time', m.tbtMs, b.tbtMs, t.tbtMs, ms),
+    line('cumulative layout shift', m.cls, b.cls, t.cls, shift),
+    `  first contentful paint ${seconds(m.fcpMs)} (blank app ${seconds(b.fcpMs)}); transferred ${formatBytes(m.transferBytes)} (blank app ${formatBytes(b.transferBytes)})`,
+    `  app audits below 0.9 in its last run: ${last.failed.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ') || 'none'}`,
+  ];
+}

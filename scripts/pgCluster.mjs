@@ -1,0 +1,97 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary
+// folder, pg_ctl start on a free loopback port, and everything removed on stop.
+// As root the server runs as the `postgres` system user, since PostgreSQL refuses
+// to run as root. Trust authentication is acceptable only because the cluster
+// listens on loopback, lives for one run and holds nothing but test data.
+//
+//   import { startCluster } from './pgCluster.mjs';
+//   const cluster = await startCluster();   // { url, stop() }
+import { spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { ensureTool, POSTGRES } from './ensureTool.mjs';
+
+const SUPERUSER = 'velmora';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function systemUser(name) {
+  const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+  const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+  if (uid.status !== 0 || gid.status !== 0) return null;
+  return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
+}
+
+/**
+ * Starts a cluster and answers its address. `settings` adds server settings
+ * (name → value) to postgresql.conf.
+ * @param {{ settings?: Record<string, string> }} [options]
+ * @returns {Promise<{ url: string; port: number; dir: string; stop(): void }>}
+ */
+export async function startCluster(options = {}) {
+  const bin = dirname(ensureTool(POSTGRES));
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const owner = asRoot ? systemUser('postgres') : null;
+  if (asRoot && !owner) throw new Error('Running as root, but there is no postgres system user to run PostgreSQL as');
+
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
+  const data = join(dir, 'data');
+  const run = (tool, args) => {
+    const result = spawnSync(join(bin, tool), args, {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH ?? '', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+      ...(owner ? { uid: owner.uid, gid: owner.gid } : {}),
+    });
+    if (result.status !== 0) {
+      throw new Error(`${tool} ${args.join(' ')} failed: ${result.error?.message ?? ''}${result.stdout}${result.stderr}`.trim());
+    }
+  };
+  const stop = () => {
+    try {
+      run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
+    } catch {
+      // Not running, or already gone: the folder goes either way.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    chmodSync(dir, 0o700);
+    if (owner) chownSync(dir, owner.uid, owner.gid);
+    run('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--no-sync', '--no-instructions']);
+    const port = await freePort();
+    const settings = {
+      listen_addresses: "'127.0.0.1'",
+      port: String(port),
+      unix_socket_directories: `'${dir}'`,
+      // Test data need not survive a power cut of the machine.
+      fsync: 'off',
+      synchronous_commit: 'off',
+      full_page_writes: 'off',
+      max_connections: '300',
+      shared_buffers: '64MB',
+      log_min_messages: 'warning',
+      ...options.settings,
+    };
+    const conf = Object.entries(settings).map(([key, value]) => `${key} = ${value}`).join('\n');
+    writeFileSync(join(data, 'postgresql.auto.conf'), `${conf}\n`);
+    if (owner) chownSync(join(data, 'postgresql.auto.conf'), owner.uid, owner.gid);
+    run('pg_ctl', ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60']);
+    return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, port, dir, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}

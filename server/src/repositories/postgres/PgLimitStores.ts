@@ -1,0 +1,139 @@
+import type { Pool } from 'pg';
+import { Coalescer } from './Coalescer';
+import type { BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
+
+// Old rows are swept at most this often by each instance.
+const SWEEP_EVERY_MS = 60_000;
+
+/** Clean-up nobody waits for; a failure is retried at the next turn. */
+function background(pool: Pool, text: string, values: unknown[]): void {
+  const ignore = () => {};
+  pool.query(text, values).then(ignore, ignore);
+}
+
+/**
+ * Token buckets in PostgreSQL, so every instance takes from the same bucket.
+ * Taking is one statement, and the takes of one key that arrive while one is
+ * under way go together in the next: under load from one address that is one
+ * row lock per round trip instead of one per request. Each take still gets
+ * exactly its answer: the first `granted` of a batch pass, the rest are refused
+ * and take nothing.
+ * A bucket that has been full for a whole window holds nothing worth keeping
+ * and is swept.
+ */
+export class PgBucketStore implements BucketStore {
+  private sweptAt = -Infinity;
+  private readonly batches = new Coalescer<{ granted: number; tokens: number; rule: BucketRule; cost: number }>(async (batchKey, n) => {
+    const [key, now, capacity, windowMs, cost] = JSON.parse(batchKey) as [string, number, number, number, number];
+    const { rows } = await this.pool.query<{ tokens: number; last_granted: number }>({
+      name: 'bucket-take',
+      // $1 key, $2 capacity, $3 now, $4 takes in the batch, $5 window, $6 cost of each.
+      text: `WITH p AS (SELECT $1::text AS key, $2::float8 AS cap, $3::bigint AS now, $4::float8 AS n, $5::bigint AS win, $6::float8 AS cost)
+             INSERT INTO limit_buckets AS b (key, tokens, updated_at, window_ms, last_granted)
+             SELECT key, cap - LEAST(n, FLOOR(cap / cost)) * cost, now, win, LEAST(n, FLOOR(cap / cost)) FROM p
+             ON CONFLICT (key) DO UPDATE SET
+               tokens = (SELECT LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win)
+                          - LEAST(n, FLOOR(LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win) / cost)) * cost FROM p),
+               last_granted = (SELECT LEAST(n, FLOOR(LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win) / cost)) FROM p),
+               updated_at = GREATEST(b.updated_at, EXCLUDED.updated_at),
+               window_ms = EXCLUDED.window_ms
+             RETURNING tokens, last_granted`,
+      values: [key, capacity, now, n, windowMs, cost],
+    });
+    return { granted: rows[0].last_granted, tokens: rows[0].tokens, rule: { capacity, windowMs }, cost };
+  });
+
+  constructor(private readonly pool: Pool) {}
+
+  async take(key: string, now: number, rule: BucketRule, cost = 1): Promise<TakeResult> {
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      background(this.pool, 'DELETE FROM limit_buckets WHERE updated_at < $1 - window_ms', [now]);
+    }
+    const { result, index } = await this.batches.add(JSON.stringify([key, now, rule.capacity, rule.windowMs, cost]));
+    if (index < result.granted) return { ok: true };
+    // Refused, as the in-memory buckets refuse: a refusal takes nothing, so it may try again once its cost is back.
+    const perMs = result.rule.capacity / result.rule.windowMs;
+    const missing = result.cost - result.tokens;
+    return { ok: false, retryAfterMs: Math.max(1, Math.ceil(missing / perMs)) };
+  }
+}
+
+// Sends are decided one at a time across every instance: the cap over all numbers
+// and the one per address span many numbers, and sends are rare enough that one
+// queue costs nothing.
+const SEND_LOCK = 7_301_452_002;
+
+/** Every code send with its number and requesting address; the caps are counted over a sliding window. */
+export class PgSendLedger implements SendLedger {
+  constructor(private readonly pool: Pool) {}
+
+  async reserve({ phone, address }: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SEND_LOCK]);
+      const { rows } = await client.query<{ last: number | null; number_and_address: number; by_address: number; by_number: number; all_sends: number }>(
+        `SELECT (SELECT MAX(sent_at) FROM otp_sends WHERE phone = $1) AS last,
+                (SELECT COUNT(*) FROM otp_sends WHERE phone = $1 AND address = $2 AND sent_at > $3) AS number_and_address,
+                (SELECT COUNT(*) FROM otp_sends WHERE address = $2 AND sent_at > $3) AS by_address,
+                (SELECT COUNT(*) FROM otp_sends WHERE phone = $1 AND sent_at > $3) AS by_number,
+                (SELECT COUNT(*) FROM otp_sends WHERE sent_at > $3) AS all_sends`,
+        [phone, address, now - caps.windowMs],
+      );
+      const counts = rows[0];
+      let result: SendReservation = { ok: true };
+      if (counts.last !== null && now - counts.last < caps.cooldownMs) {
+        result = { ok: false, reason: 'cooldown', retryAfterMs: caps.cooldownMs - (now - counts.last) };
+      } else if (counts.number_and_address >= caps.maxPerNumberAndAddress) {
+        // The caller's own caps first, so a refusal names what the caller can change.
+        result = { ok: false, reason: 'numberAndAddress' };
+      } else if (counts.by_address >= caps.maxPerAddress) {
+        result = { ok: false, reason: 'address' };
+      } else if (counts.by_number >= caps.maxPerNumber) {
+        result = { ok: false, reason: 'number' };
+      } else if (counts.all_sends >= caps.maxAll) {
+        result = { ok: false, reason: 'all' };
+      } else {
+        await client.query('INSERT INTO otp_sends (phone, address, sent_at) VALUES ($1, $2, $3)', [phone, address, now]);
+      }
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async purge(olderThan: number): Promise<void> {
+    await this.pool.query('DELETE FROM otp_sends WHERE sent_at < $1', [olderThan]);
+  }
+}
+
+/** Claims in PostgreSQL: one claim per key and window across every instance; older ones are swept. */
+export class PgClaimStore implements ClaimStore {
+  private sweptAt = -Infinity;
+
+  constructor(private readonly pool: Pool) {}
+
+  async claim(key: string, now: number, windowMs: number): Promise<boolean> {
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      background(this.pool, 'DELETE FROM claims WHERE claimed_at <= $1', [now - windowMs]);
+    }
+    // Inserts the claim, or renews one whose window is over; otherwise changes nothing.
+    const result = await this.pool.query({
+      name: 'claim',
+      text: `INSERT INTO claims (key, claimed_at) VALUES ($1, $2)
+             ON CONFLICT (key) DO UPDATE SET claimed_at = EXCLUDED.claimed_at WHERE claims.claimed_at <= $3`,
+      values: [key, now, now - windowMs],
+    });
+    return result.rowCount === 1;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM claims WHERE key = $1', [key]);
+  }
+}

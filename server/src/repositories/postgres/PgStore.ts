@@ -1,0 +1,110 @@
+import pg from 'pg';
+import type { SeedData } from '../../catalogue/seedData';
+import type { Store } from '../types';
+import { loadMigrations, migrate } from './migrate';
+import { PgCatalogueRepository } from './PgCatalogueRepository';
+import { PgBucketStore, PgClaimStore, PgSendLedger } from './PgLimitStores';
+import { PgOtpRepository } from './PgOtpRepository';
+import { PgUserRepository } from './PgUserRepository';
+
+export interface PgStoreOptions {
+  /** Connections this process keeps at most. */
+  poolSize: number;
+}
+
+const INT8 = 20;
+// Times are BIGINT milliseconds and counts are BIGINT: both fit a double exactly.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function seed(client: pg.PoolClient, data: SeedData): Promise<void> {
+  const { rows } = await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM categories');
+  if (rows[0].n > 0) return;
+  for (const c of data.categories) {
+    await client.query(
+      `INSERT INTO categories (id, slug, name_en, name_hi, thumbnail_path, background_sound_path, sort_order)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [c.id, c.slug, c.nameEn, c.nameHi, c.thumbnailPath, c.backgroundSoundPath, c.sortOrder],
+    );
+  }
+  for (const c of data.contents) {
+    await client.query(
+      `INSERT INTO contents (id, feature_slug, category_slug, title_en, title_hi, description_en, description_hi,
+         media_path, thumbnail_path, content_type, language, metadata, download_count, sort_order)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, 0, $13)`,
+      [
+        c.id, c.featureSlug, c.categorySlug, c.titleEn, c.titleHi, c.descriptionEn, c.descriptionHi,
+        c.mediaPath, c.thumbnailPath, c.contentType, c.language, JSON.stringify(c.metadata), c.sortOrder,
+      ],
+    );
+  }
+}
+
+/** The address without its password, for messages. */
+function describe(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the DATABASE_URL address';
+  }
+}
+
+/**
+ * Connects to PostgreSQL, migrates and seeds under an advisory lock (so
+ * instances starting together do it once), and answers the store. Refuses to
+ * start when the database cannot be reached or is newer than this code.
+ */
+export async function openPgStore(url: string, seedData: SeedData, options: PgStoreOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    types,
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    application_name: 'velmora-backend',
+  });
+  // An idle connection the server drops (a restart of PostgreSQL) must not end the process.
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect().catch((error: Error) => {
+      throw new Error(`Cannot connect to the database at ${describe(url)}: ${error.message}`);
+    });
+    try {
+      await client.query('BEGIN');
+      await migrate(client, loadMigrations());
+      await seed(client, seedData);
+      await client.query(
+        `INSERT INTO service_state (key, value) VALUES ('last_start', $1)
+         ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+        [new Date().toISOString()],
+      );
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return {
+    users: new PgUserRepository(pool),
+    otps: new PgOtpRepository(pool),
+    catalogue: new PgCatalogueRepository(pool),
+    // Every limit is kept in the database, where all instances count together.
+    limits: { buckets: new PgBucketStore(pool), sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },
+    sharedWithOtherProcesses: true,
+    ping: async () => {
+      await pool.query('SELECT 1');
+    },
+    close: async () => {
+      if (!pool.ended) await pool.end();
+    },
+  };
+}

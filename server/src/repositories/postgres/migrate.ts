@@ -1,0 +1,63 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PoolClient } from 'pg';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const FILE = /^(\d{4})_([a-z0-9_]+)\.sql$/;
+
+/** The numbered SQL files of a folder, in order; gaps or repeats are a packaging fault. */
+export function loadMigrations(dir: string = join(__dirname, 'migrations')): Migration[] {
+  const migrations = readdirSync(dir)
+    .map((file) => ({ file, match: FILE.exec(file) }))
+    .filter((entry) => entry.match !== null)
+    .map(({ file, match }) => ({ version: Number(match![1]), name: match![2], sql: readFileSync(join(dir, file), 'utf8') }))
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(`Migration files must be numbered 0001, 0002, … without gaps; found ${migration.version} at place ${index + 1}`);
+    }
+  });
+  return migrations;
+}
+
+// One key for every instance: whoever holds it migrates, the others wait and then find nothing to do.
+const MIGRATION_LOCK = 7_301_452_001;
+
+export class DatabaseTooNewError extends Error {}
+
+/**
+ * Brings the schema of the client's database (its first search_path schema) up
+ * to the newest migration, inside the caller's transaction, under an advisory
+ * lock held until that transaction ends. `afterwards` runs under the same lock
+ * (seeding). Refuses a database migrated by newer code.
+ */
+export async function migrate(client: PoolClient, migrations: Migration[]): Promise<{ applied: number[]; version: number }> {
+  await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+  await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+  )`);
+  const { rows } = await client.query<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations');
+  const current = rows[0]?.version ?? 0;
+  const newest = migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
+  if (current > newest) {
+    throw new DatabaseTooNewError(
+      `The database schema is at version ${current}, newer than this code knows (${newest}): ` +
+        'it was migrated by a newer release. Run that release, or restore a backup made for this one.',
+    );
+  }
+  const applied: number[] = [];
+  for (const migration of migrations) {
+    if (migration.version <= current) continue;
+    await client.query(migration.sql);
+    await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+    applied.push(migration.version);
+  }
+  return { applied, version: newest };
+}
