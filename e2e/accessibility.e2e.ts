@@ -7,7 +7,6 @@ import type { AppStrings } from '../src/core/localization/AppStrings';
 import { appTextsEn } from '../src/l10n/app_en';
 import { appTextsHi } from '../src/l10n/app_hi';
 import { auditPage, describeViolations } from './support/axe';
-import { toolkitStringsFor } from '../src/core/localization/toolkitStrings';
 import { button, heading, journeyEnvironment, openApp, openSignedIn, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
@@ -96,10 +95,10 @@ for (const [code, t, back] of languages) {
     const page = app.page;
     const findings: string[] = [];
     const audit = async (where: string) => findings.push(...describeViolations(where, await auditPage(page)));
-    const dismiss = toolkitStringsFor(code).dismiss;
     const chip = ganesha[code];
     const cards = page.getByTestId(/^ringtone-card-/);
-    const setControl = cards.first().getByRole('button', { name: t.set, exact: true });
+    // Each "Set" is spoken with its ringtone's title, in the language in use.
+    const setControl = cards.first().getByTestId(/^ringtone-set-/);
 
     await button(page, t.ringtone).click();
     await button(page, `${t.set} ${t.ringtone}`).click();
@@ -131,7 +130,8 @@ for (const [code, t, back] of languages) {
     await setControl.click();
     await heading(page, t.selectSimSlot).waitFor();
     await audit('SIM sheet');
-    await button(page, dismiss).click();
+    // The dimmed area is no control of its own; the back action closes the sheet.
+    await page.keyboard.press('Escape');
     await heading(page, t.selectSimSlot).waitFor({ state: 'detached' });
     await button(page, back).click();
 
@@ -143,7 +143,7 @@ for (const [code, t, back] of languages) {
     await button(page, t.applyWallpaper).click();
     await heading(page, t.setWallpaperFor).waitFor();
     await audit('wallpaper options sheet');
-    await button(page, t.cancel).click();
+    await page.keyboard.press('Escape');
     await heading(page, t.setWallpaperFor).waitFor({ state: 'detached' });
 
     assert.ok(findings.length === 0, `accessibility findings:\n${findings.join('\n')}`);

@@ -32,7 +32,7 @@ const handset = (page: Page) =>
 const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key);
 const bar = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 const card = (page: Page, id: string) => page.getByTestId(`ringtone-card-${id}`);
-const setControl = (page: Page, id: string) => card(page, id).getByRole('button', { name: 'Set', exact: true });
+const setControl = (page: Page, id: string) => card(page, id).getByRole('button', { name: /^Set / });
 
 /** Nothing on the page spins: no progress indicator and no loading placeholder. */
 async function noSpinner(page: Page) {

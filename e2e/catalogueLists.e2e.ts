@@ -35,7 +35,7 @@ const handset = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('velmora.simulatedHandset') ?? 'null')) as Promise<Handset | null>;
 const bar = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 const card = (page: Page, id: string) => page.getByTestId(`ringtone-card-${id}`);
-const setControl = (page: Page, id: string) => card(page, id).getByRole('button', { name: 'Set', exact: true });
+const setControl = (page: Page, id: string) => card(page, id).getByRole('button', { name: /^Set / });
 const pages = (page: Page) => page.getByTestId('wallpaper-page');
 const selected = (page: Page, name: string) => button(page, name).getAttribute('aria-pressed');
 

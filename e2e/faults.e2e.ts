@@ -222,7 +222,7 @@ test('a backend that answers 20 seconds late: one code request, the wait shown, 
   await app.context.close();
 });
 
-test('the tab closed after the account was created and before the name was saved: the relaunch lands on home with that account', async () => {
+test('the tab closed after the account was created and before the name was saved: the relaunch goes on with the sign-up for that account', async () => {
   const digits = uniquePhone();
   const phone = `91${digits}`;
   const app = await atCodeScreen(digits);
@@ -231,15 +231,16 @@ test('the tab closed after the account was created and before the name was saved
   const created = await account(phone);
   assert.notEqual(created, null);
 
+  // Still without a name: the deity choice again, neither home nor the login screen.
   const page = await app.relaunch();
-  await button(page, 'Profile').waitFor();
+  await heading(page, 'Choose God To Listen To').waitFor();
   assert.equal(await page.getByText('Chant With Faith. Begin With Peace.').count(), 0);
-  // The same account, still one for the number; the name can be given from the profile.
+  // The same account, still one for the number.
   assert.deepEqual(await storedUser(page), { id: created!.id, name: '', phone });
   assert.equal((await account(phone))?.id, created!.id);
 
-  await button(page, 'Profile').click();
-  await button(page, 'Profile Details').click();
+  await button(page, 'Shiva').click();
+  await button(page, 'Next').click();
   await page.getByLabel('Enter your name').fill('Meera');
   await button(page, 'Submit').click();
   await page.getByText('Namaste! Meera ✨').waitFor();

@@ -127,7 +127,7 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
     await button(page, name).focus();
     await page.keyboard.press('Enter');
   };
-  const setControl = page.getByTestId(/^ringtone-card-/).first().getByRole('button', { name: 'Set', exact: true });
+  const setControl = page.getByTestId(/^ringtone-card-/).first().getByRole('button', { name: /^Set / });
 
   await press('Ringtone');
   await press('Set Ringtone');
@@ -135,7 +135,9 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   await setControl.waitFor();
   await focusOnTop();
   const screenStops = await expectFocusStaysOnTop(page, 'the ringtone screen');
-  assert.ok(['Back', 'All', 'Set'].every((name) => screenStops.includes(name)), screenStops.join(', '));
+  assert.ok(['Back', 'All'].every((name) => screenStops.includes(name)), screenStops.join(', '));
+  // Every "Set" is spoken with its ringtone, so none is a bare "Set".
+  assert.ok(screenStops.some((name) => name.startsWith('Set ')) && !screenStops.includes('Set'), screenStops.join(', '));
   assert.ok(!screenStops.includes('Profile'), screenStops.join(', '));
 
   await setControl.focus();

@@ -100,7 +100,7 @@ test('at 200 % the ringtone screen, its permission dialog and SIM sheet, and the
   await button(page, 'Set Ringtone').click();
   await heading(page, 'Choose Ringtone').waitFor();
   const card = page.getByTestId(/^ringtone-card-/).first();
-  const set = card.getByRole('button', { name: 'Set', exact: true });
+  const set = card.getByRole('button', { name: /^Set / });
   await expectActionsUsable(page, [
     ['Back', button(page, 'Back')],
     ['the All chip', button(page, 'All')],

@@ -71,7 +71,7 @@ test('a new user browses ringtones by deity, previews two, allows the permission
   assert.match(played.at(-1)!, /ganesha-02\.wav$/);
 
   // Without the permission "Set" explains it; "Open Settings" grants it on the simulated handset.
-  const setOf = (id: string) => page.getByTestId(`ringtone-card-${id}`).getByRole('button', { name: 'Set', exact: true });
+  const setOf = (id: string) => page.getByTestId(`ringtone-card-${id}`).getByRole('button', { name: /^Set / });
   await setOf('rt-ganesha-02').click();
   await page.getByText('Permission Required', { exact: true }).waitFor();
   await page.getByText(/find 'Velmora' in the list/).waitFor();

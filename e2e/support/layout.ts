@@ -39,6 +39,8 @@ export async function expectWithinWidth(page: Page, element: Locator, what: stri
 export async function expectReachable(page: Page, element: Locator, what: string): Promise<void> {
   const size = windowOf(page);
   await element.waitFor();
+  // Around a dialog opening or closing, a clear shield holds presses back for a moment, as a person's next tap waits.
+  await page.locator('[data-testid="press-shield"]').first().waitFor({ state: 'detached' });
   let box = await element.boundingBox();
   for (let step = 0; step < 40 && box && !inside(box, size); step++) {
     // Above the window: scroll up; below it: down. The wheel turns where the element is, or mid-window.
@@ -63,4 +65,39 @@ export async function expectActionsUsable(page: Page, actions: [what: string, el
     await expectReachable(page, element, what);
     await expectWithinWidth(page, element, what);
   }
+}
+
+/**
+ * What `expectTextWhole` reads off an element: its words broken across lines, its number of
+ * lines, and whether it is cut. Plain script text, so the test build adds nothing to it.
+ */
+const textShape = `(el) => {
+  const lineTops = (range) => new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  const broken = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const match of node.data.matchAll(/\\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      if (lineTops(range) > 1) broken.push(match[0]);
+    }
+  }
+  const all = document.createRange();
+  all.selectNodeContents(el);
+  const style = getComputedStyle(el);
+  const clipped = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+  return { broken, lines: lineTops(all), cut: clipped && (style.overflow !== 'visible' || style.webkitLineClamp !== 'none') };
+}`;
+
+/**
+ * Fails unless the text shows whole: nothing cut off or hidden behind an ellipsis, no word
+ * broken across two lines, and no more than `maxLines` lines. Returns its number of lines.
+ */
+export async function expectTextWhole(element: Locator, what: string, maxLines = Infinity): Promise<number> {
+  const found = (await element.evaluate((el, script) => (0, eval)(script)(el), textShape)) as { broken: string[]; lines: number; cut: boolean };
+  assert.deepEqual(found.broken, [], `${what}: words broken across lines`);
+  assert.ok(!found.cut, `${what} is cut off`);
+  assert.ok(found.lines <= maxLines, `${what} takes ${found.lines} lines, more than ${maxLines}`);
+  return found.lines;
 }

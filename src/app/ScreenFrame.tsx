@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { ScreenCoverProvider } from '../core/widgets/AppModal';
+import { ModalHost } from '../core/widgets/ModalHost';
 
 const isWeb = Platform.OS === 'web';
 
@@ -75,7 +76,10 @@ export function ScreenFrame({ children }: { children: React.ReactNode }) {
 
   return (
     <View ref={frame} style={styles.frame} {...screenFrameProps(onTop)}>
-      <ScreenCoverProvider value={cover}>{children}</ScreenCoverProvider>
+      <ScreenCoverProvider value={cover}>
+        {/* Every screen shows its dialogs and sheets the one way, through `present`. */}
+        <ModalHost>{children}</ModalHost>
+      </ScreenCoverProvider>
     </View>
   );
 }

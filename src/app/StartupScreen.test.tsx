@@ -14,19 +14,26 @@ const USER: Record<string, string> = { [StorageKeys.userId]: 'u1', [StorageKeys.
 describe('startup check', () => {
   afterEach(disposeFakeAuth);
 
+  const NAMELESS = { id: 'u1', name: '', phone: '919876543210' };
   test.each([
     { when: 'no user is stored', seed: {} as Record<string, string>, found: null, only: '/login' },
     { when: 'only the id is stored', seed: { [StorageKeys.userId]: 'u1' }, found: null, only: '/login' },
     { when: 'a user is stored', seed: USER, found: userRecord({ name: 'Asha' }), only: '/home' },
     { when: 'a user is stored and the backend does not answer', seed: USER, found: null, only: '/home' },
-  ])('when $when, the launch ends with only $only', async ({ seed, found, only }) => {
+    // A sign-up that stopped on the deity choice or on Profile Details goes on from the deity choice.
+    { when: 'the stored user has no name yet', stored: NAMELESS, found: userRecord({ name: '' }), only: '/category' },
+    { when: 'the stored user has no name yet and the backend does not answer', stored: NAMELESS, found: null, only: '/category' },
+    { when: 'the backend holds a name the device missed', stored: NAMELESS, found: userRecord({ name: 'Asha' }), only: '/home' },
+  ])('when $when, the launch ends with only $only', async ({ seed, stored, found, only }) => {
     const { scope, storage } = await createTestScope(seed);
+    // Written through the store, as a sign-in leaves it (the empty name included).
+    if (stored) await storage.saveUser(stored.id, stored.name, stored.phone);
     const service = fakeAuthService();
     service.getUserByPhone.mockResolvedValue(found);
     const { provider } = installFakeAuth(scope, storage, service);
     const { stackNames } = renderApp(scope, LAUNCH);
     await waitFor(() => expect(stackNames()).toEqual([only]));
-    if (only === '/home') expect(provider.state.mobileNumber).toBe('919876543210');
+    if (only !== '/login') expect(provider.state.mobileNumber).toBe('919876543210');
     expect(provider.state.user?.name).toBe(found?.name);
   });
 

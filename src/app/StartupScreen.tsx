@@ -23,18 +23,24 @@ export function StartupScreen() {
 
 /**
  * Runs once when the screen is created: asks whether a user is stored, then makes home
- * or login the only route, unless this screen has been removed meanwhile.
+ * or login the only route, unless this screen has been removed meanwhile. A user whose
+ * sign-up stopped before the name was given (a reload on the deity choice or on Profile
+ * Details) goes on with it from the deity choice, which leads to Profile Details.
  */
 function useStartupCheck(): void {
   const auth = useRead(AuthProvider);
   const navigator = useAppNavigator();
   const mounted = useMounted();
   useEffect(() => {
-    auth.isLoggedIn().then(
-      (loggedIn) => {
+    const where = async () => {
+      if (!(await auth.isLoggedIn())) return Routes.login;
+      return (await auth.signUpUnfinished()) ? Routes.category : Routes.home;
+    };
+    where().then(
+      (route) => {
         // A route taken off the stack stays mounted while it fades out; it no longer decides anything.
         if (!mounted()) return;
-        navigator.pushAndRemoveAll(loggedIn ? Routes.home : Routes.login);
+        navigator.pushAndRemoveAll(route);
       },
       // Nothing to decide on; the stack stays as it is rather than failing the launch.
       (error: unknown) => debugLog(`StartupScreen: startup check failed: ${errorText(error)}`),

@@ -5,8 +5,8 @@ import { AppLocalizations, AppLocalizationsEn, AppLocalizationsHi, lookupAppLoca
 const keys = Object.keys(appTextsEn) as (keyof typeof appTextsEn)[];
 
 describe('text sets', () => {
-  test('both languages have the same 80 keys, each a text or a one-argument text', () => {
-    expect(keys).toHaveLength(80);
+  test('both languages have the same 81 keys, each a text or a one-argument text', () => {
+    expect(keys).toHaveLength(81);
     expect(Object.keys(appTextsHi).sort()).toEqual([...keys].sort());
     for (const set of [appTextsEn, appTextsHi]) {
       for (const key of keys) {
@@ -26,6 +26,7 @@ describe('text sets', () => {
     const strings = lookupAppLocalizations(lang).texts;
     expect(strings.namaste(name)).toBe(greeting);
     expect(strings.failedToSetWallpaper('disk full')).toBe(failure);
+    expect(strings.setRingtoneTitled('Om Chant')).toBe(lang === 'hi' ? 'Om Chant सेट करें' : 'Set Om Chant');
   });
 
   test.each([

@@ -4,6 +4,7 @@ export const appTextsEn = {
   retry: 'Retry',
   cancel: 'Cancel',
   set: 'Set',
+  setRingtoneTitled: (title: string): string => 'Set ' + title,
   all: 'All',
   comingSoon: 'Coming Soon',
   login: 'Login',

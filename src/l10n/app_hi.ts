@@ -6,6 +6,7 @@ export const appTextsHi: AppTexts = {
   retry: 'पुनः प्रयास करें',
   cancel: 'रद्द करें',
   set: 'सेट करें',
+  setRingtoneTitled: (title: string): string => title + ' सेट करें',
   all: 'सभी',
   comingSoon: 'जल्द ही आ रहा है',
   login: 'लॉगिन',

@@ -10,6 +10,8 @@ export class FakeRingtoneService implements IRingtoneService {
   private _fetchGates: (() => void)[] | null = null;
   setReply: boolean | Error | 'hold' = true;
   canWrite = true;
+  /** What the handset reports as its number of SIM slots. */
+  slots = 2;
 
   constructor(all: ContentItem[] = []) {
     this.lists = new Map([[null, all]]);
@@ -36,6 +38,7 @@ export class FakeRingtoneService implements IRingtoneService {
     this._pending[index](value);
   }
   canWriteSettings = jest.fn(async () => this.canWrite);
+  simSlotCount = jest.fn(async () => this.slots);
   openWriteSettings = jest.fn(async () => {
     this.canWrite = true;
   });

@@ -1,12 +1,11 @@
-/** Labels of the toolkit's own controls (back arrow, dialog scrim), following the app's language. */
+/** Labels of the toolkit's own controls (the back arrow), following the app's language. */
 export interface ToolkitStrings {
   back: string;
-  dismiss: string;
 }
 
 const toolkitStrings: Record<string, ToolkitStrings> = {
-  en: { back: 'Back', dismiss: 'Dismiss' },
-  hi: { back: 'वापस', dismiss: 'खारिज करें' },
+  en: { back: 'Back' },
+  hi: { back: 'वापस' },
 };
 
 export function toolkitStringsFor(languageCode: string): ToolkitStrings {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useToolkitStrings } from '../localization/LocalizationExtension';
 import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
+import { useTextRoom } from './textRoom';
 
 export interface AppBarAction {
   icon: AppIconName;
@@ -21,6 +22,9 @@ export interface AppBarProps {
 /** The title bar of every screen: cream, flat, title centred in dark brown. */
 export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
   const toolkit = useToolkitStrings();
+  // Short of room, an empty end gives its width to the title, so its words stay whole.
+  const { narrow } = useTextRoom();
+  const endEmpty = actions.length === 0;
   return (
     <View style={styles.bar}>
       <View style={styles.side}>
@@ -36,11 +40,11 @@ export function AppBar({ title, onBack, actions = [] }: AppBarProps) {
           </Pressable>
         ) : null}
       </View>
-      {/* A long title takes a second line rather than losing its end. It is the screen's heading. */}
-      <Text accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={2}>
+      {/* A long title wraps onto more lines rather than losing its end. It is the screen's heading. */}
+      <Text accessibilityRole="header" aria-level={1} style={styles.title}>
         {title}
       </Text>
-      <View style={[styles.side, styles.end]}>
+      <View style={[styles.side, styles.end, narrow && endEmpty ? styles.collapsed : null]}>
         {actions.map((action) => (
           <Pressable
             key={action.label}
@@ -68,6 +72,7 @@ const styles = StyleSheet.create({
   },
   side: { width: 56, flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
+  collapsed: { width: 0 },
   icon: { padding: Spacing.sm },
   title: { flex: 1, textAlign: 'center', color: AppColors.textDark, fontSize: FontSizes.display, fontWeight: FontWeights.semibold },
 });

@@ -174,6 +174,15 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Whether the signed-in user stopped before the sign-up was finished: the account has no
+   * name yet. The backend's record counts when it was found, the stored name otherwise.
+   */
+  async signUpUnfinished(): Promise<boolean> {
+    const name = this._state.user?.name ?? (await this._storage.getUser()).name;
+    return name === '';
+  }
+
   async logout(): Promise<void> {
     await this._storage.clearUser();
     this.resetState();

@@ -135,8 +135,8 @@ describe('ProfileScreen: logout dialog', () => {
 
   it('the back action and a tap outside close it like "Cancel"', async () => {
     const { stackNames } = await openDialog();
-    // The scrim sits outside the modal dialog, so assistive tools skip it; a pointer still reaches it.
-    fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }));
+    // The scrim is no control for assistive tools or the keyboard; a pointer still reaches it.
+    fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText('Are you sure you want to logout?');

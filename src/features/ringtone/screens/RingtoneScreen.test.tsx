@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
@@ -55,12 +56,13 @@ async function openRingtones(options: { seed?: Record<string, string>; categorie
 
 const chip = (name: string) => screen.getByRole('button', { name });
 const card = (id: string) => within(screen.getByTestId(`ringtone-card-${id}`));
-// The dimmed area outside a dialog is hidden from screen readers behind the modal view; a finger still reaches it.
+// The dimmed area outside a dialog is no control for screen readers or the keyboard; a finger still reaches it.
 const tapOutside = () =>
   act(async () => {
-    const scrim = screen.getAllByRole('button', { includeHiddenElements: true }).find((b) => b.props.accessibilityLabel === 'Dismiss');
-    fireEvent.press(scrim!);
+    fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true }));
   });
+// Each "Set" is spoken with its ringtone's title.
+const setControl = (id: string) => card(id).getByTestId(`ringtone-set-${id}`);
 const loaded = () => waitFor(() => expect(screen.getByTestId('ringtone-list')).toBeTruthy());
 
 test('first visit: only "All" until the categories arrive, the placeholder while loading, then every ringtone', async () => {
@@ -76,7 +78,30 @@ test('first visit: only "All" until the categories arrive, the placeholder while
   expect(service.fetches).toEqual([[null, 'en']]);
   expect(loadCategories()).toBe(1);
   expect(screen.getByText('Gayatri Mantra')).toBeTruthy();
-  expect(card('long').getByText(long.title.en).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+});
+
+test.each([
+  { window: 'a handset at normal text', width: 412, fontScale: 1, lines: 1, setBelowTitle: false },
+  { window: 'a handset at 200 % text', width: 412, fontScale: 2, lines: 3, setBelowTitle: true },
+  { window: 'a window zoomed to 206 pixels across', width: 206, fontScale: 1, lines: 3, setBelowTitle: true },
+  { window: 'a small handset', width: 320, fontScale: 1, lines: 1, setBelowTitle: false },
+])('on $window a long title takes $lines line(s), "Set" below it: $setBelowTitle', async ({ width, fontScale, lines, setBelowTitle }) => {
+  const size = { width, height: 900, scale: 2, fontScale };
+  const before = Dimensions.get('window');
+  act(() => Dimensions.set({ window: size, screen: size }));
+  try {
+    await openRingtones();
+    await loaded();
+    const title = card('long').getByText(long.title.en);
+    expect(title.props).toMatchObject({ numberOfLines: lines, ellipsizeMode: 'tail' });
+    // Below the title: the title and the control stand in a column rather than a row.
+    const body = card('long').getByTestId('ringtone-body-long');
+    expect(within(body).getByText(long.title.en)).toBeTruthy();
+    expect(within(body).getByTestId('ringtone-set-long')).toBeTruthy();
+    expect(StyleSheet.flatten(body.props.style).flexDirection ?? 'column').toBe(setBelowTitle ? 'column' : 'row');
+  } finally {
+    act(() => Dimensions.set({ window: before, screen: before }));
+  }
 });
 
 test('a chip selects its category and shows its ringtones; an empty reply shows the empty text', async () => {
@@ -125,7 +150,7 @@ test('a play toggle rebuilds only the cards it touches; a set rebuilds only that
   service.setReply = 'hold';
   probe.reset();
   await act(async () => {
-    fireEvent.press(card('long').getByRole('button', { name: 'Set' }));
+    fireEvent.press(setControl('long'));
   });
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'SIM 1' }));
@@ -133,10 +158,10 @@ test('a play toggle rebuilds only the cards it touches; a set rebuilds only that
   expect(card('long').getByTestId('ringtone-setting-long')).toBeTruthy();
   expect(card('om').queryByTestId('ringtone-setting-om')).toBeNull();
   // A screen reader hears it as busy and unavailable, not only sees the spinner.
-  const settingControl = card('long').getByRole('button', { name: 'Set' });
+  const settingControl = setControl('long');
   expect(settingControl).toBeBusy();
   expect(settingControl).toBeDisabled();
-  expect(card('om').getByRole('button', { name: 'Set' })).toBeEnabled();
+  expect(setControl('om')).toBeEnabled();
   await act(async () => service.answerSet(0, true));
   expect(new Set(probe.names)).toEqual(new Set(['SetButton:long']));
   probe.stop();
@@ -149,7 +174,7 @@ describe('the set flow', () => {
     await loaded();
     const pressSet = () =>
       act(async () => {
-        fireEvent.press(card('om').getByRole('button', { name: 'Set' }));
+        fireEvent.press(setControl('om'));
       });
     await pressSet();
     expect(screen.getByText('Permission Required')).toBeTruthy();
@@ -185,7 +210,7 @@ describe('the set flow', () => {
     const { service } = await openRingtones();
     await loaded();
     await act(async () => {
-      fireEvent.press(card('gayatri').getByRole('button', { name: 'Set' }));
+      fireEvent.press(setControl('gayatri'));
     });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: label }));
@@ -195,11 +220,40 @@ describe('the set flow', () => {
     expect(screen.getByText('Ringtone set successfully 🎵')).toBeTruthy();
   });
 
+  test.each([
+    { slots: 1, sheet: false, sets: [['gayatri', 3]] },
+    { slots: 2, sheet: true, sets: [] },
+  ])('a handset with $slots SIM slot(s): the sheet shown $sheet, set at once $sets', async ({ slots, sheet, sets }) => {
+    const { service } = await openRingtones();
+    service.slots = slots;
+    await loaded();
+    await act(async () => {
+      fireEvent.press(setControl('gayatri'));
+    });
+    expect(screen.queryByText('Select SIM Slot') !== null).toBe(sheet);
+    expect(service.sets).toEqual(sets);
+    if (!sheet) expect(screen.getByText('Ringtone set successfully 🎵')).toBeTruthy();
+  });
+
+  test('every "Set" is spoken with its ringtone; a second press while its dialog is open starts nothing', async () => {
+    const { service } = await openRingtones();
+    service.canWrite = false;
+    await loaded();
+    expect(screen.getByRole('button', { name: 'Set Gayatri Mantra' })).toBe(setControl('gayatri'));
+    expect(screen.getByRole('button', { name: 'Set Om Namah Shivaya' })).toBe(setControl('om'));
+    await act(async () => {
+      fireEvent.press(setControl('om'));
+      fireEvent.press(setControl('om'));
+    });
+    expect(screen.getAllByText('Permission Required')).toHaveLength(1);
+    expect(service.canWriteSettings).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed set shows the red bar; dismissing the sheet sets nothing and says nothing', async () => {
     const { service } = await openRingtones();
     await loaded();
     await act(async () => {
-      fireEvent.press(card('om').getByRole('button', { name: 'Set' }));
+      fireEvent.press(setControl('om'));
     });
     await tapOutside();
     expect(screen.queryByText('Select SIM Slot')).toBeNull();
@@ -208,7 +262,7 @@ describe('the set flow', () => {
 
     service.setReply = false;
     await act(async () => {
-      fireEvent.press(card('om').getByRole('button', { name: 'Set' }));
+      fireEvent.press(setControl('om'));
     });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'SIM 1' }));
@@ -222,7 +276,7 @@ describe('the set flow', () => {
     expect(screen.getByText('ॐ नमः शिवाय')).toBeTruthy();
     service.setReply = 'hold';
     await act(async () => {
-      fireEvent.press(card('om').getByRole('button', { name: 'सेट करें' }));
+      fireEvent.press(card('om').getByRole('button', { name: 'ॐ नमः शिवाय सेट करें' }));
     });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'दोनों सिम' }));

@@ -13,7 +13,6 @@ import { AppColors, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
-import { ModalHost } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { RingtoneProvider } from '../providers/RingtoneProvider';
 import { RingtoneList } from './widgets/RingtoneList';
@@ -71,15 +70,13 @@ export function RingtoneScreen() {
   );
 
   return (
-    <ModalHost>
-      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-        <AppBar title={loc.chooseRingtone} onBack={onBack} />
-        <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onSelected} />
-        <View style={styles.list}>
-          <RingtoneList refreshing={refreshing} onRefresh={onRefresh} />
-        </View>
-      </SafeAreaView>
-    </ModalHost>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <AppBar title={loc.chooseRingtone} onBack={onBack} />
+      <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onSelected} />
+      <View style={styles.list}>
+        <RingtoneList refreshing={refreshing} onRefresh={onRefresh} />
+      </View>
+    </SafeAreaView>
   );
 }
 

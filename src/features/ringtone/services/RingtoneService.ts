@@ -13,6 +13,8 @@ export interface IRingtoneService {
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
+  /** How many SIM slots the handset has (1 or 2). */
+  simSlotCount(): Promise<number>;
 }
 
 export interface RingtoneServiceDeps {

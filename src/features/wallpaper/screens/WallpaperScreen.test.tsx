@@ -208,7 +208,7 @@ describe('applying', () => {
     const { service } = await openWallpapers();
     await act(() => service.answer(five));
     await press('Apply Wallpaper');
-    await act(async () => fireEvent.press(screen.getByTestId('sheet-backdrop')));
+    await act(async () => fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true })));
     expect(screen.queryByText('Set Wallpaper For')).toBeNull();
     expect(service.downloads).toEqual([]);
   });

@@ -5,23 +5,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
-import { useLangCodeRead, useLoc, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
+import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../core/models/ContentItem';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
+import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
 import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
 import { WallpaperList } from './widgets/WallpaperList';
-import { SetWallpaperOptionsSheet } from './widgets/SetWallpaperOptionsSheet';
+import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
 /** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
 export function WallpaperScreen() {
   const loc = useLoc();
+  const locRead = useLocRead();
   const langCodeRead = useLangCodeRead();
   const toolkit = useToolkitStrings();
   const navigator = useAppNavigator();
@@ -31,8 +33,7 @@ export function WallpaperScreen() {
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
-  // The wallpaper the options sheet is open for.
-  const [sheetFor, setSheetFor] = useState<ContentItem | null>(null);
+  const modals = useModalPresenter();
   const _applyWallpaper = useApplyWallpaperFlow();
 
   useEffect(() => () => _pageController.dispose(), [_pageController]);
@@ -63,20 +64,25 @@ export function WallpaperScreen() {
     if (!item) return;
     _showSetWallpaperOptions(item);
   };
-  const _showSetWallpaperOptions = (item: ContentItem) => setSheetFor(item);
-
-  const onChoose = (location: WallpaperLocation) => {
-    const item = sheetFor;
-    // The sheet closes first; the flow runs on without it.
-    setSheetFor(null);
-    if (item !== null) void _applyWallpaper(item, location);
-  };
+  // The sheet closes first; the flow runs on without it.
+  const _showSetWallpaperOptions = (item: ContentItem) =>
+    void showSetWallpaperOptions(modals, locRead(), (location: WallpaperLocation) => void _applyWallpaper(item, location));
 
   const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={_onRefresh} />;
 
   return (
     <View style={styles.page}>
-      <View style={[styles.body, { paddingTop: insets.top + BAR_HEIGHT }]}>
+      {/* The title bar has no fill; it comes first, so the back control is the first Tab stop. */}
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={toolkit.back} onPress={navigator.pop} hitSlop={8} style={styles.back}>
+          <AppIcon name="arrow-back" size={24} color={AppColors.black} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          {loc.chooseWallpaper}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <View style={styles.body}>
         <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
         <View style={styles.reelArea}>
           <WallpaperList controller={_pageController} refreshControl={refreshControl} />
@@ -90,17 +96,6 @@ export function WallpaperScreen() {
           </Pressable>
         </View>
       </View>
-      {/* The title bar has no fill: the body runs behind it. */}
-      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" accessibilityLabel={toolkit.back} onPress={navigator.pop} hitSlop={8} style={styles.back}>
-          <AppIcon name="arrow-back" size={24} color={AppColors.black} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-          {loc.chooseWallpaper}
-        </Text>
-        <View style={styles.back} />
-      </View>
-      <SetWallpaperOptionsSheet visible={sheetFor !== null} onDismiss={() => setSheetFor(null)} onChoose={onChoose} />
     </View>
   );
 }
@@ -112,10 +107,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: Spacing.xs },
   reelArea: { flex: 1 },
   bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: BAR_HEIGHT,

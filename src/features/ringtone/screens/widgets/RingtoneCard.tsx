@@ -1,18 +1,17 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
-import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLangCodeRead, useLoc, useLocRead } from '../../../../core/localization/LocalizationExtension';
+import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
-import { useMessageBars } from '../../../../core/widgets/MessageBar';
-import { useModalPresenter } from '../../../../core/widgets/ModalHost';
+import { useTextRoom } from '../../../../core/widgets/textRoom';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
-import { SetRingtoneDialog } from './SetRingtoneDialog';
+import { useSetRingtoneFlow } from './useSetRingtoneFlow';
 
 
 export interface RingtoneCardProps {
@@ -24,11 +23,17 @@ export interface RingtoneCardProps {
 /** One row: the play tile, the title and kind, and the "Set" control. Rebuilt only when its own playing value changes. */
 export const RingtoneCard = React.memo(function RingtoneCard({ item, isPlaying }: RingtoneCardProps) {
   countRender(`RingtoneCard:${item.id}`);
+  const room = useTextRoom();
+  // Short of room, "Set" goes below the title, which wraps rather than shrinking to its first letter.
+  const compact = room.narrow;
+  const titleLines = room.narrow || room.large ? 3 : 1;
   return (
     <View style={styles.card} testID={`ringtone-card-${item.id}`}>
       <PlayButton item={item} isPlaying={isPlaying} />
-      <RingtoneInfo item={item} />
-      <SetButton item={item} />
+      <View style={compact ? styles.stacked : styles.beside} testID={`ringtone-body-${item.id}`}>
+        <RingtoneInfo item={item} titleLines={titleLines} beside={!compact} />
+        <SetButton item={item} />
+      </View>
     </View>
   );
 });
@@ -68,50 +73,68 @@ function PlayButton({ item, isPlaying }: RingtoneCardProps) {
   );
 }
 
-function RingtoneInfo({ item }: { item: ContentItem }) {
+function RingtoneInfo({ item, titleLines, beside }: { item: ContentItem; titleLines: number; beside: boolean }) {
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
   return (
-    <View style={styles.info}>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+    <View style={[styles.info, beside ? styles.infoBeside : null]}>
+      <Text style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail" testID={`ringtone-title-${item.id}`}>
         {item.getLocalizedTitle(languageCode)}
       </Text>
-      <Text style={styles.kind}>{loc.ringtone}</Text>
+      <Text style={styles.kind} numberOfLines={1} testID={`ringtone-kind-${item.id}`}>
+        {loc.ringtone}
+      </Text>
     </View>
   );
 }
 
 /** Follows only whether this item is being set, so a set rebuilds only its own control. */
+/** In the browser, "unavailable" as an attribute only, so the button keeps the focus it holds. */
+function markUnavailable(control: View | null, unavailable: boolean): void {
+  if (Platform.OS !== 'web' || !control) return;
+  const node = control as unknown as HTMLElement;
+  if (unavailable) node.setAttribute('aria-disabled', 'true');
+  else node.removeAttribute('aria-disabled');
+}
+
 const SetButton = React.memo(function SetButton({ item }: { item: ContentItem }) {
   countRender(`SetButton:${item.id}`);
   const loc = useLoc();
-  const locRead = useLocRead();
-  const langCodeRead = useLangCodeRead();
+  const languageCode = useLangCodeRead()();
   const provider = useRead(RingtoneProvider);
-  const bars = useMessageBars();
-  const modals = useModalPresenter();
   const setting = useSelector(provider, (p) => p.isSettingRingtone(item.id));
-  const mounted = useRef(false);
+  const mountedRef = useRef(false);
+  // From the tap until its sheet or dialog has closed: a second tap starts nothing.
+  const flowOpen = useRef(false);
   useEffect(() => {
-    mounted.current = true;
+    mountedRef.current = true;
     return () => {
-      mounted.current = false;
+      mountedRef.current = false;
     };
   }, []);
+  const mounted = useCallback(() => mountedRef.current, []);
+  const flow = useSetRingtoneFlow(mounted);
+  const control = useRef<View>(null);
+  useEffect(() => markUnavailable(control.current, setting), [setting]);
 
   const onPress = () => {
-    if (setting) return;
-    void SetRingtoneDialog.show(
-      { mounted: () => mounted.current, provider, loc: locRead, languageCode: langCodeRead, messageBars: bars, modals },
-      item,
-    );
+    if (setting || flowOpen.current) return;
+    flowOpen.current = true;
+    void flow.show(item).finally(() => {
+      flowOpen.current = false;
+    });
   };
 
   return (
     <Pressable
+      ref={control}
       accessibilityRole="button"
-      accessibilityLabel={loc.set}
-      disabled={setting}
+      // Each "Set" names its ringtone, so a list of them can be told apart by ear.
+      accessibilityLabel={loc.setRingtoneTitled(item.getLocalizedTitle(languageCode))}
+      // Unavailable while its set runs (taps are ignored), but not `disabled`: in the browser
+      // that makes a disabled button, which drops the keyboard focus coming back here from the
+      // SIM sheet just as the set starts.
+      accessibilityState={{ disabled: setting, busy: setting }}
       aria-busy={setting}
       onPress={onPress}
       style={styles.setPill}
@@ -146,7 +169,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { flex: 1, gap: 2 },
+  beside: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  stacked: { flex: 1, alignItems: 'flex-start', gap: Spacing.xs },
+  info: { gap: 2, alignSelf: 'stretch' },
+  infoBeside: { flex: 1 },
   title: { fontSize: FontSizes.large, fontWeight: FontWeights.semibold, color: AppColors.textDark },
   // Grey dark enough to read on the cream.
   kind: { fontSize: FontSizes.small, color: AppColors.textMuted },

@@ -23,6 +23,7 @@ import { useWatch } from '../../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
+import { useTextRoom } from '../../../../core/widgets/textRoom';
 import { WallpaperProvider } from '../../providers/WallpaperProvider';
 import type { PageController } from '../PageController';
 
@@ -161,6 +162,8 @@ const WallpaperPage = React.memo(function WallpaperPage({
   languageCode: string;
 }) {
   const title = item.getLocalizedTitle(languageCode);
+  // Short of room, the title may run nearer the right edge.
+  const { narrow } = useTextRoom();
   return (
     <View style={[styles.page, snapPage, { height }]} testID="wallpaper-page" accessibilityLabel={title}>
       <CachedNetworkImage
@@ -170,10 +173,11 @@ const WallpaperPage = React.memo(function WallpaperPage({
         errorView={<AppIcon name="broken-image" size={64} color={AppColors.hint} testID="wallpaper-page-error" />}
       />
       <_GradientOverlay />
-      <View style={styles.titlePill} pointerEvents="none">
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
+      {/* The pill is the text's own box, so it grows with every line the title takes. */}
+      <View style={[styles.titleArea, narrow ? styles.titleAreaWide : null]} pointerEvents="none">
+        <View style={styles.titlePill} testID="wallpaper-title-pill">
+          <Text style={styles.title}>{title}</Text>
+        </View>
       </View>
     </View>
   );
@@ -201,22 +205,21 @@ const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
   empty: { color: AppColors.white, fontSize: FontSizes.large, textAlign: 'center' },
   page: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.white },
-  titlePill: {
+  titleArea: {
     position: 'absolute',
     left: 16,
     right: 96,
     bottom: APPLY_BUTTON_SPACE + 8,
-    alignSelf: 'flex-start',
     alignItems: 'flex-start',
   },
-  title: {
-    color: AppColors.white,
-    fontWeight: FontWeights.bold,
-    fontSize: FontSizes.large,
+  titleAreaWide: { right: Spacing.md },
+  titlePill: {
+    maxWidth: '100%',
     backgroundColor: AppColors.primary,
-    borderRadius: 999,
-    overflow: 'hidden',
+    // Round ends on one line; a rounded box, not a clipped capsule, on more.
+    borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
+  title: { color: AppColors.white, fontWeight: FontWeights.bold, fontSize: FontSizes.large },
 });

@@ -1,26 +1,19 @@
 import { ContentItem } from '../../../../core/models/ContentItem';
 import { lookupAppLocalizations } from '../../../../l10n/AppLocalizations';
 import type { RingtoneProvider } from '../../providers/RingtoneProvider';
-import { SetRingtoneDialog, type SetRingtoneContext } from './SetRingtoneDialog';
+import { setRingtoneFlow, type SetRingtoneContext } from './useSetRingtoneFlow';
 
 const om = new ContentItem({ id: 'om', title: { en: 'Om' }, mediaUrl: 'https://cdn/om.mp3' });
 
-function context(allowed: boolean, mounted: () => boolean) {
+function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<number> = async () => 2) {
   const provider = {
-    service: { canWriteSettings: jest.fn(async () => allowed) },
+    service: { canWriteSettings: jest.fn(async () => allowed), simSlotCount: jest.fn(slots) },
     setDeviceRingtone: jest.fn(async () => true),
   } as unknown as RingtoneProvider;
   const present = jest.fn(async () => {});
   const show = jest.fn();
   const loc = lookupAppLocalizations('en').texts;
-  const ctx: SetRingtoneContext = {
-    mounted,
-    provider,
-    loc: () => loc,
-    languageCode: () => 'en',
-    messageBars: { show },
-    modals: { present },
-  };
+  const ctx: SetRingtoneContext = { mounted, provider, loc: () => loc, messageBars: { show }, modals: { present } };
   return { ctx, present, show, provider };
 }
 
@@ -31,15 +24,36 @@ test('nothing is shown when the set control went away during the check', async (
     shown = false;
     return true;
   });
-  await SetRingtoneDialog.show(ctx, om);
+  await setRingtoneFlow.show(ctx, om);
   expect(present).not.toHaveBeenCalled();
+  expect(provider.setDeviceRingtone).not.toHaveBeenCalled();
+});
+
+test.each([
+  { handset: 'one SIM slot', slots: async () => 1, sheet: false, set: [[om, 3]] },
+  { handset: 'two SIM slots', slots: async () => 2, sheet: true, set: [] },
+  { handset: 'a slot count that cannot be read', slots: async () => Promise.reject(new Error('no channel')), sheet: true, set: [] },
+])('with $handset: the SIM sheet shown $sheet, set at once $set', async ({ slots, sheet, set }) => {
+  const { ctx, present, provider, show } = context(true, () => true, slots);
+  await setRingtoneFlow.show(ctx, om);
+  await Promise.resolve();
+  expect(present).toHaveBeenCalledTimes(sheet ? 1 : 0);
+  expect((provider.setDeviceRingtone as jest.Mock).mock.calls).toEqual(set);
+  expect(show).toHaveBeenCalledTimes(set.length);
+});
+
+test('without the permission the slot count is not asked for', async () => {
+  const { ctx, present, provider } = context(false, () => true);
+  await setRingtoneFlow.show(ctx, om);
+  expect(present).toHaveBeenCalledTimes(1);
+  expect(provider.service.simSlotCount).not.toHaveBeenCalled();
 });
 
 test('the set takes the holder, texts and bars before it waits, and reports on them after the screen is gone', async () => {
   const { ctx, show, provider } = context(true, () => true);
   let finish!: (ok: boolean) => void;
   (provider.setDeviceRingtone as jest.Mock).mockImplementationOnce(() => new Promise((r) => (finish = r)));
-  const running = SetRingtoneDialog._handleSetRingtone(ctx, om, 3);
+  const running = setRingtoneFlow._handleSetRingtone(ctx, om, 3);
   // What the context hands out later no longer matters.
   ctx.loc = () => {
     throw new Error('context used after the wait');

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+
+const env = journeyEnvironment();
+
+test('a reload on the deity choice or on Profile Details goes on with the sign-up until the name is given', async () => {
+  const ten = uniquePhone();
+  const app = await openApp(env.browser);
+  let page = app.page;
+  await page.getByLabel('Enter Your Number').fill(ten);
+  await button(page, 'Login').click();
+  await heading(page, 'Verify OTP').waitFor();
+  await page.getByLabel('Enter the 6-digit code sent to your phone').fill(await env.backend.outboxCode(`91${ten}`));
+  await heading(page, 'Choose God To Listen To').waitFor();
+
+  // A reload on the deity choice comes back to it, not to home.
+  await page.reload();
+  await heading(page, 'Choose God To Listen To').waitFor();
+  assert.equal(await page.getByText(/^Namaste!/).count(), 0);
+  await button(page, 'Shiva').click();
+  await button(page, 'Next').click();
+  await heading(page, 'Profile Details').waitFor();
+
+  // A reload on Profile Details, and a relaunch, start again from the deity choice, which leads back to it.
+  await page.reload();
+  await heading(page, 'Choose God To Listen To').waitFor();
+  page = await app.relaunch();
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await button(page, 'Ganesha').click();
+  await button(page, 'Next').click();
+  await heading(page, 'Profile Details').waitFor();
+  await page.getByLabel('Enter your name').fill('Meera Bai');
+  await button(page, 'Submit').click();
+  await page.getByText('Namaste! Meera Bai ✨', { exact: true }).waitFor();
+
+  // Named now: a reload lands on home.
+  await page.reload();
+  await page.getByText('Namaste! Meera Bai ✨', { exact: true }).waitFor();
+  assert.equal(await heading(page, 'Choose God To Listen To').count(), 0);
+  const saved = (await (await fetch(`${backendUrl}/backend/users/phone/91${ten}`)).json()) as { data: { name: string } };
+  assert.equal(saved.data.name, 'Meera Bai');
+  await app.context.close();
+});

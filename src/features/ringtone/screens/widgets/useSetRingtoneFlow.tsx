@@ -1,0 +1,103 @@
+import { useMemo } from 'react';
+
+import { useLocRead } from '../../../../core/localization/LocalizationExtension';
+import type { AppStrings } from '../../../../core/localization/AppStrings';
+import type { ContentItem } from '../../../../core/models/ContentItem';
+import { useRead } from '../../../../core/state/hooks';
+import { useMessageBars, type MessageBars } from '../../../../core/widgets/MessageBar';
+import { useModalPresenter, type ModalPresenter } from '../../../../core/widgets/ModalHost';
+import { showOptionSheet, type OptionSheetRow } from '../../../../core/widgets/OptionSheet';
+import { showPrompt, type PromptAction } from '../../../../core/widgets/Prompt';
+import { RingtoneProvider } from '../../providers/RingtoneProvider';
+import type { SimSlot } from '../../services/RingtoneService';
+
+/** What the flow takes from the set control that started it. */
+export interface SetRingtoneContext {
+  /** Whether the set control that was tapped is still on screen. */
+  mounted(): boolean;
+  provider: RingtoneProvider;
+  /** The texts of the language in use now. */
+  loc(): AppStrings;
+  /** The app-wide host: a bar shows on whatever screen is in front. */
+  messageBars: MessageBars;
+  modals: ModalPresenter;
+}
+
+const simRows = (loc: AppStrings): OptionSheetRow<SimSlot>[] => [
+  { value: 1, label: loc.sim1, symbol: 'sim-card' },
+  { value: 2, label: loc.sim2, symbol: 'sim-card' },
+  { value: 3, label: loc.bothSims, symbol: 'developer-board' },
+];
+
+/** The slot value that sets the ringtone for the whole phone. */
+const WHOLE_PHONE: SimSlot = 3;
+
+/**
+ * The set-ringtone flow: the permission check, then the SIM choice (skipped on a phone
+ * with one SIM slot), then the set and its message.
+ */
+export const setRingtoneFlow = {
+  async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
+    const allowed = await context.provider.service.canWriteSettings();
+    if (!context.mounted()) return;
+    if (!allowed) {
+      await setRingtoneFlow._showPermissionDialog(context);
+      return;
+    }
+    // A count that cannot be read counts as two: the sheet then asks, as it always did.
+    const slots = await context.provider.service.simSlotCount().catch(() => 2);
+    if (!context.mounted()) return;
+    if (slots === 1) {
+      // One slot: there is nothing to ask; the ringtone is the phone's.
+      void setRingtoneFlow._handleSetRingtone(context, ringtone, WHOLE_PHONE);
+      return;
+    }
+    await setRingtoneFlow._showSimSelectionDialog(context, ringtone);
+  },
+
+  _showSimSelectionDialog(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
+    const loc = context.loc();
+    // The sheet is gone before the set starts; it does not wait for it.
+    const choose = (slot: SimSlot) => void setRingtoneFlow._handleSetRingtone(context, ringtone, slot);
+    return showOptionSheet(context.modals, { heading: loc.selectSimSlot, rows: simRows(loc) }, choose);
+  },
+
+  _showPermissionDialog(context: SetRingtoneContext): Promise<void> {
+    const loc = context.loc();
+    const provider = context.provider;
+    // "Open Settings" closes the dialog first; the system screen opens without waiting.
+    const openSettings = (close: () => void) => {
+      close();
+      void provider.requestWriteSettingsPermission();
+    };
+    const actions: PromptAction[] = [
+      { label: loc.cancel, preset: 'text' },
+      { label: loc.openSettings, preset: 'raised', onPress: openSettings },
+    ];
+    return showPrompt(context.modals, { title: loc.permissionRequired, text: loc.modifySettingsPermissionDesc, actions });
+  },
+
+  async _handleSetRingtone(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {
+    // Taken before the wait: the screen may be gone when the set ends.
+    const provider = context.provider;
+    const loc = context.loc();
+    const bars = context.messageBars;
+    const ok = await provider.setDeviceRingtone(ringtone, simSlot);
+    bars.show(ok ? { text: loc.ringtoneSetSuccess, color: 'green' } : { text: loc.ringtoneSetFailed, color: 'red' });
+  },
+};
+
+/**
+ * The flow as a set control starts it: `show` runs it for one ringtone and completes when
+ * its sheet or dialog has closed. `mounted` tells whether the control is still on screen.
+ */
+export function useSetRingtoneFlow(mounted: () => boolean): { show(ringtone: ContentItem): Promise<void> } {
+  const provider = useRead(RingtoneProvider);
+  const loc = useLocRead();
+  const messageBars = useMessageBars();
+  const modals = useModalPresenter();
+  return useMemo(() => {
+    const context: SetRingtoneContext = { mounted, provider, loc, messageBars, modals };
+    return { show: (ringtone: ContentItem) => setRingtoneFlow.show(context, ringtone) };
+  }, [mounted, provider, loc, messageBars, modals]);
+}
