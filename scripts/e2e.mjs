@@ -2,33 +2,21 @@
 // Node's test runner (playwright-core driving Debian's Chromium).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
+import { freePort } from './freePort.mjs';
 import { compressTextFiles } from './compressExport.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
 
-/** A loopback port nothing listens on now, so two runs on one machine do not collide. */
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(String(port)));
-    });
-  });
-}
-
 // The export bakes the backend's address in, so a run that reuses an export reuses its ports.
 const skipExport = process.env.VELMORA_E2E_SKIP_EXPORT === '1';
 const portsFile = join(webDir, 'e2e-ports.json');
 const exported = skipExport && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
-const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? exported.backendPort ?? (await freePort());
-const webPort = process.env.VELMORA_E2E_WEB_PORT ?? exported.webPort ?? (await freePort());
+const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? exported.backendPort ?? String(await freePort());
+const webPort = process.env.VELMORA_E2E_WEB_PORT ?? exported.webPort ?? String(await freePort());
 // Before the export, so a machine without Chromium learns it at once.
 ensureToolOrExit(CHROMIUM);
 

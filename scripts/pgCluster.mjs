@@ -8,24 +8,13 @@
 //   const cluster = await startCluster();   // { url, stop() }
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { ensureTool, POSTGRES } from './ensureTool.mjs';
+import { freePort } from './freePort.mjs';
 
 const SUPERUSER = 'velmora';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function systemUser(name) {
   const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });

@@ -1,5 +1,5 @@
 // Table rows as both stores read them, and their records: one mapping, so the stores cannot drift.
-import type { ContentRecord, LanguageCode, OtpRequestRecord, UserRecord } from './types';
+import type { ContentRecord, LanguageCode, OtpRequestRecord, UserChanges, UserRecord } from './types';
 
 export interface ContentRow {
   id: string;
@@ -99,3 +99,13 @@ export function toOtpRecord(row: OtpRow | undefined): OtpRequestRecord | null {
     address: row.address,
   };
 }
+
+// Column for each changeable field; the names here are fixed, values always go as parameters.
+export const USER_COLUMNS: Record<keyof UserChanges, string> = {
+  name: 'name',
+  gender: 'gender',
+  bio: 'bio',
+  avatarUrl: 'avatar_url',
+  language: 'language',
+  fcmToken: 'fcm_token',
+};

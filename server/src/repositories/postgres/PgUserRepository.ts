@@ -1,16 +1,7 @@
 import type { Pool } from 'pg';
 import { DuplicatePhoneError, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
-import { toUserRecord, type UserRow } from '../rows';
+import { USER_COLUMNS as COLUMNS, toUserRecord, type UserRow } from '../rows';
 
-// Column for each changeable field; the names here are fixed, values always go as parameters.
-const COLUMNS: Record<keyof UserChanges, string> = {
-  name: 'name',
-  gender: 'gender',
-  bio: 'bio',
-  avatarUrl: 'avatar_url',
-  language: 'language',
-  fcmToken: 'fcm_token',
-};
 
 const UNIQUE_VIOLATION = '23505';
 
