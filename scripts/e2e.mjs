@@ -1,7 +1,7 @@
 // Exports the web build with test settings, then runs every journey in e2e/ with
 // Node's test runner (playwright-core driving Debian's Chromium).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
@@ -26,7 +26,12 @@ function run(command, args, env = {}) {
 }
 
 if (!skipExport) {
+  // Metro keeps its cache in the temporary folder; one of this checkout's own keeps another
+  // checkout's export (with its backend address baked in) from leaking into this one.
+  const metroTmp = join(root, '.tmp', 'metro');
+  mkdirSync(metroTmp, { recursive: true });
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    TMPDIR: metroTmp,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`,
