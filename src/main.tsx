@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { buildAppScope } from './app/appScope';
 import { MyApp } from './app/MyApp';
-import { StorageService } from './core/services/StorageService';
+import { holdsSignIn, StorageService } from './core/services/StorageService';
 import type { AppScope } from './core/state/AppScope';
 import { AppScopeProvider } from './core/state/hooks';
 import { AppColors, FontSizes, Spacing } from './core/theme/AppTheme';
@@ -60,7 +60,7 @@ export function Bootstrap() {
 function fetchAheadForSignedOut(storage: StorageService): void {
   storage.getUser().then(
     (user) => {
-      if (user.id == null || user.phone == null) prepareLoginScreen();
+      if (!holdsSignIn(user)) prepareLoginScreen();
     },
     () => undefined,
   );

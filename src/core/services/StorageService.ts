@@ -21,6 +21,11 @@ export interface StoredUser {
   id: string | undefined;
 }
 
+/** A stored sign-in: both the user id and the phone are there. */
+export function holdsSignIn(user: StoredUser): user is StoredUser & { id: string; phone: string } {
+  return user.id !== undefined && user.id !== null && user.phone !== undefined && user.phone !== null;
+}
+
 /** The low-level store: AsyncStorage in the app, anything with the same shape in tests. */
 export interface KeyValueBackend {
   getAllKeys(): Promise<readonly string[]>;

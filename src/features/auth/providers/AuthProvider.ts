@@ -1,5 +1,5 @@
 import { errorText } from '../../../core/network/AppException';
-import { StorageService } from '../../../core/services/StorageService';
+import { holdsSignIn, StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
@@ -166,9 +166,7 @@ export class AuthProvider extends ChangeNotifier {
   /** True when a user id and phone are stored, whether or not the backend still knows the user. */
   async isLoggedIn(): Promise<boolean> {
     const stored = await this._storage.getUser();
-    if (stored.id === undefined || stored.id === null || stored.phone === undefined || stored.phone === null) {
-      return false;
-    }
+    if (!holdsSignIn(stored)) return false;
     const user = await this._service.getUserByPhone(stored.phone);
     this._updateState(this._state.copyWith({ user: user ?? undefined, mobileNumber: stored.phone }));
     return true;
