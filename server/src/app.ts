@@ -203,7 +203,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     otpSecret = options.otpSecret ?? loadOrCreateSecret(options.dataDir);
   } catch (error) {
-    await store.close();
+    // The close hook ends the media worker and the store alike.
+    await app.close();
     throw error;
   }
   const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;

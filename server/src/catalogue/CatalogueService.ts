@@ -136,7 +136,14 @@ export class CatalogueService {
   async incrementDownload(id: string, address: string): Promise<number | null> {
     const key = `download|${address}|${id}`;
     if (!(await this.claims.claim(key, this.now(), this.downloadWindowMs))) return this.repository.downloadCount(id);
-    const count = await this.repository.incrementDownload(id);
+    let count: number | null;
+    try {
+      count = await this.repository.incrementDownload(id);
+    } catch (error) {
+      // Not counted: the claim goes too, so the next try from this address counts.
+      await this.claims.release(key);
+      throw error;
+    }
     if (count === null) await this.claims.release(key);
     return count;
   }

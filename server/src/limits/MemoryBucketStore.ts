@@ -20,11 +20,6 @@ export class MemoryBucketStore implements BucketStore {
   constructor(private readonly maxKeys = DEFAULT_MAX_TRACKED_KEYS) {}
 
   async take(key: string, now: number, rule: BucketRule, cost = 1): Promise<TakeResult> {
-    return this.takeNow(key, now, rule, cost);
-  }
-
-  /** The same as `take`, for callers on a hot path that need no promise. */
-  takeNow(key: string, now: number, rule: BucketRule, cost = 1): TakeResult {
     const perMs = rule.capacity / rule.windowMs;
     const bucket = this.buckets.get(key);
     let tokens = rule.capacity;

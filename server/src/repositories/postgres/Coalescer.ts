@@ -7,6 +7,8 @@ export interface Share<R> {
 
 interface Batch<R> {
   waiters: { resolve(share: Share<R>): void; reject(error: unknown): void }[];
+  /** The latest clock reading among the batch's calls: the statement runs at that time. */
+  now: number;
 }
 
 /**
@@ -20,15 +22,17 @@ export class Coalescer<R> {
   private readonly running = new Set<string>();
   private readonly waiting = new Map<string, Batch<R>>();
 
-  constructor(private readonly run: (key: string, n: number) => Promise<R>) {}
+  constructor(private readonly run: (key: string, n: number, now: number) => Promise<R>) {}
 
-  add(key: string): Promise<Share<R>> {
+  /** The key names the work alone, never the time: calls made at different moments still join. */
+  add(key: string, now: number): Promise<Share<R>> {
     return new Promise((resolve, reject) => {
       let batch = this.waiting.get(key);
       if (!batch) {
-        batch = { waiters: [] };
+        batch = { waiters: [], now };
         this.waiting.set(key, batch);
       }
+      batch.now = Math.max(batch.now, now);
       batch.waiters.push({ resolve, reject });
       if (!this.running.has(key)) this.flush(key);
     });
@@ -40,7 +44,7 @@ export class Coalescer<R> {
     this.waiting.delete(key);
     this.running.add(key);
     const size = batch.waiters.length;
-    this.run(key, size).then(
+    this.run(key, size, batch.now).then(
       (result) => batch.waiters.forEach((waiter, index) => waiter.resolve({ result, index, size })),
       (error: unknown) => batch.waiters.forEach((waiter) => waiter.reject(error)),
     ).finally(() => {

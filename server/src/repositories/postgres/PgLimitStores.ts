@@ -23,8 +23,8 @@ function background(pool: Pool, text: string, values: unknown[]): void {
  */
 export class PgBucketStore implements BucketStore {
   private sweptAt = -Infinity;
-  private readonly batches = new Coalescer<{ granted: number; tokens: number; rule: BucketRule; cost: number }>(async (batchKey, n) => {
-    const [key, now, capacity, windowMs, cost] = JSON.parse(batchKey) as [string, number, number, number, number];
+  private readonly batches = new Coalescer<{ granted: number; tokens: number; rule: BucketRule; cost: number }>(async (batchKey, n, now) => {
+    const [key, capacity, windowMs, cost] = JSON.parse(batchKey) as [string, number, number, number];
     const { rows } = await this.pool.query<{ tokens: number; last_granted: number }>({
       name: 'bucket-take',
       // $1 key, $2 capacity, $3 now, $4 takes in the batch, $5 window, $6 cost of each.
@@ -50,7 +50,7 @@ export class PgBucketStore implements BucketStore {
       this.sweptAt = now;
       background(this.pool, 'DELETE FROM limit_buckets WHERE updated_at < $1 - window_ms', [now]);
     }
-    const { result, index } = await this.batches.add(JSON.stringify([key, now, rule.capacity, rule.windowMs, cost]));
+    const { result, index } = await this.batches.add(JSON.stringify([key, rule.capacity, rule.windowMs, cost]), now);
     if (index < result.granted) return { ok: true };
     // Refused, as the in-memory buckets refuse: a refusal takes nothing, so it may try again once its cost is back.
     const perMs = result.rule.capacity / result.rule.windowMs;

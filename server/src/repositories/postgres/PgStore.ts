@@ -67,8 +67,9 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     idleTimeoutMillis: 30_000,
     application_name: 'velmora-backend',
   });
-  // An idle connection the server drops (a restart of PostgreSQL) must not end the process.
-  pool.on('error', () => {});
+  // An idle connection the server drops (a restart of PostgreSQL) must not end the process,
+  // but the operator should see it.
+  pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
   try {
     const client = await pool.connect().catch((error: Error) => {
       throw new Error(`Cannot connect to the database at ${describe(url)}: ${error.message}`);

@@ -29,7 +29,8 @@ export class PgUserRepository implements UserRepository {
   }
 
   async update(id: string, changes: UserChanges, updatedAt: string): Promise<UserRecord | null> {
-    const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((key) => key in COLUMNS);
+    // Sorted, so the same fields in any order share one prepared statement.
+    const keys = (Object.keys(changes) as (keyof UserChanges)[]).filter((key) => key in COLUMNS).sort();
     const values: unknown[] = [id, updatedAt];
     const assignments = ['updated_at = $2'];
     for (const key of keys) {

@@ -33,8 +33,8 @@ export class DatabaseTooNewError extends Error {}
 /**
  * Brings the schema of the client's database (its first search_path schema) up
  * to the newest migration, inside the caller's transaction, under an advisory
- * lock held until that transaction ends. `afterwards` runs under the same lock
- * (seeding). Refuses a database migrated by newer code.
+ * lock held until that transaction ends, so the caller may seed under it too.
+ * Refuses a database migrated by newer code.
  */
 export async function migrate(client: PoolClient, migrations: Migration[]): Promise<{ applied: number[]; version: number }> {
   await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
