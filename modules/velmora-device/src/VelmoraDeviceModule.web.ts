@@ -63,7 +63,7 @@ const VelmoraDeviceModule: VelmoraDeviceModuleType = {
   },
 
   async getSimSlotCount() {
-    return readSimulatedHandset().simRingtones === 'single' ? 1 : 2;
+    return SIMULATED_PROFILES[readSimulatedHandset().simRingtones].slotCount;
   },
 
   // The simulated handset keeps the picture per screen.

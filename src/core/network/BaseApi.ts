@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { debugLog } from '../utils/debugLog';
-import { RequestException, UnsupportedMethodException } from './AppException';
+import { RequestException, UnsupportedMethodException, type RequestFailureKind } from './AppException';
 import { isJsonObject, JsonValue, textForm } from './json';
 import { decodeUtf8 } from './utf8';
 
@@ -154,6 +154,15 @@ function translate(failure: ClientFailure): RequestException {
     default:
       return new RequestException(GENERAL_MESSAGE, 'other');
   }
+}
+
+/**
+ * A failure outside any reply the request layer read (a download of the platform's own)
+ * as the user reads it: by its kind when the caller knows it, else sorted as fetch's are.
+ */
+export function transportFailure(e: unknown, kind?: RequestFailureKind): RequestException {
+  if (kind === undefined) return translate(classifyTransportError(e));
+  return translate(kind === 'response' ? { kind, body: null } : { kind });
 }
 
 /** The base of every endpoint class: one base address, uniform logging and failure texts. */

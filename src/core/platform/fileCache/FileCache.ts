@@ -1,5 +1,5 @@
 import { RequestException, type RequestFailureKind, errorText } from '../../network/AppException';
-import { GENERAL_MESSAGE, NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '../../network/BaseApi';
+import { transportFailure } from '../../network/BaseApi';
 import { debugLog } from '../../utils/debugLog';
 import { sha256Hex } from './sha256';
 
@@ -37,22 +37,10 @@ export class DownloadError extends Error {
   }
 }
 
-const failureTexts: Record<RequestFailureKind, string> = {
-  timeout: TIMEOUT_MESSAGE,
-  connection: NO_CONNECTION_MESSAGE,
-  response: GENERAL_MESSAGE,
-  other: GENERAL_MESSAGE,
-};
-
 /** A download's failure as the user reads it; the store's own words go to the debug log only. */
 export function downloadFailure(e: unknown): RequestException {
   if (e instanceof RequestException) return e;
-  let kind: RequestFailureKind = 'other';
-  if (e instanceof DownloadError) kind = e.kind;
-  else if ((e as { name?: unknown } | null)?.name === 'TimeoutError') kind = 'timeout';
-  // fetch reports an unreachable server as a TypeError, possibly from another realm.
-  else if ((e as { name?: unknown } | null)?.name === 'TypeError') kind = 'connection';
-  return new RequestException(failureTexts[kind], kind);
+  return e instanceof DownloadError ? transportFailure(e, e.kind) : transportFailure(e);
 }
 
 export interface CacheEntry {

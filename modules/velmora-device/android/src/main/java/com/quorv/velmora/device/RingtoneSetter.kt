@@ -90,16 +90,20 @@ class MediaStoreCopier(private val rows: MediaRows) : RingtoneMedia {
     if (found != null && !found.pending) return MediaRow(found.address, rows.typeOf(found.address))
     val created = found == null
     val row = found?.address ?: rows.insertPending(displayName, title, mimeType) ?: throw RingtoneRefused("The media store refused a new row")
+    val type: String?
     try {
       val output = rows.openOutput(row) ?: throw RingtoneRefused("No stream to write $row")
       output.use { out -> file.inputStream().use { it.copyTo(out) } }
+      // Checked before publishing, so a row the phone would not ring with is deleted, not left.
+      type = rows.typeOf(row)
+      if (type?.startsWith("audio/") != true) throw RingtoneRefused("The media store reports type $type for $row")
       if (rows.publish(row) != 1) throw RingtoneRefused("The media store did not publish $row")
     } catch (e: Exception) {
       // A half-written row must not be offered as a ringtone.
       if (created) rows.delete(row)
       throw if (e is RingtoneRefused) e else RingtoneRefused("Copying the audio failed", e)
     }
-    return MediaRow(row, rows.typeOf(row))
+    return MediaRow(row, type)
   }
 }
 
