@@ -4,7 +4,7 @@
 // and beside the same figures of the blank app (the web bench's baseline: the same
 // framework and navigation stack showing one text), exported and served the same way in
 // the same run, alternating with the app's runs.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -123,7 +123,10 @@ export async function runLighthouseBench() {
       lighthouseVersion = lhr.lighthouseVersion;
       app.push(figuresOf(lhr));
       // The whole report of the app's last run, for its lists (unused JavaScript, long tasks).
-      if (i === RUNS - 1) writeFileSync(join(root, 'bench', 'results', 'lighthouse-last.json'), JSON.stringify(lhr));
+      if (i === RUNS - 1) {
+        mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+        writeFileSync(join(root, 'bench', 'results', 'lighthouse-last.json'), JSON.stringify(lhr));
+      }
       blank.push(figuresOf(await runOnce(`${blankServer.origin}/`)));
     }
     return { lighthouseVersion, runs: RUNS, targets: LIGHTHOUSE_TARGETS, median: summarise(app), blank: summarise(blank), samples: app, blankSamples: blank };

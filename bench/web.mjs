@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../scripts/chromium.mjs';
 import { compressTextFiles } from '../scripts/compressExport.mjs';
+import { addLaunchShell } from '../scripts/launchShell.mjs';
 import { serveExport } from '../scripts/serve-export.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -45,7 +46,8 @@ export function exportWeb(cwd, outputDir, label) {
     child.on('error', fail);
     child.on('close', (code) => {
       if (code === 0) {
-        // As it is delivered: with the compressed copies the backend sends.
+        // As it is delivered: the launch additions of a project that has them, and the compressed copies the backend sends.
+        addLaunchShell(cwd, outputDir);
         compressTextFiles(outputDir);
         console.error(`bench: exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         done();

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
 import { freePort } from './freePort.mjs';
 import { compressTextFiles } from './compressExport.mjs';
+import { addLaunchShell } from './launchShell.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
@@ -39,7 +40,8 @@ if (!skipExport) {
     EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
     EXPO_PUBLIC_CONSOLE_LOG: '1',
   });
-  // The journeys load the build as it is delivered, compressed copies included.
+  // The journeys load the build as it is delivered: launch picture and compressed copies included.
+  addLaunchShell(root, webDir);
   compressTextFiles(webDir);
   writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
 }

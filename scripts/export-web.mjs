@@ -1,4 +1,5 @@
-// The browser build as it is delivered: `expo export --platform web`, then a Brotli and
+// The browser build as it is delivered: `expo export --platform web`, the launch script and
+// picture (scripts/launchShell.mjs), then a Brotli and
 // a gzip copy beside every text file, which the backend sends to browsers that accept
 // them (so no request pays for compressing the same bytes again).
 //
@@ -8,6 +9,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { compressTextFiles } from './compressExport.mjs';
+import { addLaunchShell } from './launchShell.mjs';
 
 /**
  * Exports the project at `cwd` into `outputDir` (cleared first) and compresses it.
@@ -24,6 +26,7 @@ export function exportWebBuild({ cwd, outputDir, env = {}, stdio = 'inherit' }) 
     const output = stdio === 'inherit' ? '' : `:\n${result.stdout}${result.stderr}`;
     throw new Error(`expo export failed with code ${result.status}${output}`);
   }
+  addLaunchShell(cwd, outputDir);
   return compressTextFiles(outputDir);
 }
 

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { buildAppScope } from './app/appScope';
@@ -11,6 +11,7 @@ import { AppColors, FontSizes, Spacing } from './core/theme/AppTheme';
 import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { deviceLanguageCode } from './core/utils/deviceLanguage';
+import { releaseLaunchPicture } from './core/utils/launchPicture';
 import { prepareLoginScreen } from './features/auth/screens/loginPictures';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
@@ -26,7 +27,9 @@ export function Bootstrap() {
     storage.init().then(
       () => {
         fetchAheadForSignedOut(storage);
-        setState({ kind: 'ready', scope: buildAppScope(storage) });
+        // The root's first full render is the largest piece of start-up work; as a transition
+        // React renders it in slices and the page keeps answering meanwhile.
+        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage) }));
       },
       (error: unknown) => {
         debugLog(`main: could not open the preferences store: ${String(error)}`);
@@ -68,6 +71,7 @@ function fetchAheadForSignedOut(storage: StorageService): void {
 
 /** Without a store there is no stored language; the device's decides these two words. */
 function StorageFailedView({ onRetry }: { onRetry: () => void }) {
+  useEffect(releaseLaunchPicture, []);
   const texts = lookupAppLocalizations(resolveLocale(deviceLanguageCode())).texts;
   return (
     <View style={[styles.page, styles.center]}>

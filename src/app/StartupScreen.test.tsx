@@ -37,6 +37,42 @@ describe('startup check', () => {
     expect(provider.state.user?.name).toBe(found?.name);
   });
 
+  describe('the browser page\'s launch picture', () => {
+    const release = jest.fn();
+    beforeEach(() => {
+      release.mockClear();
+      (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch = { release };
+    });
+    afterEach(() => {
+      delete (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch;
+    });
+
+    test.each([
+      { when: 'the launch ends on home', seed: USER, checkFails: false },
+      { when: 'the startup check fails', seed: USER, checkFails: true },
+    ])('is taken down as soon as $when', async ({ seed, checkFails }) => {
+      const { scope, storage } = await createTestScope(seed);
+      const service = fakeAuthService();
+      service.getUserByPhone.mockResolvedValue(userRecord({ name: 'Asha' }));
+      const { provider } = installFakeAuth(scope, storage, service);
+      if (checkFails) jest.spyOn(provider, 'isLoggedIn').mockRejectedValue(new Error('store gone'));
+      renderApp(scope, LAUNCH);
+      await waitFor(() => expect(release).toHaveBeenCalled());
+    });
+
+    test('stays up until the login screen has faded in and shows its picture', async () => {
+      const { scope, storage } = await createTestScope({});
+      installFakeAuth(scope, storage, fakeAuthService());
+      const { stackNames } = renderApp(scope, LAUNCH);
+      await waitFor(() => expect(stackNames()).toEqual(['/login']));
+      expect(release).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(400);
+      });
+      expect(release).toHaveBeenCalled();
+    });
+  });
+
   test('a startup screen removed before the answer does not navigate', async () => {
     const { scope, storage } = await createTestScope(USER);
     let answer!: (value: boolean) => void;

@@ -6,6 +6,7 @@ import { errorText } from '../core/network/AppException';
 import { useRead } from '../core/state/hooks';
 import { AppColors } from '../core/theme/AppTheme';
 import { debugLog } from '../core/utils/debugLog';
+import { releaseLaunchPicture } from '../core/utils/launchPicture';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { Routes } from '../core/navigation/routes';
 import { useAppNavigator, useMounted } from '../core/navigation/navigation';
@@ -40,10 +41,15 @@ function useStartupCheck(): void {
       (route) => {
         // A route taken off the stack stays mounted while it fades out; it no longer decides anything.
         if (!mounted()) return;
+        // The login screen takes the launch picture down itself, once it shows that picture.
+        if (route !== Routes.login) releaseLaunchPicture();
         navigator.pushAndRemoveAll(route);
       },
       // Nothing to decide on; the stack stays as it is rather than failing the launch.
-      (error: unknown) => debugLog(`StartupScreen: startup check failed: ${errorText(error)}`),
+      (error: unknown) => {
+        debugLog(`StartupScreen: startup check failed: ${errorText(error)}`);
+        releaseLaunchPicture();
+      },
     );
     // Once per screen: the check is not repeated when its inputs change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

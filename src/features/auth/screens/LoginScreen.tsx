@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import {
   Image,
@@ -12,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
-import { useAppNavigator } from '../../../core/navigation/navigation';
+import { useAppNavigator, type StackParamList } from '../../../core/navigation/navigation';
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import { useRead, useSelect } from '../../../core/state/hooks';
 import { AppColors, AppTheme, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
@@ -20,16 +22,53 @@ import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
+import { releaseLaunchPicture } from '../../../core/utils/launchPicture';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 import { LOGIN_PICTURES as PICTURES } from './loginPictures';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
+import { whenFirstPictureSettled } from './widgets/CarouselPicture';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 
 const LOGO = require('../../../../assets/images/velmora-logo.webp');
 const PHONE_LENGTH = 10;
 
 const theme = AppTheme.lightTheme;
+/** Longest the hand-over waits for the screen's entering fade to report its end. */
+const ENTER_AT_LATEST_MS = 1500;
+
+/**
+ * The browser build's page shows this screen's first picture before the app runs; it is
+ * taken down once the screen has faded in and shows that picture itself, so the hand-over
+ * cannot be seen.
+ */
+function useLaunchHandover(): void {
+  const navigation = useNavigation<StackNavigationProp<StackParamList>>();
+  useEffect(() => {
+    let entered = false;
+    let pictured = false;
+    const handOver = () => {
+      if (entered && pictured) releaseLaunchPicture();
+    };
+    const enter = () => {
+      entered = true;
+      handOver();
+    };
+    void whenFirstPictureSettled().then(() => {
+      pictured = true;
+      handOver();
+    });
+    const unsubscribe = navigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) enter();
+    });
+    const late = setTimeout(enter, ENTER_AT_LATEST_MS);
+    return () => {
+      unsubscribe();
+      clearTimeout(late);
+      releaseLaunchPicture();
+    };
+  }, [navigation]);
+}
 
 /**
  * The ten digits of a number as pasted or autofilled. More than ten digits that begin with
@@ -61,6 +100,7 @@ export function LoginScreen() {
   const navigator = useAppNavigator();
   const afterWait = useAfterWait();
   const { width } = useWindowDimensions();
+  useLaunchHandover();
 
   const [phone, setPhone] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(true);

@@ -18,3 +18,8 @@ const styles = StyleSheet.create({
 
 /** The browser build fetches the first page's picture ahead of the screen; the handset has it in the app. */
 export function fetchFirstPictureAhead(_source: ImageSourcePropType): void {}
+
+/** Settles once the first page's picture is on screen; the handset's is in the app from the start. */
+export function whenFirstPictureSettled(): Promise<void> {
+  return Promise.resolve();
+}

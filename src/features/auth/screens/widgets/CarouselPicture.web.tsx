@@ -15,7 +15,7 @@ const style: React.CSSProperties = { display: 'block', width: '100%', height: '1
 let firstSettled: Promise<void> | null = null;
 let settleFirst: (() => void) | null = null;
 
-function firstPictureSettled(): Promise<void> {
+export function whenFirstPictureSettled(): Promise<void> {
   firstSettled ??= new Promise<void>((resolve) => {
     settleFirst = resolve;
   });
@@ -23,7 +23,7 @@ function firstPictureSettled(): Promise<void> {
 }
 
 function markFirstSettled(): void {
-  firstPictureSettled();
+  whenFirstPictureSettled();
   settleFirst?.();
 }
 
@@ -56,7 +56,7 @@ export function CarouselPicture({ source, first }: CarouselPictureProps) {
   useEffect(() => {
     if (requested) return;
     let live = true;
-    firstPictureSettled().then(() => {
+    whenFirstPictureSettled().then(() => {
       if (live) setRequested(true);
     });
     return () => {

@@ -1,0 +1,67 @@
+// What the export step adds to the browser build's page (web/launch.js says why): the launch
+// script, content-hashed beside the bundle's scripts and loaded before them, and the login
+// screen's first picture, shown from the HTML until the app takes over. The development server
+// serves the page without them. No top-level side effects, so tests import it.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join, posix } from 'node:path';
+
+const SCRIPT_SOURCE = join('web', 'launch.js');
+const SCRIPT_DIR = join('_expo', 'static', 'js', 'web');
+/** The login carousel's first picture (src/features/auth/screens/loginPictures.ts). */
+export const LOGIN_PICTURE = 'assets/images/om.webp';
+
+/** The exported, content-hashed address of a project asset ("assets/images/om.webp"), or null. */
+export function exportedAssetPath(outputDir, assetPath) {
+  const folder = join(outputDir, 'assets', dirname(assetPath));
+  if (!existsSync(folder)) return null;
+  const ext = extname(assetPath);
+  const stem = basename(assetPath, ext);
+  const hashed = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]{16,}${ext.replace('.', '\\.')}$`);
+  const found = readdirSync(folder).find((name) => hashed.test(name));
+  return found ? `/${posix.join('assets', dirname(assetPath), found)}` : null;
+}
+
+/**
+ * The login screen shows the picture in a page as wide as the window and 0.7 of that high,
+ * contained, at the very top. The launch copy is one pixel higher: the browser takes a later
+ * picture for the page's largest only when it is larger, and this one is the same picture.
+ */
+function shellMarkup(pictureUrl, background) {
+  const style = `<style id="launch-style">
+      #launch { display: none; }
+      html[data-launch='login'] #launch { display: block; position: fixed; inset: 0; z-index: 1; background-color: ${background}; }
+      #launch-picture { display: block; width: 100%; height: calc(70vw + 1px); object-fit: contain; }
+    </style>`;
+  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" src="${pictureUrl}" alt="" width="800" height="800" fetchpriority="high" /></div>`;
+  return { style, body };
+}
+
+/**
+ * Adds the launch script and picture to `outputDir/index.html`, for a project that has the
+ * launch script (the bench's blank app has not: it is delivered as the framework makes it).
+ * @returns {boolean} whether anything was added
+ */
+export function addLaunchShell(projectDir, outputDir) {
+  const scriptPath = join(projectDir, SCRIPT_SOURCE);
+  const pagePath = join(outputDir, 'index.html');
+  if (!existsSync(scriptPath) || !existsSync(pagePath)) return false;
+  const script = readFileSync(scriptPath);
+  const scriptName = `launch-${createHash('sha256').update(script).digest('hex').slice(0, 32)}.js`;
+  writeFileSync(join(outputDir, SCRIPT_DIR, scriptName), script);
+
+  let page = readFileSync(pagePath, 'utf8');
+  if (page.includes('id="launch"')) throw new Error(`${pagePath} already has the launch picture`);
+  const scriptTag = `<script src="/${posix.join(...SCRIPT_DIR.split(/[\\/]/), scriptName)}"></script>`;
+  // Early in the head (after the character set), so it watches the bundle's globals before any bundle script runs.
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  page = charset.test(page) ? page.replace(charset, (meta) => `${meta}\n    ${scriptTag}`) : page.replace(/<head>/i, (head) => `${head}\n    ${scriptTag}`);
+  const picture = exportedAssetPath(outputDir, LOGIN_PICTURE);
+  if (picture) {
+    const background = /<meta name="theme-color" content="([^"]+)"/i.exec(page)?.[1] ?? '#ffffff';
+    const { style, body } = shellMarkup(picture, background);
+    page = page.replace(/<\/head>/i, `${style}\n</head>`).replace(/<body>/i, (tag) => `${tag}\n    ${body}`);
+  }
+  writeFileSync(pagePath, page);
+  return true;
+}

@@ -1,0 +1,345 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import vm from 'node:vm';
+
+import { addLaunchShell, exportedAssetPath } from './launchShell.mjs';
+
+const root = resolve(__dirname, '..');
+const launchSource = readFileSync(join(root, 'web', 'launch.js'), 'utf8');
+
+// --- the page script, run against a small stand-in for the page and for Metro's runtime ---
+
+type Deps = number[] | Record<string, number | Record<string, string>>;
+
+class FakeElement {
+  attributes = new Map<string, string>();
+  listeners = new Map<string, (() => void)[]>();
+  removed = false;
+  focused = false;
+  complete = false;
+  naturalWidth = 0;
+  constructor(
+    readonly id: string,
+    private readonly page: FakePage,
+  ) {}
+  setAttribute(name: string, value: string) {
+    this.attributes.set(name, value);
+  }
+  removeAttribute(name: string) {
+    this.attributes.delete(name);
+  }
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  dispatch(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+  get parentNode() {
+    return this.removed ? null : { removeChild: (child: FakeElement) => (child.removed = true) };
+  }
+  querySelector(selector: string) {
+    return selector === '[role="main"]' ? this.page.main : null;
+  }
+  focus() {
+    this.focused = true;
+    this.page.activeElement = this;
+  }
+}
+
+class FakePage {
+  readonly html = new FakeElement('html', this);
+  readonly body = new FakeElement('body', this);
+  readonly root = new FakeElement('root', this);
+  readonly shell = new FakeElement('launch', this);
+  readonly picture = new FakeElement('launch-picture', this);
+  readonly main = new FakeElement('main', this);
+  activeElement: FakeElement = this.body;
+  constructor(readonly withPicture: boolean) {}
+  getElementById(id: string) {
+    if (id === 'root') return this.root;
+    if (id === 'launch') return this.withPicture && !this.shell.removed ? this.shell : null;
+    if (id === 'launch-picture') return this.withPicture ? this.picture : null;
+    return null;
+  }
+}
+
+/** Metro's define and require as the bundle sees them: a module runs once, its dependencies first. */
+function fakeMetro() {
+  const modules = new Map<number, { factory: () => void; started: boolean; error?: unknown }>();
+  const evaluated: number[] = [];
+  const define = (factory: () => void, id: number) => {
+    modules.set(id, { factory, started: false });
+  };
+  const require = (id: number): unknown => {
+    const module = modules.get(id);
+    if (!module) throw new Error(`unknown module ${id}`);
+    if (module.error) throw module.error;
+    if (module.started) return undefined;
+    module.started = true;
+    try {
+      module.factory();
+    } catch (error) {
+      module.error = error;
+      throw error;
+    }
+    return undefined;
+  };
+  return { define, require, evaluated };
+}
+
+interface Launch {
+  page: FakePage;
+  evaluated: number[];
+  /** The task each module was evaluated in, counted by a probe that runs between tasks. */
+  tasks: number[];
+  window: Record<string, unknown>;
+  /** Errors thrown out of the page's tasks, as the page would report them. */
+  errors: unknown[];
+  /** Loads a bundle: defines the modules, then the bundle's own top-level require calls. */
+  load(graph: Record<number, Deps>, entries: number[], options?: { fails?: number[]; costMs?: number }): void;
+  stop(): void;
+}
+
+function startLaunch({ signedIn, withPicture = true }: { signedIn: boolean; withPicture?: boolean }): Launch {
+  const page = new FakePage(withPicture);
+  const storage = new Map<string, string>(signedIn ? [['user_id', 'u1'], ['user_phone', '919876543210']] : []);
+  const metro = fakeMetro();
+  const tasks: number[] = [];
+  let task = 0;
+  let probing = true;
+  const probe = () => {
+    task += 1;
+    if (probing) setImmediate(probe);
+  };
+  setImmediate(probe);
+  const errors: unknown[] = [];
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const guarded = (run: () => void) => () => {
+    try {
+      run();
+    } catch (error) {
+      errors.push(error);
+    }
+  };
+  const window: Record<string, unknown> = {
+    document: {
+      documentElement: page.html,
+      body: page.body,
+      getElementById: (id: string) => page.getElementById(id),
+      get activeElement() {
+        return page.activeElement;
+      },
+    },
+    localStorage: { getItem: (key: string) => storage.get(key) ?? null },
+    performance,
+    setTimeout: (run: () => void, ms: number) => timers.push(setTimeout(guarded(run), ms)),
+    requestAnimationFrame: (run: () => void) => setTimeout(guarded(run), 0),
+    MessageChannel: class {
+      port1: { onmessage: (() => void) | null } = { onmessage: null };
+      port2 = { postMessage: () => setImmediate(guarded(() => this.port1.onmessage?.())) };
+    },
+  };
+  window.window = window;
+  vm.createContext(window);
+  vm.runInContext(launchSource, window);
+  // The runtime's own set-up, as its first chunk does it.
+  window.__d = metro.define;
+  window.__r = metro.require;
+
+  return {
+    page,
+    evaluated: metro.evaluated,
+    tasks,
+    window,
+    errors,
+    load(graph, entries, { fails = [], costMs = 0 } = {}) {
+      const define = window.__d as (factory: () => void, id: number, deps: Deps) => void;
+      for (const [key, deps] of Object.entries(graph)) {
+        const id = Number(key);
+        define(
+          () => {
+            const list = Array.isArray(deps) ? deps : Object.entries(deps).filter(([k]) => k !== 'paths').map(([, v]) => v as number);
+            const later = !Array.isArray(deps) && deps.paths ? Object.keys(deps.paths as Record<string, string>).map(Number) : [];
+            for (const dep of list) if (!later.includes(dep)) metro.require(dep);
+            if (fails.includes(id)) throw new Error(`module ${id} fails`);
+            const until = performance.now() + costMs;
+            while (performance.now() < until) {
+              // a module whose evaluation takes a while
+            }
+            metro.evaluated.push(id);
+            tasks.push(task);
+          },
+          id,
+          deps,
+        );
+      }
+      const requireTop = window.__r as (id: number) => void;
+      for (const entry of entries) requireTop(entry);
+    },
+    stop() {
+      probing = false;
+      for (const timer of timers) clearTimeout(timer);
+    },
+  };
+}
+
+/** What requiring the entries in order evaluates, in that order. */
+function naturalOrder(graph: Record<number, Deps>, entries: number[]): number[] {
+  const metro = fakeMetro();
+  for (const [key, deps] of Object.entries(graph)) {
+    const id = Number(key);
+    metro.define(() => {
+      const list = Array.isArray(deps) ? deps : Object.entries(deps).filter(([k]) => k !== 'paths').map(([, v]) => v as number);
+      const later = !Array.isArray(deps) && deps.paths ? Object.keys(deps.paths as Record<string, string>).map(Number) : [];
+      for (const dep of list) if (!later.includes(dep)) metro.require(dep);
+      metro.evaluated.push(id);
+    }, id);
+  }
+  for (const entry of entries) metro.require(entry);
+  return metro.evaluated;
+}
+
+const waitFor = async (done: () => boolean) => {
+  for (let i = 0; i < 400 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('the page\'s launch script', () => {
+  let launch: Launch | null = null;
+  afterEach(() => {
+    launch?.stop();
+    launch = null;
+  });
+
+  describe('evaluates the bundle in the order requiring its entries would', () => {
+    const cases: [string, Record<number, Deps>, number[]][] = [
+      ['a chain', { 0: [1], 1: [2], 2: [3], 3: [] }, [0]],
+      ['shared dependencies, in import order', { 0: [1, 2], 1: [3, 4], 2: [4, 3], 3: [], 4: [] }, [0]],
+      // Entered at 1 by the bundle, so 2 finishes first; entering at 2 would finish 1 first.
+      ['a cycle, entered where the bundle enters it', { 0: [1], 1: [2], 2: [1, 3], 3: [] }, [0]],
+      ['two entries, the first one\'s modules first', { 4: [5], 5: [], 0: [5, 6], 6: [] }, [4, 0]],
+      // 9 lives in a screen's chunk: it is neither defined yet nor required at the start.
+      ['a module fetched later', { 0: { 0: 1, 1: 9, paths: { 9: '/screen.js' } }, 1: [] }, [0]],
+    ];
+    it.each(cases)('%s', async (_name, graph, entries) => {
+      launch = startLaunch({ signedIn: true });
+      launch.load(graph, entries);
+      const expected = naturalOrder(graph, entries);
+      await waitFor(() => launch!.evaluated.length >= expected.length);
+      expect(launch.evaluated).toEqual(expected);
+    });
+  });
+
+  it('spreads the evaluation over several tasks and requires nothing before the bundle has loaded', async () => {
+    launch = startLaunch({ signedIn: true });
+    const graph: Record<number, Deps> = { 0: [1, 2, 3, 4, 5, 6], 1: [], 2: [], 3: [], 4: [], 5: [], 6: [] };
+    launch.load(graph, [0], { costMs: 4 });
+    expect(launch.evaluated).toEqual([]);
+    await waitFor(() => launch!.evaluated.length === 7);
+    expect(launch.evaluated).toEqual([1, 2, 3, 4, 5, 6, 0]);
+    expect(new Set(launch.tasks).size).toBeGreaterThan(2);
+  });
+
+  it('fails as the bundle would: at its entry, with nothing evaluated past the failing module', async () => {
+    launch = startLaunch({ signedIn: true });
+    launch.load({ 0: [1, 3], 1: [2], 2: [], 3: [] }, [0], { fails: [1] });
+    await waitFor(() => launch!.errors.length > 0);
+    expect(launch.errors).toEqual([new Error('module 1 fails')]);
+    expect(launch.evaluated).toEqual(naturalOrder({ 2: [] }, [2]));
+  });
+
+  describe('the login picture', () => {
+    it('is not promised to a stored sign-in, and the app starts at once', async () => {
+      launch = startLaunch({ signedIn: true });
+      expect(launch.page.html.attributes.has('data-launch')).toBe(false);
+      launch.load({ 0: [] }, [0]);
+      await waitFor(() => launch!.evaluated.length === 1);
+      expect(launch.page.root.attributes.has('inert')).toBe(false);
+    });
+
+    it('holds the app until the picture has loaded, keeps the app inert until release, then hands over the focus', async () => {
+      launch = startLaunch({ signedIn: false });
+      expect(launch.page.html.attributes.get('data-launch')).toBe('login');
+      launch.load({ 0: [] }, [0]);
+      await new Promise((r) => setTimeout(r, 40));
+      expect(launch.evaluated).toEqual([]);
+      expect(launch.page.root.attributes.has('inert')).toBe(true);
+
+      launch.page.picture.complete = true;
+      launch.page.picture.naturalWidth = 800;
+      launch.page.picture.dispatch('load');
+      await waitFor(() => launch!.evaluated.length === 1);
+      expect(launch.page.shell.removed).toBe(false);
+
+      (launch.window.velmoraLaunch as { release(): void }).release();
+      expect(launch.page.shell.removed).toBe(true);
+      expect(launch.page.html.attributes.has('data-launch')).toBe(false);
+      expect(launch.page.root.attributes.has('inert')).toBe(false);
+      expect(launch.page.main.focused).toBe(true);
+    });
+
+    it('gives way at once when it fails to load', async () => {
+      launch = startLaunch({ signedIn: false });
+      launch.load({ 0: [] }, [0]);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(launch.page.shell.removed).toBe(false);
+      launch.page.picture.dispatch('error');
+      expect(launch.page.shell.removed).toBe(true);
+      expect(launch.page.root.attributes.has('inert')).toBe(false);
+      await waitFor(() => launch!.evaluated.length === 1);
+      expect(launch.evaluated).toEqual([0]);
+    });
+
+    it('is released, and the app starts, when the page has no picture', async () => {
+      launch = startLaunch({ signedIn: false, withPicture: false });
+      launch.load({ 0: [] }, [0]);
+      await waitFor(() => launch!.evaluated.length === 1);
+      expect(launch.page.html.attributes.has('data-launch')).toBe(false);
+      expect(launch.page.root.attributes.has('inert')).toBe(false);
+    });
+  });
+});
+
+// --- the export step ---
+
+describe('addLaunchShell', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-launch-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(dir, 'assets', 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'assets', 'images', 'om.6765db9d5a05d6c0694d985d98da5742.webp'), 'picture');
+    writeFileSync(join(dir, 'assets', 'assets', 'images', 'omen.0123456789abcdef0123.webp'), 'another');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!DOCTYPE html><html><head>\n<meta charset="utf-8" />\n<title>T</title><meta name="theme-color" content="#FAF3E0"></head>\n<body>\n<div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>',
+    );
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('loads the launch script first, from a content-hashed file, and shows the exported login picture', () => {
+    expect(addLaunchShell(root, dir)).toBe(true);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const [scriptName] = readdirSync(join(dir, '_expo', 'static', 'js', 'web'));
+    expect(scriptName).toMatch(/^launch-[0-9a-f]{32}\.js$/);
+    expect(readFileSync(join(dir, '_expo', 'static', 'js', 'web', scriptName), 'utf8')).toBe(launchSource);
+    const scriptTag = `<script src="/_expo/static/js/web/${scriptName}"></script>`;
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(scriptTag));
+    expect(page.indexOf(scriptTag)).toBeLessThan(page.indexOf('<title>'));
+    expect(page).toContain('src="/assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp"');
+    expect(page).toContain('background-color: #FAF3E0');
+    expect(page.indexOf('id="launch"')).toBeLessThan(page.indexOf('id="root"'));
+    expect(() => addLaunchShell(root, dir)).toThrow(/already has/);
+  });
+
+  it('finds a project asset by its exported name only', () => {
+    expect(exportedAssetPath(dir, 'assets/images/om.webp')).toBe('/assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp');
+    expect(exportedAssetPath(dir, 'assets/images/trishul.webp')).toBeNull();
+  });
+
+  it('leaves the page of a project without the launch script as the framework made it', () => {
+    const before = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(addLaunchShell(dir, dir)).toBe(false);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(before);
+  });
+});

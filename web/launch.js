@@ -1,0 +1,233 @@
+// The browser build's launch, run as a blocking script at the top of the page's head, before
+// the app's own scripts (the export step adds it; see scripts/launchShell.mjs). Two jobs:
+//
+// 1. A visitor with no stored sign-in will land on the login screen. The page shows that
+//    screen's first picture straight from the HTML, where the login screen will show it, and
+//    keeps it over the app until the login screen has taken over (`velmoraLaunch.release()`).
+//    The app beneath takes no input meanwhile.
+// 2. The bundle's modules are evaluated in slices of a few milliseconds, in the order in which
+//    requiring the entry would evaluate them, so the page keeps answering while the start-up
+//    code runs instead of being held by one long task. The bundle's own two top-level calls of
+//    the global require are held until the picture has been painted, then run once every
+//    module they need has been evaluated.
+//
+// Plain ES5 without dependencies: it runs before any polyfill.
+(function () {
+  'use strict';
+
+  var SLICE_MS = 8;
+  /** Longest the start waits for the picture before evaluating anyway. */
+  var PICTURE_WAIT_MS = 1500;
+  /** The picture gives way to the app after this long whatever happened. */
+  var RELEASE_AT_LATEST_MS = 10000;
+  var USER_KEYS = ['user_id', 'user_phone'];
+
+  var html = document.documentElement;
+
+  // The app's rule for a stored sign-in: both keys present.
+  var showLogin = false;
+  try {
+    showLogin = USER_KEYS.some(function (key) {
+      return window.localStorage.getItem(key) === null;
+    });
+  } catch (e) {
+    // No store: the app shows its own page for that, not the login screen.
+  }
+  if (showLogin) html.setAttribute('data-launch', 'login');
+
+  var released = !showLogin;
+  function release() {
+    if (released) return;
+    released = true;
+    html.removeAttribute('data-launch');
+    var shell = document.getElementById('launch');
+    if (shell && shell.parentNode) shell.parentNode.removeChild(shell);
+    var root = document.getElementById('root');
+    if (!root) return;
+    root.removeAttribute('inert');
+    // The screen on top tried to take the focus while the app was inert; it takes it now.
+    var active = document.activeElement;
+    if (!active || active === document.body) {
+      var screen = root.querySelector('[role="main"]');
+      if (screen && screen.focus) screen.focus({ preventScroll: true });
+    }
+  }
+  window.velmoraLaunch = { release: release };
+
+  // --- sliced start ---------------------------------------------------------------------
+  var define = null;
+  var require = null;
+  var dependencies = Object.create(null);
+  var entries = [];
+  var holding = true;
+
+  function record(factory, id, map) {
+    dependencies[id] = map;
+    return define.apply(this, arguments);
+  }
+  function hold(id) {
+    if (!holding) return require(id);
+    entries.push(id);
+    if (entries.length === 1) setTimeout(begin, 0);
+    return undefined;
+  }
+  try {
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: function () {
+        return holding ? record : define;
+      },
+      set: function (value) {
+        define = value;
+      },
+    });
+    Object.defineProperty(window, '__r', {
+      configurable: true,
+      get: function () {
+        return holding ? hold : require;
+      },
+      set: function (value) {
+        require = value;
+      },
+    });
+  } catch (e) {
+    // The page's globals cannot be watched: the bundle starts the ordinary way.
+    holding = false;
+  }
+
+  /** Defined modules a module requires at its top, in order; those of other chunks are loaded later. */
+  function dependenciesOf(id) {
+    var map = dependencies[id];
+    var list = [];
+    if (!map) return list;
+    for (var key in map) {
+      if (key === 'paths' || !Object.prototype.hasOwnProperty.call(map, key)) continue;
+      var dep = map[key];
+      if (typeof dep === 'number' && dep in dependencies) list.push(dep);
+    }
+    return list;
+  }
+
+  /**
+   * The modules to evaluate, dependencies first: the strongly connected groups of the graph
+   * from the entries, each represented by the module through which requiring enters it, so
+   * a cycle is entered where the bundle itself would enter it.
+   */
+  function evaluationOrder(roots) {
+    var index = Object.create(null);
+    var low = Object.create(null);
+    var onStack = Object.create(null);
+    var stack = [];
+    var counter = 0;
+    var order = [];
+    function visit(v) {
+      index[v] = low[v] = counter++;
+      stack.push(v);
+      onStack[v] = true;
+      var deps = dependenciesOf(v);
+      for (var i = 0; i < deps.length; i++) {
+        var w = deps[i];
+        if (index[w] === undefined) {
+          visit(w);
+          if (low[w] < low[v]) low[v] = low[w];
+        } else if (onStack[w] && index[w] < low[v]) {
+          low[v] = index[w];
+        }
+      }
+      if (low[v] === index[v]) {
+        var member;
+        do {
+          member = stack.pop();
+          onStack[member] = false;
+        } while (member !== v);
+        order.push(v);
+      }
+    }
+    for (var r = 0; r < roots.length; r++) if (index[roots[r]] === undefined && roots[r] in dependencies) visit(roots[r]);
+    return order;
+  }
+
+  // A task of its own without setTimeout's clamping after a few nested calls.
+  var channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  var next = null;
+  if (channel) {
+    channel.port1.onmessage = function () {
+      var run = next;
+      next = null;
+      if (run) run();
+    };
+  }
+  function nextTask(run) {
+    if (!channel) return setTimeout(run, 0);
+    next = run;
+    channel.port2.postMessage(0);
+  }
+
+  function runEntries() {
+    holding = false;
+    for (var i = 0; i < entries.length; i++) require(entries[i]);
+  }
+
+  function evaluate() {
+    setTimeout(release, RELEASE_AT_LATEST_MS);
+    var order;
+    try {
+      order = evaluationOrder(entries);
+    } catch (e) {
+      return runEntries();
+    }
+    var at = 0;
+    function slice() {
+      var end = performance.now() + SLICE_MS;
+      while (at < order.length) {
+        var id = order[at];
+        at += 1;
+        try {
+          require(id);
+        } catch (e) {
+          // The bundle fails as it would have failed unsliced: where its entry requires the module.
+          return runEntries();
+        }
+        if (performance.now() >= end) break;
+      }
+      if (at < order.length) nextTask(slice);
+      else runEntries();
+    }
+    slice();
+  }
+
+  /** Waits until the picture is on screen (or has failed, or is late), then evaluates. */
+  function begin() {
+    var picture = showLogin ? document.getElementById('launch-picture') : null;
+    if (!picture) {
+      if (showLogin) release();
+      return evaluate();
+    }
+    var root = document.getElementById('root');
+    if (root) root.setAttribute('inert', '');
+    var done = false;
+    function go() {
+      if (done) return;
+      done = true;
+      evaluate();
+    }
+    // After the frame that shows it; a hidden page draws no frames, hence the timer beside.
+    function afterPaint() {
+      if (typeof requestAnimationFrame === 'function') {
+        requestAnimationFrame(function () {
+          setTimeout(go, 0);
+        });
+      }
+      setTimeout(go, 100);
+    }
+    function failed() {
+      release();
+      go();
+    }
+    // A complete picture without a width is one that failed to load.
+    if (picture.complete) return picture.naturalWidth > 0 ? afterPaint() : failed();
+    picture.addEventListener('load', afterPaint);
+    picture.addEventListener('error', failed);
+    setTimeout(go, PICTURE_WAIT_MS);
+  }
+})();
