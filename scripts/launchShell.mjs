@@ -1,6 +1,7 @@
-// What the export step adds to the browser build's page (web/launch.js says why): the launch
-// script, content-hashed beside the bundle's scripts and loaded before them, and the login
-// screen's first picture, shown from the HTML until the app takes over. The development server
+// What the export step changes in the browser build's page (web/launch.js says why): the launch
+// script, content-hashed beside the bundle's scripts and loaded first; the bundle's scripts,
+// left for the launch script to run; and the login screen's first picture, shown from the HTML
+// until the app takes over. The development server
 // serves the page without them. No top-level side effects, so tests import it.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -56,6 +57,12 @@ export function addLaunchShell(projectDir, outputDir) {
   // Early in the head (after the character set), so it watches the bundle's globals before any bundle script runs.
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   page = charset.test(page) ? page.replace(charset, (meta) => `${meta}\n    ${scriptTag}`) : page.replace(/<head>/i, (head) => `${head}\n    ${scriptTag}`);
+  // The bundle's scripts become data the launch script reads: it fetches and runs them in order
+  // once the picture is on screen (at once when there is none).
+  page = page.replace(
+    /<script src="([^"]+)" defer><\/script>/g,
+    (_tag, src) => `<script type="application/x-app-script" data-app-script="${src}"></script>`,
+  );
   const picture = exportedAssetPath(outputDir, LOGIN_PICTURE);
   if (picture) {
     const background = /<meta name="theme-color" content="([^"]+)"/i.exec(page)?.[1] ?? '#ffffff';

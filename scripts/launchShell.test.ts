@@ -41,6 +41,9 @@ class FakeElement {
   querySelector(selector: string) {
     return selector === '[role="main"]' ? this.page.main : null;
   }
+  appendChild(script: { src: string }) {
+    this.page.inserted.push(script.src);
+  }
   focus() {
     this.focused = true;
     this.page.activeElement = this;
@@ -55,6 +58,10 @@ class FakePage {
   readonly picture = new FakeElement('launch-picture', this);
   readonly main = new FakeElement('main', this);
   activeElement: FakeElement = this.body;
+  readyState = 'loading';
+  parsed: (() => void) | null = null;
+  /** The bundle's scripts the launch script has put into the page, in order. */
+  inserted: string[] = [];
   constructor(readonly withPicture: boolean) {}
   getElementById(id: string) {
     if (id === 'root') return this.root;
@@ -87,6 +94,8 @@ function fakeMetro() {
   };
   return { define, require, evaluated };
 }
+
+const APP_SCRIPTS = ['/_expo/static/js/web/runtime-1.js', '/_expo/static/js/web/index-2.js'];
 
 interface Launch {
   page: FakePage;
@@ -126,6 +135,15 @@ function startLaunch({ signedIn, withPicture = true }: { signedIn: boolean; with
     document: {
       documentElement: page.html,
       body: page.body,
+      get readyState() {
+        return page.readyState;
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'DOMContentLoaded') page.parsed = listener;
+      },
+      querySelectorAll: (selector: string) =>
+        selector === 'script[data-app-script]' ? APP_SCRIPTS.map((src) => ({ getAttribute: () => src })) : [],
+      createElement: () => ({ src: '', async: true }),
       getElementById: (id: string) => page.getElementById(id),
       get activeElement() {
         return page.activeElement;
@@ -143,6 +161,9 @@ function startLaunch({ signedIn, withPicture = true }: { signedIn: boolean; with
   window.window = window;
   vm.createContext(window);
   vm.runInContext(launchSource, window);
+  // The rest of the page is parsed.
+  page.readyState = 'interactive';
+  page.parsed?.();
   // The runtime's own set-up, as its first chunk does it.
   window.__d = metro.define;
   window.__r = metro.require;
@@ -252,22 +273,25 @@ describe('the page\'s launch script', () => {
     it('is not promised to a stored sign-in, and the app starts at once', async () => {
       launch = startLaunch({ signedIn: true });
       expect(launch.page.html.attributes.has('data-launch')).toBe(false);
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
       launch.load({ 0: [] }, [0]);
       await waitFor(() => launch!.evaluated.length === 1);
       expect(launch.page.root.attributes.has('inert')).toBe(false);
     });
 
-    it('holds the app until the picture has loaded, keeps the app inert until release, then hands over the focus', async () => {
+    it('runs the app only after the picture has loaded, keeps the app inert until release, then hands over the focus', async () => {
       launch = startLaunch({ signedIn: false });
       expect(launch.page.html.attributes.get('data-launch')).toBe('login');
-      launch.load({ 0: [] }, [0]);
       await new Promise((r) => setTimeout(r, 40));
-      expect(launch.evaluated).toEqual([]);
+      expect(launch.page.inserted).toEqual([]);
       expect(launch.page.root.attributes.has('inert')).toBe(true);
 
       launch.page.picture.complete = true;
       launch.page.picture.naturalWidth = 800;
       launch.page.picture.dispatch('load');
+      await waitFor(() => launch!.page.inserted.length > 0);
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
+      launch.load({ 0: [] }, [0]);
       await waitFor(() => launch!.evaluated.length === 1);
       expect(launch.page.shell.removed).toBe(false);
 
@@ -278,24 +302,20 @@ describe('the page\'s launch script', () => {
       expect(launch.page.main.focused).toBe(true);
     });
 
-    it('gives way at once when it fails to load', async () => {
+    it('gives way, and the app runs, at once when it fails to load', () => {
       launch = startLaunch({ signedIn: false });
-      launch.load({ 0: [] }, [0]);
-      await new Promise((r) => setTimeout(r, 10));
       expect(launch.page.shell.removed).toBe(false);
       launch.page.picture.dispatch('error');
       expect(launch.page.shell.removed).toBe(true);
       expect(launch.page.root.attributes.has('inert')).toBe(false);
-      await waitFor(() => launch!.evaluated.length === 1);
-      expect(launch.evaluated).toEqual([0]);
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
     });
 
-    it('is released, and the app starts, when the page has no picture', async () => {
+    it('is released, and the app runs, when the page has no picture', () => {
       launch = startLaunch({ signedIn: false, withPicture: false });
-      launch.load({ 0: [] }, [0]);
-      await waitFor(() => launch!.evaluated.length === 1);
       expect(launch.page.html.attributes.has('data-launch')).toBe(false);
       expect(launch.page.root.attributes.has('inert')).toBe(false);
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
     });
   });
 });
@@ -327,6 +347,8 @@ describe('addLaunchShell', () => {
     expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(scriptTag));
     expect(page.indexOf(scriptTag)).toBeLessThan(page.indexOf('<title>'));
     expect(page).toContain('src="/assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp"');
+    expect(page).not.toContain('defer');
+    expect(page).toContain('<script type="application/x-app-script" data-app-script="/_expo/static/js/web/index-1.js"></script>');
     expect(page).toContain('background-color: #FAF3E0');
     expect(page.indexOf('id="launch"')).toBeLessThan(page.indexOf('id="root"'));
     expect(() => addLaunchShell(root, dir)).toThrow(/already has/);

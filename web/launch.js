@@ -7,59 +7,64 @@
 //    The app beneath takes no input meanwhile.
 // 2. The bundle's modules are evaluated in slices of a few milliseconds, in the order in which
 //    requiring the entry would evaluate them, so the page keeps answering while the start-up
-//    code runs instead of being held by one long task. The bundle's own two top-level calls of
-//    the global require are held until the picture has been painted, then run once every
-//    module they need has been evaluated.
+//    code runs instead of being held by one long task. The bundle's scripts run only after the
+//    picture's first frame; their top-level calls of the global require run once every module
+//    they need has been evaluated.
 //
-// Plain ES5 without dependencies: it runs before any polyfill.
+// A plain script without dependencies: it runs before the bundle and any of its polyfills.
 (function () {
   'use strict';
 
-  var SLICE_MS = 8;
-  /** Longest the start waits for the picture before evaluating anyway. */
-  var PICTURE_WAIT_MS = 1500;
+  let SLICE_MS = 5;
+  /** Longest the start waits for the picture before running the app anyway. */
+  let PICTURE_WAIT_MS = 1500;
   /** The picture gives way to the app after this long whatever happened. */
-  var RELEASE_AT_LATEST_MS = 10000;
-  var USER_KEYS = ['user_id', 'user_phone'];
+  let RELEASE_AT_LATEST_MS = 10000;
+  let USER_KEYS = ['user_id', 'user_phone'];
 
-  var html = document.documentElement;
+  let html = document.documentElement;
 
   // The app's rule for a stored sign-in: both keys present.
-  var showLogin = false;
+  let showLogin = false;
   try {
     showLogin = USER_KEYS.some(function (key) {
       return window.localStorage.getItem(key) === null;
     });
-  } catch (e) {
+  } catch {
     // No store: the app shows its own page for that, not the login screen.
   }
   if (showLogin) html.setAttribute('data-launch', 'login');
 
-  var released = !showLogin;
+  let released = !showLogin;
   function release() {
     if (released) return;
     released = true;
     html.removeAttribute('data-launch');
-    var shell = document.getElementById('launch');
+    let shell = document.getElementById('launch');
     if (shell && shell.parentNode) shell.parentNode.removeChild(shell);
-    var root = document.getElementById('root');
+    let root = document.getElementById('root');
     if (!root) return;
     root.removeAttribute('inert');
     // The screen on top tried to take the focus while the app was inert; it takes it now.
-    var active = document.activeElement;
+    let active = document.activeElement;
     if (!active || active === document.body) {
-      var screen = root.querySelector('[role="main"]');
+      let screen = root.querySelector('[role="main"]');
       if (screen && screen.focus) screen.focus({ preventScroll: true });
     }
   }
-  window.velmoraLaunch = { release: release };
+  window.velmoraLaunch = {
+    release: release,
+    shown: function () {
+      return !released;
+    },
+  };
 
   // --- sliced start ---------------------------------------------------------------------
-  var define = null;
-  var require = null;
-  var dependencies = Object.create(null);
-  var entries = [];
-  var holding = true;
+  let define = null;
+  let require = null;
+  let dependencies = Object.create(null);
+  let entries = [];
+  let holding = true;
 
   function record(factory, id, map) {
     dependencies[id] = map;
@@ -68,7 +73,7 @@
   function hold(id) {
     if (!holding) return require(id);
     entries.push(id);
-    if (entries.length === 1) setTimeout(begin, 0);
+    if (entries.length === 1) setTimeout(evaluate, 0);
     return undefined;
   }
   try {
@@ -90,19 +95,19 @@
         require = value;
       },
     });
-  } catch (e) {
+  } catch {
     // The page's globals cannot be watched: the bundle starts the ordinary way.
     holding = false;
   }
 
   /** Defined modules a module requires at its top, in order; those of other chunks are loaded later. */
   function dependenciesOf(id) {
-    var map = dependencies[id];
-    var list = [];
+    let map = dependencies[id];
+    let list = [];
     if (!map) return list;
-    for (var key in map) {
+    for (let key in map) {
       if (key === 'paths' || !Object.prototype.hasOwnProperty.call(map, key)) continue;
-      var dep = map[key];
+      let dep = map[key];
       if (typeof dep === 'number' && dep in dependencies) list.push(dep);
     }
     return list;
@@ -114,19 +119,19 @@
    * a cycle is entered where the bundle itself would enter it.
    */
   function evaluationOrder(roots) {
-    var index = Object.create(null);
-    var low = Object.create(null);
-    var onStack = Object.create(null);
-    var stack = [];
-    var counter = 0;
-    var order = [];
+    let index = Object.create(null);
+    let low = Object.create(null);
+    let onStack = Object.create(null);
+    let stack = [];
+    let counter = 0;
+    let order = [];
     function visit(v) {
       index[v] = low[v] = counter++;
       stack.push(v);
       onStack[v] = true;
-      var deps = dependenciesOf(v);
-      for (var i = 0; i < deps.length; i++) {
-        var w = deps[i];
+      let deps = dependenciesOf(v);
+      for (let i = 0; i < deps.length; i++) {
+        let w = deps[i];
         if (index[w] === undefined) {
           visit(w);
           if (low[w] < low[v]) low[v] = low[w];
@@ -135,7 +140,7 @@
         }
       }
       if (low[v] === index[v]) {
-        var member;
+        let member;
         do {
           member = stack.pop();
           onStack[member] = false;
@@ -143,16 +148,16 @@
         order.push(v);
       }
     }
-    for (var r = 0; r < roots.length; r++) if (index[roots[r]] === undefined && roots[r] in dependencies) visit(roots[r]);
+    for (let r = 0; r < roots.length; r++) if (index[roots[r]] === undefined && roots[r] in dependencies) visit(roots[r]);
     return order;
   }
 
   // A task of its own without setTimeout's clamping after a few nested calls.
-  var channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-  var next = null;
+  let channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  let next = null;
   if (channel) {
     channel.port1.onmessage = function () {
-      var run = next;
+      let run = next;
       next = null;
       if (run) run();
     };
@@ -165,26 +170,32 @@
 
   function runEntries() {
     holding = false;
-    for (var i = 0; i < entries.length; i++) require(entries[i]);
+    for (let i = 0; i < entries.length; i++) require(entries[i]);
   }
 
   function evaluate() {
     setTimeout(release, RELEASE_AT_LATEST_MS);
-    var order;
+    let order;
     try {
       order = evaluationOrder(entries);
-    } catch (e) {
+    } catch {
       return runEntries();
     }
-    var at = 0;
+    nextTask(function () {
+      evaluateInSlices(order);
+    });
+  }
+
+  function evaluateInSlices(order) {
+    let at = 0;
     function slice() {
-      var end = performance.now() + SLICE_MS;
+      let end = performance.now() + SLICE_MS;
       while (at < order.length) {
-        var id = order[at];
+        let id = order[at];
         at += 1;
         try {
           require(id);
-        } catch (e) {
+        } catch {
           // The bundle fails as it would have failed unsliced: where its entry requires the module.
           return runEntries();
         }
@@ -196,20 +207,13 @@
     slice();
   }
 
-  /** Waits until the picture is on screen (or has failed, or is late), then evaluates. */
-  function begin() {
-    var picture = showLogin ? document.getElementById('launch-picture') : null;
-    if (!picture) {
-      if (showLogin) release();
-      return evaluate();
-    }
-    var root = document.getElementById('root');
-    if (root) root.setAttribute('inert', '');
-    var done = false;
+  /** Runs `then` once the picture is on screen, has failed (then released), or is late. */
+  function whenPictureShown(picture, then) {
+    let done = false;
     function go() {
       if (done) return;
       done = true;
-      evaluate();
+      then();
     }
     // After the frame that shows it; a hidden page draws no frames, hence the timer beside.
     function afterPaint() {
@@ -230,4 +234,31 @@
     picture.addEventListener('error', failed);
     setTimeout(go, PICTURE_WAIT_MS);
   }
+
+  /**
+   * The bundle's scripts, which the page lists without loading them, are fetched and run in
+   * their order. For the login picture that is after its first frame: the picture has the
+   * network to itself, and the app's start-up work cannot hold up its paint.
+   */
+  function runAppScripts() {
+    let listed = document.querySelectorAll('script[data-app-script]');
+    for (let i = 0; i < listed.length; i++) {
+      let script = document.createElement('script');
+      script.src = listed[i].getAttribute('data-app-script');
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+
+  function onPageParsed() {
+    let picture = showLogin ? document.getElementById('launch-picture') : null;
+    if (showLogin && !picture) release();
+    if (!picture) return runAppScripts();
+    let root = document.getElementById('root');
+    if (root) root.setAttribute('inert', '');
+    whenPictureShown(picture, runAppScripts);
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onPageParsed);
+  else onPageParsed();
 })();

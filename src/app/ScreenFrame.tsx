@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { launchPictureShown } from '../core/utils/launchPicture';
 import { ScreenCoverProvider } from '../core/widgets/AppModal';
 import { ModalHost } from '../core/widgets/ModalHost';
 
@@ -65,6 +66,9 @@ export function ScreenFrame({ children }: { children: React.ReactNode }) {
       if (event.target instanceof HTMLElement && event.target !== node) lastFocused.current = event.target;
     };
     node.addEventListener('focusin', remember);
+    // Under the launch picture the app takes no focus; the page hands it to the screen on top
+    // when the picture goes (and a focus now would only lay out the page ahead of its frame).
+    if (launchPictureShown()) return () => node.removeEventListener('focusin', remember);
     const active = document.activeElement;
     if (!(active instanceof Node) || !node.contains(active)) {
       const previous = lastFocused.current;

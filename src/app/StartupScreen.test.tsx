@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageKeys } from '../core/services/StorageService';
 import { disposeFakeAuth, fakeAuthService, installFakeAuth } from '../test-support/fakeAuth';
@@ -41,7 +41,7 @@ describe('startup check', () => {
     const release = jest.fn();
     beforeEach(() => {
       release.mockClear();
-      (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch = { release };
+      (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch = { release, shown: () => release.mock.calls.length === 0 };
     });
     afterEach(() => {
       delete (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch;
@@ -65,6 +65,8 @@ describe('startup check', () => {
       installFakeAuth(scope, storage, fakeAuthService());
       const { stackNames } = renderApp(scope, LAUNCH);
       await waitFor(() => expect(stackNames()).toEqual(['/login']));
+      // The form beneath is complete before the picture goes.
+      expect(await screen.findByLabelText('Enter Your Number')).toBeTruthy();
       expect(release).not.toHaveBeenCalled();
       await act(async () => {
         jest.advanceTimersByTime(400);

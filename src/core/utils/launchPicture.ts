@@ -1,7 +1,10 @@
 /** What the browser build's page provides before the app runs (web/launch.js). */
 interface LaunchPage {
   release(): void;
+  shown(): boolean;
 }
+
+const launchPage = () => (globalThis as { velmoraLaunch?: LaunchPage }).velmoraLaunch;
 
 /**
  * Takes down the login picture the browser build's page shows from its HTML, once the app
@@ -9,5 +12,10 @@ interface LaunchPage {
  * when the page showed no picture or it is already down.
  */
 export function releaseLaunchPicture(): void {
-  (globalThis as { velmoraLaunch?: LaunchPage }).velmoraLaunch?.release();
+  launchPage()?.release();
+}
+
+/** Whether that picture still covers the app (never on a handset). */
+export function launchPictureShown(): boolean {
+  return launchPage()?.shown() ?? false;
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { useDeferredValue, useEffect, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -22,7 +22,7 @@ import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
-import { releaseLaunchPicture } from '../../../core/utils/launchPicture';
+import { launchPictureShown, releaseLaunchPicture } from '../../../core/utils/launchPicture';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 import { LOGIN_PICTURES as PICTURES } from './loginPictures';
@@ -101,6 +101,10 @@ export function LoginScreen() {
   const afterWait = useAfterWait();
   const { width } = useWindowDimensions();
   useLaunchHandover();
+  // Under the launch picture nobody sees the first frame: the form is rendered in slices just
+  // after (a transition), rather than in the one task of the navigation that brings the screen.
+  const [underLaunchPicture] = useState(launchPictureShown);
+  const formShown = useDeferredValue(true, !underLaunchPicture);
 
   const [phone, setPhone] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(true);
@@ -155,6 +159,7 @@ export function LoginScreen() {
   const formValid = isValidNumber(phone.trim()) && termsAccepted;
   const consentLabel = `${loc.acceptTermsPrefix}${loc.termsOfService} ${loc.and} ${loc.privacyPolicy}`;
 
+  if (!formShown) return <SafeAreaView style={styles.page} />;
   return (
     <SafeAreaView style={styles.page}>
       <ScreenScrollView contentContainerStyle={styles.content}>
