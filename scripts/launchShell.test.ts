@@ -285,6 +285,8 @@ describe('the page\'s launch script', () => {
       await new Promise((r) => setTimeout(r, 40));
       expect(launch.page.inserted).toEqual([]);
       expect(launch.page.root.attributes.has('inert')).toBe(true);
+      const page = launch.window.velmoraLaunch as { release(): void; shown(): boolean; pictureLoaded(): boolean };
+      expect([page.shown(), page.pictureLoaded()]).toEqual([true, false]);
 
       launch.page.picture.complete = true;
       launch.page.picture.naturalWidth = 800;
@@ -295,7 +297,9 @@ describe('the page\'s launch script', () => {
       await waitFor(() => launch!.evaluated.length === 1);
       expect(launch.page.shell.removed).toBe(false);
 
-      (launch.window.velmoraLaunch as { release(): void }).release();
+      expect([page.shown(), page.pictureLoaded()]).toEqual([true, true]);
+      page.release();
+      expect([page.shown(), page.pictureLoaded()]).toEqual([false, false]);
       expect(launch.page.shell.removed).toBe(true);
       expect(launch.page.html.attributes.has('data-launch')).toBe(false);
       expect(launch.page.root.attributes.has('inert')).toBe(false);

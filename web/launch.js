@@ -57,6 +57,11 @@
     shown: function () {
       return !released;
     },
+    /** Whether the picture itself is on screen yet, not only the page behind it. */
+    pictureLoaded: function () {
+      const picture = document.getElementById('launch-picture');
+      return !released && !!picture && picture.complete && picture.naturalWidth > 0;
+    },
   };
 
   // --- sliced start ---------------------------------------------------------------------

@@ -41,7 +41,11 @@ describe('startup check', () => {
     const release = jest.fn();
     beforeEach(() => {
       release.mockClear();
-      (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch = { release, shown: () => release.mock.calls.length === 0 };
+      (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch = {
+        release,
+        shown: () => release.mock.calls.length === 0,
+        pictureLoaded: () => release.mock.calls.length === 0,
+      };
     });
     afterEach(() => {
       delete (globalThis as { velmoraLaunch?: unknown }).velmoraLaunch;

@@ -2,6 +2,7 @@
 interface LaunchPage {
   release(): void;
   shown(): boolean;
+  pictureLoaded(): boolean;
 }
 
 const launchPage = () => (globalThis as { velmoraLaunch?: LaunchPage }).velmoraLaunch;
@@ -18,4 +19,9 @@ export function releaseLaunchPicture(): void {
 /** Whether that picture still covers the app (never on a handset). */
 export function launchPictureShown(): boolean {
   return launchPage()?.shown() ?? false;
+}
+
+/** Whether the picture itself is on screen, rather than only the page's background while it loads. */
+export function launchPictureLoaded(): boolean {
+  return launchPage()?.pictureLoaded() ?? false;
 }

@@ -22,7 +22,7 @@ import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
 import { debugLog } from '../../../core/utils/debugLog';
-import { launchPictureShown, releaseLaunchPicture } from '../../../core/utils/launchPicture';
+import { launchPictureLoaded, launchPictureShown, releaseLaunchPicture } from '../../../core/utils/launchPicture';
 import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 import { LOGIN_PICTURES as PICTURES } from './loginPictures';
@@ -40,15 +40,16 @@ const ENTER_AT_LATEST_MS = 1500;
 /**
  * The browser build's page shows this screen's first picture before the app runs; it is
  * taken down once the screen has faded in and shows that picture itself, so the hand-over
- * cannot be seen.
+ * cannot be seen (or at once, when the page's picture has not arrived either).
  */
 function useLaunchHandover(): void {
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
   useEffect(() => {
     let entered = false;
     let pictured = false;
+    // A picture still on its way is not waited for: the page shows only its background then.
     const handOver = () => {
-      if (entered && pictured) releaseLaunchPicture();
+      if (entered && (pictured || !launchPictureLoaded())) releaseLaunchPicture();
     };
     const enter = () => {
       entered = true;
