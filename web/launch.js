@@ -65,40 +65,35 @@
   };
 
   // --- sliced start ---------------------------------------------------------------------
-  let define = null;
-  let require = null;
-  let dependencies = Object.create(null);
-  let entries = [];
+  // Metro's runtime sets these two globals; the bundle calls them. While holding, the
+  // bundle's calls come here; the runtime's own functions are kept in `metro`.
+  const metro = { __d: null, __r: null };
+  const dependencies = Object.create(null);
+  const entries = [];
   let holding = true;
 
   function record(factory, id, map) {
     dependencies[id] = map;
-    return define.apply(this, arguments);
+    return metro.__d.apply(this, arguments);
   }
   function hold(id) {
-    if (!holding) return require(id);
+    if (!holding) return metro.__r(id);
     entries.push(id);
     if (entries.length === 1) setTimeout(evaluate, 0);
     return undefined;
   }
+  const held = { __d: record, __r: hold };
   try {
-    Object.defineProperty(window, '__d', {
-      configurable: true,
-      get: function () {
-        return holding ? record : define;
-      },
-      set: function (value) {
-        define = value;
-      },
-    });
-    Object.defineProperty(window, '__r', {
-      configurable: true,
-      get: function () {
-        return holding ? hold : require;
-      },
-      set: function (value) {
-        require = value;
-      },
+    Object.keys(metro).forEach(function (name) {
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get: function () {
+          return holding ? held[name] : metro[name];
+        },
+        set: function (value) {
+          metro[name] = value;
+        },
+      });
     });
   } catch {
     // The page's globals cannot be watched: the bundle starts the ordinary way.
@@ -175,7 +170,7 @@
 
   function runEntries() {
     holding = false;
-    for (let i = 0; i < entries.length; i++) require(entries[i]);
+    for (let i = 0; i < entries.length; i++) metro.__r(entries[i]);
   }
 
   function evaluate() {
@@ -199,7 +194,7 @@
         let id = order[at];
         at += 1;
         try {
-          require(id);
+          metro.__r(id);
         } catch {
           // The bundle fails as it would have failed unsliced: where its entry requires the module.
           return runEntries();
