@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -94,15 +94,14 @@ function WallpaperReel({
   useEffect(() => controller.attach(), [controller]);
   useEffect(() => controller.onPageExtent(pageHeight), [controller, pageHeight]);
 
-  // A new list (another chip, a reload) opens on its first picture, not where the old one was.
-  const list = useRef<FlatList<ContentItem>>(null);
-  const shownList = useRef(wallpapers);
+  // A new list (another chip, a reload) opens on its first picture, not where the old one was:
+  // it gets a reel of its own. Scrolling the old reel back raced the browser, which re-snaps a
+  // scroll container to its snapped page when the pages beneath change.
+  const [shown, setShown] = useState({ list: wallpapers, reel: 0 });
+  if (shown.list !== wallpapers) setShown({ list: wallpapers, reel: shown.reel + 1 });
   useEffect(() => {
-    if (shownList.current === wallpapers) return;
-    shownList.current = wallpapers;
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-    controller.onScroll(0);
-  }, [wallpapers, controller]);
+    if (shown.reel > 0) controller.onScroll(0);
+  }, [shown.reel, controller]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
@@ -124,7 +123,7 @@ function WallpaperReel({
   return (
     <View style={styles.fill} onLayout={onLayout} testID="wallpaper-reel-area">
       <FlatList
-        ref={list}
+        key={shown.reel}
         testID="wallpaper-reel"
         data={wallpapers as ContentItem[]}
         renderItem={renderItem}
