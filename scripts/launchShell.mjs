@@ -5,12 +5,20 @@
 // serves the page without them. No top-level side effects, so tests import it.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, extname, join, posix } from 'node:path';
+import { basename, dirname, extname, join, posix, relative, sep } from 'node:path';
 
 const SCRIPT_SOURCE = join('web', 'launch.js');
 const SCRIPT_DIR = join('_expo', 'static', 'js', 'web');
-/** The login carousel's first picture (src/features/auth/screens/loginPictures.ts). */
-export const LOGIN_PICTURE = 'assets/images/om.webp';
+/** Where the login carousel's pictures are listed; the first is the one the page shows. */
+const LOGIN_PICTURES_SOURCE = join('src', 'features', 'auth', 'screens', 'loginPictures.ts');
+
+/** The project path of the login carousel's first picture ("assets/images/om.webp"), or null. */
+export function loginPicturePath(projectDir) {
+  const source = join(projectDir, LOGIN_PICTURES_SOURCE);
+  if (!existsSync(source)) return null;
+  const first = /LOGIN_PICTURES\s*=\s*\[\s*require\((['"])([^'"]+)\1\)/.exec(readFileSync(source, 'utf8'));
+  return first ? relative(projectDir, join(dirname(source), first[2])).split(sep).join('/') : null;
+}
 
 /** The exported, content-hashed address of a project asset ("assets/images/om.webp"), or null. */
 export function exportedAssetPath(outputDir, assetPath) {
@@ -34,7 +42,7 @@ function shellMarkup(pictureUrl, background) {
       html[data-launch='login'] #launch { display: block; position: fixed; inset: 0; z-index: 1; background-color: ${background}; }
       #launch-picture { display: block; width: 100%; height: calc(70vw + 1px); object-fit: contain; }
     </style>`;
-  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" src="${pictureUrl}" alt="" width="800" height="800" fetchpriority="high" /></div>`;
+  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" src="${pictureUrl}" alt="" fetchpriority="high" /></div>`;
   return { style, body };
 }
 
@@ -63,7 +71,8 @@ export function addLaunchShell(projectDir, outputDir) {
     /<script src="([^"]+)" defer><\/script>/g,
     (_tag, src) => `<script type="application/x-app-script" data-app-script="${src}"></script>`,
   );
-  const picture = exportedAssetPath(outputDir, LOGIN_PICTURE);
+  const pictureSource = loginPicturePath(projectDir);
+  const picture = pictureSource ? exportedAssetPath(outputDir, pictureSource) : null;
   if (picture) {
     const background = /<meta name="theme-color" content="([^"]+)"/i.exec(page)?.[1] ?? '#ffffff';
     const { style, body } = shellMarkup(picture, background);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vm from 'node:vm';
 
-import { addLaunchShell, exportedAssetPath } from './launchShell.mjs';
+import { addLaunchShell, exportedAssetPath, loginPicturePath } from './launchShell.mjs';
 
 const root = resolve(__dirname, '..');
 const launchSource = readFileSync(join(root, 'web', 'launch.js'), 'utf8');
@@ -356,6 +356,11 @@ describe('addLaunchShell', () => {
     expect(page).toContain('background-color: #FAF3E0');
     expect(page.indexOf('id="launch"')).toBeLessThan(page.indexOf('id="root"'));
     expect(() => addLaunchShell(root, dir)).toThrow(/already has/);
+  });
+
+  it('shows the login carousel\'s first picture, as its list names it', () => {
+    expect(loginPicturePath(root)).toBe('assets/images/om.webp');
+    expect(loginPicturePath(dir)).toBeNull();
   });
 
   it('finds a project asset by its exported name only', () => {
