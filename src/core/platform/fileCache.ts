@@ -1,6 +1,8 @@
 import { createAppFileStore } from './fileCache/appFileStore';
 import { FileCache } from './fileCache/FileCache';
 
+import type { FileCacheLike } from './fileCache/FileCache';
+
 export { FileCache, type FileCacheLike } from './fileCache/FileCache';
 
 let appCache: FileCache | null = null;
@@ -18,3 +20,6 @@ export function appFileCache(): FileCache {
 export function getCachedFile(url: string): Promise<string> {
   return appFileCache().getFile(url);
 }
+
+/** The app-wide cache for a service's dependencies; it is made when a file is first asked for, not before. */
+export const appFileCacheOnFirstUse: FileCacheLike = { getFile: getCachedFile };

@@ -1,7 +1,7 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
 import { openAppSettings } from '../../../core/platform/appSettings';
-import { getCachedFile, type FileCacheLike } from '../../../core/platform/fileCache';
+import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
 import { createRingtoneChannel, type RingtoneChannel } from '../../../core/platform/MethodChannel';
 import type { SimSlot } from '../../../../modules/velmora-device';
 
@@ -23,8 +23,6 @@ export interface RingtoneServiceDeps {
   openAppSettings?: () => Promise<void>;
 }
 
-const appFileCache: FileCacheLike = { getFile: getCachedFile };
-
 /**
  * The ringtone feature's way out: the catalogue, and the device through the ringtone
  * channel. Failures come back as values (an empty list, false) or take a fallback.
@@ -39,7 +37,7 @@ export class RingtoneService implements IRingtoneService {
     deps: RingtoneServiceDeps = {},
   ) {
     this._channel = deps.channel ?? createRingtoneChannel();
-    this._fileCache = deps.fileCache ?? appFileCache;
+    this._fileCache = deps.fileCache ?? appFileCacheOnFirstUse;
     this._openAppSettings = deps.openAppSettings ?? openAppSettings;
   }
 

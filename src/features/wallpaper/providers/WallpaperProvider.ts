@@ -68,8 +68,7 @@ export class WallpaperProvider extends ChangeNotifier {
     // A reply overtaken by a newer load (another chip, a pull) is dropped: the list shown is the chip's.
     if (request !== this._loadRequest) return;
     this._wallpapers = list;
-    this._isLoading = false;
-    this.notifyListeners();
+    this._setLoading(false);
   }
 
   /** The chip already chosen reloads only when its list is empty; the old list stays until the new one arrives. */

@@ -1,7 +1,7 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
 import { VelmoraDevice, type WallpaperLocation } from '../../../../modules/velmora-device';
-import { getCachedFile, type FileCacheLike } from '../../../core/platform/fileCache';
+import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
 
 /** Where a wallpaper goes, as the sheet offers it and the device's setter takes it: 3 is both. */
 export type { WallpaperLocation };
@@ -36,8 +36,6 @@ export interface WallpaperServiceDeps {
   setWallpaper?: WallpaperSetter;
 }
 
-const appFileCache: FileCacheLike = { getFile: getCachedFile };
-
 /** The device module's setter; a reply that is not a clear "set" counts as nothing set. */
 const moduleSetter: WallpaperSetter = async (path, location) => {
   const reply: unknown = await VelmoraDevice.setWallpaper(path, location);
@@ -59,7 +57,7 @@ export class WallpaperService implements IWallpaperService {
     private readonly api: Pick<ContentApi, 'fetchContent'> = new ContentApi(),
     deps: WallpaperServiceDeps = {},
   ) {
-    this._fileCache = deps.fileCache ?? appFileCache;
+    this._fileCache = deps.fileCache ?? appFileCacheOnFirstUse;
     this._setWallpaper = deps.setWallpaper ?? moduleSetter;
   }
 

@@ -88,7 +88,6 @@ function RingtoneInfo({ item, titleLines, beside }: { item: ContentItem; titleLi
   );
 }
 
-/** Follows only whether this item is being set, so a set rebuilds only its own control. */
 /** In the browser, "unavailable" as an attribute only, so the button keeps the focus it holds. */
 function markUnavailable(control: View | null, unavailable: boolean): void {
   if (Platform.OS !== 'web' || !control) return;
@@ -97,6 +96,7 @@ function markUnavailable(control: View | null, unavailable: boolean): void {
   else node.removeAttribute('aria-disabled');
 }
 
+/** Follows only whether this item is being set, so a set rebuilds only its own control. */
 const SetButton = React.memo(function SetButton({ item }: { item: ContentItem }) {
   countRender(`SetButton:${item.id}`);
   const loc = useLoc();

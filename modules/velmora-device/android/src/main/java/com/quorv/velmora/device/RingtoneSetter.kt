@@ -44,8 +44,8 @@ class RingtoneSetter(
     if (!file.isFile || !file.canRead()) throw RingtoneRefused("No readable file at \"path\"")
     val mimeType = file.inputStream().use { RingtoneFiles.audioType(file.name, it) }
       ?: throw RingtoneRefused("The file is not audio the phone can play")
-    val slots = sims.slotCount().coerceAtLeast(1)
-    val facts = HandsetFacts(slots, if (slots < 2) Sim2State.ABSENT else sims.sim2(), SimRingtonePlanner.readKeys(settings))
+    // The planner decides on the slot count before it looks at slot 2.
+    val facts = HandsetFacts(sims.slotCount(), sims.sim2(), SimRingtonePlanner.readKeys(settings))
     val plan = SimRingtonePlanner.plan(facts, simSlot)
     if (plan is SimRingtonePlan.Refuse) {
       log("setRingtone: slot $simSlot refused before anything was written (${plan.reason})")
@@ -123,16 +123,8 @@ object RingtoneFiles {
     "amr" to "audio/amr",
     "mid" to "audio/midi",
   )
-  private val extensionOfType = mapOf(
-    "audio/mpeg" to "mp3",
-    "audio/mp4" to "m4a",
-    "audio/aac" to "aac",
-    "audio/ogg" to "ogg",
-    "audio/x-wav" to "wav",
-    "audio/flac" to "flac",
-    "audio/amr" to "amr",
-    "audio/midi" to "mid",
-  )
+  /** The first extension listed for each type. */
+  private val extensionOfType = extensions.entries.distinctBy { it.value }.associate { it.value to it.key }
 
   /**
    * The audio type by the file's extension, else by its first bytes; null when it is

@@ -102,10 +102,6 @@ object SimRingtonePlanner {
    * earlier values back. True only when every setting the slot asks for reads back [address].
    */
   fun apply(plan: SimRingtonePlan, settings: RingtoneSettings, address: String, log: (String) -> Unit): Boolean {
-    if (plan is SimRingtonePlan.Refuse) {
-      log("setRingtone: nothing written (${plan.reason})")
-      return false
-    }
     val before = settingsOf(plan).associateWith { settings.read(it) }
     val written = mutableListOf<String>()
 
@@ -115,21 +111,30 @@ object SimRingtonePlanner {
       }
     }
 
-    /** Writes one setting and reads it back; null when it holds the new address. */
-    fun writeOne(setting: String): String? {
+    /** Writes one setting and reads it back; a read-back the system refuses is no proof either. */
+    fun writeOne(setting: String): Written {
       val result = settings.write(setting, address)
-      if (result != WriteResult.OK) return result.name
+      if (result == WriteResult.NON_PUBLIC) return Written.NON_PUBLIC
+      if (result != WriteResult.OK) return Written.FAILED
       written += setting
-      return if (sameMediaAddress(settings.read(setting), address)) null else "MISMATCH"
+      val readBack = try {
+        settings.read(setting)
+      } catch (e: SettingReadRefused) {
+        null
+      }
+      return if (sameMediaAddress(readBack, address)) Written.TOOK else Written.FAILED
     }
 
     val targets: List<String> = when (plan) {
-      is SimRingtonePlan.Refuse -> return false
+      is SimRingtonePlan.Refuse -> {
+        log("setRingtone: nothing written (${plan.reason})")
+        return false
+      }
       is SimRingtonePlan.Write -> plan.settings
       is SimRingtonePlan.Probe -> when (writeOne(plan.key)) {
-        WriteResult.NON_PUBLIC.name -> plan.shared
-        null -> plan.perSim.filter { it != plan.key }
-        else -> {
+        Written.NON_PUBLIC -> plan.shared
+        Written.TOOK -> plan.perSim.filter { it != plan.key }
+        Written.FAILED -> {
           putBack()
           log("setRingtone: ${plan.key} did not take the new ringtone")
           return false
@@ -137,7 +142,7 @@ object SimRingtonePlanner {
       }
     }
     for (setting in targets) {
-      if (writeOne(setting) != null) {
+      if (writeOne(setting) != Written.TOOK) {
         putBack()
         log("setRingtone: $setting did not take the new ringtone; ${written.size} setting(s) put back")
         return false
@@ -145,6 +150,9 @@ object SimRingtonePlanner {
     }
     return true
   }
+
+  /** What one write came to: the setting holds the address, the system keeps no such setting, or neither. */
+  private enum class Written { TOOK, NON_PUBLIC, FAILED }
 
   /**
    * Whether a setting read back names the same media row. The system may add the user id

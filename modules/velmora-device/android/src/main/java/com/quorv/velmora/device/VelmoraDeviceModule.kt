@@ -24,8 +24,9 @@ class VelmoraDeviceModule : Module() {
     RingtoneChannel(context = { context }, activity = { appContext.currentActivity }, permissions = { appContext.permissions })
   }
 
-  // Every function is a coroutine on the I/O dispatcher: plain async functions share one
-  // queue with every other Expo module, and a file copy there would stall them all.
+  // Every function is a coroutine, on the I/O dispatcher unless it starts an activity (main):
+  // plain async functions share one queue with every other Expo module, and a file copy
+  // there would stall them all.
   override fun definition() = ModuleDefinition {
     Name("VelmoraDevice")
 
