@@ -70,6 +70,18 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect(created.statusCode).toBe(201);
   });
 
+  test('guesses from many addresses at one code stop at its budget for other addresses; the owner still signs in', async () => {
+    const { app } = server;
+    const phone = '919193000009';
+    const sent = await sendOtp(app, phone, OWNER);
+    const code = await outboxCode(app, phone);
+    for (let i = 0; i < 10; i++) {
+      expect(await verifyOtp(app, sent.message, otherCode(code), `127.3.2.${i}`)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
+    }
+    expect(await verifyOtp(app, sent.message, code, '127.3.2.10')).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+  });
+
   test('a stranger’s send after the wait does not end the code the owner holds; the owner’s own newer send does', async () => {
     const { app, clock } = server;
     const phone = '919193000004';

@@ -20,6 +20,8 @@ export interface OtpPolicy {
   maxAllSendsPerWindow: number;
   /** Guesses one address may make at codes it did not ask for. */
   maxForeignGuessesPerWindow: number;
+  /** Guesses all other addresses together may make at one code, within its lifetime. */
+  maxForeignGuessesPerRequest: number;
   /** How long after its code was verified a number may have an account created. */
   verifiedForMs: number;
 }
@@ -34,6 +36,7 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   maxAddressSendsPerWindow: 10,
   maxAllSendsPerWindow: 1000,
   maxForeignGuessesPerWindow: 10,
+  maxForeignGuessesPerRequest: 10,
   verifiedForMs: 10 * 60 * 1000,
 };
 
@@ -210,8 +213,8 @@ export class OtpService {
   /**
    * Checks a code typed at `address`. Wrong guesses count against the request
    * only from the address that asked for it; from anywhere else they are taken
-   * from that address's own guess budget, so a stranger cannot use up the
-   * owner's attempts.
+   * from that address's own guess budget and from the code's budget for all
+   * other addresses, so a stranger cannot use up the owner's attempts.
    */
   async verify(requestId: string, otp: string, address: string): Promise<OtpReply> {
     const request = await this.repository.find(requestId);
@@ -223,6 +226,9 @@ export class OtpService {
     if (!own) {
       const rule = { capacity: this.policy.maxForeignGuessesPerWindow, windowMs: this.policy.sendWindowMs };
       if (!(await this.buckets.take(`otp-guess|${address}`, this.now(), rule)).ok) return fail(OTP_MESSAGES.tooManyAttempts);
+      // Many addresses (each IPv6 /64 its own budget) must not add up to unlimited guesses at one code.
+      const perCode = { capacity: this.policy.maxForeignGuessesPerRequest, windowMs: this.policy.codeTtlMs };
+      if (!(await this.buckets.take(`otp-guess-code|${request.id}`, this.now(), perCode)).ok) return fail(OTP_MESSAGES.tooManyAttempts);
     }
 
     const expected = Buffer.from(request.codeHash, 'hex');
