@@ -100,6 +100,26 @@ class SimRingtonePlanTest {
   }
 
   @Test
+  fun aWriteWhoseReadBackIsRefusedCountsAsNotTakenAndIsPutBack() {
+    val row = TableRow.all().first { it.facts.slotCount >= 2 && it.facts.keys.values.any { read -> read == KeyRead.VALUE } }
+    val settings = object : RingtoneSettings {
+      val inner = FakeSettings(row)
+      var wrote = false
+      override fun read(setting: String): String? {
+        if (wrote && setting == RingtoneSettingNames.DEFAULT) throw SettingReadRefused(setting)
+        return inner.read(setting)
+      }
+      override fun write(setting: String, address: String?): WriteResult {
+        // The refusal is of the read right after the new address went in, not of putting the old one back.
+        wrote = address == this@SimRingtonePlanTest.address
+        return inner.write(setting, address)
+      }
+    }
+    assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
+    assertTrue(settings.inner.unchanged())
+  }
+
+  @Test
   fun slotsOtherThanOneToThreeAreErrors() {
     val facts = TableRow.all().first().facts
     for (slot in listOf(0, 4, -1)) {
