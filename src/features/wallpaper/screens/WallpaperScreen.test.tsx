@@ -156,10 +156,11 @@ describe('applying', () => {
     scrollTo(0);
     await act(async () => service.downloads[0].resolve('/cache/abc.png'));
     expect(service.sets.map((s) => [s.path, s.location])).toEqual([['/cache/abc.png', 2]]);
+    // Each bar replaces the one before it.
+    expect(bars()).toEqual(['Setting wallpaper...']);
     await act(async () => service.sets[0].resolve({ applied: true }));
     expect(wallpapers.currentWallpaperUrl).toBe('https://media/w3.png');
-    // Each bar waits for the one before it.
-    expect(await barsInTurn(3)).toEqual(['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!']);
+    expect(await barsInTurn(2)).toEqual(['Wallpaper applied successfully!']);
   });
 
   test('closing the screen during the download takes its bar down at once and ends the flow without a word', async () => {
@@ -246,14 +247,15 @@ describe('what an apply ends with', () => {
     [
       'the download cannot reach the server: the request layer\'s text',
       { cacheFailure: new TypeError('Failed to fetch') },
-      ['Downloading wallpaper...', 'Failed to set wallpaper: Exception: No internet connection. Please check your network.'],
+      // The download fails at once: its failure replaces the progress bar before a look.
+      ['Failed to set wallpaper: Exception: No internet connection. Please check your network.'],
       null,
       [],
     ],
     [
       'the download is refused with a status: the request layer\'s text',
       { cacheFailure: new DownloadError('response', 'Download failed with status 404') },
-      ['Downloading wallpaper...', 'Failed to set wallpaper: Exception: Something went wrong. Please try again.'],
+      ['Failed to set wallpaper: Exception: Something went wrong. Please try again.'],
       null,
       [],
     ],
@@ -265,11 +267,16 @@ describe('what an apply ends with', () => {
     const log = captureDebugLog();
     await press('Apply Wallpaper');
     await press('Home Screen');
+    // Each bar replaces the one before it, at once.
+    const seen = [...bars()];
     if (ending.setter) {
       await act(async () => service.downloads[0].resolve('/cache/w1.png'));
+      seen.push(...bars());
       await act(async () => service.sets[0].resolve(ending.setter!));
     }
-    expect(await barsInTurn(shown.length)).toEqual(shown);
+    seen.push(...(await barsInTurn(2)));
+    // A bar still showing at the next look is the same bar.
+    expect(seen.filter((text, i) => text !== seen[i - 1])).toEqual(shown);
     log.stop();
     expect(log.text().filter((line) => line.includes('could not store'))).toEqual(logged);
     expect(wallpapers.currentWallpaperUrl).toBe(held);
