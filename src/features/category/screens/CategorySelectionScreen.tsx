@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, Spacing } from '../../../core/theme/AppTheme';
+import { countRender } from '../../../core/utils/renderProbe';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
@@ -32,10 +33,14 @@ export function CategorySelectionScreen() {
   const provider = useWatch(CategoryProvider);
   const auth = useRead(AuthProvider);
 
+  // Until the first load has started, the grid area shows its placeholder, not what the holder kept.
+  const [opening, setOpening] = useState(true);
+
   useEffect(() => {
     // Every opening starts without a selection and with a fresh list.
     provider.resetSelection();
     provider.loadCategories();
+    setOpening(false);
     return () => {
       // No preview outlives the screen.
       provider.stopAudio();
@@ -64,7 +69,9 @@ export function CategorySelectionScreen() {
   );
 
   let area: React.ReactNode;
-  if (provider.isLoading) {
+  const kind = opening || provider.isLoading ? 'placeholder' : provider.categories.length > 0 ? 'grid' : provider.error !== null ? 'error' : 'empty';
+  countRender(`CategoryArea:${kind}`);
+  if (opening || provider.isLoading) {
     area = <CategoryShimmer />;
   } else if (provider.error !== null && provider.categories.length === 0) {
     area = (

@@ -1,4 +1,5 @@
 import { ContentItem } from '../../../core/models/ContentItem';
+import { RequestException } from '../../../core/network/AppException';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
@@ -139,6 +140,19 @@ describe('loading', () => {
     await shiva;
     expect([provider.ringtones, provider.isLoading, provider.selectedCategorySlug]).toEqual([[A], false, 'ganesha']);
   });
+});
+
+test('a failed load keeps the request layer\'s text in loadError and the snapshot; a load that answers clears it', async () => {
+  const { provider, service } = await setup();
+  service.lists.set(null, []);
+  service.failure = new RequestException('Request timed out. Please try again.', 'timeout');
+  await provider.init('en');
+  expect(provider.loadError).toBe('Request timed out. Please try again.');
+  expect(provider.state.loadError).toBe('Request timed out. Please try again.');
+  service.failure = null;
+  await provider.init('en');
+  expect(provider.loadError).toBeNull();
+  expect(provider.ringtones).toEqual([]);
 });
 
 describe('setDeviceRingtone', () => {

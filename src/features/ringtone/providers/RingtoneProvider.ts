@@ -1,5 +1,6 @@
 import type { ContentItem } from '../../../core/models/ContentItem';
-import { errorText } from '../../../core/network/AppException';
+import { errorText, loadFailureMessage } from '../../../core/network/AppException';
+import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
 import type { StorageService } from '../../../core/services/StorageService';
@@ -21,6 +22,7 @@ export class RingtoneProvider extends ChangeNotifier {
   private readonly _unsubscribePlayer: () => void;
   private _ringtones: readonly ContentItem[] = [];
   private _isLoading = false;
+  private _loadError: string | null = null;
   private _selectedCategorySlug: string | null = null;
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
@@ -58,6 +60,13 @@ export class RingtoneProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this._isLoading;
   }
+  /**
+   * The user message of the last load's failure (the request layer's text), so the screen
+   * does not read a failed load as an empty catalogue; null once a load has answered.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
   get selectedCategorySlug(): string | null {
     return this._selectedCategorySlug;
   }
@@ -78,7 +87,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** The snapshot the ringtone list compares to decide whether to rebuild. */
   get state(): RingtoneState {
-    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying);
+    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying, this._loadError);
   }
 
   /** Whether this item's card shows the pause symbol. */
@@ -109,10 +118,15 @@ export class RingtoneProvider extends ChangeNotifier {
   private async _fetchRingtones(categorySlug: string | null, languageCode: string): Promise<void> {
     const request = ++this._loadRequest;
     this._setLoading(true);
-    const list = await this._service.fetchRingtones(categorySlug, languageCode);
+    let failure: string | null = null;
+    const list = await this._service.fetchRingtones(categorySlug, languageCode, (e) => {
+      failure = loadFailureMessage(e, GENERAL_MESSAGE);
+      debugLog(`RingtoneProvider: loading ringtones failed: ${errorText(e)}`);
+    });
     // A reply overtaken by a newer load (another chip, a pull) is dropped; the newer one ends the loading.
     if (request !== this._loadRequest) return;
     this._ringtones = list;
+    this._loadError = failure;
     this._setLoading(false);
   }
 

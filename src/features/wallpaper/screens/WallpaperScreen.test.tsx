@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
+import { RequestException } from '../../../core/network/AppException';
+import { NO_CONNECTION_MESSAGE } from '../../../core/network/BaseApi';
 import { DownloadError, FileCache, type FileCacheStore } from '../../../core/platform/fileCache/FileCache';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { StorageKeys } from '../../../core/services/StorageService';
@@ -109,8 +111,8 @@ test.each<[string, boolean, ContentItem[], string]>([
     empty: screen.queryByText('No wallpapers found') !== null,
     reel: screen.queryByTestId('wallpaper-reel') !== null,
   }).toEqual({ shimmer: shown === 'shimmer', empty: shown === 'empty', reel: shown === 'reel' });
-  // The apply button is always there and enabled.
-  expect(screen.getByRole('button', { name: 'Apply Wallpaper' }).props.accessibilityState?.disabled).toBeFalsy();
+  // The apply button is always there; it is unavailable while the placeholder stands for the list.
+  expect(screen.getByRole('button', { name: 'Apply Wallpaper' }).props.accessibilityState?.disabled).toBe(shown === 'shimmer');
 });
 
 test('a page: the picture covering it, a black spinner on white while it loads, a grey broken picture when it fails, the title on its pill', async () => {
@@ -297,4 +299,57 @@ test('a chip loads its category; a pull reloads the selected one', async () => {
   await act(() => service.answer([w(8)]));
   expect(reel().props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('Wallpaper 8')).toBeTruthy();
+});
+
+describe('what the reel area says', () => {
+  test('the first frame shows the placeholder, not the empty text or "Retry", even after a failed earlier visit', async () => {
+    const { scope, storage } = await createTestScope();
+    const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+    const service = new FakeWallpaperService();
+    const wallpapers = new WallpaperProvider(storage, { service });
+    const earlier = wallpapers.loadWallpapers('en');
+    await service.fail(new RequestException(NO_CONNECTION_MESSAGE, 'connection'));
+    await earlier;
+    const categories = new CategoryProvider({ service: { fetchCategories: async () => [shiva] }, player: new FakeAudioPlayer() });
+    scope.value(AuthProvider, auth).value(WallpaperProvider, wallpapers).value(CategoryProvider, categories);
+    renderApp(scope, [{ name: '/home' }, { name: '/wallpaper' }]);
+    // The first frame: no load has started yet.
+    expect(screen.getByTestId('wallpaper-reel-shimmer')).toBeTruthy();
+    expect(screen.queryByText('No wallpapers found')).toBeNull();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await act(() => service.answer(five));
+    expect(reel()).toBeTruthy();
+  });
+
+  test('a load that fails says why with "Retry", which loads again; a list answered empty keeps the empty text', async () => {
+    const { service } = await openWallpapers();
+    await act(() => service.fail(new RequestException(NO_CONNECTION_MESSAGE, 'connection')));
+    expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('No wallpapers found')).toBeNull();
+    await press('Retry');
+    expect(service.calls).toHaveLength(1);
+    await act(() => service.answer([]));
+    expect(screen.getByText('No wallpapers found')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+  });
+
+  test('while a new chip\'s list loads, the reel shows its placeholder and "Apply Wallpaper" is unavailable', async () => {
+    const { service } = await openWallpapers({ categoriesLoaded: true });
+    await act(() => service.answer(five));
+    await press('Shiva');
+    expect(screen.getByTestId('wallpaper-reel-shimmer')).toBeTruthy();
+    expect(screen.queryByText('Wallpaper 1')).toBeNull();
+    const apply = screen.getByRole('button', { name: 'Apply Wallpaper' });
+    expect(apply.props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Apply Wallpaper');
+    expect(screen.queryByText('Set Wallpaper For')).toBeNull();
+    await act(() => service.answer([w(7)]));
+    expect(screen.getByText('Wallpaper 7')).toBeTruthy();
+    await press('Apply Wallpaper');
+    expect(screen.getByText('Set Wallpaper For')).toBeTruthy();
+  });
 });
