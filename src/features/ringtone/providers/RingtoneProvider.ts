@@ -35,6 +35,8 @@ export class RingtoneProvider extends ChangeNotifier {
   private _previewRequest = 0;
   /** Grows with every load; only the newest load's reply is kept. */
   private _loadRequest = 0;
+  /** Ends when the last set asked for has ended (none while no set runs); each set waits for the one before it. */
+  private _lastSet: Promise<void> | null = null;
 
   constructor(
     storage: StorageService,
@@ -187,12 +189,22 @@ export class RingtoneProvider extends ChangeNotifier {
     }
   }
 
-  /** Sets the ringtone on the device for the slot (3 for both); yes only when the device reports it set. */
+  /**
+   * Sets the ringtone on the device for the slot (3 for both); yes only when the device
+   * reports it set. Sets run one after another in the order they were asked for: a set
+   * whose download is slow would otherwise land after a later choice for the same SIM and
+   * undo it, while both reported success.
+   */
   async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
     this._settingRingtones.set(ringtone.id, (this._settingRingtones.get(ringtone.id) ?? 0) + 1);
     this.notifyListeners();
+    const before = this._lastSet;
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this._lastSet = mine;
     let result = false;
     try {
+      if (before) await before;
       result = await this._service.setRingtone(ringtone, simSlot);
       if (result) {
         // Stored and shown in English, whatever the app's language.
@@ -202,6 +214,8 @@ export class RingtoneProvider extends ChangeNotifier {
       debugLog(`Set Ringtone Error: ${errorText(e)}`);
       result = false;
     } finally {
+      if (this._lastSet === mine) this._lastSet = null;
+      done();
       // Only this set's own mark goes: another ringtone's set keeps its progress.
       const left = (this._settingRingtones.get(ringtone.id) ?? 1) - 1;
       if (left > 0) this._settingRingtones.set(ringtone.id, left);
