@@ -13,6 +13,7 @@ import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { nameStillToGive } from '../../auth/models/UserEntity';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
@@ -21,7 +22,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
-  return !user || user.name === '' || user.name === 'User';
+  return !user || nameStillToGive(user.name);
 }
 
 /** After sign-in: pick a deity, hear its sound, then go on. */
