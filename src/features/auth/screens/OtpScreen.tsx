@@ -176,7 +176,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
             <Text style={[styles.resend, canResend ? styles.enabledText : styles.disabledText]}>{loc.resendOtp}</Text>
           </Pressable>
           {secondsShown === null ? null : (
-            <Text style={[styles.resend, styles.disabledText, styles.seconds]} testID="resend-seconds" {...hiddenFromReaders}>
+            <Text style={[styles.resend, styles.seconds]} testID="resend-seconds" {...hiddenFromReaders}>
               {secondsShown}
             </Text>
           )}
@@ -261,7 +261,8 @@ const styles = StyleSheet.create({
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   question: { color: AppColors.textMuted, fontSize: FontSizes.body, marginRight: 6 },
   resend: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
-  seconds: { marginLeft: 4 },
+  // Outside the disabled control, so in a colour that reads on the page.
+  seconds: { marginLeft: 4, color: AppColors.textMuted },
   enabledText: { color: AppColors.primary },
   disabledText: { color: AppColors.hint },
   changeNumber: { alignSelf: 'center', marginTop: Spacing.md, padding: Spacing.xs },
