@@ -84,6 +84,9 @@ export interface OtpServiceOptions {
   log?: (line: string) => void;
 }
 
+// Expired codes deleted by one statement.
+const PURGE_BATCH = 500;
+
 /** The one-time-code conversation: send, send again, verify. */
 export class OtpService {
   private readonly repository: OtpRepository;
@@ -144,6 +147,20 @@ export class OtpService {
     }
   }
 
+  /**
+   * Clears the codes and sends no limit or verification can need any more, the
+   * codes a batch at a time, each batch its own short statement, so neither the
+   * requests on this process nor other instances wait long behind it.
+   */
+  async purgeExpired(): Promise<void> {
+    const keepFrom = this.now() - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
+    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) {
+      // Requests that arrived meanwhile go first.
+      await new Promise((done) => setImmediate(done));
+    }
+    await this.ledger.purge(keepFrom);
+  }
+
   /** Sends a code to `phone` for the client at `address` (grouped, see addressKey). */
   async send(phone: string, address: string): Promise<OtpReply> {
     if (!isValidPhone(phone)) return fail(OTP_MESSAGES.invalidPhone);
@@ -160,9 +177,6 @@ export class OtpService {
       }
       return this.refusal(reservation);
     }
-    const keepFrom = now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
-    await this.repository.purge(keepFrom);
-    await this.ledger.purge(keepFrom);
 
     const id = randomUUID();
     const code = this.newCode();
