@@ -25,8 +25,9 @@ function systemUser(name) {
 
 /**
  * Starts a cluster and answers its address. `settings` adds server settings
- * (name → value) to postgresql.conf.
- * @param {{ settings?: Record<string, string> }} [options]
+ * (name → value) to postgresql.conf; `cpus` (a taskset list such as "4-7") keeps
+ * the server and every process it starts on those cores.
+ * @param {{ settings?: Record<string, string>; cpus?: string }} [options]
  * `stopServer()` and `startServer()` stop it as an operator's restart does
  * (`pg_ctl stop -m fast`, ending every session) and start it again on the same
  * data, without blocking the caller's event loop.
@@ -40,8 +41,11 @@ export async function startCluster(options = {}) {
 
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const data = join(dir, 'data');
+  // pg_ctl forks the server, which keeps the cores taskset gave pg_ctl, as do its own processes.
+  const command = (tool, args) =>
+    tool === 'pg_ctl' && args[0] === 'start' && options.cpus ? ['taskset', ['-c', options.cpus, join(bin, tool), ...args]] : [join(bin, tool), args];
   const run = (tool, args) => {
-    const result = spawnSync(join(bin, tool), args, {
+    const result = spawnSync(...command(tool, args), {
       cwd: dir,
       encoding: 'utf8',
       env: { PATH: process.env.PATH ?? '', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
@@ -53,7 +57,7 @@ export async function startCluster(options = {}) {
   };
   const runAsync = (tool, args) =>
     new Promise((done, fail) => {
-      const child = spawn(join(bin, tool), args, {
+      const child = spawn(...command(tool, args), {
         cwd: dir,
         env: { PATH: process.env.PATH ?? '', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
         stdio: ['ignore', 'pipe', 'pipe'],
