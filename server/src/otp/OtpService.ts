@@ -210,7 +210,7 @@ export class OtpService {
     await this.repository.expireOpenRequests(request.phone, request.address, now);
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
     // A new message under the same request: a key of its own, or the gateway would take it for the first one.
-    const delivery = { reference: request.id, idempotencyKey: `${request.id}.${now}` };
+    const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
     if (!(await this.deliver(request.phone, code, delivery))) {
       await this.undoUndeliveredSend({ phone: request.phone, address }, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
