@@ -24,6 +24,19 @@ async function instance(otpSecret?: string, dataDir?: string): Promise<TestServe
   return server;
 }
 
+/** The error with which an instance refuses to start. */
+async function refusal(otpSecret?: string): Promise<Error> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-key-'));
+  try {
+    await startTestServer({ databaseUrl: schemaUrl(schema), otpSecret, dataDir });
+  } catch (error) {
+    return error as Error;
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  throw new Error('the instance started');
+}
+
 async function codeVerifiesAcross(sender: TestServer, verifier: TestServer): Promise<void> {
   const sent = await sendOtp(sender.app, PHONE);
   expect(await verifyOtp(verifier.app, sent.message, await outboxCode(sender.app, PHONE))).toEqual({
@@ -50,13 +63,15 @@ test.each([
   ['a configured secret', 'the first key', undefined, 'use a configured VELMORA_OTP_SECRET: set the same one here'],
 ])('an instance whose key would differ from %s refuses to start, and says why', async (_, first, second, advice) => {
   await instance(first);
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-key-'));
-  try {
-    const start = startTestServer({ databaseUrl: schemaUrl(schema), otpSecret: second, dataDir });
-    await expect(start).rejects.toThrow(advice);
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  expect((await refusal(second)).message).toContain(advice);
+});
+
+test('after a move from the kept key to a configured secret, an instance left without the secret refuses to start', async () => {
+  await (await instance()).app.close();
+  // The operator's change of key: the fingerprint goes, the instances get a secret.
+  await onCluster((client) => client.query(`DELETE FROM ${schema}.service_state WHERE key = 'code_key_fingerprint'`));
+  await instance('the new key');
+  expect((await refusal()).message).toContain('use a configured VELMORA_OTP_SECRET');
 });
 
 test('a configured secret still wins over the key the database would make, and the database keeps only its fingerprint', async () => {

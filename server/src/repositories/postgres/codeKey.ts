@@ -58,13 +58,17 @@ export async function settleCodeKey(client: PoolClient, settings: CodeKeySetting
           (kept !== undefined
             ? 'They use the key kept in the database: leave VELMORA_OTP_SECRET unset here too. '
             : 'Give every instance the same VELMORA_OTP_SECRET. ') +
-          `To change the key on purpose, stop every instance and delete the row '${FINGERPRINT_ROW}' from service_state ` +
+          `To change the key on purpose, stop every instance and delete the rows '${FINGERPRINT_ROW}' and '${KEY_ROW}' from service_state ` +
           '(codes pending then no longer verify).',
       );
     }
     return configured;
   }
-  if (kept !== undefined) return kept;
+  // A kept key whose fingerprint is another's: the others moved to a configured secret.
+  if (kept !== undefined && (print === undefined || matches(kept, print))) {
+    if (print === undefined) await save(FINGERPRINT_ROW, fingerprint(kept));
+    return kept;
+  }
   if (print !== undefined) {
     throw new CodeKeyMismatchError(
       'The other instances on this database use a configured VELMORA_OTP_SECRET: set the same one here, ' +
