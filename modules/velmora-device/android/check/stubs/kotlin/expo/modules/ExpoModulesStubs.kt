@@ -21,6 +21,11 @@ class ModuleDefinitionBuilder(val module: Module? = null) {
 
   fun AsyncFunction(name: String): AsyncFunctionBuilder = AsyncFunctionBuilder(name)
 
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    val listener: () -> Unit = { body() }
+    listener.hashCode()
+  }
+
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }
 
