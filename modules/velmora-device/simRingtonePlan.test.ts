@@ -155,6 +155,20 @@ test('a default that does not take the write puts back what was written, the las
   expect(log).toEqual(['setRingtone: default did not take the new ringtone; putting back 2 setting(s)', 'setRingtone: could not put ringtone_2 back']);
 });
 
+test('a setting whose old value cannot be read is never written', async () => {
+  const row = rowNamed('Android 17, two SIMs in use');
+  const { settings, writes } = phone(row);
+  const reading: RingtoneSettings = {
+    read: (setting) => {
+      if (setting === 'sim1Account') throw new Error('SecurityException: sim1Account');
+      return settings.read(setting);
+    },
+    write: (setting, address) => settings.write(setting, address),
+  };
+  await expect(applySimRingtonePlan(planSimRingtone(factsOf(row), 3), reading, NEW)).resolves.toBe(false);
+  expect(writes).toEqual([]);
+});
+
 test.each([0, 4, -1, 1.5, NaN])('slot %p is an error', (slot) => {
   expect(() => planSimRingtone(factsOf(rows[0]), slot)).toThrow(RangeError);
 });

@@ -150,7 +150,13 @@ export async function applySimRingtonePlan(
     return false;
   }
   const before = new Map<RingtoneSetting, string | null>();
-  for (const setting of settingsOf(plan)) before.set(setting, await settings.read(setting));
+  try {
+    for (const setting of settingsOf(plan)) before.set(setting, await settings.read(setting));
+  } catch (e) {
+    // A setting whose old value cannot be read could not be put back.
+    log(`setRingtone: nothing written (${e instanceof Error ? e.message : String(e)})`);
+    return false;
+  }
   const written: RingtoneSetting[] = [];
 
   const readOrNull = async (setting: RingtoneSetting) => {

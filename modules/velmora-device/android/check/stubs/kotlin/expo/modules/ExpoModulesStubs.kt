@@ -21,10 +21,7 @@ class ModuleDefinitionBuilder(val module: Module? = null) {
 
   fun AsyncFunction(name: String): AsyncFunctionBuilder = AsyncFunctionBuilder(name)
 
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
-    val listener: () -> Unit = { body() }
-    listener.hashCode()
-  }
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
 
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }

@@ -245,7 +245,8 @@ internal class AndroidRingtoneSettings(private val ctx: Context, private val acc
       val handle = accounts.handle(slot) ?: throw SettingReadRefused(setting)
       try {
         ringtones.read(ctx, handle)?.toString()
-      } catch (e: SecurityException) {
+      } catch (e: RuntimeException) {
+        // SecurityException, or the system's refusal of the handle: no value to rely on.
         throw SettingReadRefused(setting)
       }
     } else {

@@ -154,7 +154,13 @@ object SimRingtonePlanner {
    * reads back [address].
    */
   fun apply(plan: SimRingtonePlan, settings: RingtoneSettings, address: String, log: (String) -> Unit): Boolean {
-    val before = settingsOf(plan).associateWith { settings.read(it) }
+    val before = try {
+      settingsOf(plan).associateWith { settings.read(it) }
+    } catch (e: SettingReadRefused) {
+      // A setting whose old value cannot be read could not be put back.
+      log("setRingtone: nothing written (${e.message})")
+      return false
+    }
     val written = mutableListOf<String>()
 
     fun readOrNull(setting: String): String? = try {

@@ -196,6 +196,18 @@ class SimRingtonePlanTest {
   }
 
   @Test
+  fun aSettingWhoseOldValueCannotBeReadIsNeverWritten() {
+    val row = TableRow.all().first { it.name.startsWith("Android 17, two SIMs in use") }
+    val inner = FakeSettings(row)
+    val settings = object : RingtoneSettings by inner {
+      override fun read(setting: String): String? =
+        if (setting == RingtoneSettingNames.SIM1_ACCOUNT) throw SettingReadRefused(setting) else inner.read(setting)
+    }
+    assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
+    assertEquals(emptyList<String>(), inner.writes)
+  }
+
+  @Test
   fun slotsOtherThanOneToThreeAreErrors() {
     val facts = TableRow.all().first().facts
     for (slot in listOf(0, 4, -1)) {
