@@ -23,7 +23,8 @@ import { registerCatalogueRoutes } from './routes/catalogueRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { httpError } from './routes/errors';
 import { registerOtpRoutes } from './routes/otpRoutes';
-import { registerUserRoutes } from './routes/userRoutes';
+import { registerSessionRoutes, registerUserRoutes } from './routes/userRoutes';
+import { SessionService } from './session/SessionService';
 import { DevSmsSender, type SmsSender } from './sms/SmsSender';
 
 export const DEFAULT_WEB_PORT = 8081;
@@ -209,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;
   const sender = options.smsSender ?? devSms;
+  const sessions = new SessionService({ repository: store.sessions, now });
   const otp = new OtpService({
     repository: store.otps,
     ledger: store.limits.sends,
@@ -218,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secret: otpSecret,
     policy: options.otpPolicy,
     log: (line) => app.log.warn(maskDigits(line)),
+    startSession: (phone) => sessions.issue(phone),
   });
   const catalogue = new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes });
   endQuietConnectionsOnClose(app);
@@ -226,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);
+  app.decorate('sessions', sessions);
   let draining = false;
   app.decorate('startDraining', () => {
     draining = true;
@@ -271,8 +275,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, {
     origin: corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
   });
   await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
@@ -280,11 +284,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
 
   registerOtpRoutes(app, otp, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
-  registerUserRoutes(app, store.users, now, {
-    limit: perMinute('users', options.userRateLimitPerMinute ?? 120),
-    mayCreate: (phone) => otp.recentlyVerified(phone),
-    keepLookups: !store.sharedWithOtherProcesses,
-  });
+  const userLimit = perMinute('users', options.userRateLimitPerMinute ?? 120);
+  registerUserRoutes(app, store.users, now, { limit: userLimit, sessions, keepLookups: !store.sharedWithOtherProcesses });
+  registerSessionRoutes(app, sessions, userLimit);
   registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600));
   registerHealthRoutes(app, { draining: () => draining, ping: () => store.ping() });
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));

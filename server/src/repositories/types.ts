@@ -73,6 +73,29 @@ export interface OtpRepository {
   purge(olderThan: number): Promise<void>;
 }
 
+export interface SessionRecord {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  tokenHash: string;
+  phone: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
+export interface SessionRepository {
+  create(record: SessionRecord): Promise<void>;
+  /**
+   * Records a use of the session that is live at `now`, moving its expiry to
+   * `expiresAt`; answers its phone, or null when there is no live session.
+   */
+  use(tokenHash: string, now: number, expiresAt: number): Promise<string | null>;
+  /** Ends the session. */
+  revoke(tokenHash: string): Promise<void>;
+  /** Drops sessions expired before `now`. */
+  purge(now: number): Promise<void>;
+}
+
 export interface CategoryRecord {
   id: string;
   slug: string;
@@ -120,6 +143,7 @@ export interface CatalogueRepository {
 export interface Store {
   users: UserRepository;
   otps: OtpRepository;
+  sessions: SessionRepository;
   catalogue: CatalogueRepository;
   /** State of the abuse limits. */
   limits: LimitStores;
