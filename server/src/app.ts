@@ -312,7 +312,9 @@ function registerSameBytesRoute(app: FastifyInstance): void {
       if (copy === undefined) {
         // Asked over the same socket address and Host, so the media addresses in it match too.
         copy = await new Promise<{ type: string; body: Buffer }>((resolve, reject) => {
-          const headers = { host: request.headers.host ?? '', accept: 'application/json' };
+          // With the caller's session, so a user route's reply is the one its caller would get.
+          const authorization = request.headers.authorization;
+          const headers = { host: request.headers.host ?? '', accept: 'application/json', ...(authorization ? { authorization } : {}) };
           const asked = httpGet({ host: request.socket.localAddress, port: request.socket.localPort, path, headers }, (response) => {
             const chunks: Buffer[] = [];
             response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -117,6 +117,20 @@ describe('sessions on the user routes', () => {
       last_used_at: server.clock.now,
       expires_at: server.clock.now + 30 * DAY,
     });
+    // A use is written down, at most once a minute, and moves the expiry on.
+    const created = server.clock.now;
+    const use = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919855550003', headers: bearer(token) });
+    const times = async () =>
+      (await server.rows(`SELECT last_used_at, expires_at FROM sessions WHERE token_hash = '${hash}'`)).map((entry) => [
+        Number(entry.last_used_at),
+        Number(entry.expires_at),
+      ])[0];
+    server.clock.advance(30 * 1000);
+    await use();
+    expect(await times()).toEqual([created, created + 30 * DAY]);
+    server.clock.advance(60 * 1000);
+    await use();
+    expect(await times()).toEqual([server.clock.now, server.clock.now + 30 * DAY]);
     if (STORE === 'sqlite') {
       for (const file of readdirSync(server.dataDir).filter((name) => name.startsWith('velmora.sqlite'))) {
         expect(readFileSync(join(server.dataDir, file)).includes(token)).toBe(false);

@@ -85,11 +85,10 @@ export interface SessionRecord {
 
 export interface SessionRepository {
   create(record: SessionRecord): Promise<void>;
-  /**
-   * Records a use of the session that is live at `now`, moving its expiry to
-   * `expiresAt`; answers its phone, or null when there is no live session.
-   */
-  use(tokenHash: string, now: number, expiresAt: number): Promise<string | null>;
+  /** The session live at `now`, or null. */
+  findLive(tokenHash: string, now: number): Promise<SessionRecord | null>;
+  /** Records a use at `now` of the session live then, moving its expiry to `expiresAt`. */
+  touch(tokenHash: string, now: number, expiresAt: number): Promise<void>;
   /** Ends the session. */
   revoke(tokenHash: string): Promise<void>;
   /** Drops sessions expired before `now`. */

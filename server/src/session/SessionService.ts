@@ -6,6 +6,12 @@ import { httpError } from '../routes/errors';
 /** A session lasts this long after its last use. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
+/**
+ * A use is written down at most this often per session: the lookups of a signed-in
+ * app would otherwise each be a write, and a minute is nothing against 30 days.
+ */
+export const SESSION_TOUCH_MS = 60 * 1000;
+
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
 // 32 random bytes in base64url: 256 bits, letters, digits, '-' and '_'.
@@ -59,7 +65,11 @@ export class SessionService {
   async resolve(token: string | null | undefined): Promise<string | null> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
     const now = this.now();
-    return this.repository.use(hashToken(token), now, now + this.ttlMs);
+    const tokenHash = hashToken(token);
+    const session = await this.repository.findLive(tokenHash, now);
+    if (session === null) return null;
+    if (now - session.lastUsedAt >= SESSION_TOUCH_MS) await this.repository.touch(tokenHash, now, now + this.ttlMs);
+    return session.phone;
   }
 
   /** The phone number of the request's session, or null. */

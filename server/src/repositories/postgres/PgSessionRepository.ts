@@ -11,14 +11,23 @@ export class PgSessionRepository implements SessionRepository {
     );
   }
 
-  async use(tokenHash: string, now: number, expiresAt: number): Promise<string | null> {
-    // One statement: a session revoked or expired on another instance is found so here too.
-    const { rows } = await this.pool.query<{ phone: string }>({
-      name: 'session-use',
-      text: 'UPDATE sessions SET last_used_at = $1, expires_at = $2 WHERE token_hash = $3 AND expires_at > $1 RETURNING phone',
+  async findLive(tokenHash: string, now: number): Promise<SessionRecord | null> {
+    const { rows } = await this.pool.query<{ phone: string; created_at: number; last_used_at: number; expires_at: number }>({
+      name: 'session-find',
+      text: 'SELECT phone, created_at, last_used_at, expires_at FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+      values: [tokenHash, now],
+    });
+    const row = rows[0];
+    return row ? { tokenHash, phone: row.phone, createdAt: row.created_at, lastUsedAt: row.last_used_at, expiresAt: row.expires_at } : null;
+  }
+
+  async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    // Only a session still live: one revoked through another instance meanwhile stays revoked.
+    await this.pool.query({
+      name: 'session-touch',
+      text: 'UPDATE sessions SET last_used_at = $1, expires_at = $2 WHERE token_hash = $3 AND expires_at > $1',
       values: [now, expiresAt, tokenHash],
     });
-    return rows[0]?.phone ?? null;
   }
 
   async revoke(tokenHash: string): Promise<void> {
