@@ -65,6 +65,8 @@ test('a new number signs in with the code from the outbox, names the account, an
   const userRequests = env.backend.seen.flatMap((line, i) => (line.includes('/backend/users') ? [env.backend.authorizations[i]] : []));
   assert.ok(userRequests.length >= 3);
   assert.deepEqual(new Set(userRequests), new Set([`Bearer ${token}`]));
+  // Neither does the session reach the log.
+  assert.equal(app.logs.filter((line) => line.includes(token!)).length, 0);
   // A stranger without it cannot read the account.
   assert.equal((await fetch(`${backendUrl}/backend/users/phone/${phone}`)).status, 401);
   // The code never reaches the log.

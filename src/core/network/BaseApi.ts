@@ -167,6 +167,12 @@ export function transportFailure(e: unknown, kind?: RequestFailureKind): Request
   return translate(kind === 'response' ? { kind, body: null } : { kind });
 }
 
+/** An answer as it is logged: a session the backend hands out stays out of every log. */
+function withoutSession(decoded: JsonValue): JsonValue {
+  if (!isJsonObject(decoded) || !Object.prototype.hasOwnProperty.call(decoded, 'token')) return decoded;
+  return { ...decoded, token: '(hidden)' };
+}
+
 /** The base of every endpoint class: one base address, uniform logging and failure texts. */
 export class BaseApi {
   protected readonly baseUrl: string;
@@ -215,7 +221,7 @@ export class BaseApi {
       if (e instanceof ClientError) throw translate(e.failure);
       throw e;
     }
-    debugLog(`BaseApi Response: [${status}] ${textForm(decoded)}`);
+    debugLog(`BaseApi Response: [${status}] ${textForm(withoutSession(decoded))}`);
     return decoded;
   }
 

@@ -115,6 +115,7 @@ describe('the session of a verify', () => {
     server.setHandler(() => ({ body: { type: 'success', message: 'OTP verified successfully', ...extra } }));
     const reply = await otp().verifyOtp('r', '111111');
     expect([reply.type, reply.message, reply.token]).toEqual(['success', 'OTP verified successfully', token]);
+    expect(log.text().join('\n')).not.toMatch(/tok_3Aa-9z|two words/);
   });
 });
 
