@@ -184,6 +184,15 @@ describe('another tab of the browser build', () => {
     expect(ends).toEqual([{ message: null, openLogin: true }]);
   });
 
+  test('a sign-in there as someone else ends this tab\'s sign-in too', async () => {
+    await signIn();
+    await share();
+    mockOtherTab.shared!.set('user_id', 'u2');
+    for (const listener of mockOtherTab.listeners) listener('user_id', 'u2');
+    expect(ends).toEqual([{ message: null, openLogin: true }]);
+    expect(provider.state.user).toBeNull();
+  });
+
   test('a change of another key there leaves the sign-in alone', async () => {
     await signIn();
     await share();

@@ -22,8 +22,8 @@ export class AuthProvider extends ChangeNotifier {
   private _conversation = 0;
   /** The one pending countdown step; a new countdown replaces it. */
   private _otpTimer: ReturnType<typeof setTimeout> | null = null;
-  /** This process holds a sign-in: a verified code or the startup check let the user in. */
-  private _signedIn = false;
+  /** The stored user this process is signed in as (a verified code or the startup check let them in), or null. */
+  private _signedInAs: string | null = null;
   private readonly _unwatch: () => void;
 
   constructor(storage: StorageService, deps: { service?: IAuthService } = {}) {
@@ -49,7 +49,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Stores the signed-in user's record and ends the loading. */
   private async _keepUser(user: UserEntity): Promise<void> {
     await this._storage.saveUser(user.id, user.name, user.phone);
-    this._signedIn = true;
+    this._signedInAs = user.id;
     this._updateState(this._state.copyWith({ isLoading: false, user }));
   }
 
@@ -58,7 +58,7 @@ export class AuthProvider extends ChangeNotifier {
    * session); after a sign-out in another tab it is gone already.
    */
   private async _endSession(end: SessionEnd, forget: boolean): Promise<void> {
-    this._signedIn = false;
+    this._signedInAs = null;
     if (forget) {
       try {
         await this._storage.clearUser();
@@ -76,10 +76,13 @@ export class AuthProvider extends ChangeNotifier {
     return this._endSession({ message: e.message, openLogin }, true);
   }
 
-  /** Another tab signed out (its removal of the stored user reached this one): so does this tab. */
+  /**
+   * Another tab signed out (its removal of the stored user reached this one), or signed
+   * in as someone else since: this tab's sign-in is over too.
+   */
   private _onChangedElsewhere(key: string | null): void {
     if (key !== null && key !== StorageKeys.userId && key !== StorageKeys.userPhone) return;
-    if (!this._signedIn || this._storage.signInNow() !== null) return;
+    if (this._signedInAs === null || this._storage.signInNow()?.id === this._signedInAs) return;
     debugLog('AuthProvider: signed out in another tab', TAG);
     void this._endSession({ message: null, openLogin: true }, false);
   }
@@ -233,7 +236,7 @@ export class AuthProvider extends ChangeNotifier {
       await this._refused(e, false);
       return false;
     }
-    this._signedIn = true;
+    this._signedInAs = stored.id;
     this._updateState(this._state.copyWith({ user: user ?? undefined, mobileNumber: stored.phone }));
     return true;
   }
@@ -253,7 +256,7 @@ export class AuthProvider extends ChangeNotifier {
     if (token !== null) {
       this._service.endSession(token).catch((e: unknown) => debugLog(`AuthProvider: the session was not ended at the backend: ${errorText(e)}`, TAG));
     }
-    this._signedIn = false;
+    this._signedInAs = null;
     await this._storage.clearUser();
     await SessionStore.clear();
     this.resetState();
