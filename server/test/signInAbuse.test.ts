@@ -1,5 +1,5 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, outboxCode, sendOtp, startTestServer, userPayload, verifyOtp, type TestServer } from './helpers';
+import { bearer, otherCode, outboxCode, sendOtp, startTestServer, userPayload, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 const MINUTE = 60 * 1000;
 const OWNER = '127.3.0.1';
@@ -9,11 +9,15 @@ const STRANGER = '127.3.0.66';
 async function ownerSignsIn(server: TestServer, phone: string, address = OWNER) {
   const sent = await sendOtp(server.app, phone, address);
   expect(sent.type).toBe('success');
-  expect(await verifyOtp(server.app, sent.message, await outboxCode(server.app, phone), address)).toEqual({
-    type: 'success',
-    message: OTP_MESSAGES.verified,
+  const verified = await verifyOtp(server.app, sent.message, await outboxCode(server.app, phone), address);
+  expect(verified).toEqual(VERIFIED);
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/backend/users',
+    headers: bearer(verified.token!),
+    payload: userPayload(phone),
+    remoteAddress: address,
   });
-  const created = await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), remoteAddress: address });
   expect(created.statusCode).toBe(201);
 }
 
@@ -65,8 +69,15 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
       expect(await verifyOtp(app, sent.message, otherCode(code), STRANGER)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
     }
     expect(await verifyOtp(app, sent.message, code, STRANGER)).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
-    const created = await app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), remoteAddress: OWNER });
+    const verified = await verifyOtp(app, sent.message, code, OWNER);
+    expect(verified).toEqual(VERIFIED);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/backend/users',
+      headers: bearer(verified.token!),
+      payload: userPayload(phone),
+      remoteAddress: OWNER,
+    });
     expect(created.statusCode).toBe(201);
   });
 
@@ -79,7 +90,7 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
       expect(await verifyOtp(app, sent.message, otherCode(code), `127.3.2.${i}`)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
     }
     expect(await verifyOtp(app, sent.message, code, '127.3.2.10')).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual(VERIFIED);
   });
 
   test('a stranger’s send after the wait does not end the code the owner holds; the owner’s own newer send does', async () => {
@@ -91,7 +102,7 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect((await sendOtp(app, phone, STRANGER)).type).toBe('success');
     // Within the wait of the stranger's send, the owner still gets the pending request.
     expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual(VERIFIED);
 
     clock.advance(MINUTE);
     const again = await sendOtp(app, phone, OWNER);

@@ -37,6 +37,7 @@ export function fakeAuthService(known: UserEntity | null = null) {
       });
       return user;
     }),
+    endSession: jest.fn<Promise<void>, [string]>(async () => undefined),
   } satisfies IAuthService;
 }
 

@@ -22,8 +22,6 @@ export interface OtpPolicy {
   maxForeignGuessesPerWindow: number;
   /** Guesses all other addresses together may make at one code, within its lifetime. */
   maxForeignGuessesPerRequest: number;
-  /** How long after its code was verified a number may have an account created. */
-  verifiedForMs: number;
 }
 
 export const DEFAULT_OTP_POLICY: OtpPolicy = {
@@ -37,12 +35,13 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   maxAllSendsPerWindow: 1000,
   maxForeignGuessesPerWindow: 10,
   maxForeignGuessesPerRequest: 10,
-  verifiedForMs: 10 * 60 * 1000,
 };
 
 export interface OtpReply {
   type: 'success' | 'error';
   message: string;
+  /** A successful verify carries the session it yields. */
+  token?: string;
 }
 
 export const OTP_MESSAGES = {
@@ -82,6 +81,8 @@ export interface OtpServiceOptions {
   secret?: string;
   policy?: Partial<OtpPolicy>;
   log?: (line: string) => void;
+  /** Starts a session for a number whose code was just verified; answers its token. */
+  startSession?: (phone: string) => Promise<string>;
 }
 
 // Expired codes deleted by one statement.
@@ -97,6 +98,7 @@ export class OtpService {
   private readonly secret: Buffer;
   private readonly policy: OtpPolicy;
   private readonly log: (line: string) => void;
+  private readonly startSession: ((phone: string) => Promise<string>) | null;
 
   constructor(options: OtpServiceOptions) {
     this.repository = options.repository;
@@ -107,6 +109,7 @@ export class OtpService {
     this.secret = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
     this.policy = { ...DEFAULT_OTP_POLICY, ...options.policy };
     this.log = options.log ?? (() => {});
+    this.startSession = options.startSession ?? null;
   }
 
   private hash(requestId: string, code: string): string {
@@ -232,12 +235,6 @@ export class OtpService {
     return ok(OTP_MESSAGES.resent);
   }
 
-  /** True when a code of the number was verified within the last `verifiedForMs`. */
-  async recentlyVerified(phone: string): Promise<boolean> {
-    const at = await this.repository.lastVerifiedAt(phone);
-    return at !== null && this.now() - at <= this.policy.verifiedForMs;
-  }
-
   /**
    * Checks a code typed at `address`. Wrong guesses count against the request
    * only from the address that asked for it; from anywhere else they are taken
@@ -269,6 +266,7 @@ export class OtpService {
       return fail(attempts > this.policy.maxAttempts ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.invalid);
     }
     if (!(await this.repository.markUsed(request.id, this.now()))) return fail(OTP_MESSAGES.used);
-    return ok(OTP_MESSAGES.verified);
+    if (!this.startSession) return ok(OTP_MESSAGES.verified);
+    return { ...ok(OTP_MESSAGES.verified), token: await this.startSession(request.phone) };
   }
 }

@@ -4,7 +4,7 @@ import type { OtpService } from '../otp/OtpService';
 
 const otpReplySchema = {
   type: 'object',
-  properties: { type: { type: 'string' }, message: { type: 'string' } },
+  properties: { type: { type: 'string' }, message: { type: 'string' }, token: { type: 'string' } },
 } as const;
 
 /** `limit` makes the request limit of one code route; each route has its own. */

@@ -1,5 +1,8 @@
-import { asObject, requireString } from '../../../core/network/jsonRead';
+import { asObject, optionalValue, requireString } from '../../../core/network/jsonRead';
 import { JsonObject } from '../../../core/network/json';
+
+// Visible ASCII only, as a header value must be.
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
 /** The answer of every code endpoint: "type" "success", or a failure with a reason in "message". */
 export class OtpResponse {
@@ -7,6 +10,8 @@ export class OtpResponse {
     /** After a successful send: the request id of the code; after a failure: a text for the user. */
     readonly message: string,
     readonly type: string,
+    /** The session a successful verify yields, when the backend issues one. */
+    readonly token: string | null = null,
   ) {}
 
   get isSuccess(): boolean {
@@ -15,10 +20,12 @@ export class OtpResponse {
 
   static fromJson(json: unknown): OtpResponse {
     const obj = asObject(json, 'OtpResponse');
-    return new OtpResponse(requireString(obj, 'message'), requireString(obj, 'type'));
+    // Only "type" and "message" are relied on: a token that is no text fit for a header is as good as none.
+    const token = optionalValue(obj, 'token');
+    return new OtpResponse(requireString(obj, 'message'), requireString(obj, 'type'), typeof token === 'string' && TOKEN.test(token) ? token : null);
   }
 
   toJson(): JsonObject {
-    return { message: this.message, type: this.type };
+    return { message: this.message, type: this.type, ...(this.token !== null ? { token: this.token } : {}) };
   }
 }
