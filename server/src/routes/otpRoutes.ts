@@ -1,11 +1,31 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { addressKey } from '../limits/clientAddress';
-import type { OtpService } from '../otp/OtpService';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { addressKey, prefixKey } from '../limits/clientAddress';
+import type { OtpClient, OtpService } from '../otp/OtpService';
 
 const otpReplySchema = {
   type: 'object',
-  properties: { type: { type: 'string' }, message: { type: 'string' } },
+  properties: {
+    type: { type: 'string' },
+    message: { type: 'string' },
+    // Only in a reply of type "challenge": the proof of work asked for.
+    challenge: {
+      type: 'object',
+      properties: {
+        algorithm: { type: 'string' },
+        challenge: { type: 'string' },
+        maxnumber: { type: 'number' },
+        salt: { type: 'string' },
+        signature: { type: 'string' },
+      },
+    },
+  },
 } as const;
+
+/** Who asks: the client address and its network, and the proof of work it brought. */
+function clientOf(request: FastifyRequest): OtpClient {
+  const proof = request.headers['x-velmora-proof'];
+  return { address: addressKey(request.ip), prefix: prefixKey(request.ip), proof: typeof proof === 'string' ? proof : undefined };
+}
 
 /** `limit` makes the request limit of one code route; each route has its own. */
 export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: (route: string) => onRequestHookHandler): void {
@@ -23,7 +43,7 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: 
         response,
       },
     },
-    async (request) => otp.send(request.params.number, addressKey(request.ip)),
+    async (request) => otp.send(request.params.number, clientOf(request)),
   );
 
   app.get<{ Params: { reqId: string } }>(
@@ -36,7 +56,7 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: 
         response,
       },
     },
-    async (request) => otp.retry(request.params.reqId, addressKey(request.ip)),
+    async (request) => otp.retry(request.params.reqId, clientOf(request)),
   );
 
   app.post<{ Body: { reqId: string; otp: string } }>(

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
-import { ID_PATTERN, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
+import { ID_PATTERN, isStorableText, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
@@ -89,6 +89,18 @@ interface UpdateBody {
   fcm_token?: string | null;
 }
 
+const TEXT_FIELDS = ['name', 'gender', 'bio', 'avatarUrl', 'fcm_token'] as const;
+
+/** Refuses, with a reason, a text field no store could keep as it was sent. */
+function checkTexts(body: Partial<Record<(typeof TEXT_FIELDS)[number], string | null>>): void {
+  for (const field of TEXT_FIELDS) {
+    const value = body[field];
+    if (typeof value === 'string' && !isStorableText(value)) {
+      throw httpError(400, `Invalid ${field}: control characters and unpaired surrogates are not allowed`);
+    }
+  }
+}
+
 function toWire(user: UserRecord) {
   return {
     success: true,
@@ -128,6 +140,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const body = request.body;
+      checkTexts(body);
       // The app creates an account only right after the number's code was verified.
       if (!(await options.mayCreate(body.phone))) {
         throw httpError(403, 'Verify this phone number with a code before creating an account.');
@@ -178,6 +191,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
+      checkTexts(fields);
       const changes: UserChanges = {};
       if (fields.name !== undefined) changes.name = fields.name;
       if (fields.language !== undefined) changes.language = fields.language;
