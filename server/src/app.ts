@@ -24,7 +24,8 @@ import { registerCatalogueRoutes } from './routes/catalogueRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { httpError } from './routes/errors';
 import { registerOtpRoutes } from './routes/otpRoutes';
-import { registerUserRoutes } from './routes/userRoutes';
+import { registerSessionRoutes, registerUserRoutes } from './routes/userRoutes';
+import { SessionService } from './session/SessionService';
 import { DevSmsSender, type SmsSender } from './sms/SmsSender';
 
 export const DEFAULT_WEB_PORT = 8081;
@@ -214,6 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;
   const sender = options.smsSender ?? devSms;
+  const sessions = new SessionService({ repository: store.sessions, now });
   const otp = new OtpService({
     repository: store.otps,
     ledger: store.limits.sends,
@@ -225,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     policy: options.otpPolicy,
     log: (line) => app.log.warn(maskDigits(line)),
     alert: (line) => app.log.error({ alert: 'otp-send-cap' }, line),
+    startSession: (phone) => sessions.issue(phone),
   });
   const catalogue = new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes });
   endQuietConnectionsOnClose(app);
@@ -236,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);
+  app.decorate('sessions', sessions);
   let draining = false;
   app.decorate('startDraining', () => {
     draining = true;
@@ -284,8 +288,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, {
     origin: corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Velmora-Proof'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Velmora-Proof'],
   });
   await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
@@ -293,11 +297,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
 
   registerOtpRoutes(app, otp, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
-  registerUserRoutes(app, store.users, now, {
-    limit: perMinute('users', options.userRateLimitPerMinute ?? 120),
-    mayCreate: (phone) => otp.recentlyVerified(phone),
-    keepLookups: !store.sharedWithOtherProcesses,
-  });
+  const userLimit = perMinute('users', options.userRateLimitPerMinute ?? 120);
+  registerUserRoutes(app, store.users, now, { limit: userLimit, sessions, keepLookups: !store.sharedWithOtherProcesses });
+  registerSessionRoutes(app, sessions, userLimit);
   registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600));
   registerHealthRoutes(app, { draining: () => draining, ping: () => store.ping() });
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
@@ -323,7 +325,9 @@ function registerSameBytesRoute(app: FastifyInstance): void {
       if (copy === undefined) {
         // Asked over the same socket address and Host, so the media addresses in it match too.
         copy = await new Promise<{ type: string; body: Buffer }>((resolve, reject) => {
-          const headers = { host: request.headers.host ?? '', accept: 'application/json' };
+          // With the caller's session, so a user route's reply is the one its caller would get.
+          const authorization = request.headers.authorization;
+          const headers = { host: request.headers.host ?? '', accept: 'application/json', ...(authorization ? { authorization } : {}) };
           const asked = httpGet({ host: request.socket.localAddress, port: request.socket.localPort, path, headers }, (response) => {
             const chunks: Buffer[] = [];
             response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
+import { OTP_MESSAGES } from '../src/otp/OtpService';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,6 +14,8 @@ export interface TestServer {
   clock: { now: number; advance(ms: number): void };
   /** Runs SQL written for both stores directly on the server's database. */
   sql(statement: string): Promise<void>;
+  /** Reads rows with SQL written for both stores directly from the server's database. */
+  rows(statement: string): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -93,6 +96,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         db.close();
       }
     },
+    rows: async (statement) => {
+      if (databaseUrl) return onCluster(async (client) => (await client.query(statement)).rows, databaseUrl);
+      const db = new Database(join(dataDir, 'velmora.sqlite'), { readonly: true });
+      try {
+        return db.prepare(statement).all() as Record<string, unknown>[];
+      } finally {
+        db.close();
+      }
+    },
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -145,7 +157,7 @@ export function solveChallenge(challenge: ChallengeBody | undefined): string {
 
 export async function verifyOtp(app: FastifyInstance, reqId: string, otp: string, address?: string) {
   const res = await app.inject({ method: 'POST', url: '/sms/api/otp/verifyOtp', payload: { reqId, otp }, remoteAddress: address });
-  return res.json() as { type: string; message: string };
+  return res.json() as { type: string; message: string; token?: string };
 }
 
 export async function outboxCode(app: FastifyInstance, phone: string): Promise<string> {
@@ -153,12 +165,24 @@ export async function outboxCode(app: FastifyInstance, phone: string): Promise<s
   return (res.json() as { code: string }).code;
 }
 
-/** Has a code sent to the number and verifies it, as the app does before creating an account. */
-export async function verifyPhone(app: FastifyInstance, phone: string, address?: string): Promise<void> {
+/** Has a code sent to the number and verifies it, as the app does before creating an account; answers the session token. */
+export async function verifyPhone(app: FastifyInstance, phone: string, address?: string): Promise<string> {
   const sent = await sendOtp(app, phone, address);
   const verified = await verifyOtp(app, sent.message, await outboxCode(app, phone), address);
-  if (verified.type !== 'success') throw new Error(`could not verify ${phone}: ${verified.message}`);
+  if (verified.type !== 'success' || !verified.token) throw new Error(`could not verify ${phone}: ${verified.message}`);
+  return verified.token;
 }
+
+/** The request headers of a session. */
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Verifies the number and answers the headers of its session. */
+export async function signIn(app: FastifyInstance, phone: string, address?: string): Promise<{ authorization: string }> {
+  return bearer(await verifyPhone(app, phone, address));
+}
+
+/** A successful verify: it carries a session token of 256 random bits. */
+export const VERIFIED = { type: 'success', message: OTP_MESSAGES.verified, token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) };
 
 export const userPayload = (phone: string) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
 

@@ -1,5 +1,5 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, outboxCode, PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
+import { otherCode, outboxCode, PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -31,7 +31,7 @@ describe('code abuse limits', () => {
     if (secondCode !== firstCode) {
       expect((await verifyOtp(app, sent.message, firstCode)).message).toBe(OTP_MESSAGES.invalid);
     }
-    expect(await verifyOtp(app, sent.message, secondCode)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, secondCode)).toEqual(VERIFIED);
   });
 
   test('a second send within 60 seconds sends no SMS and answers with the pending request, whose code then verifies', async () => {
@@ -47,7 +47,7 @@ describe('code abuse limits', () => {
     expect(outbox.json().sentAt).toBe(new Date(clock.now - 30 * SECOND).toISOString());
     // The resend keeps its own wait, counted from the first send.
     expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30) });
-    expect(await verifyOtp(app, first.message, code)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, first.message, code)).toEqual(VERIFIED);
     // Another number is not affected.
     expect((await sendOtp(app, nextPhone())).type).toBe('success');
   });

@@ -1,5 +1,5 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, outboxCode, retryOtp, sendOtp, solveChallenge, startTestServer, userPayload, verifyOtp, type TestServer } from './helpers';
+import { bearer, otherCode, outboxCode, retryOtp, sendOtp, solveChallenge, startTestServer, userPayload, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 const MINUTE = 60 * 1000;
 const OWNER = '127.3.0.1';
@@ -9,11 +9,15 @@ const STRANGER = '127.3.0.66';
 async function ownerSignsIn(server: TestServer, phone: string, address = OWNER) {
   const sent = await sendOtp(server.app, phone, address);
   expect(sent.type).toBe('success');
-  expect(await verifyOtp(server.app, sent.message, await outboxCode(server.app, phone), address)).toEqual({
-    type: 'success',
-    message: OTP_MESSAGES.verified,
+  const verified = await verifyOtp(server.app, sent.message, await outboxCode(server.app, phone), address);
+  expect(verified).toEqual(VERIFIED);
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/backend/users',
+    headers: bearer(verified.token!),
+    payload: userPayload(phone),
+    remoteAddress: address,
   });
-  const created = await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), remoteAddress: address });
   expect(created.statusCode).toBe(201);
 }
 
@@ -62,7 +66,7 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect(strangers.message).not.toBe(sent.message);
     // The owner asking again within the owner's own wait still gets the pending request.
     expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual(VERIFIED);
 
     // The owner's own newer send does end the owner's earlier code.
     clock.advance(MINUTE);
@@ -84,7 +88,7 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     // Whatever they did, the owner's first request is answered with a code.
     const sent = await sendOtp(app, phone, OWNER);
     expect(sent.type).toBe('success');
-    expect(await verifyOtp(app, sent.message, await outboxCode(app, phone), OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, await outboxCode(app, phone), OWNER)).toEqual(VERIFIED);
   });
 
   test('every guess counts against the request, wherever it comes from: five spend it, and the owner’s resend gives a new code', async () => {
@@ -108,8 +112,15 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
     const third = await outboxCode(app, phone);
     expect(await verifyOtp(app, sent.message, third, '127.3.4.1')).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
-    expect(await verifyOtp(app, sent.message, third, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
-    const created = await app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), remoteAddress: OWNER });
+    const verified = await verifyOtp(app, sent.message, third, OWNER);
+    expect(verified).toEqual(VERIFIED);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/backend/users',
+      headers: bearer(verified.token!),
+      payload: userPayload(phone),
+      remoteAddress: OWNER,
+    });
     expect(created.statusCode).toBe(201);
   });
 
@@ -178,7 +189,7 @@ describe('a number many requesters without a session ask codes for', () => {
       sizes.push(asked.challenge!.maxnumber);
       const served = await sendOtp(app, phone, address, solveChallenge(asked.challenge));
       expect(served.type).toBe('success');
-      expect(await verifyOtp(app, served.message, await outboxCode(app, phone), address)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+      expect(await verifyOtp(app, served.message, await outboxCode(app, phone), address)).toEqual(VERIFIED);
     }
     expect(sizes).toEqual([400, 800, 1600]);
     expect(await sendOtp(app, phone, '127.6.9.1')).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
@@ -251,7 +262,7 @@ describe('a burst from many addresses', () => {
     expect(asked.type).toBe('challenge');
     const sent = await sendOtp(app, innocent, '203.0.113.50', solveChallenge(asked.challenge));
     expect(sent.type).toBe('success');
-    expect(await verifyOtp(app, sent.message, await outboxCode(app, innocent), '203.0.113.50')).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, await outboxCode(app, innocent), '203.0.113.50')).toEqual(VERIFIED);
   }, 60_000);
 });
 

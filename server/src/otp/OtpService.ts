@@ -39,8 +39,6 @@ export interface OtpPolicy {
   maxForeignGuessesPerWindow: number;
   /** Guesses all other addresses together may make at one request, over its whole life. */
   maxForeignGuessesPerRequest: number;
-  /** How long after its code was verified a number may have an account created. */
-  verifiedForMs: number;
 }
 
 export const DEFAULT_OTP_POLICY: OtpPolicy = {
@@ -62,10 +60,12 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   proofTtlMs: 5 * 60 * 1000,
   maxForeignGuessesPerWindow: 10,
   maxForeignGuessesPerRequest: 10,
-  verifiedForMs: 10 * 60 * 1000,
 };
 
-export type OtpReply = { type: 'success' | 'error'; message: string } | { type: 'challenge'; message: string; challenge: Challenge };
+export type OtpReply =
+  /** A successful verify carries the session it yields. */
+  | { type: 'success' | 'error'; message: string; token?: string }
+  | { type: 'challenge'; message: string; challenge: Challenge };
 
 /** Who asks for a code: the address (grouped), its network, and whether it holds a session of the number and a proof of work. */
 export interface OtpClient {
@@ -123,6 +123,8 @@ export interface OtpServiceOptions {
   log?: (line: string) => void;
   /** Where the alert for the operator goes: the cap on all sends is reached. */
   alert?: (line: string) => void;
+  /** Starts a session for a number whose code was just verified; answers its token. */
+  startSession?: (phone: string) => Promise<string>;
 }
 
 /** The one-time-code conversation: send, send again, verify. */
@@ -139,6 +141,7 @@ export class OtpService {
   private readonly claims: ClaimStore;
   private readonly proofs: ProofOfWork;
   private alertedAt = -Infinity;
+  private readonly startSession: ((phone: string) => Promise<string>) | null;
 
   constructor(options: OtpServiceOptions) {
     this.repository = options.repository;
@@ -152,6 +155,7 @@ export class OtpService {
     this.alert = options.alert ?? this.log;
     this.claims = options.claims;
     this.proofs = new ProofOfWork({ secret: this.secret, baseWork: this.policy.proofBaseWork, ttlMs: this.policy.proofTtlMs });
+    this.startSession = options.startSession ?? null;
   }
 
   private hash(requestId: string, code: string): string {
@@ -285,12 +289,6 @@ export class OtpService {
     return ok(OTP_MESSAGES.resent);
   }
 
-  /** True when a code of the number was verified within the last `verifiedForMs`. */
-  async recentlyVerified(phone: string): Promise<boolean> {
-    const at = await this.repository.lastVerifiedAt(phone);
-    return at !== null && this.now() - at <= this.policy.verifiedForMs;
-  }
-
   /**
    * Checks a code typed at `address`. Every guess counts against the request,
    * from wherever it comes: after five the request is spent and its owner asks
@@ -319,6 +317,7 @@ export class OtpService {
     const matches = /^\d{6}$/.test(otp) && expected.length === given.length && timingSafeEqual(expected, given);
     if (!matches) return fail(OTP_MESSAGES.invalid);
     if (!(await this.repository.markUsed(request.id, this.now()))) return fail(OTP_MESSAGES.used);
-    return ok(OTP_MESSAGES.verified);
+    if (!this.startSession) return ok(OTP_MESSAGES.verified);
+    return { type: 'success', message: OTP_MESSAGES.verified, token: await this.startSession(request.phone) };
   }
 }

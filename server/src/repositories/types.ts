@@ -78,6 +78,28 @@ export interface OtpRepository {
   purge(olderThan: number): Promise<void>;
 }
 
+export interface SessionRecord {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  tokenHash: string;
+  phone: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
+export interface SessionRepository {
+  create(record: SessionRecord): Promise<void>;
+  /** The session live at `now`, or null. */
+  findLive(tokenHash: string, now: number): Promise<SessionRecord | null>;
+  /** Records a use at `now` of the session live then, moving its expiry to `expiresAt`. */
+  touch(tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /** Ends the session. */
+  revoke(tokenHash: string): Promise<void>;
+  /** Drops sessions expired before `now`. */
+  purge(now: number): Promise<void>;
+}
+
 export interface CategoryRecord {
   id: string;
   slug: string;
@@ -125,6 +147,7 @@ export interface CatalogueRepository {
 export interface Store {
   users: UserRepository;
   otps: OtpRepository;
+  sessions: SessionRepository;
   catalogue: CatalogueRepository;
   /** State of the abuse limits. */
   limits: LimitStores;

@@ -7,6 +7,7 @@ const otpReplySchema = {
   properties: {
     type: { type: 'string' },
     message: { type: 'string' },
+    token: { type: 'string' },
     // Only in a reply of type "challenge": the proof of work asked for.
     challenge: {
       type: 'object',

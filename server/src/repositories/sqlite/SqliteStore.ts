@@ -8,9 +8,10 @@ import { SqliteCatalogueRepository } from './SqliteCatalogueRepository';
 import { SqliteClaimStore } from './SqliteClaimStore';
 import { SqliteOtpRepository } from './SqliteOtpRepository';
 import { SqliteSendLedger } from './SqliteSendLedger';
+import { SqliteSessionRepository } from './SqliteSessionRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -58,6 +59,14 @@ CREATE TABLE IF NOT EXISTS service_state (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -184,6 +193,7 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
   return {
     users: new SqliteUserRepository(db),
     otps: new SqliteOtpRepository(db),
+    sessions: new SqliteSessionRepository(db),
     catalogue: new SqliteCatalogueRepository(db),
     // Request budgets change on every request and matter only for a while: one
     // process with its own database keeps them in memory.
