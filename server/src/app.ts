@@ -296,7 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
   const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
 
-  registerOtpRoutes(app, otp, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
+  registerOtpRoutes(app, otp, sessions, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
   const userLimit = perMinute('users', options.userRateLimitPerMinute ?? 120);
   registerUserRoutes(app, store.users, now, { limit: userLimit, sessions, keepLookups: !store.sharedWithOtherProcesses });
   registerSessionRoutes(app, sessions, userLimit);

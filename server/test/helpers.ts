@@ -143,6 +143,12 @@ export async function retryOtp(app: FastifyInstance, reqId: string, address?: st
   return res.json() as OtpReplyBody;
 }
 
+/** A send carrying the session `authorization` (from signIn). */
+export async function sendWithSession(app: FastifyInstance, phone: string, address: string, authorization: { authorization: string }) {
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address, headers: authorization });
+  return res.json() as OtpReplyBody;
+}
+
 /** Solves a proof-of-work challenge as a client does, and answers the header that carries the proof. */
 export function solveChallenge(challenge: ChallengeBody | undefined): string {
   if (challenge === undefined) throw new Error('no challenge in the reply');

@@ -1,5 +1,19 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { bearer, otherCode, outboxCode, retryOtp, sendOtp, solveChallenge, startTestServer, userPayload, verifyOtp, type TestServer, VERIFIED } from './helpers';
+import {
+  bearer,
+  otherCode,
+  outboxCode,
+  retryOtp,
+  sendOtp,
+  sendWithSession,
+  signIn,
+  solveChallenge,
+  startTestServer,
+  userPayload,
+  verifyOtp,
+  type TestServer,
+  VERIFIED,
+} from './helpers';
 
 const MINUTE = 60 * 1000;
 const OWNER = '127.3.0.1';
@@ -285,5 +299,57 @@ describe('networks', () => {
     expect(types.filter((message) => message === OTP_MESSAGES.prefixCap)).toHaveLength(10);
     expect(types.slice(50).every((message) => message === OTP_MESSAGES.prefixCap)).toBe(true);
     expect((await sendOtp(app, '919799999999', elsewhere)).type).toBe('success');
+  });
+});
+
+describe('the owner of a number with a session', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ otpPolicy: { proofBaseWork: 400 } });
+  });
+  afterEach(() => server.close());
+
+  /** Sends from `address`, solving the proof of work when one is asked for. */
+  async function sendSolving(phone: string, address: string) {
+    const reply = await sendOtp(server.app, phone, address);
+    return reply.type === 'challenge' ? sendOtp(server.app, phone, address, solveChallenge(reply.challenge)) : reply;
+  }
+
+  test.each([4, 8])('gets a code within a minute of asking, whatever %i addresses that solve every proof do', async (count) => {
+    const { app, clock } = server;
+    const phone = '919193000040';
+    const session = await signIn(app, phone, OWNER);
+    clock.advance(2 * MINUTE);
+    const strangers = Array.from({ length: count }, (_, i) => `127.10.${i}.1`);
+    for (let minute = 0; minute < 30; minute++) {
+      for (const stranger of strangers) await sendSolving(phone, stranger);
+      if (minute === 20) {
+        // Refused to everyone without a session by now.
+        expect(await sendOtp(app, phone, '127.10.99.1')).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+        const sent = await sendWithSession(app, phone, OWNER, session);
+        expect(sent.type).toBe('success');
+        expect(await verifyOtp(app, sent.message, await outboxCode(app, phone), OWNER)).toEqual(VERIFIED);
+      }
+      clock.advance(MINUTE);
+    }
+  });
+
+  test('is asked for no proof past the breaker, and has a budget of its own', async () => {
+    await server.close();
+    server = await startTestServer({ otpPolicy: { challengeAllSendsFrom: 2, maxSessionSendsPerWindow: 2, maxResendCooldownMs: 60 * 1000 } });
+    const { app, clock } = server;
+    const phone = '919193000041';
+    const session = await signIn(app, phone, OWNER);
+    const other = await signIn(app, '919193000043', '127.11.1.1');
+    expect((await sendOtp(app, '919193000042', STRANGER)).type).toBe('challenge');
+    // The session's own sends: from wherever the owner is, each after its wait.
+    clock.advance(MINUTE);
+    expect((await sendWithSession(app, phone, '127.11.0.1', session)).type).toBe('success');
+    clock.advance(MINUTE);
+    expect((await sendWithSession(app, phone, '127.11.0.2', session)).type).toBe('success');
+    clock.advance(MINUTE);
+    expect(await sendWithSession(app, phone, '127.11.0.3', session)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+    // A session of another number is no session for this one.
+    expect((await sendWithSession(app, '919193000044', '127.11.1.1', other)).type).toBe('challenge');
   });
 });

@@ -71,8 +71,8 @@ export type OtpReply =
 export interface OtpClient {
   address: string;
   prefix: string;
-  /** True when the request carries a valid session of the number it is for. */
-  session?: boolean;
+  /** The number of the live session the request carries, if any: a send to that number is its owner's. */
+  sessionPhone?: string | null;
   /** The X-Velmora-Proof header, when there is one. */
   proof?: string;
 }
@@ -185,7 +185,7 @@ export class OtpService {
 
   /** The requester of a send to `phone`, with the work of its proof when it brought a good one not used before. */
   private async requester(phone: string, client: OtpClient, now: number): Promise<SendRequester> {
-    const requester: SendRequester = { phone, address: client.address, prefix: client.prefix, session: client.session === true, proofWork: null };
+    const requester: SendRequester = { phone, address: client.address, prefix: client.prefix, session: client.sessionPhone === phone, proofWork: null };
     if (requester.session || !client.proof) return requester;
     const proof = await this.proofs.check(client.proof, phone, now);
     // Once only: the claim outlives the proof.

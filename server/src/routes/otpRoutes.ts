@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { addressKey, prefixKey } from '../limits/clientAddress';
 import type { OtpClient, OtpService } from '../otp/OtpService';
+import type { SessionService } from '../session/SessionService';
 
 const otpReplySchema = {
   type: 'object',
@@ -22,14 +23,25 @@ const otpReplySchema = {
   },
 } as const;
 
-/** Who asks: the client address and its network, and the proof of work it brought. */
-function clientOf(request: FastifyRequest): OtpClient {
+/** Who asks: the client address and its network, the number of the session it holds, and the proof of work it brought. */
+async function clientOf(request: FastifyRequest, sessions: SessionService): Promise<OtpClient> {
   const proof = request.headers['x-velmora-proof'];
-  return { address: addressKey(request.ip), prefix: prefixKey(request.ip), proof: typeof proof === 'string' ? proof : undefined };
+  return {
+    address: addressKey(request.ip),
+    prefix: prefixKey(request.ip),
+    // An unknown or expired session is no error here: the send is then one like any other.
+    sessionPhone: request.headers.authorization === undefined ? null : await sessions.phoneOf(request),
+    proof: typeof proof === 'string' ? proof : undefined,
+  };
 }
 
 /** `limit` makes the request limit of one code route; each route has its own. */
-export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: (route: string) => onRequestHookHandler): void {
+export function registerOtpRoutes(
+  app: FastifyInstance,
+  otp: OtpService,
+  sessions: SessionService,
+  limit: (route: string) => onRequestHookHandler,
+): void {
   const response = { 200: otpReplySchema };
 
   // The number is checked by the service, so a malformed one gets an OTP reply with a reason.
@@ -44,7 +56,7 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: 
         response,
       },
     },
-    async (request) => otp.send(request.params.number, clientOf(request)),
+    async (request) => otp.send(request.params.number, await clientOf(request, sessions)),
   );
 
   app.get<{ Params: { reqId: string } }>(
@@ -57,7 +69,7 @@ export function registerOtpRoutes(app: FastifyInstance, otp: OtpService, limit: 
         response,
       },
     },
-    async (request) => otp.retry(request.params.reqId, clientOf(request)),
+    async (request) => otp.retry(request.params.reqId, await clientOf(request, sessions)),
   );
 
   app.post<{ Body: { reqId: string; otp: string } }>(
