@@ -56,7 +56,7 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   maxSessionSendsPerWindow: 10,
   challengeAllSendsFrom: 500,
   maxAllSendsPerWindow: 1000,
-  proofBaseWork: 100_000,
+  proofBaseWork: 50_000,
   proofTtlMs: 5 * 60 * 1000,
   maxForeignGuessesPerWindow: 10,
   maxForeignGuessesPerRequest: 10,

@@ -10,6 +10,8 @@ export interface RequestOptions {
   /** Sent JSON-encoded with POST and PATCH; ignored (but logged) for GET and DELETE. */
   body?: unknown;
   queryParameters?: QueryParameters;
+  /** Further request headers, beside the two JSON ones. */
+  headers?: Record<string, string>;
 }
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Please try again.';
@@ -174,7 +176,7 @@ export class BaseApi {
   }
 
   async sendRequest(path: string, method: string, options: RequestOptions = {}): Promise<JsonValue> {
-    const { body, queryParameters } = options;
+    const { body, queryParameters, headers } = options;
     const hasBody = body !== undefined && body !== null;
     debugLog(`BaseApi Request: [${method}] ${this.baseUrl}${path} \n QUERY : ${textForm(queryParameters)}`);
     // A body with a one-time code stays out of every log.
@@ -203,7 +205,12 @@ export class BaseApi {
     let status: number;
     let decoded: JsonValue;
     try {
-      ({ status, decoded } = await this._send(composeUrl(this.baseUrl, path, queryParameters), verb, sendsBody ? JSON.stringify(body) : undefined));
+      ({ status, decoded } = await this._send(
+        composeUrl(this.baseUrl, path, queryParameters),
+        verb,
+        sendsBody ? JSON.stringify(body) : undefined,
+        headers,
+      ));
     } catch (e) {
       if (e instanceof ClientError) throw translate(e.failure);
       throw e;
@@ -212,12 +219,18 @@ export class BaseApi {
     return decoded;
   }
 
-  private async _send(url: string, method: string, payload: string | undefined): Promise<{ status: number; decoded: JsonValue }> {
+  private async _send(
+    url: string,
+    method: string,
+    payload: string | undefined,
+    extraHeaders: Record<string, string> | undefined,
+  ): Promise<{ status: number; decoded: JsonValue }> {
     let response: Response;
     let bytes: ArrayBuffer;
     try {
       // No cookies either: the browser build shares its origin with the backend.
-      response = await fetch(url, { method, headers: JSON_HEADERS, body: payload, credentials: 'omit' });
+      const headers = extraHeaders === undefined ? JSON_HEADERS : { ...extraHeaders, ...JSON_HEADERS };
+      response = await fetch(url, { method, headers, body: payload, credentials: 'omit' });
       bytes = await response.arrayBuffer();
     } catch (e) {
       throw new ClientError(classifyTransportError(e));

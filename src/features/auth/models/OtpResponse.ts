@@ -1,13 +1,23 @@
 import { asObject, requireString } from '../../../core/network/jsonRead';
 import { JsonObject } from '../../../core/network/json';
+import { ProofChallenge } from './ProofChallenge';
 
-/** The answer of every code endpoint: "type" "success", or a failure with a reason in "message". */
+/**
+ * The answer of every code endpoint: "type" "success", or a failure with a reason in
+ * "message"; a send may also answer "challenge", asking for a proof of work first.
+ */
 export class OtpResponse {
   constructor(
     /** After a successful send: the request id of the code; after a failure: a text for the user. */
     readonly message: string,
     readonly type: string,
+    /** With "challenge": the proof of work to solve, or null when the reply held none this app can solve. */
+    readonly challenge: ProofChallenge | null = null,
   ) {}
+
+  get isChallenge(): boolean {
+    return this.type === 'challenge';
+  }
 
   get isSuccess(): boolean {
     return this.type === 'success';
@@ -15,7 +25,8 @@ export class OtpResponse {
 
   static fromJson(json: unknown): OtpResponse {
     const obj = asObject(json, 'OtpResponse');
-    return new OtpResponse(requireString(obj, 'message'), requireString(obj, 'type'));
+    const type = requireString(obj, 'type');
+    return new OtpResponse(requireString(obj, 'message'), type, type === 'challenge' ? ProofChallenge.fromJson(obj.challenge) : null);
   }
 
   toJson(): JsonObject {

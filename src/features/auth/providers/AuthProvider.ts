@@ -4,8 +4,11 @@ import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
+import type { OtpResponse } from '../models/OtpResponse';
+import type { ProofChallenge } from '../models/ProofChallenge';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
+import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
 
 const TAG = 'AUTH';
 const RESEND_SECONDS = 60;
@@ -15,16 +18,21 @@ const COUNTRY_CODE = '91';
 export class AuthProvider extends ChangeNotifier {
   private readonly _service: IAuthService;
   private readonly _storage: StorageService;
+  private readonly _solveChallenge: (challenge: ProofChallenge) => Promise<string | null>;
   private _state: AuthStateModel = AuthStateModel.idle;
   /** Counts conversations: a new send or a reset starts the next one. */
   private _conversation = 0;
   /** The one pending countdown step; a new countdown replaces it. */
   private _otpTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(storage: StorageService, deps: { service?: IAuthService } = {}) {
+  constructor(
+    storage: StorageService,
+    deps: { service?: IAuthService; solveChallenge?: (challenge: ProofChallenge) => Promise<string | null> } = {},
+  ) {
     super();
     this._storage = storage;
     this._service = deps.service ?? new AuthService();
+    this._solveChallenge = deps.solveChallenge ?? solveProofChallenge;
   }
 
   get state(): AuthStateModel {
@@ -37,7 +45,33 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _fail(errorMessage: string): void {
-    this._updateState(this._state.copyWith({ isLoading: false, errorMessage }));
+    this._updateState(this._state.copyWith({ isLoading: false, errorMessage, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }));
+  }
+
+  /**
+   * Asks once; when the backend first wants a proof of work, solves it (the state
+   * says so meanwhile, while the loading goes on) and asks once more with it. A
+   * backend that never asks changes nothing.
+   */
+  private async _withProofOfWork(ask: (...proof: [] | [string]) => Promise<OtpResponse>): Promise<OtpResponse> {
+    const first = await ask();
+    if (!first.isChallenge) return first;
+    if (first.challenge === null) {
+      this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
+      return first;
+    }
+    this._updateState(this._state.copyWith({ securityCheck: 'running' }));
+    debugLog(`AuthProvider: solving a proof of work of up to ${first.challenge.maxnumber}`, TAG);
+    const started = Date.now();
+    const proof = await this._solveChallenge(first.challenge);
+    debugLog(`AuthProvider: proof of work ${proof === null ? 'not solved' : 'solved'} in ${Date.now() - started} ms`, TAG);
+    if (proof === null) {
+      this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
+      return first;
+    }
+    const second = await ask(proof);
+    this._updateState(this._state.copyWith({ securityCheck: second.isChallenge ? 'failed' : null }));
+    return second;
   }
 
   /** Stores the signed-in user's record and ends the loading. */
@@ -54,7 +88,7 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(AuthStateModel.idle.copyWith({ isLoading: true }));
     const mobileNumber = COUNTRY_CODE + phone;
     try {
-      const response = await this._service.sendOtp(mobileNumber);
+      const response = await this._withProofOfWork((...proof) => this._service.sendOtp(mobileNumber, ...proof));
       if (response.type === 'success') {
         this._updateState(
           this._state.copyWith({
@@ -77,10 +111,11 @@ export class AuthProvider extends ChangeNotifier {
 
   async resendOtp(): Promise<void> {
     if (this._state.mobileNumber === null) return;
-    this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null }));
+    this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null, securityCheck: null }));
     try {
       // The request id of the first send stays; the resend's answer does not replace it.
-      const response = await this._service.resendOtp(this._state.otpRequestId ?? '');
+      const requestId = this._state.otpRequestId ?? '';
+      const response = await this._withProofOfWork((...proof) => this._service.resendOtp(requestId, ...proof));
       if (response.type === 'success') {
         this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
         this._startOtpTimer();

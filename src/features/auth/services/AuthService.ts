@@ -7,8 +7,9 @@ import { OtpApi } from './OtpApi';
 import { UserApi } from './UserApi';
 
 export interface IAuthService {
-  sendOtp(mobileNumber: string): Promise<OtpResponse>;
-  resendOtp(reqId: string): Promise<OtpResponse>;
+  /** `proof`: the proof header of a solved challenge, for the same request again. */
+  sendOtp(mobileNumber: string, proof?: string): Promise<OtpResponse>;
+  resendOtp(reqId: string, proof?: string): Promise<OtpResponse>;
   verifyOtp(reqId: string, otp: string): Promise<OtpResponse>;
   login(input: CreateUserInput): Promise<UserEntity>;
   getUserByPhone(phone: string): Promise<UserEntity | null>;
@@ -27,16 +28,16 @@ export class AuthService implements IAuthService {
     this._otpApi = deps.otpApi ?? new OtpApi();
   }
 
-  async sendOtp(mobileNumber: string): Promise<OtpResponse> {
-    debugLog(`AuthService: sendOtp called with mobileNumber: ${mobileNumber}`, TAG);
-    const result = await this._otpApi.sendOtp(mobileNumber);
+  async sendOtp(mobileNumber: string, proof?: string): Promise<OtpResponse> {
+    debugLog(`AuthService: sendOtp called with mobileNumber: ${mobileNumber}${proof === undefined ? '' : ', with a proof of work'}`, TAG);
+    const result = await this._otpApi.sendOtp(mobileNumber, proof);
     debugLog(`AuthService: sendOtp result - type: ${result.type}, message: ${result.message}`, TAG);
     return result;
   }
 
-  async resendOtp(reqId: string): Promise<OtpResponse> {
-    debugLog(`AuthService: resendOtp called with reqId: ${reqId}`, TAG);
-    const result = await this._otpApi.retryOtp(reqId);
+  async resendOtp(reqId: string, proof?: string): Promise<OtpResponse> {
+    debugLog(`AuthService: resendOtp called with reqId: ${reqId}${proof === undefined ? '' : ', with a proof of work'}`, TAG);
+    const result = await this._otpApi.retryOtp(reqId, proof);
     debugLog(`AuthService: resendOtp result - type: ${result.type}, message: ${result.message}`, TAG);
     return result;
   }

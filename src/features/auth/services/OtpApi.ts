@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/AppConfig';
 import { AppException, errorText, RequestException } from '../../../core/network/AppException';
-import { BaseApi } from '../../../core/network/BaseApi';
+import { BaseApi, type RequestOptions } from '../../../core/network/BaseApi';
 import { isJsonObject, JsonValue, textForm } from '../../../core/network/json';
 import { pathSegment } from '../../../core/network/pathSegment';
 import { debugLog } from '../../../core/utils/debugLog';
@@ -11,6 +11,11 @@ function failureLabel(e: unknown): string {
   if (e instanceof RequestException && e.kind === 'timeout') return 'TIMEOUT ERROR';
   if (e instanceof RequestException && e.kind === 'connection') return 'SOCKET ERROR';
   return 'GENERAL ERROR';
+}
+
+/** A solved proof of work travels in a header of its own. */
+function proofHeaders(proof: string | undefined): RequestOptions {
+  return proof === undefined ? {} : { headers: { 'X-Velmora-Proof': proof } };
 }
 
 /** The one-time-code endpoints, on the backend host's root. */
@@ -25,9 +30,10 @@ export class OtpApi extends BaseApi {
     return new OtpResponse(textForm(body), 'success');
   }
 
-  async sendOtp(mobileNumber: string): Promise<OtpResponse> {
+  /** `proof`: the proof header of a solved challenge, when the backend asked for one. */
+  async sendOtp(mobileNumber: string, proof?: string): Promise<OtpResponse> {
     try {
-      const body = await this.sendRequest(`/sms/api/otp/sendOtp/${pathSegment(mobileNumber)}`, 'GET');
+      const body = await this.sendRequest(`/sms/api/otp/sendOtp/${pathSegment(mobileNumber)}`, 'GET', proofHeaders(proof));
       return this._read(body);
     } catch (e) {
       debugLog(`${failureLabel(e)}: ${errorText(e)}`);
@@ -35,8 +41,8 @@ export class OtpApi extends BaseApi {
     }
   }
 
-  async retryOtp(reqId: string): Promise<OtpResponse> {
-    return this._read(await this.sendRequest(`/sms/api/otp/retryOtp/${pathSegment(reqId)}`, 'GET'));
+  async retryOtp(reqId: string, proof?: string): Promise<OtpResponse> {
+    return this._read(await this.sendRequest(`/sms/api/otp/retryOtp/${pathSegment(reqId)}`, 'GET', proofHeaders(proof)));
   }
 
   async verifyOtp(reqId: string, otp: string): Promise<OtpResponse> {
