@@ -42,6 +42,8 @@ export interface Backend extends BackendFaults {
    * (the backend creates accounts only for just-verified numbers), then the account created.
    */
   createAccount(name: string, language?: string): Promise<Account>;
+  /** The account the backend holds for a number, read with a session of the test's own; null when there is none. */
+  account(phone: string): Promise<{ id: string; name: string; language: string } | null>;
   /** Shuts the backend down for good and removes its data folder. */
   close(): Promise<void>;
 }
@@ -51,15 +53,21 @@ export interface Account {
   /** "91" and ten digits. */
   phone: string;
   name: string;
+  /** The session the verified code yielded. */
+  token: string;
 }
 
-/** The keys the app keeps for a signed-in user, with the language when given. */
+/** Where the browser build keeps the session, apart from the preferences keys. */
+export const SESSION_KEY = 'velmora_session';
+
+/** The keys the app keeps for a signed-in user, with the language when given, and its session. */
 export function signedInStorage(account: Account, language?: string): Record<string, string> {
   return {
     user_id: account.id,
     user_name: account.name,
     user_phone: account.phone,
     ...(language ? { language_code: language } : {}),
+    [SESSION_KEY]: account.token,
   };
 }
 
@@ -101,18 +109,34 @@ async function startBackend(otpPolicy: Partial<OtpPolicy> = {}): Promise<Backend
     outboxCode,
     async createAccount(name: string, language = 'en') {
       const phone = `91${uniquePhone()}`;
-      const post = (path: string, body: unknown) =>
-        fetch(`${direct}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(`${direct}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
       const sent = (await (await fetch(`${direct}/sms/api/otp/sendOtp/${phone}`)).json()) as { type: string; message: string };
       if (sent.type !== 'success') throw new Error(`code send for ${phone} failed: ${sent.message}`);
       const verified = (await (await post('/sms/api/otp/verifyOtp', { reqId: sent.message, otp: await outboxCode(phone) })).json()) as {
         type: string;
+        token?: string;
       };
-      if (verified.type !== 'success') throw new Error(`code check for ${phone} failed`);
-      const created = await post('/backend/users', { name, phone, language });
+      if (verified.type !== 'success' || !verified.token) throw new Error(`code check for ${phone} failed`);
+      const created = await post('/backend/users', { name, phone, language }, verified.token);
       if (created.status !== 201) throw new Error(`account creation for ${phone} failed: ${created.status}`);
       const { data } = (await created.json()) as { data: { id: string } };
-      return { id: data.id, phone, name };
+      return { id: data.id, phone, name, token: verified.token };
+    },
+    async account(phone: string) {
+      const token = await app.sessions.issue(phone);
+      try {
+        const res = await fetch(`${direct}/backend/users/phone/${phone}`, { headers: { Authorization: `Bearer ${token}` } });
+        if (res.status === 404) return null;
+        if (res.status !== 200) throw new Error(`account lookup for ${phone} failed: ${res.status}`);
+        return ((await res.json()) as { data: { id: string; name: string; language: string } }).data;
+      } finally {
+        await app.sessions.revoke(token);
+      }
     },
     async close() {
       await proxy.close();

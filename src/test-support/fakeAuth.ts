@@ -14,7 +14,7 @@ export const refused = (message: string) => new OtpResponse(message, 'error');
 
 /** A proof-of-work challenge as the backend words it; a fake solver needs nothing more of it. */
 export const challengeReply = (challenge: ProofChallenge | null = fakeChallenge()) =>
-  new OtpResponse('Many codes are being requested. Your device will do a short check first; the code is sent after it.', 'challenge', challenge);
+  new OtpResponse('Many codes are being requested. Your device will do a short check first; the code is sent after it.', 'challenge', null, challenge);
 
 export function fakeChallenge(maxnumber = 1000): ProofChallenge {
   return ProofChallenge.fromJson({ algorithm: 'SHA-256', challenge: 'c'.repeat(64), maxnumber, salt: 'salt?phone=919876543210&', signature: 'd'.repeat(64) })!;
@@ -46,6 +46,7 @@ export function fakeAuthService(known: UserEntity | null = null) {
       });
       return user;
     }),
+    endSession: jest.fn<Promise<void>, [string]>(async () => undefined),
   } satisfies IAuthService;
 }
 

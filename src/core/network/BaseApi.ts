@@ -10,7 +10,7 @@ export interface RequestOptions {
   /** Sent JSON-encoded with POST and PATCH; ignored (but logged) for GET and DELETE. */
   body?: unknown;
   queryParameters?: QueryParameters;
-  /** Further request headers, beside the two JSON ones. */
+  /** Sent besides the two JSON headers; never logged (they may carry a credential). */
   headers?: Record<string, string>;
 }
 
@@ -24,7 +24,7 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/
 type ClientFailure =
   | { kind: 'timeout' }
   | { kind: 'connection' }
-  | { kind: 'response'; body: JsonValue }
+  | { kind: 'response'; body: JsonValue; status?: number }
   | { kind: 'other' };
 
 class ClientError extends Error {
@@ -152,7 +152,7 @@ function translate(failure: ClientFailure): RequestException {
     case 'connection':
       return new RequestException(NO_CONNECTION_MESSAGE, 'connection');
     case 'response':
-      return new RequestException(messageFromBody(failure.body) ?? GENERAL_MESSAGE, 'response');
+      return new RequestException(messageFromBody(failure.body) ?? GENERAL_MESSAGE, 'response', failure.status);
     default:
       return new RequestException(GENERAL_MESSAGE, 'other');
   }
@@ -165,6 +165,12 @@ function translate(failure: ClientFailure): RequestException {
 export function transportFailure(e: unknown, kind?: RequestFailureKind): RequestException {
   if (kind === undefined) return translate(classifyTransportError(e));
   return translate(kind === 'response' ? { kind, body: null } : { kind });
+}
+
+/** An answer as it is logged: a session the backend hands out stays out of every log. */
+function withoutSession(decoded: JsonValue): JsonValue {
+  if (!isJsonObject(decoded) || !Object.prototype.hasOwnProperty.call(decoded, 'token')) return decoded;
+  return { ...decoded, token: '(hidden)' };
 }
 
 /** The base of every endpoint class: one base address, uniform logging and failure texts. */
@@ -215,7 +221,7 @@ export class BaseApi {
       if (e instanceof ClientError) throw translate(e.failure);
       throw e;
     }
-    debugLog(`BaseApi Response: [${status}] ${textForm(decoded)}`);
+    debugLog(`BaseApi Response: [${status}] ${textForm(withoutSession(decoded))}`);
     return decoded;
   }
 
@@ -229,7 +235,7 @@ export class BaseApi {
     let bytes: ArrayBuffer;
     try {
       // No cookies either: the browser build shares its origin with the backend.
-      const headers = extraHeaders === undefined ? JSON_HEADERS : { ...extraHeaders, ...JSON_HEADERS };
+      const headers = extraHeaders ? { ...extraHeaders, ...JSON_HEADERS } : JSON_HEADERS;
       response = await fetch(url, { method, headers, body: payload, credentials: 'omit' });
       bytes = await response.arrayBuffer();
     } catch (e) {
@@ -251,7 +257,7 @@ export class BaseApi {
       decoded = text;
     }
     if (response.status < 200 || response.status > 299) {
-      throw new ClientError({ kind: 'response', body: decoded });
+      throw new ClientError({ kind: 'response', body: decoded, status: response.status });
     }
     return { status: response.status, decoded };
   }

@@ -1,6 +1,9 @@
-import { asObject, requireString } from '../../../core/network/jsonRead';
+import { asObject, optionalValue, requireString } from '../../../core/network/jsonRead';
 import { JsonObject } from '../../../core/network/json';
 import { ProofChallenge } from './ProofChallenge';
+
+// Visible ASCII only, as a header value must be.
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
 /**
  * The answer of every code endpoint: "type" "success", or a failure with a reason in
@@ -11,6 +14,8 @@ export class OtpResponse {
     /** After a successful send: the request id of the code; after a failure: a text for the user. */
     readonly message: string,
     readonly type: string,
+    /** The session a successful verify yields, when the backend issues one. */
+    readonly token: string | null = null,
     /** With "challenge": the proof of work to solve, or null when the reply held none this app can solve. */
     readonly challenge: ProofChallenge | null = null,
   ) {}
@@ -25,11 +30,18 @@ export class OtpResponse {
 
   static fromJson(json: unknown): OtpResponse {
     const obj = asObject(json, 'OtpResponse');
+    // Only "type" and "message" are relied on: a token that is no text fit for a header is as good as none.
+    const token = optionalValue(obj, 'token');
     const type = requireString(obj, 'type');
-    return new OtpResponse(requireString(obj, 'message'), type, type === 'challenge' ? ProofChallenge.fromJson(obj.challenge) : null);
+    return new OtpResponse(
+      requireString(obj, 'message'),
+      type,
+      typeof token === 'string' && TOKEN.test(token) ? token : null,
+      type === 'challenge' ? ProofChallenge.fromJson(obj.challenge) : null,
+    );
   }
 
   toJson(): JsonObject {
-    return { message: this.message, type: this.type };
+    return { message: this.message, type: this.type, ...(this.token !== null ? { token: this.token } : {}) };
   }
 }

@@ -1,5 +1,6 @@
-import { errorText } from '../../../core/network/AppException';
-import { holdsSignIn, StorageService } from '../../../core/services/StorageService';
+import { errorText, SessionRefusedException } from '../../../core/network/AppException';
+import { SessionStore } from '../../../core/services/SessionStore';
+import { holdsSignIn, StorageKeys, StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
@@ -9,6 +10,7 @@ import type { ProofChallenge } from '../models/ProofChallenge';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
+import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
 const RESEND_SECONDS = 60;
@@ -24,6 +26,9 @@ export class AuthProvider extends ChangeNotifier {
   private _conversation = 0;
   /** The one pending countdown step; a new countdown replaces it. */
   private _otpTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The stored user this process is signed in as (a verified code or the startup check let them in), or null. */
+  private _signedInAs: string | null = null;
+  private readonly _unwatch: () => void;
 
   constructor(
     storage: StorageService,
@@ -33,6 +38,7 @@ export class AuthProvider extends ChangeNotifier {
     this._storage = storage;
     this._service = deps.service ?? new AuthService();
     this._solveChallenge = deps.solveChallenge ?? solveProofChallenge;
+    this._unwatch = storage.onChangedElsewhere((key) => this._onChangedElsewhere(key));
   }
 
   get state(): AuthStateModel {
@@ -77,7 +83,42 @@ export class AuthProvider extends ChangeNotifier {
   /** Stores the signed-in user's record and ends the loading. */
   private async _keepUser(user: UserEntity): Promise<void> {
     await this._storage.saveUser(user.id, user.name, user.phone);
+    this._signedInAs = user.id;
     this._updateState(this._state.copyWith({ isLoading: false, user }));
+  }
+
+  /**
+   * Ends the sign-in without the user asking. `forget` removes what is stored (a refused
+   * session); after a sign-out in another tab it is gone already.
+   */
+  private async _endSession(end: SessionEnd, forget: boolean): Promise<void> {
+    this._signedInAs = null;
+    if (forget) {
+      try {
+        await this._storage.clearUser();
+      } catch (e) {
+        debugLog(`AuthProvider: could not remove the stored user: ${errorText(e)}`, TAG);
+      }
+      await SessionStore.clear();
+    }
+    this.resetState();
+    announceSessionEnd(end);
+  }
+
+  private _refused(e: SessionRefusedException, openLogin: boolean): Promise<void> {
+    debugLog(`AuthProvider: the backend refused the session: ${e.message}`, TAG);
+    return this._endSession({ message: e.message, openLogin }, true);
+  }
+
+  /**
+   * Another tab signed out (its removal of the stored user reached this one), or signed
+   * in as someone else since: this tab's sign-in is over too.
+   */
+  private _onChangedElsewhere(key: string | null): void {
+    if (key !== null && key !== StorageKeys.userId && key !== StorageKeys.userPhone) return;
+    if (this._signedInAs === null || this._storage.signInNow()?.id === this._signedInAs) return;
+    debugLog('AuthProvider: signed out in another tab', TAG);
+    void this._endSession({ message: null, openLogin: true }, false);
   }
 
   /** `phone`: the ten digits the user typed. True when the code was sent. */
@@ -143,6 +184,10 @@ export class AuthProvider extends ChangeNotifier {
         this._fail(response.message);
         return false;
       }
+      // The user requests carry the session from here on; a backend that gives none is asked without.
+      if (response.token !== null) await SessionStore.save(response.token);
+      else await SessionStore.clear();
+      if (abandoned()) return false;
       // A failed lookup (network included) also ends here as "unknown", so an account is created.
       let user = await this._service.getUserByPhone(mobileNumber);
       if (abandoned()) return false;
@@ -176,9 +221,19 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(this._state.copyWith({ isLoading: true }));
     try {
       const user = await this._service.updateUser(current.id, { name });
+      // Signed out meanwhile (in another tab, whose news may still be on its way): the
+      // user must not be written back, or the next start would be signed in again.
+      if (this._storage.signInNow()?.id !== current.id) {
+        await this._endSession({ message: null, openLogin: true }, false);
+        return false;
+      }
       await this._keepUser(user);
       return true;
     } catch (e) {
+      if (e instanceof SessionRefusedException) {
+        await this._refused(e, true);
+        return false;
+      }
       this._fail(errorText(e));
       return false;
     }
@@ -194,15 +249,29 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (e) {
       debugLog(`AuthProvider: Failed to update language in backend: ${errorText(e)}`, TAG);
+      if (e instanceof SessionRefusedException) await this._refused(e, true);
       return false;
     }
   }
 
-  /** True when a user id and phone are stored, whether or not the backend still knows the user. */
+  /**
+   * True when a user id and phone are stored, whether or not the backend still knows the
+   * user (an unreachable backend included); false when the backend refused the session,
+   * which also ends the stored sign-in.
+   */
   async isLoggedIn(): Promise<boolean> {
     const stored = await this._storage.getUser();
     if (!holdsSignIn(stored)) return false;
-    const user = await this._service.getUserByPhone(stored.phone);
+    let user: UserEntity | null;
+    try {
+      user = await this._service.getUserByPhone(stored.phone);
+    } catch (e) {
+      if (!(e instanceof SessionRefusedException)) throw e;
+      // The startup check opens the login screen itself.
+      await this._refused(e, false);
+      return false;
+    }
+    this._signedInAs = stored.id;
     this._updateState(this._state.copyWith({ user: user ?? undefined, mobileNumber: stored.phone }));
     return true;
   }
@@ -216,8 +285,15 @@ export class AuthProvider extends ChangeNotifier {
     return name === '';
   }
 
+  /** The backend is told to end the session, without waiting for it; the device forgets it at once. */
   async logout(): Promise<void> {
+    const token = SessionStore.token;
+    if (token !== null) {
+      this._service.endSession(token).catch((e: unknown) => debugLog(`AuthProvider: the session was not ended at the backend: ${errorText(e)}`, TAG));
+    }
+    this._signedInAs = null;
     await this._storage.clearUser();
+    await SessionStore.clear();
     this.resetState();
   }
 
@@ -233,6 +309,7 @@ export class AuthProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopOtpTimer();
+    this._unwatch();
     super.dispose();
   }
 

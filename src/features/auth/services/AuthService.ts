@@ -1,4 +1,5 @@
 import { JsonValue } from '../../../core/network/json';
+import { SessionStore } from '../../../core/services/SessionStore';
 import { debugLog } from '../../../core/utils/debugLog';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
@@ -14,6 +15,8 @@ export interface IAuthService {
   login(input: CreateUserInput): Promise<UserEntity>;
   getUserByPhone(phone: string): Promise<UserEntity | null>;
   updateUser(id: string, fields: Record<string, JsonValue>): Promise<UserEntity>;
+  /** Ends the backend's session of the token (sign-out). */
+  endSession(token: string): Promise<void>;
 }
 
 const TAG = 'OTP_FLOW';
@@ -24,7 +27,7 @@ export class AuthService implements IAuthService {
   private readonly _userApi: UserApi;
 
   constructor(deps: { otpApi?: OtpApi; userApi?: UserApi } = {}) {
-    this._userApi = deps.userApi ?? new UserApi();
+    this._userApi = deps.userApi ?? new UserApi({ session: () => SessionStore.token });
     this._otpApi = deps.otpApi ?? new OtpApi();
   }
 
@@ -70,5 +73,12 @@ export class AuthService implements IAuthService {
     const user = await this._userApi.updateUser(id, fields);
     debugLog(`AuthService: updateUser result - name: ${user.name}`, TAG);
     return user;
+  }
+
+  async endSession(token: string): Promise<void> {
+    // The token itself stays out of the log.
+    debugLog('AuthService: endSession called', TAG);
+    await this._userApi.endSession(token);
+    debugLog('AuthService: endSession done', TAG);
   }
 }
