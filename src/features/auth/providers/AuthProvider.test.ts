@@ -11,6 +11,7 @@ import { AuthProvider } from './AuthProvider';
 import { openTestStorage } from '../../../test-support/testScope';
 import { challengeReply, fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
+import { installMemorySessionVault } from '../../../test-support/sessionVault';
 
 const PHONE = '9876543210';
 const FULL = '919876543210';
@@ -385,7 +386,7 @@ describe('a send the backend first asks a proof of work for', () => {
     expect(provider.state).toMatchObject({ isLoading: true, securityCheck: 'running' });
     solver.release('proof-1');
     expect(await sending).toBe(true);
-    expect(service.sendOtp.mock.calls).toEqual([[FULL], [FULL, 'proof-1']]);
+    expect(service.sendOtp.mock.calls).toEqual([[FULL], [FULL, { proof: 'proof-1' }]]);
     expect(provider.state).toMatchObject({ isLoading: false, securityCheck: null, otpRequestId: 'req-1', secondsRemaining: 60 });
   });
 
@@ -415,7 +416,7 @@ describe('a send the backend first asks a proof of work for', () => {
     await provider.sendOtp(PHONE);
     service.resendOtp.mockResolvedValueOnce(challengeReply());
     await provider.resendOtp();
-    expect(service.resendOtp.mock.calls).toEqual([['req-1'], ['req-1', 'proof-2']]);
+    expect(service.resendOtp.mock.calls).toEqual([['req-1'], ['req-1', { proof: 'proof-2' }]]);
     expect(provider.state).toMatchObject({ isLoading: false, securityCheck: null, errorMessage: null, secondsRemaining: 60 });
   });
 
@@ -432,3 +433,34 @@ async function waitForCall(mock: jest.Mock): Promise<void> {
   for (let i = 0; i < 50 && mock.mock.calls.length === 0; i++) await Promise.resolve();
   expect(mock).toHaveBeenCalled();
 }
+
+describe('a code request while a session is held', () => {
+  afterEach(() => {
+    installMemorySessionVault(null);
+  });
+
+  test.each([
+    ['for the stored user’s own number carries it, resend included', FULL, { session: 'token-1' }],
+    ['for another number does not', '919999999999', undefined],
+  ])('%s', async (_label, storedPhone, carried) => {
+    installMemorySessionVault('token-1');
+    await storage.saveUser('u1', 'Asha', storedPhone);
+    expect(await provider.sendOtp(PHONE)).toBe(true);
+    await provider.resendOtp();
+    expect(service.sendOtp.mock.calls).toEqual([carried ? [FULL, carried] : [FULL]]);
+    expect(service.resendOtp.mock.calls).toEqual([carried ? ['req-1', carried] : ['req-1']]);
+  });
+
+  test('and its proof of work go together when the backend asks for one all the same', async () => {
+    installMemorySessionVault('token-1');
+    await storage.saveUser('u1', 'Asha', FULL);
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, solveChallenge: async () => 'proof-1' });
+    service.sendOtp.mockResolvedValueOnce(challengeReply());
+    expect(await provider.sendOtp(PHONE)).toBe(true);
+    expect(service.sendOtp.mock.calls).toEqual([
+      [FULL, { session: 'token-1' }],
+      [FULL, { proof: 'proof-1', session: 'token-1' }],
+    ]);
+  });
+});

@@ -9,6 +9,7 @@ import type { OtpResponse } from '../models/OtpResponse';
 import type { ProofChallenge } from '../models/ProofChallenge';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
+import type { CodeRequestOptions } from '../services/OtpApi';
 import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
 import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
 
@@ -55,12 +56,22 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
+   * The session held for `mobileNumber`, when the user stored with it has that number:
+   * a code asked for with it is its owner's, which the backend does not hold back.
+   */
+  private async _sessionFor(mobileNumber: string): Promise<string | null> {
+    const token = SessionStore.token;
+    if (token === null) return null;
+    return (await this._storage.getUser()).phone === mobileNumber ? token : null;
+  }
+
+  /**
    * Asks once; when the backend first wants a proof of work, solves it (the state
    * says so meanwhile, while the loading goes on) and asks once more with it. A
    * backend that never asks changes nothing.
    */
-  private async _withProofOfWork(ask: (...proof: [] | [string]) => Promise<OtpResponse>): Promise<OtpResponse> {
-    const first = await ask();
+  private async _withProofOfWork(ask: (...options: [] | [CodeRequestOptions]) => Promise<OtpResponse>, session: string | null): Promise<OtpResponse> {
+    const first = await (session === null ? ask() : ask({ session }));
     if (!first.isChallenge) return first;
     if (first.challenge === null) {
       this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
@@ -75,7 +86,7 @@ export class AuthProvider extends ChangeNotifier {
       this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
       return first;
     }
-    const second = await ask(proof);
+    const second = await ask(session === null ? { proof } : { proof, session });
     this._updateState(this._state.copyWith({ securityCheck: second.isChallenge ? 'failed' : null }));
     return second;
   }
@@ -129,7 +140,7 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(AuthStateModel.idle.copyWith({ isLoading: true }));
     const mobileNumber = COUNTRY_CODE + phone;
     try {
-      const response = await this._withProofOfWork((...proof) => this._service.sendOtp(mobileNumber, ...proof));
+      const response = await this._withProofOfWork((...options) => this._service.sendOtp(mobileNumber, ...options), await this._sessionFor(mobileNumber));
       if (response.type === 'success') {
         this._updateState(
           this._state.copyWith({
@@ -156,7 +167,10 @@ export class AuthProvider extends ChangeNotifier {
     try {
       // The request id of the first send stays; the resend's answer does not replace it.
       const requestId = this._state.otpRequestId ?? '';
-      const response = await this._withProofOfWork((...proof) => this._service.resendOtp(requestId, ...proof));
+      const response = await this._withProofOfWork(
+        (...options) => this._service.resendOtp(requestId, ...options),
+        await this._sessionFor(this._state.mobileNumber ?? ''),
+      );
       if (response.type === 'success') {
         this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
         this._startOtpTimer();

@@ -178,7 +178,7 @@ describe('LoginScreen and a backend that asks for a proof of work first', () => 
     expect(busy.props.accessibilityState).toMatchObject({ busy: true });
     await act(async () => solved('proof-1'));
     await screen.findByText('OTP Sent To');
-    expect(service.sendOtp.mock.calls).toEqual([['919876543210'], ['919876543210', 'proof-1']]);
+    expect(service.sendOtp.mock.calls).toEqual([['919876543210'], ['919876543210', { proof: 'proof-1' }]]);
     expect(stackNames()).toEqual(['/login', '/otp']);
   });
 

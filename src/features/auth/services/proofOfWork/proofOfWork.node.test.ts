@@ -54,9 +54,10 @@ describe('OtpApi and a challenge', () => {
     expect(server.requests[0].headers['x-velmora-proof']).toBeUndefined();
 
     server.setHandler(() => ({ body: { type: 'success', message: 'req-1' } }));
-    await expect(otp().sendOtp('919876543210', 'proof-1')).resolves.toMatchObject({ type: 'success', message: 'req-1' });
-    await expect(otp().retryOtp('req-1', 'proof-2')).resolves.toMatchObject({ type: 'success' });
+    await expect(otp().sendOtp('919876543210', { proof: 'proof-1' })).resolves.toMatchObject({ type: 'success', message: 'req-1' });
+    await expect(otp().retryOtp('req-1', { proof: 'proof-2', session: 'token-1' })).resolves.toMatchObject({ type: 'success' });
     expect(server.requests.slice(1).map((request) => request.headers['x-velmora-proof'])).toEqual(['proof-1', 'proof-2']);
+    expect(server.requests.slice(1).map((request) => request.headers.authorization)).toEqual([undefined, 'Bearer token-1']);
     expect(server.requests[1].headers['content-type']).toBe('application/json');
   });
 
