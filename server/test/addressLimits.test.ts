@@ -34,6 +34,15 @@ describe('request budgets of an address', () => {
     expect(await allowed(2)).toBe(1);
   });
 
+  test('the addresses of one network share five addresses’ worth, beside each one’s own; another network has its own', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 6; i++) for (let n = 0; n < 4; n++) statuses.push((await get(`10.4.0.${i}`)).statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    expect(statuses.slice(20)).toEqual([429, 429, 429, 429]);
+    expect((await get('::ffff:10.4.0.99')).statusCode).toBe(429);
+    expect((await get('10.4.1.1')).statusCode).toBe(200);
+  });
+
   test('an IPv6 client gets one budget for its whole /64, another /64 its own', async () => {
     for (const address of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:0db8:0001:0002::abcd']) {
       expect((await get(address)).statusCode).toBe(200);
