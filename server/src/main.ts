@@ -33,7 +33,8 @@ async function main(): Promise<void> {
   if (server.trustProxy === true) {
     console.log('VELMORA_TRUST_PROXY=true: X-Forwarded-For is read only from loopback and private peers; any other peer is taken as the client');
   }
-  if (server.devSms) {
+  if (server.smsWebhook) console.log(`SMS: codes are posted to the webhook at ${new URL(server.smsWebhook.url).origin}`);
+  else if (server.devSms) {
     console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
     console.warn(
       'WARNING: VELMORA_DEV_SMS=1 lets any client read every code from GET /dev/sms/outbox/:phone and so sign in as any number. ' +

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
-import type { SmsSender } from '../sms/SmsSender';
+import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
 import { isValidPhone } from '../validation';
 import { ProofOfWork, type Challenge } from './ProofOfWork';
 
@@ -80,7 +80,7 @@ export interface OtpClient {
 export const OTP_MESSAGES = {
   invalidPhone: 'Invalid mobile number. Use 91 followed by 10 digits.',
   notConfigured: 'SMS delivery is not configured',
-  deliveryFailed: 'Could not send the SMS. Please try again.',
+  deliveryFailed: 'We could not send the code. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
   addressCap: 'Too many codes requested. Please try again later.',
   prefixCap: 'Too many codes requested from your network. Please try again later.',
@@ -126,6 +126,9 @@ export interface OtpServiceOptions {
   /** Starts a session for a number whose code was just verified; answers its token. */
   startSession?: (phone: string) => Promise<string>;
 }
+
+// Expired codes deleted by one statement.
+const PURGE_BATCH = 500;
 
 /** The one-time-code conversation: send, send again, verify. */
 export class OtpService {
@@ -214,14 +217,40 @@ export class OtpService {
     }
   }
 
-  private async deliver(phone: string, code: string): Promise<boolean> {
+  // Runs outside every store transaction: a slow gateway holds no lock.
+  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<boolean> {
     try {
-      await this.sender!.send(phone, code);
+      await this.sender!.send(phone, code, delivery);
       return true;
     } catch (error) {
-      this.log(`SMS delivery to ${phone} failed: ${(error as Error).message}`);
+      // The log masks the number; the code must not appear even in part.
+      const reason = String((error as Error).message).split(code).join('[code]');
+      this.log(`SMS delivery to ${phone} failed (request ${delivery.reference}): ${reason}`);
       return false;
     }
+  }
+
+  /**
+   * Clears the codes and sends no limit or verification can need any more, the
+   * codes a batch at a time, each batch its own short statement, so neither the
+   * requests on this process nor other instances wait long behind it.
+   */
+  async purgeExpired(): Promise<void> {
+    const keepFrom = this.now() - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
+    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) {
+      // Requests that arrived meanwhile go first.
+      await new Promise((done) => setImmediate(done));
+    }
+    await this.ledger.purge(keepFrom);
+  }
+
+  /**
+   * A code whose SMS did not go out: it must not stay valid, and its send is
+   * taken back from the caps and the wait, so the owner can ask again at once.
+   */
+  private async undoUndeliveredSend(charged: SendRequester, code: { phone: string; address: string }, reservedAt: number): Promise<void> {
+    await this.repository.expireOpenRequests(code.phone, code.address, reservedAt);
+    await this.ledger.refund(charged, reservedAt);
   }
 
   /**
@@ -234,7 +263,8 @@ export class OtpService {
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
     const { address } = client;
-    const reservation = await this.reserve(await this.requester(phone, client, now), now);
+    const requester = await this.requester(phone, client, now);
+    const reservation = await this.reserve(requester, now);
     if (!reservation.ok) {
       // Asked again within the wait (the user left the code screen): the code
       // they already hold stays good, so answer with its request and send nothing.
@@ -245,9 +275,6 @@ export class OtpService {
       }
       return this.refusal(phone, reservation, now);
     }
-    const keepFrom = now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
-    await this.repository.purge(keepFrom);
-    await this.ledger.purge(keepFrom);
 
     const id = randomUUID();
     const code = this.newCode();
@@ -262,8 +289,8 @@ export class OtpService {
       createdAt: now,
       address,
     });
-    if (!(await this.deliver(phone, code))) {
-      await this.repository.expireOpenRequests(phone, address, now);
+    if (!(await this.deliver(phone, code, { reference: id, idempotencyKey: id }))) {
+      await this.undoUndeliveredSend(requester, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id);
@@ -275,15 +302,18 @@ export class OtpService {
     if (request.usedAt !== null) return fail(OTP_MESSAGES.used);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const reservation = await this.reserve(await this.requester(request.phone, client, now), now);
+    const requester = await this.requester(request.phone, client, now);
+    const reservation = await this.reserve(requester, now);
     if (!reservation.ok) return this.refusal(request.phone, reservation, now);
 
     // The request id stays; the code behind it is new, with a fresh expiry and attempt count.
     const code = this.newCode();
     await this.repository.expireOpenRequests(request.phone, request.address, now);
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
-    if (!(await this.deliver(request.phone, code))) {
-      await this.repository.expireOpenRequests(request.phone, request.address, now);
+    // A new message under the same request: a key of its own, or the gateway would take it for the first one.
+    const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
+    if (!(await this.deliver(request.phone, code, delivery))) {
+      await this.undoUndeliveredSend(requester, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);

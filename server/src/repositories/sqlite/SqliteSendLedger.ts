@@ -6,6 +6,7 @@ import type { SendCaps, SendLedger, SendRequester, SendReservation } from '../..
 export class SqliteSendLedger implements SendLedger {
   private readonly reserveInTransaction: (requester: SendRequester, now: number, caps: SendCaps) => SendReservation;
   private readonly purgeSends: Database.Statement<[number]>;
+  private readonly refundSend: Database.Statement<[string, string, number]>;
 
   constructor(db: Database.Database) {
     const own = db.prepare<[string, string, number, number], { n: number; last: number | null }>(
@@ -23,6 +24,9 @@ export class SqliteSendLedger implements SendLedger {
       'INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.purgeSends = db.prepare('DELETE FROM otp_sends WHERE sent_at < ?');
+    this.refundSend = db.prepare(
+      'DELETE FROM otp_sends WHERE rowid = (SELECT rowid FROM otp_sends WHERE phone = ? AND address = ? AND sent_at = ? LIMIT 1)',
+    );
     this.reserveInTransaction = db.transaction((requester: SendRequester, now: number, caps: SendCaps): SendReservation => {
       const { phone, address, prefix } = requester;
       const since = now - caps.windowMs;
@@ -47,6 +51,10 @@ export class SqliteSendLedger implements SendLedger {
 
   async reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
     return this.reserveInTransaction(requester, now, caps);
+  }
+
+  async refund({ phone, address }: SendRequester, sentAt: number): Promise<void> {
+    this.refundSend.run(phone, address, sentAt);
   }
 
   async purge(olderThan: number): Promise<void> {

@@ -11,7 +11,8 @@ import { SqliteSendLedger } from './SqliteSendLedger';
 import { SqliteSessionRepository } from './SqliteSessionRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
-const SCHEMA_VERSION = 5;
+// Raised with every change below; a database of any earlier version is brought up to date at start.
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -40,6 +41,7 @@ CREATE TABLE IF NOT EXISTS otp_requests (
   foreign_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
+CREATE INDEX IF NOT EXISTS otp_requests_expiry ON otp_requests (expires_at);
 CREATE TABLE IF NOT EXISTS otp_sends (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -200,6 +202,8 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     limits: { buckets: new MemoryBucketStore(), sends: new SqliteSendLedger(db), claims: new SqliteClaimStore(db) },
     // The file belongs to this process alone.
     sharedWithOtherProcesses: false,
+    // The key lives in the data folder beside the file.
+    codeKey: null,
     ping: async () => {
       db.prepare('SELECT 1').get();
     },
