@@ -148,7 +148,7 @@ export async function verifyNumbers(origin, phones) {
   return tokens;
 }
 
-const bearer = (token) => ({ authorization: `Bearer ${token}` });
+export const bearer = (token) => ({ authorization: `Bearer ${token}` });
 
 export const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
 
@@ -221,18 +221,26 @@ async function runClient({ origin, connections, duration, amount, route, phones,
         method: 'POST',
         path: '/sms/api/otp/verifyOtp',
         setupRequest: (req, context) => ({ ...req, body: JSON.stringify({ reqId: context.reqId, otp: context.code }) }),
+        onResponse: (status, body, context) => {
+          context.session = bearer(parse(body).token ?? 'missing');
+        },
       },
       {
         method: 'POST',
         path: '/backend/users',
-        setupRequest: (req, context) => ({ ...req, body: JSON.stringify(userPayload(context.phone)) }),
+        setupRequest: (req, context) => ({ ...req, headers: { ...req.headers, ...context.session }, body: JSON.stringify(userPayload(context.phone)) }),
         onResponse: (status, body, context) => {
           context.id = status === 201 ? parse(body).data.id : 'missing';
         },
       },
       {
         method: 'PATCH',
-        setupRequest: (req, context) => ({ ...req, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }),
+        setupRequest: (req, context) => ({
+          ...req,
+          headers: { ...req.headers, ...context.session },
+          path: `/backend/users/${context.id}`,
+          body: JSON.stringify({ name: 'Bench User', id: context.id }),
+        }),
       },
     ];
   } else {
