@@ -244,7 +244,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;
   const sender = options.smsSender ?? (options.smsWebhook ? new WebhookSmsSender(options.smsWebhook) : devSms);
-  const sessions = new SessionService({ repository: store.sessions, now });
+  // With a database of its own every sign-out goes through this process, so sessions read may be kept.
+  const sessions = new SessionService({ repository: store.sessions, now, keepInMemory: !store.sharedWithOtherProcesses });
   const otp = new OtpService({
     repository: store.otps,
     ledger: store.limits.sends,

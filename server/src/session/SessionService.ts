@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionRepository } from '../repositories/types';
+import type { SessionRecord, SessionRepository } from '../repositories/types';
 import { httpError } from '../routes/errors';
 
 /** A session lasts this long after its last use. */
@@ -34,7 +34,14 @@ export interface SessionServiceOptions {
   repository: SessionRepository;
   now?: () => number;
   ttlMs?: number;
+  /**
+   * Keep the sessions read in memory. Only sound when no other process can end a
+   * session in the same database (its sign-out would go unseen here).
+   */
+  keepInMemory?: boolean;
 }
+
+const MAX_KEPT = 10_000;
 
 /**
  * Sessions a verified code yields: an opaque token bound to the verified
@@ -45,11 +52,25 @@ export class SessionService {
   private readonly repository: SessionRepository;
   private readonly now: () => number;
   private readonly ttlMs: number;
+  /** Sessions read lately, by token hash, when the database is this process's alone. */
+  private readonly kept: Map<string, SessionRecord> | null;
 
   constructor(options: SessionServiceOptions) {
     this.repository = options.repository;
     this.now = options.now ?? Date.now;
     this.ttlMs = options.ttlMs ?? SESSION_TTL_MS;
+    this.kept = options.keepInMemory ? new Map() : null;
+  }
+
+  private async find(tokenHash: string, now: number): Promise<SessionRecord | null> {
+    const kept = this.kept?.get(tokenHash);
+    if (kept) return kept.expiresAt > now ? kept : null;
+    const session = await this.repository.findLive(tokenHash, now);
+    if (session && this.kept) {
+      if (this.kept.size >= MAX_KEPT) this.kept.clear();
+      this.kept.set(tokenHash, session);
+    }
+    return session;
   }
 
   /** A new session for `phone`; answers the token, which is never stored. */
@@ -66,9 +87,13 @@ export class SessionService {
     if (typeof token !== 'string' || !TOKEN.test(token)) return null;
     const now = this.now();
     const tokenHash = hashToken(token);
-    const session = await this.repository.findLive(tokenHash, now);
+    const session = await this.find(tokenHash, now);
     if (session === null) return null;
-    if (now - session.lastUsedAt >= SESSION_TOUCH_MS) await this.repository.touch(tokenHash, now, now + this.ttlMs);
+    if (now - session.lastUsedAt >= SESSION_TOUCH_MS) {
+      await this.repository.touch(tokenHash, now, now + this.ttlMs);
+      session.lastUsedAt = now;
+      session.expiresAt = now + this.ttlMs;
+    }
     return session.phone;
   }
 
@@ -80,7 +105,9 @@ export class SessionService {
   /** Ends the session of the token; an unknown token is no error. */
   async revoke(token: string | null | undefined): Promise<void> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return;
-    await this.repository.revoke(hashToken(token));
+    const tokenHash = hashToken(token);
+    this.kept?.delete(tokenHash);
+    await this.repository.revoke(tokenHash);
   }
 
   /**
