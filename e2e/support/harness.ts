@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { serveExport } from '../../scripts/serve-export.mjs';
 import { buildServer } from '../../server/src/app';
+import type { OtpPolicy } from '../../server/src/otp/OtpService';
 import { startBackendProxy, type BackendFaults } from './backendProxy';
 
 const root = resolve(__dirname, '..', '..');
@@ -78,7 +79,7 @@ export async function storeSignedIn(page: Page, account: Account, language?: str
 }
 
 /** Starts the reference backend with a fresh data folder (removed again on close), reached through the test port. */
-async function startBackend(): Promise<Backend> {
+async function startBackend(otpPolicy: Partial<OtpPolicy> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app: Fastify = await buildServer({
     dataDir: dir,
@@ -88,7 +89,7 @@ async function startBackend(): Promise<Backend> {
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     otpRateLimitPerMinute: 1000,
     // Every journey's numbers are asked for from this one machine.
-    otpPolicy: { maxAddressSendsPerWindow: 100_000 },
+    otpPolicy: { maxAddressSendsPerWindow: 100_000, maxPrefixSendsPerWindow: 100_000, ...otpPolicy },
     // The app reaches the backend through the fault proxy, so its media addresses must too.
     publicOrigin: backendUrl,
   });
@@ -237,15 +238,15 @@ export interface JourneyEnvironment {
 }
 
 /**
- * Registers the before and after hooks of a journey file: a fresh backend, the web
- * server and one browser, torn down in reverse.
+ * Registers the before and after hooks of a journey file: a fresh backend (with the
+ * code limits given), the web server and one browser, torn down in reverse.
  */
-export function journeyEnvironment(): JourneyEnvironment {
+export function journeyEnvironment(options: { otpPolicy?: Partial<OtpPolicy> } = {}): JourneyEnvironment {
   let browser: Browser | undefined;
   let backend: Backend | undefined;
   let web: { close(): Promise<void> } | undefined;
   before(async () => {
-    backend = await startBackend();
+    backend = await startBackend(options.otpPolicy);
     web = await startWebServer();
     browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   });

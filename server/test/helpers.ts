@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,15 +116,49 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
-/** The code routes, asked from `address` (the loopback address unless given). */
-export async function sendOtp(app: FastifyInstance, phone: string, address?: string) {
-  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address });
-  return res.json() as { type: string; message: string };
+export interface ChallengeBody {
+  algorithm: string;
+  challenge: string;
+  maxnumber: number;
+  salt: string;
+  signature: string;
 }
 
-export async function retryOtp(app: FastifyInstance, reqId: string, address?: string) {
-  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/retryOtp/${reqId}`, remoteAddress: address });
-  return res.json() as { type: string; message: string };
+export interface OtpReplyBody {
+  type: string;
+  message: string;
+  challenge?: ChallengeBody;
+}
+
+/** The code routes, asked from `address` (the loopback address unless given), with a proof of work when given. */
+export async function sendOtp(app: FastifyInstance, phone: string, address?: string, proof?: string) {
+  const headers = proof === undefined ? {} : { 'x-velmora-proof': proof };
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address, headers });
+  return res.json() as OtpReplyBody;
+}
+
+export async function retryOtp(app: FastifyInstance, reqId: string, address?: string, proof?: string) {
+  const headers = proof === undefined ? {} : { 'x-velmora-proof': proof };
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/retryOtp/${reqId}`, remoteAddress: address, headers });
+  return res.json() as OtpReplyBody;
+}
+
+/** A send carrying the session `authorization` (from signIn). */
+export async function sendWithSession(app: FastifyInstance, phone: string, address: string, authorization: { authorization: string }) {
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address, headers: authorization });
+  return res.json() as OtpReplyBody;
+}
+
+/** Solves a proof-of-work challenge as a client does, and answers the header that carries the proof. */
+export function solveChallenge(challenge: ChallengeBody | undefined): string {
+  if (challenge === undefined) throw new Error('no challenge in the reply');
+  for (let number = 0; number <= challenge.maxnumber; number++) {
+    if (createHash('sha256').update(challenge.salt + number).digest('hex') === challenge.challenge) {
+      const { algorithm, salt, signature } = challenge;
+      return Buffer.from(JSON.stringify({ algorithm, challenge: challenge.challenge, number, salt, signature })).toString('base64');
+    }
+  }
+  throw new Error('the challenge has no solution');
 }
 
 export async function verifyOtp(app: FastifyInstance, reqId: string, otp: string, address?: string) {

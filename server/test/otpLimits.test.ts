@@ -122,22 +122,25 @@ describe('code abuse limits', () => {
     expect((await verifyOtp(app, sent.message, code)).type).toBe('success');
   });
 
-  test('at most five sends per number in an hour, counting resends; the window then moves on', async () => {
+  test('at most five sends per number and address in an hour, counting resends, each after a wait twice the last; the window then moves on', async () => {
+    await server.close();
+    // Only this address asks for the number here: the number's own ceiling is not what this is about.
+    server = await startTestServer({ otpPolicy: { challengeNumberSendsFrom: 50, maxNumberSendsPerWindow: 50 } });
     const { app, clock } = server;
     const phone = nextPhone();
     const first = await sendOtp(app, phone);
     expect(first.type).toBe('success');
     for (let send = 2; send <= 5; send++) {
-      clock.advance(MINUTE);
+      clock.advance(2 ** (send - 2) * MINUTE);
       const reply = send % 2 === 0 ? await retryOtp(app, first.message) : await sendOtp(app, phone);
       expect(reply.type).toBe('success');
     }
-    clock.advance(MINUTE);
+    clock.advance(15 * MINUTE);
     expect(await sendOtp(app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
     expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
 
     // Sends older than an hour leave the window and free their slots.
-    clock.advance(56 * MINUTE);
+    clock.advance(30 * MINUTE);
     expect((await sendOtp(app, phone)).type).toBe('success');
   });
 

@@ -353,7 +353,7 @@ describe('npm run backend', () => {
 });
 
 describe('slow clients', () => {
-  const timeouts = { requestMs: 600, headersMs: 300, keepAliveMs: 200, checkIntervalMs: 50 };
+  const timeouts = { requestMs: 600, headersMs: 300, keepAliveMs: 200, silentMs: 250, checkIntervalMs: 50 };
   let dataDir: string;
   let app: Awaited<ReturnType<typeof buildServer>>;
   let origin: string;
@@ -402,6 +402,23 @@ describe('slow clients', () => {
     expect(unsent).toBeGreaterThan(0);
     expect(received === '' || received.startsWith('HTTP/1.1 408')).toBe(true);
   }, 30_000);
+
+  test('a connection that never sends anything is closed; one that asks at once is answered', async () => {
+    const opened = Date.now();
+    const { received, unsent } = await dripFeed('', '');
+    expect([received, unsent]).toEqual(['', 0]);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(200);
+    const { received: answered } = await dripFeed('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', '');
+    expect(answered).toMatch(/^HTTP\/1\.1 200/);
+  }, 30_000);
+
+  test('the start log says a public peer is taken as the client when the one proxy in front is trusted', async () => {
+    const run = runBackend({ VELMORA_DATA_DIR: tempDir('velmora-proxy-'), VELMORA_TRUST_PROXY: 'true' });
+    await run.listening;
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('X-Forwarded-For is read only from loopback and private peers; any other peer is taken as the client');
+  }, 60_000);
 
   test('an idle kept-alive connection is closed', async () => {
     const { received } = await dripFeed('GET /backend/categories HTTP/1.1\r\nHost: x\r\n\r\n', '');

@@ -71,6 +71,41 @@ describe('user records', () => {
     expect(res.body).not.toMatch(/at .*\.ts/);
   });
 
+  describe('names a store could not keep as they were sent', () => {
+    let user: { id: string; name: string };
+    beforeAll(async () => {
+      user = (await create({ ...basePayload, phone: '919811110014', name: 'Gita' })).json().data;
+    });
+
+    test.each([
+      ['a NUL character', 'Ra\u0000vi'],
+      ['a tab', 'Ra\tvi'],
+      ['a line break', 'Ravi\n'],
+      ['the unit separator', 'Ra\u001fvi'],
+      ['DEL', 'Ravi\u007f'],
+      ['a lone high surrogate', 'Ravi \ud83d'],
+      ['a lone low surrogate', '\ude00 Ravi'],
+    ])('with %s are refused with a 400 that says why, on create and on change', async (_label, name) => {
+      // Refused before anything else: the number already has an account.
+      const created = await create({ ...basePayload, phone: '919811110014', name });
+      expect(created.statusCode).toBe(400);
+      expect(created.json()).toEqual({ message: 'Invalid name: control characters and unpaired surrogates are not allowed' });
+      const changed = await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers: await as('919811110014'), payload: { name, id: user.id } });
+      expect(changed.statusCode).toBe(400);
+      expect(changed.json()).toEqual({ message: 'Invalid name: control characters and unpaired surrogates are not allowed' });
+    });
+
+    test('other texts are checked the same way, and a name in any script, with emoji, is kept exactly', async () => {
+      const bio = await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers: await as('919811110014'), payload: { bio: 'a\u0000b', id: user.id } });
+      expect(bio.json()).toEqual({ message: 'Invalid bio: control characters and unpaired surrogates are not allowed' });
+      const name = 'राधा Kṛṣṇa 🙏🏽';
+      const changed = await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers: await as('919811110014'), payload: { name, id: user.id } });
+      expect(changed.json().data.name).toBe(name);
+      const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110014', headers: await as('919811110014') });
+      expect(found.json().data.name).toBe(name);
+    });
+  });
+
   test('a name of exactly 100 characters is accepted', async () => {
     const res = await create({ ...basePayload, phone: '919811110003', name: 'n'.repeat(100) });
     expect(res.statusCode).toBe(201);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { bearerToken, SIGN_IN_AGAIN, type SessionService } from '../session/SessionService';
 import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
-import { ID_PATTERN, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
+import { ID_PATTERN, isStorableText, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
@@ -90,6 +90,18 @@ interface UpdateBody {
   fcm_token?: string | null;
 }
 
+const TEXT_FIELDS = ['name', 'gender', 'bio', 'avatarUrl', 'fcm_token'] as const;
+
+/** Refuses, with a reason, a text field no store could keep as it was sent. */
+function checkTexts(body: Partial<Record<(typeof TEXT_FIELDS)[number], string | null>>): void {
+  for (const field of TEXT_FIELDS) {
+    const value = body[field];
+    if (typeof value === 'string' && !isStorableText(value)) {
+      throw httpError(400, `Invalid ${field}: control characters and unpaired surrogates are not allowed`);
+    }
+  }
+}
+
 function toWire(user: UserRecord) {
   return {
     success: true,
@@ -130,6 +142,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const body = request.body;
+      checkTexts(body);
       if (body.phone !== request.sessionPhone) throw httpError(403, 'You can only create an account for your own phone number.');
       try {
         lookups.clear();
@@ -179,6 +192,7 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
+      checkTexts(fields);
       // A number has at most one account, and its phone never changes: the session's own account is the only one it may change.
       const own = await users.findByPhone(request.sessionPhone!);
       if (own?.id !== id) throw httpError(403, 'You can only change your own account.');

@@ -5,8 +5,12 @@ import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
+import type { OtpResponse } from '../models/OtpResponse';
+import type { ProofChallenge } from '../models/ProofChallenge';
 import { nameStillToGive, type UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
+import type { CodeRequestOptions } from '../services/OtpApi';
+import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
 import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
@@ -17,6 +21,7 @@ const COUNTRY_CODE = '91';
 export class AuthProvider extends ChangeNotifier {
   private readonly _service: IAuthService;
   private readonly _storage: StorageService;
+  private readonly _solveChallenge: (challenge: ProofChallenge) => Promise<string | null>;
   private _state: AuthStateModel = AuthStateModel.idle;
   /** Counts conversations: a new send or a reset starts the next one. */
   private _conversation = 0;
@@ -26,10 +31,14 @@ export class AuthProvider extends ChangeNotifier {
   private _signedInAs: string | null = null;
   private readonly _unwatch: () => void;
 
-  constructor(storage: StorageService, deps: { service?: IAuthService } = {}) {
+  constructor(
+    storage: StorageService,
+    deps: { service?: IAuthService; solveChallenge?: (challenge: ProofChallenge) => Promise<string | null> } = {},
+  ) {
     super();
     this._storage = storage;
     this._service = deps.service ?? new AuthService();
+    this._solveChallenge = deps.solveChallenge ?? solveProofChallenge;
     this._unwatch = storage.onChangedElsewhere((key) => this._onChangedElsewhere(key));
   }
 
@@ -43,7 +52,43 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _fail(errorMessage: string): void {
-    this._updateState(this._state.copyWith({ isLoading: false, errorMessage }));
+    this._updateState(this._state.copyWith({ isLoading: false, errorMessage, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }));
+  }
+
+  /**
+   * The session held for `mobileNumber`, when the user stored with it has that number:
+   * a code asked for with it is its owner's, which the backend does not hold back.
+   */
+  private async _sessionFor(mobileNumber: string): Promise<string | null> {
+    const token = SessionStore.token;
+    if (token === null) return null;
+    return (await this._storage.getUser()).phone === mobileNumber ? token : null;
+  }
+
+  /**
+   * Asks once; when the backend first wants a proof of work, solves it (the state
+   * says so meanwhile, while the loading goes on) and asks once more with it. A
+   * backend that never asks changes nothing.
+   */
+  private async _withProofOfWork(ask: (...options: [] | [CodeRequestOptions]) => Promise<OtpResponse>, session: string | null): Promise<OtpResponse> {
+    const first = await (session === null ? ask() : ask({ session }));
+    if (!first.isChallenge) return first;
+    if (first.challenge === null) {
+      this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
+      return first;
+    }
+    this._updateState(this._state.copyWith({ securityCheck: 'running' }));
+    debugLog(`AuthProvider: solving a proof of work of up to ${first.challenge.maxnumber}`, TAG);
+    const started = Date.now();
+    const proof = await this._solveChallenge(first.challenge);
+    debugLog(`AuthProvider: proof of work ${proof === null ? 'not solved' : 'solved'} in ${Date.now() - started} ms`, TAG);
+    if (proof === null) {
+      this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
+      return first;
+    }
+    const second = await ask(session === null ? { proof } : { proof, session });
+    this._updateState(this._state.copyWith({ securityCheck: second.isChallenge ? 'failed' : null }));
+    return second;
   }
 
   /** Stores the signed-in user's record and ends the loading. */
@@ -95,7 +140,7 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(AuthStateModel.idle.copyWith({ isLoading: true }));
     const mobileNumber = COUNTRY_CODE + phone;
     try {
-      const response = await this._service.sendOtp(mobileNumber);
+      const response = await this._withProofOfWork((...options) => this._service.sendOtp(mobileNumber, ...options), await this._sessionFor(mobileNumber));
       if (response.type === 'success') {
         this._updateState(
           this._state.copyWith({
@@ -118,10 +163,14 @@ export class AuthProvider extends ChangeNotifier {
 
   async resendOtp(): Promise<void> {
     if (this._state.mobileNumber === null) return;
-    this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null }));
+    this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null, securityCheck: null }));
     try {
       // The request id of the first send stays; the resend's answer does not replace it.
-      const response = await this._service.resendOtp(this._state.otpRequestId ?? '');
+      const requestId = this._state.otpRequestId ?? '';
+      const response = await this._withProofOfWork(
+        (...options) => this._service.resendOtp(requestId, ...options),
+        await this._sessionFor(this._state.mobileNumber ?? ''),
+      );
       if (response.type === 'success') {
         this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
         this._startOtpTimer();

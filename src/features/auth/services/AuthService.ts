@@ -4,12 +4,13 @@ import { debugLog } from '../../../core/utils/debugLog';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
 import { UserEntity } from '../models/UserEntity';
-import { OtpApi } from './OtpApi';
+import { OtpApi, type CodeRequestOptions } from './OtpApi';
 import { UserApi } from './UserApi';
 
 export interface IAuthService {
-  sendOtp(mobileNumber: string): Promise<OtpResponse>;
-  resendOtp(reqId: string): Promise<OtpResponse>;
+  /** `options`: a solved challenge's proof for the same request again, the session held for the number. */
+  sendOtp(mobileNumber: string, options?: CodeRequestOptions): Promise<OtpResponse>;
+  resendOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse>;
   verifyOtp(reqId: string, otp: string): Promise<OtpResponse>;
   login(input: CreateUserInput): Promise<UserEntity>;
   getUserByPhone(phone: string): Promise<UserEntity | null>;
@@ -19,6 +20,12 @@ export interface IAuthService {
 }
 
 const TAG = 'OTP_FLOW';
+
+/** What a code request carried, for its log line; never the proof or the session themselves. */
+function carried(options: CodeRequestOptions | undefined): string {
+  const parts = [options?.proof !== undefined ? 'a proof of work' : null, options?.session !== undefined ? 'the session' : null].filter(Boolean);
+  return parts.length === 0 ? '' : `, with ${parts.join(' and ')}`;
+}
 
 /** Forwards the sign-in calls to the endpoints and logs each one before and after. */
 export class AuthService implements IAuthService {
@@ -30,16 +37,16 @@ export class AuthService implements IAuthService {
     this._otpApi = deps.otpApi ?? new OtpApi();
   }
 
-  async sendOtp(mobileNumber: string): Promise<OtpResponse> {
-    debugLog(`AuthService: sendOtp called with mobileNumber: ${mobileNumber}`, TAG);
-    const result = await this._otpApi.sendOtp(mobileNumber);
+  async sendOtp(mobileNumber: string, options?: CodeRequestOptions): Promise<OtpResponse> {
+    debugLog(`AuthService: sendOtp called with mobileNumber: ${mobileNumber}${carried(options)}`, TAG);
+    const result = await this._otpApi.sendOtp(mobileNumber, options);
     debugLog(`AuthService: sendOtp result - type: ${result.type}, message: ${result.message}`, TAG);
     return result;
   }
 
-  async resendOtp(reqId: string): Promise<OtpResponse> {
-    debugLog(`AuthService: resendOtp called with reqId: ${reqId}`, TAG);
-    const result = await this._otpApi.retryOtp(reqId);
+  async resendOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse> {
+    debugLog(`AuthService: resendOtp called with reqId: ${reqId}${carried(options)}`, TAG);
+    const result = await this._otpApi.retryOtp(reqId, options);
     debugLog(`AuthService: resendOtp result - type: ${result.type}, message: ${result.message}`, TAG);
     return result;
   }
