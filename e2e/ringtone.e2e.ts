@@ -67,8 +67,8 @@ test('a new user browses ringtones by deity, previews two, allows the permission
   await button(page, 'Ganesha Temple Bells, Ringtone').click();
   await playsReach(before + 2);
   const played = (await plays(page)).slice(before);
-  assert.match(played[0], /ganesha-01\.wav$/);
-  assert.match(played.at(-1)!, /ganesha-02\.wav$/);
+  assert.match(played[0], /ganesha-01\.ogg$/);
+  assert.match(played.at(-1)!, /ganesha-02\.ogg$/);
 
   // Without the permission "Set" explains it; "Open Settings" grants it on the simulated handset.
   const setOf = (id: string) => page.getByTestId(`ringtone-card-${id}`).getByRole('button', { name: /^Set / });
