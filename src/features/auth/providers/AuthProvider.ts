@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
-import type { UserEntity } from '../models/UserEntity';
+import { nameStillToGive, type UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 
 const TAG = 'AUTH';
@@ -174,11 +174,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Whether the signed-in user stopped before the sign-up was finished: the account has no
-   * name yet. The backend's record counts when it was found, the stored name otherwise.
+   * name yet (empty, or the placeholder "User"). The backend's record counts when it was found, the stored name otherwise.
    */
   async signUpUnfinished(): Promise<boolean> {
     const name = this._state.user?.name ?? (await this._storage.getUser()).name;
-    return name === '';
+    return nameStillToGive(name ?? '');
   }
 
   async logout(): Promise<void> {

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { captureDebugLog } from '../../../core/utils/debugLog';
+import { MESSAGE_BAR_DURATION_MS } from '../../../core/widgets/MessageBar';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
+import { disposeFakeAuth, fakeAuthService, installFakeAuth, ok, refused } from '../../../test-support/fakeAuth';
 
 jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') } }));
 
@@ -88,6 +89,59 @@ describe('OtpScreen', () => {
     expect(await screen.findByText('Invalid OTP')).toBeTruthy();
     expect(stackNames()).toEqual(['/login', '/otp']);
     expect(codeEntry().props.value).toBe('111111');
+  });
+
+  describe('message bars', () => {
+    /** A verify answer the test releases. */
+    function heldAnswers(service: ReturnType<typeof fakeAuthService>) {
+      const answers: ((message: string | null) => void)[] = [];
+      service.verifyOtp.mockImplementation(
+        () => new Promise((resolve) => answers.push((message) => resolve(message === null ? ok('verified') : refused(message)))),
+      );
+      return answers;
+    }
+
+    test('a newer failure replaces the bar showing at once instead of waiting behind it', async () => {
+      const service = fakeAuthService();
+      const answers = heldAnswers(service);
+      await openOtp(service);
+      fireEvent.changeText(codeEntry(), '111111');
+      await act(async () => answers[0]('Invalid OTP'));
+      expect(screen.getByText('Invalid OTP')).toBeTruthy();
+      fireEvent.changeText(codeEntry(), '222222');
+      await act(async () => answers[1]('Too many attempts'));
+      expect(screen.getByText('Too many attempts')).toBeTruthy();
+      expect(screen.queryByText('Invalid OTP')).toBeNull();
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+    });
+
+    test('a failure that answers after a later code has answered shows nothing', async () => {
+      const service = fakeAuthService();
+      const answers = heldAnswers(service);
+      await openOtp(service);
+      fireEvent.changeText(codeEntry(), '111111');
+      fireEvent.changeText(codeEntry(), '222222');
+      await act(async () => answers[1]('Too many attempts'));
+      await act(async () => answers[0]('Invalid OTP'));
+      expect(screen.getByText('Too many attempts')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(MESSAGE_BAR_DURATION_MS);
+      });
+      expect(screen.queryByText('Invalid OTP')).toBeNull();
+    });
+
+    test('the code screen\'s bar goes with it when the right code signs in', async () => {
+      const service = fakeAuthService();
+      const answers = heldAnswers(service);
+      const { stackNames } = await openOtp(service);
+      fireEvent.changeText(codeEntry(), '111111');
+      await act(async () => answers[0]('Invalid OTP'));
+      expect(screen.getByText('Invalid OTP')).toBeTruthy();
+      fireEvent.changeText(codeEntry(), '123456');
+      await act(async () => answers[1](null));
+      await waitFor(() => expect(stackNames()).toEqual(['/category']));
+      expect(screen.queryByText('Invalid OTP')).toBeNull();
+    });
   });
 
   test.each([

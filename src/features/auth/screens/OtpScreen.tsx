@@ -11,7 +11,7 @@ import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { useScreenMessageBars } from '../../../core/widgets/MessageBar';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
@@ -33,7 +33,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
   const afterWait = useAfterWait();
-  const bars = useMessageBars();
+  const bars = useScreenMessageBars();
   const state = auth.state;
 
   const [code, setCode] = useState('');

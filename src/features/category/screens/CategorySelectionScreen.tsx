@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,10 +8,12 @@ import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, Spacing } from '../../../core/theme/AppTheme';
+import { countRender } from '../../../core/utils/renderProbe';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { nameStillToGive } from '../../auth/models/UserEntity';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
@@ -20,7 +22,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
-  return !user || user.name === '' || user.name === 'User';
+  return !user || nameStillToGive(user.name);
 }
 
 /** After sign-in: pick a deity, hear its sound, then go on. */
@@ -32,10 +34,14 @@ export function CategorySelectionScreen() {
   const provider = useWatch(CategoryProvider);
   const auth = useRead(AuthProvider);
 
+  // Until the first load has started, the grid area shows its placeholder, not what the holder kept.
+  const [opening, setOpening] = useState(true);
+
   useEffect(() => {
     // Every opening starts without a selection and with a fresh list.
     provider.resetSelection();
     provider.loadCategories();
+    setOpening(false);
     return () => {
       // No preview outlives the screen.
       provider.stopAudio();
@@ -64,7 +70,9 @@ export function CategorySelectionScreen() {
   );
 
   let area: React.ReactNode;
-  if (provider.isLoading) {
+  const kind = opening || provider.isLoading ? 'placeholder' : provider.categories.length > 0 ? 'grid' : provider.error !== null ? 'error' : 'empty';
+  countRender(`CategoryArea:${kind}`);
+  if (opening || provider.isLoading) {
     area = <CategoryShimmer />;
   } else if (provider.error !== null && provider.categories.length === 0) {
     area = (

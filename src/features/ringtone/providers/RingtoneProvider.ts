@@ -1,5 +1,6 @@
 import type { ContentItem } from '../../../core/models/ContentItem';
-import { errorText } from '../../../core/network/AppException';
+import { errorText, loadFailureMessage } from '../../../core/network/AppException';
+import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
 import type { StorageService } from '../../../core/services/StorageService';
@@ -21,6 +22,7 @@ export class RingtoneProvider extends ChangeNotifier {
   private readonly _unsubscribePlayer: () => void;
   private _ringtones: readonly ContentItem[] = [];
   private _isLoading = false;
+  private _loadError: string | null = null;
   private _selectedCategorySlug: string | null = null;
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
@@ -33,6 +35,8 @@ export class RingtoneProvider extends ChangeNotifier {
   private _previewRequest = 0;
   /** Grows with every load; only the newest load's reply is kept. */
   private _loadRequest = 0;
+  /** Ends when the last set asked for has ended (none while no set runs); each set waits for the one before it. */
+  private _lastSet: Promise<void> | null = null;
 
   constructor(
     storage: StorageService,
@@ -58,6 +62,13 @@ export class RingtoneProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this._isLoading;
   }
+  /**
+   * The user message of the last load's failure (the request layer's text), so the screen
+   * does not read a failed load as an empty catalogue; null once a load has answered.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
   get selectedCategorySlug(): string | null {
     return this._selectedCategorySlug;
   }
@@ -78,7 +89,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** The snapshot the ringtone list compares to decide whether to rebuild. */
   get state(): RingtoneState {
-    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying);
+    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying, this._loadError);
   }
 
   /** Whether this item's card shows the pause symbol. */
@@ -109,10 +120,15 @@ export class RingtoneProvider extends ChangeNotifier {
   private async _fetchRingtones(categorySlug: string | null, languageCode: string): Promise<void> {
     const request = ++this._loadRequest;
     this._setLoading(true);
-    const list = await this._service.fetchRingtones(categorySlug, languageCode);
+    let failure: string | null = null;
+    const list = await this._service.fetchRingtones(categorySlug, languageCode, (e) => {
+      failure = loadFailureMessage(e, GENERAL_MESSAGE);
+      debugLog(`RingtoneProvider: loading ringtones failed: ${errorText(e)}`);
+    });
     // A reply overtaken by a newer load (another chip, a pull) is dropped; the newer one ends the loading.
     if (request !== this._loadRequest) return;
     this._ringtones = list;
+    this._loadError = failure;
     this._setLoading(false);
   }
 
@@ -173,12 +189,22 @@ export class RingtoneProvider extends ChangeNotifier {
     }
   }
 
-  /** Sets the ringtone on the device for the slot (3 for both); yes only when the device reports it set. */
+  /**
+   * Sets the ringtone on the device for the slot (3 for both); yes only when the device
+   * reports it set. Sets run one after another in the order they were asked for: a set
+   * whose download is slow would otherwise land after a later choice for the same SIM and
+   * undo it, while both reported success.
+   */
   async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
     this._settingRingtones.set(ringtone.id, (this._settingRingtones.get(ringtone.id) ?? 0) + 1);
     this.notifyListeners();
+    const before = this._lastSet;
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this._lastSet = mine;
     let result = false;
     try {
+      if (before) await before;
       result = await this._service.setRingtone(ringtone, simSlot);
       if (result) {
         // Stored and shown in English, whatever the app's language.
@@ -188,6 +214,8 @@ export class RingtoneProvider extends ChangeNotifier {
       debugLog(`Set Ringtone Error: ${errorText(e)}`);
       result = false;
     } finally {
+      if (this._lastSet === mine) this._lastSet = null;
+      done();
       // Only this set's own mark goes: another ringtone's set keeps its progress.
       const left = (this._settingRingtones.get(ringtone.id) ?? 1) - 1;
       if (left > 0) this._settingRingtones.set(ringtone.id, left);

@@ -9,7 +9,8 @@ import type { SimSlot } from '../../../../modules/velmora-device';
 export type { SimSlot } from '../../../../modules/velmora-device';
 
 export interface IRingtoneService {
-  fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
+  /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
+  fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
@@ -42,11 +43,12 @@ export class RingtoneService implements IRingtoneService {
   }
 
   /** The ringtones of a category (null for all) in the reply's order; an empty list on any failure. */
-  async fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]> {
+  async fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
     try {
       const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
       return ContentItem.listFromReply(reply);
-    } catch {
+    } catch (e) {
+      onFailure?.(e);
       return [];
     }
   }

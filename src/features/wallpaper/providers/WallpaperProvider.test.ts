@@ -54,6 +54,23 @@ describe('loading', () => {
   });
 });
 
+test.each<[string, unknown, string]>([
+  ['the request layer\'s failure keeps its text', new RequestException('No internet connection. Please check your network.', 'connection'), 'No internet connection. Please check your network.'],
+  ['anything else keeps the general text', new TypeError('x is undefined'), 'Something went wrong. Please try again.'],
+])('a failed load: %s in loadError, until a load answers (empty included)', async (_name, failure, text) => {
+  const { provider, service } = await setup([w('a')]);
+  expect(provider.loadError).toBeNull();
+  const failed = provider.loadWallpapers('en');
+  await service.fail(failure);
+  await failed;
+  expect(provider.wallpapers).toEqual([]);
+  expect(provider.loadError).toBe(text);
+  const again = provider.loadWallpapers('en');
+  await service.answer([]);
+  await again;
+  expect(provider.loadError).toBeNull();
+});
+
 describe('selectCategory', () => {
   test.each<[string, string | null, ContentItem[], string | null, string[] | null]>([
     ['a new category', null, [w('a')], 'shiva', ['idle shiva [a]', 'loading shiva [a]', 'idle shiva [x]']],

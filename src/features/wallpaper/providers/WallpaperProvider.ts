@@ -1,5 +1,5 @@
 import type { ContentItem } from '../../../core/models/ContentItem';
-import { AppException, errorText } from '../../../core/network/AppException';
+import { AppException, errorText, loadFailureMessage } from '../../../core/network/AppException';
 import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
@@ -24,7 +24,10 @@ export class WallpaperProvider extends ChangeNotifier {
   private readonly _service: IWallpaperService;
   private _wallpapers: readonly ContentItem[] = [];
   private _isLoading = false;
+  private _loadError: string | null = null;
   private _selectedCategorySlug: string | null = null;
+  /** The category the held list belongs to; undefined before any load has answered. */
+  private _listCategorySlug: string | null | undefined = undefined;
   private readonly _currentWallpaperUrl: StoredText;
   /** Grows with every load; only the newest load's reply is kept. */
   private _loadRequest = 0;
@@ -50,9 +53,22 @@ export class WallpaperProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /**
+   * The user message of the last load's failure (the request layer's text), so the screen
+   * does not read a failed load as an empty catalogue; null once a load has answered.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
   /** None means all categories. */
   get selectedCategorySlug(): string | null {
     return this._selectedCategorySlug;
+  }
+
+  /** Whether the list held is another category's than the chip selected (its own list has not answered yet). */
+  get holdsOtherCategory(): boolean {
+    return this._listCategorySlug !== this._selectedCategorySlug;
   }
 
   /** Image address of the wallpaper last applied, kept across launches. */
@@ -62,12 +78,19 @@ export class WallpaperProvider extends ChangeNotifier {
 
   async loadWallpapers(languageCode: string): Promise<void> {
     const request = ++this._loadRequest;
+    const slug = this._selectedCategorySlug;
     this._setLoading(true);
-    // The service never fails: a failed request leaves an empty list, like an empty catalogue.
-    const list = await this._service.fetchWallpapers(this._selectedCategorySlug, languageCode);
+    // The service never fails: a failed request answers an empty list and tells why.
+    let failure: string | null = null;
+    const list = await this._service.fetchWallpapers(slug, languageCode, (e) => {
+      failure = loadFailureMessage(e, GENERAL_MESSAGE);
+      debugLog(`WallpaperProvider: loading wallpapers failed: ${errorText(e)}`);
+    });
     // A reply overtaken by a newer load (another chip, a pull) is dropped: the list shown is the chip's.
     if (request !== this._loadRequest) return;
     this._wallpapers = list;
+    this._listCategorySlug = slug;
+    this._loadError = failure;
     this._setLoading(false);
   }
 

@@ -31,34 +31,41 @@ import type { PageController } from '../PageController';
 export const APPLY_BUTTON_SPACE = 96;
 
 export interface WallpaperListProps {
+  /** The reel's placeholder instead of the list held: before the first load starts, and while another chip's list loads. */
+  waiting: boolean;
   controller: PageController;
   /** The reel area's pull-to-refresh, attached to whichever case is shown. */
   refreshControl: React.ReactElement<RefreshControlProps>;
 }
 
-/** The reel of the selected category, its placeholder while the first list loads, or the empty text. */
-export function WallpaperList({ controller, refreshControl }: WallpaperListProps) {
+/** Whether the reel shows its placeholder: before the first load starts, while a first list or another chip's list loads. */
+export function reelWaits(provider: WallpaperProvider, opening: boolean): boolean {
+  return opening || (provider.isLoading && (provider.wallpapers.length === 0 || provider.holdsOtherCategory));
+}
+
+/** The reel of the selected category, its placeholder while its list loads, or the failure or empty text. */
+export function WallpaperList({ waiting, controller, refreshControl }: WallpaperListProps) {
   const provider = useWatch(WallpaperProvider);
   const loc = useLoc();
   const langCodeRead = useLangCodeRead();
   const wallpapers = provider.wallpapers;
-  if (provider.isLoading && wallpapers.length === 0) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
+  if (waiting) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
   if (wallpapers.length === 0) {
-    // Also what a failed load shows: a pull or "Retry" loads the selected category again.
+    // A failed load says why rather than reading as an empty catalogue; a pull or "Retry" loads the selected category again.
     return (
       <ScrollView
-        testID="wallpaper-empty"
+        testID={provider.loadError === null ? 'wallpaper-empty' : 'wallpaper-error'}
         style={styles.black}
         contentContainerStyle={styles.center}
         refreshControl={refreshControl}
         alwaysBounceVertical
       >
-        <Text style={styles.empty}>{loc.noWallpapersFound}</Text>
+        <Text style={styles.empty}>{provider.loadError ?? loc.noWallpapersFound}</Text>
         <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => void provider.loadWallpapers(langCodeRead())} />
       </ScrollView>
     );
   }
-  // A reload with a list held keeps showing the old list.
+  // A reload of the same chip with a list held keeps showing the old list.
   return <WallpaperReel wallpapers={wallpapers} controller={controller} refreshControl={refreshControl} />;
 }
 
