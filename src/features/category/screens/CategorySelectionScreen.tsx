@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
+import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -113,6 +114,7 @@ export function CategorySelectionScreen() {
         )}
         // The selection and the language are outside the list's data.
         extraData={[provider.selectedCategory, languageCode]}
+        ListHeaderComponent={provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadCategories()} /> : null}
       />
     );
   }
