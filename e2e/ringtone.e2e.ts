@@ -63,9 +63,9 @@ test('a new user browses ringtones by deity, previews two, allows the permission
   const before = (await plays(page)).length;
   const seenFrom = env.backend.seen.length;
   const playsReach = (n: number) => page.waitForFunction((count) => (window as unknown as { __plays: string[] }).__plays.length >= count, n);
-  await button(page, 'Ganesha Morning Aarti, Ringtone').click();
+  await button(page, 'Play Ganesha Morning Aarti').click();
   await playsReach(before + 1);
-  await button(page, 'Ganesha Temple Bells, Ringtone').click();
+  await button(page, 'Play Ganesha Temple Bells').click();
   await playsReach(before + 2);
   // Each preview is fetched into the file cache once and played from there.
   const played = (await plays(page)).slice(before);

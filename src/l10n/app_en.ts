@@ -45,6 +45,8 @@ export const appTextsEn = {
   featureWallpaper: 'Wallpaper',
   featureWallpaperDesc: 'Divine wallpapers',
   ringtone: 'Ringtone',
+  playRingtone: (title: string): string => 'Play ' + title,
+  pauseRingtone: (title: string): string => 'Pause ' + title,
   featureRingtoneDesc: 'Spiritual ringtones',
   featureNotImplemented: 'Feature not implemented yet',
   invalidFeature: 'Invalid feature',

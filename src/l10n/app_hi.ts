@@ -47,6 +47,8 @@ export const appTextsHi: AppTexts = {
   featureWallpaper: 'वॉलपेपर',
   featureWallpaperDesc: 'दिव्य वॉलपेपर',
   ringtone: 'रिंगटोन',
+  playRingtone: (title: string): string => title + ' चलाएँ',
+  pauseRingtone: (title: string): string => title + ' रोकें',
   featureRingtoneDesc: 'आध्यात्मिक रिंगटोन',
   featureNotImplemented: 'सुविधा अभी लागू नहीं की गई है',
   invalidFeature: 'अमान्य सुविधा',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { captureDebugLog } from '../../../core/utils/debugLog';
@@ -156,21 +156,44 @@ describe('OtpScreen', () => {
 
   test('the resend control counts down, is enabled at 0, and a resend starts again from 60', async () => {
     const { service } = await openOtp();
-    const countdown = screen.getByRole('button', { name: 'Resend OTP in 60s' });
-    expect(countdown).toBeDisabled();
+    // The control's spoken name stays "Resend OTP"; its text counts down.
+    const resend = () => screen.getByRole('button', { name: 'Resend OTP' });
+    expect(resend()).toBeDisabled();
+    expect(within(resend()).getByText('Resend OTP in 60s')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    expect(screen.getByRole('button', { name: 'Resend OTP in 59s' })).toBeDisabled();
+    expect(resend()).toBeDisabled();
+    expect(within(resend()).getByText('Resend OTP in 59s')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(59_000);
     });
-    const resend = screen.getByRole('button', { name: 'Resend OTP' });
-    expect(resend).toBeEnabled();
-    fireEvent.press(resend);
+    expect(resend()).toBeEnabled();
+    expect(within(resend()).getByText('Resend OTP')).toBeTruthy();
+    fireEvent.press(resend());
     expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
     expect(service.resendOtp).toHaveBeenCalledWith('req-1');
-    expect(screen.getByRole('button', { name: 'Resend OTP in 60s' })).toBeDisabled();
+    expect(resend()).toBeDisabled();
+    expect(within(resend()).getByText('Resend OTP in 60s')).toBeTruthy();
+  });
+
+  test('the countdown is told through a polite live region at most every 15 s, not every second', async () => {
+    await openOtp();
+    const told = () => screen.getByTestId('resend-countdown');
+    expect(told().props.accessibilityLiveRegion).toBe('polite');
+    const heard: string[] = [];
+    const listen = () => {
+      const text = [told().props.children].flat().join('');
+      if (heard.at(-1) !== text) heard.push(text);
+    };
+    listen();
+    for (let second = 1; second <= 60; second++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      listen();
+    }
+    expect(heard).toEqual(['Resend OTP in 60s', 'Resend OTP in 45s', 'Resend OTP in 30s', 'Resend OTP in 15s', '']);
   });
 
   test('a failed resend shows its reason in the red bar', async () => {

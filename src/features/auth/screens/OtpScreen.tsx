@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,8 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 
 export const OTP_LENGTH = 6;
+/** How often, at most, a screen reader is told the resend countdown. */
+export const COUNTDOWN_ANNOUNCE_EVERY_S = 15;
 const TAG = 'OTP_FLOW';
 const theme = AppTheme.lightTheme;
 
@@ -109,6 +111,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
 
   const canResend = !state.isLoading && state.secondsRemaining <= 0;
   const resendLabel = state.secondsRemaining < 1 ? loc.resendOtp : `${loc.resendOtpIn} ${state.secondsRemaining}s`;
+  const announced = useCountdownAnnouncement(state.secondsRemaining);
+  const countdownText = announced > 0 ? `${loc.resendOtpIn} ${announced}s` : '';
   const activeBox = focused ? Math.min(code.length, OTP_LENGTH - 1) : -1;
 
   return (
@@ -154,9 +158,13 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
 
         <View style={styles.resendRow}>
           <Text style={styles.question}>{loc.didntReceiveOtp}</Text>
+          {/* The control's spoken name stays put while the seconds fall; the countdown is told here, now and then. */}
+          <Text accessibilityLiveRegion="polite" style={styles.announcement} testID="resend-countdown">
+            {countdownText}
+          </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={resendLabel}
+            accessibilityLabel={loc.resendOtp}
             accessibilityState={{ disabled: !canResend }}
             disabled={!canResend}
             onPress={() => void _resendOtp()}
@@ -180,6 +188,25 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
       </ScreenScrollView>
     </SafeAreaView>
   );
+}
+
+/**
+ * The seconds a screen reader is told: the count when the countdown starts and at every
+ * `COUNTDOWN_ANNOUNCE_EVERY_S` after, 0 once it has run out. Telling every second would
+ * speak over everything else on the screen.
+ */
+function useCountdownAnnouncement(secondsRemaining: number): number {
+  const [announced, setAnnounced] = useState(secondsRemaining > 0 ? secondsRemaining : 0);
+  const last = useRef(announced);
+  useEffect(() => {
+    let next = last.current;
+    if (secondsRemaining <= 0) next = 0;
+    else if (secondsRemaining > last.current || secondsRemaining % COUNTDOWN_ANNOUNCE_EVERY_S === 0 || last.current === 0) next = secondsRemaining;
+    if (next === last.current) return;
+    last.current = next;
+    setAnnounced(next);
+  }, [secondsRemaining]);
+  return announced;
 }
 
 const styles = StyleSheet.create({
@@ -223,4 +250,6 @@ const styles = StyleSheet.create({
   enabledText: { color: AppColors.primary },
   disabledText: { color: AppColors.hint },
   changeNumber: { alignSelf: 'center', marginTop: Spacing.md, padding: Spacing.xs },
+  // Read by screen readers only: kept in the page, out of sight.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

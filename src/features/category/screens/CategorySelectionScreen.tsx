@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -20,6 +19,8 @@ import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
 import { CategoryTile } from './widgets/CategoryTile';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
+import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
@@ -66,9 +67,8 @@ export function CategorySelectionScreen() {
   };
 
   const languageCode = langCodeRead();
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-  );
+  // The app's own control: the toolkit's does not pull in the browser build.
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
   let area: React.ReactNode;
   const kind = opening || provider.isLoading ? 'placeholder' : provider.categories.length > 0 ? 'grid' : provider.error !== null ? 'error' : 'empty';

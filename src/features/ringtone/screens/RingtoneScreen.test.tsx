@@ -413,3 +413,16 @@ describe('what the list area says', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 });
+
+test.each([
+  ['en', 'Play Om Namah Shivaya', 'Pause Om Namah Shivaya'],
+  ['hi', 'ॐ नमः शिवाय चलाएँ', 'ॐ नमः शिवाय रोकें'],
+])('in %s a play tile is spoken with what a press does: %p, then %p while it plays', async (language, play, pause) => {
+  await openRingtones({ seed: { [StorageKeys.languageCode]: language } });
+  await loaded();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: play }));
+  });
+  expect(screen.getByRole('button', { name: pause })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: play })).toBeNull();
+});
