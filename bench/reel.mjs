@@ -157,8 +157,8 @@ async function ringtoneTransfer(browser, origin, user, firstTitle) {
     await page.getByText(firstTitle, { exact: true }).waitFor();
     await media.quiet();
     const open = media.take();
-    await page.getByRole('button', { name: `${firstTitle}, Ringtone`, exact: true }).click();
-    await page.getByTestId(/^ringtone-pause-icon-/).first().waitFor();
+    await page.getByRole('button', { name: `Play ${firstTitle}`, exact: true }).click();
+    await page.getByRole('button', { name: `Pause ${firstTitle}`, exact: true }).waitFor();
     await media.quiet();
     return { open, preview: media.take() };
   } finally {

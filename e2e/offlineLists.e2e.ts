@@ -19,10 +19,9 @@ test('with the backend gone, the ringtones and wallpapers seen before show with 
   await heading(page, 'Choose Ringtone').waitFor();
   await page.getByText('Shiva Morning Aarti', { exact: true }).waitFor();
   assert.equal(await page.getByText(NOTICE, { exact: true }).count(), 0);
-  await button(page, 'Shiva Morning Aarti, Ringtone').click();
-  await page.getByTestId('ringtone-pause-icon-rt-shiva-01').waitFor();
-  await button(page, 'Shiva Morning Aarti, Ringtone').click();
-  await page.getByTestId('ringtone-play-icon-rt-shiva-01').waitFor();
+  await button(page, 'Play Shiva Morning Aarti').click();
+  await button(page, 'Pause Shiva Morning Aarti').click();
+  await button(page, 'Play Shiva Morning Aarti').waitFor();
   await button(page, 'Back').click();
   await button(page, 'Wallpaper').click();
   await button(page, 'Set Wallpaper').click();
@@ -38,9 +37,8 @@ test('with the backend gone, the ringtones and wallpapers seen before show with 
     await page.getByText('Shiva Morning Aarti', { exact: true }).waitFor();
     // The chips come from the kept categories.
     await button(page, 'Ganesha').waitFor();
-    await button(page, 'Shiva Morning Aarti, Ringtone').click();
-    await page.getByTestId('ringtone-pause-icon-rt-shiva-01').waitFor();
-    await button(page, 'Shiva Morning Aarti, Ringtone').click();
+    await button(page, 'Play Shiva Morning Aarti').click();
+    await button(page, 'Pause Shiva Morning Aarti').click();
     await button(page, 'Back').click();
     await button(page, 'Wallpaper').click();
     await button(page, 'Set Wallpaper').click();
