@@ -146,7 +146,8 @@ async function baselineReelTransfer(browser, url, urls) {
 }
 
 /** Media fetched by opening the ringtone screen and playing the first preview, in a fresh context. */
-async function ringtoneTransfer(browser, origin, user, firstTitle) {
+async function ringtoneTransfer(browser, origin, user, first) {
+  const firstTitle = first.title.en;
   const { context, page } = await signIn(browser, origin, user);
   try {
     const media = countMedia(page);
@@ -157,8 +158,8 @@ async function ringtoneTransfer(browser, origin, user, firstTitle) {
     await page.getByText(firstTitle, { exact: true }).waitFor();
     await media.quiet();
     const open = media.take();
-    await page.getByRole('button', { name: `Play ${firstTitle}`, exact: true }).click();
-    await page.getByRole('button', { name: `Pause ${firstTitle}`, exact: true }).waitFor();
+    await page.getByTestId(`ringtone-play-${first.id}`).click();
+    await page.getByTestId(`ringtone-pause-icon-${first.id}`).waitFor();
     await media.quiet();
     return { open, preview: media.take() };
   } finally {
@@ -325,7 +326,7 @@ export async function runReelBench() {
     const transfer = {
       app: await appReelTransfer(browser, origin, user),
       baseline: await baselineReelTransfer(browser, baselineServer.url, urls),
-      ringtone: await ringtoneTransfer(browser, origin, user, ringtones.items[0].title.en),
+      ringtone: await ringtoneTransfer(browser, origin, user, ringtones.items[0]),
       targets: TRANSFER_TARGETS,
     };
 
