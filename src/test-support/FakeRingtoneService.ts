@@ -46,6 +46,9 @@ export class FakeRingtoneService implements IRingtoneService {
   /** The address itself, as the real service answers when its cache cannot give a copy. */
   previewSource = jest.fn(async (ringtone: ContentItem) => ringtone.mediaUrl);
   canWriteSettings = jest.fn(async () => this.canWrite);
+  /** Whether the set would ask for the phone state. */
+  phoneStateNeeded = false;
+  needsPhoneStatePermission = jest.fn(async () => this.phoneStateNeeded);
   simSlotCount = jest.fn(async () => this.slots);
   openWriteSettings = jest.fn(async () => {
     this.canWrite = true;

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { BucketStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
-import type { SmsSender } from '../sms/SmsSender';
+import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
 import { isValidPhone } from '../validation';
 
 export interface OtpPolicy {
@@ -48,7 +48,7 @@ export interface OtpReply {
 export const OTP_MESSAGES = {
   invalidPhone: 'Invalid mobile number. Use 91 followed by 10 digits.',
   notConfigured: 'SMS delivery is not configured',
-  deliveryFailed: 'Could not send the SMS. Please try again.',
+  deliveryFailed: 'We could not send the code. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
   addressCap: 'Too many codes requested. Please try again later.',
   busy: 'Too many codes are being sent right now. Please try again later.',
@@ -83,6 +83,9 @@ export interface OtpServiceOptions {
   policy?: Partial<OtpPolicy>;
   log?: (line: string) => void;
 }
+
+// Expired codes deleted by one statement.
+const PURGE_BATCH = 500;
 
 /** The one-time-code conversation: send, send again, verify. */
 export class OtpService {
@@ -134,14 +137,40 @@ export class OtpService {
     return fail(reservation.reason === 'address' ? OTP_MESSAGES.addressCap : OTP_MESSAGES.hourlyCap);
   }
 
-  private async deliver(phone: string, code: string): Promise<boolean> {
+  // Runs outside every store transaction: a slow gateway holds no lock.
+  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<boolean> {
     try {
-      await this.sender!.send(phone, code);
+      await this.sender!.send(phone, code, delivery);
       return true;
     } catch (error) {
-      this.log(`SMS delivery to ${phone} failed: ${(error as Error).message}`);
+      // The log masks the number; the code must not appear even in part.
+      const reason = String((error as Error).message).split(code).join('[code]');
+      this.log(`SMS delivery to ${phone} failed (request ${delivery.reference}): ${reason}`);
       return false;
     }
+  }
+
+  /**
+   * Clears the codes and sends no limit or verification can need any more, the
+   * codes a batch at a time, each batch its own short statement, so neither the
+   * requests on this process nor other instances wait long behind it.
+   */
+  async purgeExpired(): Promise<void> {
+    const keepFrom = this.now() - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
+    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) {
+      // Requests that arrived meanwhile go first.
+      await new Promise((done) => setImmediate(done));
+    }
+    await this.ledger.purge(keepFrom);
+  }
+
+  /**
+   * A code whose SMS did not go out: it must not stay valid, and its send is
+   * taken back from the caps and the wait, so the owner can ask again at once.
+   */
+  private async undoUndeliveredSend(charged: SendRequester, code: { phone: string; address: string }, reservedAt: number): Promise<void> {
+    await this.repository.expireOpenRequests(code.phone, code.address, reservedAt);
+    await this.ledger.refund(charged, reservedAt);
   }
 
   /** Sends a code to `phone` for the client at `address` (grouped, see addressKey). */
@@ -160,9 +189,6 @@ export class OtpService {
       }
       return this.refusal(reservation);
     }
-    const keepFrom = now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
-    await this.repository.purge(keepFrom);
-    await this.ledger.purge(keepFrom);
 
     const id = randomUUID();
     const code = this.newCode();
@@ -177,8 +203,8 @@ export class OtpService {
       createdAt: now,
       address,
     });
-    if (!(await this.deliver(phone, code))) {
-      await this.repository.expireOpenRequests(phone, address, now);
+    if (!(await this.deliver(phone, code, { reference: id, idempotencyKey: id }))) {
+      await this.undoUndeliveredSend({ phone, address }, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id);
@@ -197,8 +223,10 @@ export class OtpService {
     const code = this.newCode();
     await this.repository.expireOpenRequests(request.phone, request.address, now);
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
-    if (!(await this.deliver(request.phone, code))) {
-      await this.repository.expireOpenRequests(request.phone, request.address, now);
+    // A new message under the same request: a key of its own, or the gateway would take it for the first one.
+    const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
+    if (!(await this.deliver(request.phone, code, delivery))) {
+      await this.undoUndeliveredSend({ phone: request.phone, address }, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);
