@@ -96,8 +96,10 @@ for (const [size, window] of windows) {
         const name = page.getByTestId(`language-name-${language}`);
         await expectTextWhole(name, `the name on the ${language} card`);
         const letter = await box(page, `language-symbol-${language}`);
-        assert.ok(!overlaps(letter, await box(page, `language-name-${language}`)), `the letter of ${language} lies over its name`);
-        assert.ok(!overlaps(letter, await box(page, `language-radio-${language}`)), `the letter of ${language} lies over its radio mark`);
+        const label = await box(page, `language-name-${language}`);
+        const radio = await box(page, `language-radio-${language}`);
+        assert.ok(!overlaps(letter, label), `the letter of ${language} lies over its name: ${JSON.stringify({ letter, label })}`);
+        assert.ok(!overlaps(letter, radio), `the letter of ${language} lies over its radio mark: ${JSON.stringify({ letter, radio })}`);
       }
       await app.context.close();
     });

@@ -36,6 +36,11 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
   const waiters: { match: RequestMatch; done: () => void }[] = [];
   let stopAt: RequestMatch | null = null;
   let delay: { ms: number; match: RequestMatch } | null = null;
+  // Requests being held by a delay: ending the delay lets them through at once.
+  const held = new Set<() => void>();
+  const releaseHeld = () => {
+    for (const release of [...held]) release();
+  };
   let server: Server | null = null;
 
   const cutAll = () => {
@@ -61,7 +66,15 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     }
     if (delay !== null && delay.ms > 0 && !preflight && matches(delay.match, method, url)) {
       const ms = delay.ms;
-      await new Promise((done) => setTimeout(done, ms));
+      await new Promise<void>((done) => {
+        const release = () => {
+          clearTimeout(timer);
+          held.delete(release);
+          done();
+        };
+        const timer = setTimeout(release, ms);
+        held.add(release);
+      });
     }
     if (req.socket.destroyed) return;
     const upstream = forward(
@@ -107,6 +120,7 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     },
     slow(ms: number, match: RequestMatch = '/') {
       delay = ms > 0 ? { ms, match } : null;
+      if (delay === null) releaseHeld();
     },
     waitFor(match: RequestMatch, { from = seen.length, timeoutMs = 30_000 }: { from?: number; timeoutMs?: number } = {}) {
       const earlier = seen.slice(from).some((line) => matches(match, line.slice(0, line.indexOf(' ')), line.slice(line.indexOf(' ') + 1)));
@@ -119,6 +133,7 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     async heal() {
       stopAt = null;
       delay = null;
+      releaseHeld();
       await faults.start();
     },
     close: () => faults.stop(),

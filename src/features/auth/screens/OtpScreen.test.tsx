@@ -156,25 +156,27 @@ describe('OtpScreen', () => {
 
   test('the resend control counts down, is enabled at 0, and a resend starts again from 60', async () => {
     const { service } = await openOtp();
-    // The control's spoken name stays "Resend OTP"; its text counts down.
+    // The control's name and text stay "Resend OTP"; the seconds beside it count down, out of the readers' way.
     const resend = () => screen.getByRole('button', { name: 'Resend OTP' });
+    const seconds = () => screen.queryByTestId('resend-seconds', { includeHiddenElements: true })?.props.children ?? null;
     expect(resend()).toBeDisabled();
-    expect(within(resend()).getByText('Resend OTP in 60s')).toBeTruthy();
+    expect(within(resend()).getByText('Resend OTP')).toBeTruthy();
+    expect(seconds()).toBe('in 60s');
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
     expect(resend()).toBeDisabled();
-    expect(within(resend()).getByText('Resend OTP in 59s')).toBeTruthy();
+    expect(seconds()).toBe('in 59s');
     await act(async () => {
       jest.advanceTimersByTime(59_000);
     });
     expect(resend()).toBeEnabled();
-    expect(within(resend()).getByText('Resend OTP')).toBeTruthy();
+    expect(seconds()).toBeNull();
     fireEvent.press(resend());
     expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
     expect(service.resendOtp).toHaveBeenCalledWith('req-1');
     expect(resend()).toBeDisabled();
-    expect(within(resend()).getByText('Resend OTP in 60s')).toBeTruthy();
+    expect(seconds()).toBe('in 60s');
   });
 
   test('the countdown is told through a polite live region at most every 15 s, not every second', async () => {

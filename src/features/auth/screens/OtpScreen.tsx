@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -110,7 +110,10 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   };
 
   const canResend = !state.isLoading && state.secondsRemaining <= 0;
-  const resendLabel = state.secondsRemaining < 1 ? loc.resendOtp : `${loc.resendOtpIn} ${state.secondsRemaining}s`;
+  // The control shows "Resend OTP" only, so its spoken name stays put; the seconds stand beside it
+  // ("in 42s"), where they read as one line with it: "Resend OTP in 42s".
+  const countdownRest = loc.resendOtpIn.startsWith(loc.resendOtp) ? loc.resendOtpIn.slice(loc.resendOtp.length).trim() : loc.resendOtpIn;
+  const secondsShown = state.secondsRemaining < 1 ? null : `${countdownRest} ${state.secondsRemaining}s`.trim();
   const announced = useCountdownAnnouncement(state.secondsRemaining);
   const countdownText = announced > 0 ? `${loc.resendOtpIn} ${announced}s` : '';
   const activeBox = focused ? Math.min(code.length, OTP_LENGTH - 1) : -1;
@@ -170,8 +173,13 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
             onPress={() => void _resendOtp()}
             hitSlop={8}
           >
-            <Text style={[styles.resend, canResend ? styles.enabledText : styles.disabledText]}>{resendLabel}</Text>
+            <Text style={[styles.resend, canResend ? styles.enabledText : styles.disabledText]}>{loc.resendOtp}</Text>
           </Pressable>
+          {secondsShown === null ? null : (
+            <Text style={[styles.resend, styles.seconds]} testID="resend-seconds" {...hiddenFromReaders}>
+              {secondsShown}
+            </Text>
+          )}
         </View>
 
         <Pressable
@@ -208,6 +216,12 @@ function useCountdownAnnouncement(secondsRemaining: number): number {
   }, [secondsRemaining]);
   return announced;
 }
+
+// Told through the live region instead, now and then.
+const hiddenFromReaders =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as Record<string, unknown>)
+    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
@@ -247,6 +261,8 @@ const styles = StyleSheet.create({
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   question: { color: AppColors.textMuted, fontSize: FontSizes.body, marginRight: 6 },
   resend: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
+  // Outside the disabled control, so in a colour that reads on the page.
+  seconds: { marginLeft: 4, color: AppColors.textMuted },
   enabledText: { color: AppColors.primary },
   disabledText: { color: AppColors.hint },
   changeNumber: { alignSelf: 'center', marginTop: Spacing.md, padding: Spacing.xs },

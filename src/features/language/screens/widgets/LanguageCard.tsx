@@ -37,7 +37,7 @@ export function LanguageCard({ code, name, selectedLanguage, symbol, onSelect }:
           {checked ? <View style={styles.dot} /> : null}
         </View>
       </View>
-      <View style={[styles.symbolArea, narrow ? styles.narrowSymbolArea : null]}>
+      <View style={[styles.symbolArea, narrow ? styles.symbolBelow : styles.symbolFills]}>
         <Text style={styles.symbol} testID={`language-symbol-${code}`}>
           {symbol.toUpperCase()}
         </Text>
@@ -72,7 +72,9 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: AppColors.primary },
   dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: AppColors.primary },
-  symbolArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  narrowSymbolArea: { flex: 0, paddingVertical: 8 },
+  symbolArea: { alignItems: 'center', justifyContent: 'center' },
+  // In a square card the letter fills the room below the name; in a card that grows, it takes its own height.
+  symbolFills: { flex: 1 },
+  symbolBelow: { paddingVertical: 8 },
   symbol: { color: AppColors.textDark, fontSize: FontSizes.glyph, fontWeight: FontWeights.bold },
 });
