@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, storeSignedIn, uniquePhone } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, storeSignedIn, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -41,8 +41,7 @@ test('a reload on the deity choice or on Profile Details goes on with the sign-u
   await page.reload();
   await page.getByText('Namaste! Meera Bai ✨', { exact: true }).waitFor();
   assert.equal(await heading(page, 'Choose God To Listen To').count(), 0);
-  const saved = (await (await fetch(`${backendUrl}/backend/users/phone/91${ten}`)).json()) as { data: { name: string } };
-  assert.equal(saved.data.name, 'Meera Bai');
+  assert.equal((await env.backend.account(`91${ten}`))?.name, 'Meera Bai');
   await app.context.close();
 });
 

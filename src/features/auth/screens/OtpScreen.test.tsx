@@ -5,7 +5,7 @@ import { captureDebugLog } from '../../../core/utils/debugLog';
 import { MESSAGE_BAR_DURATION_MS } from '../../../core/widgets/MessageBar';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, ok, refused } from '../../../test-support/fakeAuth';
+import { challengeReply, disposeFakeAuth, fakeAuthService, installFakeAuth, ok, refused } from '../../../test-support/fakeAuth';
 
 jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') } }));
 
@@ -207,6 +207,18 @@ describe('OtpScreen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
     expect(await screen.findByText('Too many attempts')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled();
+  });
+
+  test('a resend whose security check cannot be done says so in the app’s words', async () => {
+    const service = fakeAuthService();
+    service.resendOtp.mockResolvedValue(challengeReply(null));
+    await openOtp(service);
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    expect(await screen.findByText('The security check could not be completed. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled();
   });
 
