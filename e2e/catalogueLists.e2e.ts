@@ -19,6 +19,7 @@ const RINGTONE_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*feature
 const WALLPAPER_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=wallpaper/;
 const SMALL = { width: 320, height: 568 };
 const OFFLINE = 'No internet connection. Please check your network.';
+const KEPT = 'Could not refresh. Showing the list saved earlier; it may be out of date.';
 
 type Item = { id: string; mediaUrl: string; title: { en: string } };
 type Handset = { wallpapers: Record<string, { path: string } | undefined> };
@@ -190,25 +191,27 @@ test('a touch pull reloads both lists, also from their failure texts, and "Retry
   await env.backend.waitFor(RINGTONE_LIST, { from });
   await page.getByTestId('ringtone-list').waitFor();
 
-  // A failed load of Shiva: the failure text with its Retry; with the backend back, Retry loads Shiva.
+  // A failed first load of Shiva: the failure text, which can be pulled; with the backend back, the pull loads Shiva.
   env.backend.stopAt(RINGTONE_LIST);
   await pressKey(button(page, 'Shiva'));
   await page.getByText(OFFLINE, { exact: true }).waitFor();
   await env.backend.start();
   from = env.backend.seen.length;
-  await pressKey(button(page, 'Retry'));
-  await card(page, shivaTones[0].id).waitFor();
-  assert.ok(env.backend.seen.slice(from).some((line) => line.includes('featureSlug=ringtone') && line.includes('categorySlug=shiva')));
-  assert.equal(await selected(page, 'Shiva'), 'true');
-
-  // The failure text can be pulled too.
-  env.backend.stopAt(RINGTONE_LIST);
-  await touchPull(page, page.getByTestId('ringtone-list'));
-  await page.getByText(OFFLINE, { exact: true }).waitFor();
-  await env.backend.start();
-  from = env.backend.seen.length;
   await touchPull(page, page.getByTestId('ringtone-error'));
   await env.backend.waitFor(/categorySlug=shiva/, { from });
+  await card(page, shivaTones[0].id).waitFor();
+  assert.equal(await selected(page, 'Shiva'), 'true');
+
+  // A failed pull over Shiva's list: the list kept from its answer stays, with the notice and its Retry, which loads Shiva.
+  env.backend.stopAt(RINGTONE_LIST);
+  await touchPull(page, page.getByTestId('ringtone-list'));
+  await page.getByText(KEPT, { exact: true }).waitFor();
+  await card(page, shivaTones[0].id).waitFor();
+  await env.backend.start();
+  from = env.backend.seen.length;
+  await pressKey(button(page, 'Retry'));
+  await page.getByText(KEPT, { exact: true }).waitFor({ state: 'detached' });
+  assert.ok(env.backend.seen.slice(from).some((line) => line.includes('featureSlug=ringtone') && line.includes('categorySlug=shiva')));
   await card(page, shivaTones[0].id).waitFor();
   await page.goBack();
 

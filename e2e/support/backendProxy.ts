@@ -52,9 +52,9 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
   let stopAt: RequestMatch | null = null;
   let delay: { ms: number; match: RequestMatch } | null = null;
   // Requests being held by a delay: ending the delay lets them through at once.
-  const delayed = new Set<() => void>();
+  const held = new Set<() => void>();
   const releaseHeld = () => {
-    for (const release of [...delayed]) release();
+    for (const release of [...held]) release();
   };
   let server: Server | null = null;
 
@@ -81,21 +81,21 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
       return;
     }
     if (holding !== null && !preflight && matches(holding.match, method, url)) {
-      const held = holding;
+      const hold = holding;
       holding = null;
-      held.arrived();
-      await held.released;
+      hold.arrived();
+      await hold.released;
     }
     if (delay !== null && delay.ms > 0 && !preflight && matches(delay.match, method, url)) {
       const ms = delay.ms;
       await new Promise<void>((done) => {
         const release = () => {
           clearTimeout(timer);
-          delayed.delete(release);
+          held.delete(release);
           done();
         };
         const timer = setTimeout(release, ms);
-        delayed.add(release);
+        held.add(release);
       });
     }
     if (req.socket.destroyed) return;
@@ -183,9 +183,9 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     async heal() {
       stopAt = null;
       delay = null;
+      releaseHeld();
       reshaping = null;
       adding = null;
-      releaseHeld();
       await faults.start();
     },
     close: () => faults.stop(),

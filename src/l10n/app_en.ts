@@ -2,6 +2,7 @@
 export const appTextsEn = {
   error: 'Error',
   retry: 'Retry',
+  keptListNotice: 'Could not refresh. Showing the list saved earlier; it may be out of date.',
   cancel: 'Cancel',
   set: 'Set',
   setRingtoneTitled: (title: string): string => 'Set ' + title,

@@ -43,6 +43,8 @@ export class FakeRingtoneService implements IRingtoneService {
   answerSet(index: number, value: boolean | Error): void {
     this._pending[index](value);
   }
+  /** The address itself, as the real service answers when its cache cannot give a copy. */
+  previewSource = jest.fn(async (ringtone: ContentItem) => ringtone.mediaUrl);
   canWriteSettings = jest.fn(async () => this.canWrite);
   /** Whether the set would ask for the phone state. */
   phoneStateNeeded = false;

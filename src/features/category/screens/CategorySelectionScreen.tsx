@@ -20,6 +20,7 @@ import { CategoryProvider } from '../providers/CategoryProvider';
 import { CategoryTile } from './widgets/CategoryTile';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
+import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
@@ -113,6 +114,7 @@ export function CategorySelectionScreen() {
         )}
         // The selection and the language are outside the list's data.
         extraData={[provider.selectedCategory, languageCode]}
+        ListHeaderComponent={provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadCategories()} /> : null}
       />
     );
   }

@@ -1,8 +1,9 @@
-import type { ContentItem } from '../../../core/models/ContentItem';
+import { ContentItem } from '../../../core/models/ContentItem';
 import { errorText, loadFailureMessage } from '../../../core/network/AppException';
 import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
+import { KeptLists, keptListKey } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
@@ -13,11 +14,13 @@ import { RingtoneService, type IRingtoneService, type SimSlot } from '../service
 export interface RingtoneProviderDeps {
   service?: IRingtoneService;
   player?: AudioPlayer;
+  keptLists?: KeptLists;
 }
 
 /** The ringtones of the selected category, their preview, and the ringtone last set on the device. */
 export class RingtoneProvider extends ChangeNotifier {
   private readonly _service: IRingtoneService;
+  private readonly _keptLists: KeptLists;
   private readonly _audioPlayer: AudioPlayer;
   private readonly _unsubscribePlayer: () => void;
   private _ringtones: readonly ContentItem[] = [];
@@ -44,6 +47,7 @@ export class RingtoneProvider extends ChangeNotifier {
   ) {
     super();
     this._service = deps.service ?? new RingtoneService();
+    this._keptLists = deps.keptLists ?? new KeptLists(storage);
     this._audioPlayer = deps.player ?? createAudioPlayer();
     this._unsubscribePlayer = this._audioPlayer.addListener((status) => this._onPlayerStatus(status));
     this._currentRingtoneTitle = new StoredText(
@@ -68,6 +72,11 @@ export class RingtoneProvider extends ChangeNotifier {
    */
   get loadError(): string | null {
     return this._loadError;
+  }
+
+  /** The list shown is the one kept from an earlier answer, since the last load failed; it may be out of date. */
+  get showsKeptList(): boolean {
+    return this._loadError !== null && this._ringtones.length > 0;
   }
   get selectedCategorySlug(): string | null {
     return this._selectedCategorySlug;
@@ -127,7 +136,10 @@ export class RingtoneProvider extends ChangeNotifier {
     });
     // A reply overtaken by a newer load (another chip, a pull) is dropped; the newer one ends the loading.
     if (request !== this._loadRequest) return;
-    this._ringtones = list;
+    // An answer is kept for the next failure; a failure shows the list kept last, if any, beside its reason.
+    const key = keptListKey('ringtones', languageCode, categorySlug);
+    if (failure === null) this._keptLists.keep(key, list.map((item) => item.toJson()));
+    this._ringtones = failure === null ? list : (this._keptLists.read(key, ContentItem.fromJson) ?? []);
     this._loadError = failure;
     this._setLoading(false);
   }
@@ -165,8 +177,10 @@ export class RingtoneProvider extends ChangeNotifier {
       this._currentlyPlayingId = ringtone.id;
       this._isPlaying = false;
       this._finished = false;
-      // Streamed from the network: a preview does not fill the file cache.
-      await this._audioPlayer.setSource(ringtone.mediaUrl);
+      // Through the file cache, so a preview played once plays again offline.
+      const source = await this._service.previewSource(ringtone);
+      if (overtaken()) return;
+      await this._audioPlayer.setSource(source);
       if (overtaken()) return;
       await this._audioPlayer.play();
       this.notifyListeners();

@@ -372,6 +372,31 @@ describe('what the list area says', () => {
     await loaded();
   });
 
+  test.each([
+    ['en', 'Could not refresh. Showing the list saved earlier; it may be out of date.', 'Retry', 'Om Namah Shivaya'],
+    ['hi', 'सूची नई नहीं हो सकी। पहले सहेजी गई सूची दिखाई जा रही है; हो सकता है यह पुरानी हो।', 'पुनः प्रयास करें', 'ॐ नमः शिवाय'],
+  ])('in %s, a failed load shows the list kept earlier with a notice and "Retry"; a fresh answer replaces both', async (lang, notice, retry, title) => {
+    const seed = { language_code: lang, [`kept_list.ringtones.${lang}.*`]: JSON.stringify([om.toJson()]) };
+    const { scope, storage } = await createTestScope(seed);
+    const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+    const service = new FakeRingtoneService([om, gayatri]);
+    service.failure = new RequestException(NO_CONNECTION_MESSAGE, 'connection');
+    const provider = new RingtoneProvider(storage, { service, player: new FakeAudioPlayer() });
+    const categories = new CategoryProvider({ service: { fetchCategories: async () => [shiva] }, player: new FakeAudioPlayer() });
+    scope.value(AuthProvider, auth).value(RingtoneProvider, provider).value(CategoryProvider, categories);
+    renderApp(scope, [{ name: '/home' }, { name: '/ringtone' }]);
+    await loaded();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+    service.failure = null;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: retry }));
+    });
+    await waitFor(() => expect(screen.getByTestId('ringtone-card-gayatri')).toBeTruthy());
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
   test('a load that fails says why with "Retry", which loads again; a list answered empty keeps the empty text', async () => {
     const { service } = await openRingtones();
     service.failure = new RequestException(NO_CONNECTION_MESSAGE, 'connection');

@@ -40,6 +40,20 @@ function setup(replies: Record<string, Reply> = {}, options: { download?: Error;
   return { service, calls, downloads, api, openAppSettings };
 }
 
+describe('previewSource', () => {
+  const item = new ContentItem({ id: 'a', title: { en: 'Om' }, mediaUrl: 'https://b.test/media/ringtones/a.ogg' });
+  test('plays the file cache\'s copy, as a file address', async () => {
+    const { service, downloads } = setup();
+    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.mp3`);
+    expect(downloads).toEqual([item.mediaUrl]);
+  });
+
+  test('streams the address when the cache cannot give a copy', async () => {
+    const { service } = setup({}, { download: new Error('No internet connection. Please check your network.') });
+    await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+  });
+});
+
 describe('fetchRingtones', () => {
   test('asks for audio ringtones of the category in the language and keeps the reply order', async () => {
     const { service, api } = setup();

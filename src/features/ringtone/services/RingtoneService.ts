@@ -1,8 +1,10 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
+import { errorText } from '../../../core/network/AppException';
 import { openAppSettings } from '../../../core/platform/appSettings';
 import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
 import { createRingtoneChannel, type RingtoneChannel } from '../../../core/platform/MethodChannel';
+import { debugLog } from '../../../core/utils/debugLog';
 import type { SimSlot } from '../../../../modules/velmora-device';
 
 /** SIM slot values as the dialog passes them and the channel receives them: 3 is both. */
@@ -12,6 +14,8 @@ export interface IRingtoneService {
   /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
   fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
+  /** What the preview player is given: the file cache's copy, else the address to stream. */
+  previewSource(ringtone: ContentItem): Promise<string>;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
   /** How many SIM slots the handset has (1 or 2). */
@@ -52,6 +56,22 @@ export class RingtoneService implements IRingtoneService {
     } catch (e) {
       onFailure?.(e);
       return [];
+    }
+  }
+
+  /**
+   * A preview plays from the file cache, fetched into it first when not there yet: one
+   * small download, and a preview played once plays again offline (and "Set" reuses it).
+   * When the cache cannot give a copy, the address is streamed as it is.
+   */
+  async previewSource(ringtone: ContentItem): Promise<string> {
+    try {
+      const path = await this._fileCache.getFile(ringtone.mediaUrl);
+      // The cache answers a plain path on a handset, which the player takes as a file address.
+      return path.startsWith('/') ? `file://${path}` : path;
+    } catch (e) {
+      debugLog(`RingtoneService: previewSource fell back to streaming: ${errorText(e)}`);
+      return ringtone.mediaUrl;
     }
   }
 

@@ -1,6 +1,7 @@
-import type { ContentItem } from '../../../core/models/ContentItem';
+import { ContentItem } from '../../../core/models/ContentItem';
 import { AppException, errorText, loadFailureMessage } from '../../../core/network/AppException';
 import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
+import { KeptLists, keptListKey } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
@@ -17,11 +18,13 @@ export type WallpaperApplyOutcome = { kind: 'applied' } | { kind: 'failed'; erro
 
 export interface WallpaperProviderDeps {
   service?: IWallpaperService;
+  keptLists?: KeptLists;
 }
 
 /** The wallpapers of the selected category and the one last applied to the device. */
 export class WallpaperProvider extends ChangeNotifier {
   private readonly _service: IWallpaperService;
+  private readonly _keptLists: KeptLists;
   private _wallpapers: readonly ContentItem[] = [];
   private _isLoading = false;
   private _loadError: string | null = null;
@@ -38,6 +41,7 @@ export class WallpaperProvider extends ChangeNotifier {
   ) {
     super();
     this._service = deps.service ?? new WallpaperService();
+    this._keptLists = deps.keptLists ?? new KeptLists(storage);
     this._currentWallpaperUrl = new StoredText(
       () => storage.getCurrentWallpaper(),
       (url) => storage.saveCurrentWallpaper(url),
@@ -59,6 +63,11 @@ export class WallpaperProvider extends ChangeNotifier {
    */
   get loadError(): string | null {
     return this._loadError;
+  }
+
+  /** The list shown is the one kept from an earlier answer, since the last load failed; it may be out of date. */
+  get showsKeptList(): boolean {
+    return this._loadError !== null && this._wallpapers.length > 0;
   }
 
   /** None means all categories. */
@@ -88,7 +97,10 @@ export class WallpaperProvider extends ChangeNotifier {
     });
     // A reply overtaken by a newer load (another chip, a pull) is dropped: the list shown is the chip's.
     if (request !== this._loadRequest) return;
-    this._wallpapers = list;
+    // An answer is kept for the next failure; a failure shows the list kept last, if any, beside its reason.
+    const key = keptListKey('wallpapers', languageCode, slug);
+    if (failure === null) this._keptLists.keep(key, list.map((item) => item.toJson()));
+    this._wallpapers = failure === null ? list : (this._keptLists.read(key, ContentItem.fromJson) ?? []);
     this._listCategorySlug = slug;
     this._loadError = failure;
     this._setLoading(false);

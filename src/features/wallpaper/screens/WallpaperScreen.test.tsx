@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
 import { RequestException } from '../../../core/network/AppException';
@@ -55,8 +55,11 @@ async function openWallpapers(
 
 const reel = () => screen.getByTestId('wallpaper-reel');
 /** Gives the reel area its height and moves the reel to a page. */
-function scrollTo(page: number) {
+function layOut() {
   fireEvent(screen.getByTestId('wallpaper-reel-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: PAGE } } });
+}
+function scrollTo(page: number) {
+  layOut();
   fireEvent.scroll(reel(), { nativeEvent: { contentOffset: { x: 0, y: page * PAGE }, contentSize: { width: 400, height: 5 * PAGE }, layoutMeasurement: { width: 400, height: PAGE } } });
 }
 const press = async (name: string) => {
@@ -118,6 +121,7 @@ test.each<[string, boolean, ContentItem[], string]>([
 test('a page: the picture covering it, a black spinner on white while it loads, a grey broken picture when it fails, the title on its pill', async () => {
   const { service } = await openWallpapers();
   await act(() => service.answer(five));
+  layOut();
   const page = screen.getAllByTestId('wallpaper-page')[0];
   expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('#FFFFFF');
   const image = within(page).getByTestId('wallpaper-page-image');
@@ -126,6 +130,18 @@ test('a page: the picture covering it, a black spinner on white while it loads, 
   expect(within(page).getByTestId('wallpaper-gradient').props.pointerEvents).toBe('none');
   await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'gone' } }));
   expect(within(page).getByTestId('wallpaper-page-error')).toBeTruthy();
+});
+
+test("a picture whose address offers sizes waits for the reel's size, then is asked for at the window's width", async () => {
+  const { service } = await openWallpapers();
+  const sized = (n: number) => new ContentItem({ id: `s${n}`, title: { en: `Sized ${n}` }, mediaUrl: `https://media/s${n}?w=1080` });
+  await act(() => service.answer([1, 2].map(sized)));
+  const shown = () => screen.queryAllByTestId('wallpaper-page-image').map((image) => image.props.source[0].uri);
+  expect(shown()).toEqual([]);
+  layOut();
+  // The window's width at its pixel ratio, or wider where the page is taller than 9:16.
+  const { width: windowWidth, scale } = Dimensions.get('window');
+  expect(shown()).toEqual([`https://media/s1?w=${Math.ceil(Math.max(windowWidth, PAGE * (9 / 16)) * scale)}`]);
 });
 
 test('only the pages near the visible one are mounted', async () => {

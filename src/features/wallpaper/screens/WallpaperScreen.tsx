@@ -11,6 +11,7 @@ import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
+import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
@@ -91,6 +92,7 @@ export function WallpaperScreen() {
       </View>
       <View style={styles.body}>
         <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
+        {!waiting && provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadWallpapers(langCodeRead())} /> : null}
         <View style={styles.reelArea}>
           <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} />
           <Pressable

@@ -6,6 +6,7 @@ import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelect } from '../../../../core/state/hooks';
 import { AppColors, FontSizes, Spacing } from '../../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../../core/widgets/AppRefreshControl';
+import { KeptListNotice } from '../../../../core/widgets/KeptListNotice';
 import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { RingtoneShimmer } from '../../../../core/widgets/RingtoneShimmer';
 import { RingtoneState } from '../../models/RingtoneState';
@@ -48,6 +49,8 @@ export const RingtoneList = React.memo(function RingtoneList({ opening = false, 
       </ScrollView>
     );
   }
+  // A failed load over a list kept from an earlier answer: the list, with a word that it may be out of date.
+  const kept = state.loadError !== null;
   return (
     <FlatList
       testID="ringtone-list"
@@ -57,6 +60,7 @@ export const RingtoneList = React.memo(function RingtoneList({ opening = false, 
       extraData={state}
       refreshControl={refreshControl}
       initialNumToRender={20}
+      ListHeaderComponent={kept ? <KeptListNotice onRetry={() => void provider.init(langCodeRead())} /> : null}
     />
   );
 });
