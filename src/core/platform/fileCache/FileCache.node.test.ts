@@ -11,7 +11,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
 import { cacheNameFor, DOWNLOAD_STALL_MS, extensionOf, FileCache, type CacheEntry, type FileCacheStore } from './FileCache';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../../utils/sha256';
 import { WebFileStore, type CacheStorageLike } from './WebFileStore';
 
 /** The cache's store over Node's file system, as the device's store is over expo-file-system. */

@@ -1,7 +1,7 @@
 import { RequestException, type RequestFailureKind, errorText } from '../../network/AppException';
 import { transportFailure } from '../../network/BaseApi';
 import { debugLog } from '../../utils/debugLog';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../../utils/sha256';
 
 /**
  * The app's one file cache: a local, readable file for a network address.
