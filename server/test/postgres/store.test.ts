@@ -129,6 +129,42 @@ describe('limits shared by three stores', () => {
     expect(results.filter((result) => result.ok)).toHaveLength(1);
     expect(new Set(results.filter((result) => !result.ok).map((result) => !result.ok && result.reason))).toEqual(new Set(['cooldown']));
   });
+
+  describe('sends asked for at once through the three stores stop at each cap exactly', () => {
+    const caps = {
+      cooldownMs: 60_000,
+      maxCooldownMs: 900_000,
+      windowMs: 3_600_000,
+      maxPerNumberAndAddress: 5,
+      maxPerNumber: 1_000,
+      maxPerAddress: 1_000,
+      maxPerPrefix: 1_000,
+      challengeFromNumber: 1_000,
+      challengeFromAll: 1_000,
+      maxPerSession: 10,
+      maxAll: 1_000,
+    };
+    const reasons = (results: { ok: boolean; reason?: string }[]) => new Set(results.filter((result) => !result.ok).map((result) => result.reason));
+    test.each([
+      // One number from 60 addresses of 60 networks: its ceiling.
+      ['one number', { maxPerNumber: 7 }, 7, 'number', (i: number) => ({ phone: '919811000001', address: `198.51.${i}.1`, prefix: `198.51.${i}.0/24` })],
+      // One address to 60 numbers: the address's cap, kept in counters.
+      ['one address', { maxPerAddress: 9 }, 9, 'address', (i: number) => ({ phone: `9198120000${String(i).padStart(2, '0')}`, address: '203.0.113.21', prefix: '203.0.113.0/24' })],
+      // 60 addresses of one network to 60 numbers: the network's cap.
+      ['one network', { maxPerPrefix: 11 }, 11, 'prefix', (i: number) => ({ phone: `9198130000${String(i).padStart(2, '0')}`, address: `192.0.2.${i}`, prefix: '192.0.2.0/24' })],
+      // 60 strangers to 60 numbers: the cap over all sends, and the point from which every send needs a proof of work.
+      ['all numbers', { maxAll: 13 }, 13, 'all', (i: number) => ({ phone: `9198140000${String(i).padStart(2, '0')}`, address: `100.64.${i}.1`, prefix: `100.64.${i}.0/24` })],
+      ['all numbers, challenged', { challengeFromAll: 6 }, 6, 'challenge', (i: number) => ({ phone: `9198150000${String(i).padStart(2, '0')}`, address: `100.65.${i}.1`, prefix: `100.65.${i}.0/24` })],
+    ])('%s', async (_label, override, allowed, refusal, who) => {
+      const results = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => stores[i % 3].limits.sends.reserve({ ...who(i), session: false, proofWork: null }, now, { ...caps, ...override })),
+      );
+      expect(results.filter((result) => result.ok)).toHaveLength(allowed);
+      expect(reasons(results)).toEqual(new Set([refusal]));
+      // Cleared, so the next case starts from no sends.
+      await onCluster((client) => client.query('DELETE FROM otp_sends; DELETE FROM send_counts'), schemaUrl(schema));
+    });
+  });
 });
 
 describe('readiness', () => {
