@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 import { Coalescer } from './Coalescer';
+import type { BucketLeases } from '../../limits/LeasedBucketStore';
 import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
 import type { BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
@@ -23,7 +24,7 @@ function background(pool: Pool, text: string, values: unknown[]): void {
  * A bucket that has been full for a whole window holds nothing worth keeping
  * and is swept.
  */
-export class PgBucketStore implements BucketStore {
+export class PgBucketStore implements BucketStore, BucketLeases {
   private sweptAt = -Infinity;
   private readonly batches = new Coalescer<{ granted: number; tokens: number; rule: BucketRule; cost: number }>(async (batchKey, n, now) => {
     const [key, capacity, windowMs, cost] = JSON.parse(batchKey) as [string, number, number, number];
@@ -47,11 +48,53 @@ export class PgBucketStore implements BucketStore {
 
   constructor(private readonly pool: Pool) {}
 
-  async take(key: string, now: number, rule: BucketRule, cost = 1): Promise<TakeResult> {
+  async lease(key: string, now: number, rule: BucketRule, want: number, least: number, returned: number): Promise<{ granted: number; retryAfterMs: number }> {
+    this.sweep(now);
+    const { rows } = await this.pool.query<{ tokens: number; last_granted: number }>({
+      name: 'bucket-lease',
+      // $1 key, $2 capacity, $3 now, $4 tokens wanted, $5 window, $6 the fewest worth taking, $7 tokens given back.
+      text: `WITH p AS (SELECT $1::text AS key, $2::float8 AS cap, $3::bigint AS now, $4::float8 AS want, $5::bigint AS win, $6::float8 AS least, $7::float8 AS back),
+                  fresh AS (SELECT p.*, CASE WHEN cap >= least THEN LEAST(want, FLOOR(cap)) ELSE 0 END AS granted FROM p)
+             INSERT INTO limit_buckets AS b (key, tokens, updated_at, window_ms, last_granted)
+             SELECT key, cap - granted, now, win, granted FROM fresh
+             ON CONFLICT (key) DO UPDATE SET
+               tokens = (SELECT have - CASE WHEN have >= least THEN LEAST(want, FLOOR(have)) ELSE 0 END
+                           FROM p, LATERAL (SELECT LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win + back) AS have) h),
+               last_granted = (SELECT CASE WHEN have >= least THEN LEAST(want, FLOOR(have)) ELSE 0 END
+                           FROM p, LATERAL (SELECT LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win + back) AS have) h),
+               updated_at = GREATEST(b.updated_at, EXCLUDED.updated_at),
+               window_ms = EXCLUDED.window_ms
+             RETURNING tokens, last_granted`,
+      values: [key, rule.capacity, now, want, rule.windowMs, least, returned],
+    });
+    const granted = rows[0].last_granted;
+    const perMs = rule.capacity / rule.windowMs;
+    return { granted, retryAfterMs: granted > 0 ? 0 : Math.max(1, Math.ceil((least - rows[0].tokens) / perMs)) };
+  }
+
+  async giveBack(returns: { key: string; rule: BucketRule; tokens: number }[], now: number): Promise<void> {
+    // In key order, so two instances giving back at once do not wait on each other's rows crosswise.
+    const sorted = [...returns].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    await this.pool.query({
+      name: 'bucket-give-back',
+      text: `UPDATE limit_buckets b
+                SET tokens = LEAST(r.cap, b.tokens + GREATEST(0, $1::bigint - b.updated_at) * r.cap / b.window_ms + r.back),
+                    updated_at = GREATEST(b.updated_at, $1::bigint)
+               FROM (SELECT * FROM unnest($2::text[], $3::float8[], $4::float8[]) AS r(key, cap, back) ORDER BY key) r
+              WHERE b.key = r.key`,
+      values: [now, sorted.map((r) => r.key), sorted.map((r) => r.rule.capacity), sorted.map((r) => r.tokens)],
+    });
+  }
+
+  private sweep(now: number): void {
     if (now - this.sweptAt >= SWEEP_EVERY_MS) {
       this.sweptAt = now;
       background(this.pool, 'DELETE FROM limit_buckets WHERE updated_at < $1 - window_ms', [now]);
     }
+  }
+
+  async take(key: string, now: number, rule: BucketRule, cost = 1): Promise<TakeResult> {
+    this.sweep(now);
     const { result, index } = await this.batches.add(JSON.stringify([key, rule.capacity, rule.windowMs, cost]), now);
     if (index < result.granted) return { ok: true };
     // Refused, as the in-memory buckets refuse: a refusal takes nothing, so it may try again once its cost is back.
