@@ -7,6 +7,9 @@ import pg from 'pg';
 import { loadMigrations, migrate, type Migration } from '../../src/repositories/postgres/migrate';
 import { openPgStore } from '../../src/repositories/postgres/PgStore';
 import type { Store } from '../../src/repositories/types';
+import { LEASE_MS, LeasedBucketStore, leaseSize } from '../../src/limits/LeasedBucketStore';
+import { MemoryBucketStore } from '../../src/limits/MemoryBucketStore';
+import type { BucketRule, BucketStore } from '../../src/limits/types';
 import { createSchema, dropSchema, onCluster, schemaUrl, startTestServer } from '../helpers';
 
 describe('migrations', () => {
@@ -128,6 +131,44 @@ describe('limits shared by three stores', () => {
     const results = await Promise.all(Array.from({ length: 12 }, (_, i) => stores[i % 3].limits.sends.reserve(requester, now, caps)));
     expect(results.filter((result) => result.ok)).toHaveLength(1);
     expect(new Set(results.filter((result) => !result.ok).map((result) => !result.ok && result.reason))).toEqual(new Set(['cooldown']));
+  });
+
+  describe('request budgets leased by the three instances', () => {
+    const leased = () => stores.map((store) => new LeasedBucketStore(store.limits.leases!));
+    const admitted = async (buckets: BucketStore[], key: string, rule: BucketRule, steps: number, stepMs: number) => {
+      let ok = 0;
+      for (let step = 0; step < steps; step++) {
+        const at = now + step * stepMs;
+        const results = await Promise.all(Array.from({ length: 9 }, (_, i) => buckets[i % buckets.length].take(key, at, rule)));
+        ok += results.filter((result) => result.ok).length;
+      }
+      return ok;
+    };
+
+    test('let through the budget within one lease per instance, under demand on every instance for several leases’ time', async () => {
+      // Ten a second: leases of two tokens, each given back after a second; the demand is far above the budget.
+      const rule = { capacity: 10, windowMs: 1_000 };
+      const instances = leased();
+      const exact = await admitted([new MemoryBucketStore()], 'catalogue|203.0.113.40', rule, 60, 50);
+      const got = await admitted(instances, 'catalogue|203.0.113.40', rule, 60, 50);
+      await Promise.all(instances.map((instance) => instance.close()));
+      const bound = 3 * leaseSize(rule);
+      expect(got).toBeGreaterThanOrEqual(exact - bound);
+      expect(got).toBeLessThanOrEqual(exact + bound);
+    });
+
+    test('a burst gets the budget once in sum, and what an instance did not spend goes back to the others', async () => {
+      const rule = { capacity: 10, windowMs: 3_600_000 };
+      const [a, b, c] = leased();
+      // a leases two tokens and spends one; b and c get the other eight between them.
+      expect((await a.take('users|203.0.113.41', now, rule)).ok).toBe(true);
+      const others = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? b : c).take('users|203.0.113.41', now, rule)));
+      expect(others.filter((result) => result.ok)).toHaveLength(8);
+      await a.close();
+      expect((await b.take('users|203.0.113.41', now + LEASE_MS, rule)).ok).toBe(true);
+      expect((await c.take('users|203.0.113.41', now + LEASE_MS, rule)).ok).toBe(false);
+      await Promise.all([b.close(), c.close()]);
+    });
   });
 
   describe('sends asked for at once through the three stores stop at each cap exactly', () => {
