@@ -10,7 +10,7 @@ import type { Store } from '../../src/repositories/types';
 import { LEASE_MS, LeasedBucketStore, leaseSize } from '../../src/limits/LeasedBucketStore';
 import { MemoryBucketStore } from '../../src/limits/MemoryBucketStore';
 import type { BucketRule, BucketStore } from '../../src/limits/types';
-import { createSchema, dropSchema, onCluster, schemaUrl, startTestServer } from '../helpers';
+import { createSchema, dropSchema, onCluster, schemaUrl, signIn, startTestServer, userPayload } from '../helpers';
 
 describe('migrations', () => {
   let schema: string;
@@ -206,6 +206,27 @@ describe('limits shared by three stores', () => {
       await onCluster((client) => client.query('DELETE FROM otp_sends; DELETE FROM send_counts'), schemaUrl(schema));
     });
   });
+});
+
+test('a signed-in user looking up their account costs one statement: the budgets are leased, the session and the account one read', async () => {
+  const server = await startTestServer();
+  const spy = jest.spyOn(pg.Pool.prototype, 'query');
+  try {
+    const session = await signIn(server.app, '919812340001');
+    const created = await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload('919812340001'), headers: session });
+    expect(created.statusCode).toBe(201);
+    const lookUp = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919812340001', headers: session });
+    // The first takes the leases of the address's and the network's budgets.
+    expect((await lookUp()).statusCode).toBe(200);
+    spy.mockClear();
+    const looked = await lookUp();
+    expect(looked.statusCode).toBe(200);
+    expect(looked.json().data.phone).toBe('919812340001');
+    expect(spy).toHaveBeenCalledTimes(1);
+  } finally {
+    spy.mockRestore();
+    await server.close();
+  }
 });
 
 describe('readiness', () => {

@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
-import type { SessionRecord, SessionRepository } from '../types';
+import { sessionWithUser, sessionWithUserSql, type SessionWithUserRow } from '../rows';
+import type { SessionRecord, SessionRepository, UserRecord } from '../types';
 
 export class PgSessionRepository implements SessionRepository {
   constructor(private readonly pool: Pool) {}
@@ -19,6 +20,11 @@ export class PgSessionRepository implements SessionRepository {
     });
     const row = rows[0];
     return row ? { tokenHash, phone: row.phone, createdAt: row.created_at, lastUsedAt: row.last_used_at, expiresAt: row.expires_at } : null;
+  }
+
+  async findLiveWithUser(tokenHash: string, now: number): Promise<{ session: SessionRecord; user: UserRecord | null } | null> {
+    const { rows } = await this.pool.query<SessionWithUserRow>({ name: 'session-find-with-user', text: sessionWithUserSql('$1', '$2'), values: [tokenHash, now] });
+    return rows[0] ? sessionWithUser(tokenHash, rows[0]) : null;
   }
 
   async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {
