@@ -60,6 +60,7 @@ CREATE TABLE IF NOT EXISTS send_counts (
   n INTEGER NOT NULL,
   PRIMARY KEY (key, slot)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS send_counts_slot ON send_counts (slot);
 CREATE TABLE IF NOT EXISTS claims (
   key TEXT PRIMARY KEY,
   claimed_at INTEGER NOT NULL

@@ -7,6 +7,8 @@ CREATE TABLE send_counts (
   n INTEGER NOT NULL,
   PRIMARY KEY (key, slot)
 );
+-- Old counters are cleared by their minute.
+CREATE INDEX send_counts_slot ON send_counts (slot);
 
 INSERT INTO send_counts (key, slot, n)
 SELECT 'all', sent_at / 60000, COUNT(*) FROM otp_sends GROUP BY sent_at / 60000
