@@ -229,6 +229,36 @@ test('a signed-in user looking up their account costs one statement: the budgets
   }
 });
 
+test('lookups of many users at once share their statements, and each gets its own account', async () => {
+  const server = await startTestServer();
+  try {
+    const phones = Array.from({ length: 20 }, (_, i) => `9198123500${String(i).padStart(2, '0')}`);
+    const sessions: { authorization: string }[] = [];
+    for (const phone of phones) {
+      const session = await signIn(server.app, phone, `10.77.${sessions.length}.1`);
+      expect((await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), headers: session, remoteAddress: `10.77.${sessions.length}.1` })).statusCode).toBe(201);
+      sessions.push(session);
+    }
+    const spy = jest.spyOn(pg.Pool.prototype, 'query');
+    try {
+      const lookUp = (i: number) => server.app.inject({ method: 'GET', url: `/backend/users/phone/${phones[i]}`, headers: sessions[i], remoteAddress: `10.77.${i}.1` });
+      // Warmed up: the budgets' leases are taken.
+      await Promise.all(phones.map((_, i) => lookUp(i)));
+      spy.mockClear();
+      const replies = await Promise.all(phones.map((_, i) => lookUp(i)));
+      expect(replies.map((reply) => reply.json().data?.phone)).toEqual(phones);
+      expect(spy.mock.calls.length).toBeLessThan(phones.length / 2);
+      // Another number's account stays hidden, batched or not.
+      const other = await server.app.inject({ method: 'GET', url: `/backend/users/phone/${phones[1]}`, headers: sessions[0], remoteAddress: '10.77.0.1' });
+      expect(other.statusCode).toBe(404);
+    } finally {
+      spy.mockRestore();
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 describe('readiness', () => {
   test('/readyz answers 200 while the database answers, 503 once it does not, and /healthz stays 200', async () => {
     const server = await startTestServer();

@@ -1,8 +1,19 @@
 import type { Pool } from 'pg';
 import { sessionWithUser, sessionWithUserSql, type SessionWithUserRow } from '../rows';
+import { ReadBatcher } from './ReadBatcher';
 import type { SessionRecord, SessionRepository, UserRecord } from '../types';
 
 export class PgSessionRepository implements SessionRepository {
+  // The user routes read a session with its account on every request: the reads that meet go as one statement.
+  private readonly withUsers = new ReadBatcher<SessionWithUserRow>(async (tokenHashes) => {
+    const { rows } = await this.pool.query<SessionWithUserRow>({
+      name: 'sessions-with-users',
+      text: sessionWithUserSql('s.token_hash = ANY($1::text[])'),
+      values: [tokenHashes],
+    });
+    return new Map(rows.map((row) => [row.s_token_hash, row]));
+  });
+
   constructor(private readonly pool: Pool) {}
 
   async create(record: SessionRecord): Promise<void> {
@@ -23,8 +34,9 @@ export class PgSessionRepository implements SessionRepository {
   }
 
   async findLiveWithUser(tokenHash: string, now: number): Promise<{ session: SessionRecord; user: UserRecord | null } | null> {
-    const { rows } = await this.pool.query<SessionWithUserRow>({ name: 'session-find-with-user', text: sessionWithUserSql('$1', '$2'), values: [tokenHash, now] });
-    return rows[0] ? sessionWithUser(tokenHash, rows[0]) : null;
+    const row = await this.withUsers.get(tokenHash);
+    // Each caller checks the expiry at its own time.
+    return row !== undefined && row.s_expires_at > now ? sessionWithUser(row) : null;
   }
 
   async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {

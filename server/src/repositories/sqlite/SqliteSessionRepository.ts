@@ -29,7 +29,7 @@ export class SqliteSessionRepository implements SessionRepository {
        VALUES (@tokenHash, @phone, @createdAt, @lastUsedAt, @expiresAt)`,
     );
     this.selectLive = db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?');
-    this.selectLiveWithUser = db.prepare(sessionWithUserSql('?', '?'));
+    this.selectLiveWithUser = db.prepare(sessionWithUserSql('s.token_hash = ? AND s.expires_at > ?'));
     this.update = db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ? AND expires_at > ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.purgeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
@@ -45,7 +45,7 @@ export class SqliteSessionRepository implements SessionRepository {
 
   async findLiveWithUser(tokenHash: string, now: number): Promise<{ session: SessionRecord; user: UserRecord | null } | null> {
     const row = this.selectLiveWithUser.get(tokenHash, now);
-    return row ? sessionWithUser(tokenHash, row) : null;
+    return row ? sessionWithUser(row) : null;
   }
 
   async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {
