@@ -5,8 +5,8 @@ import { AppLocalizations, AppLocalizationsEn, AppLocalizationsHi, lookupAppLoca
 const keys = Object.keys(appTextsEn) as (keyof typeof appTextsEn)[];
 
 describe('text sets', () => {
-  test('both languages have the same 85 keys, each a text or a one-argument text', () => {
-    expect(keys).toHaveLength(85);
+  test('both languages have the same 88 keys, each a text or a one-argument text', () => {
+    expect(keys).toHaveLength(88);
     expect(Object.keys(appTextsHi).sort()).toEqual([...keys].sort());
     for (const set of [appTextsEn, appTextsHi]) {
       for (const key of keys) {
