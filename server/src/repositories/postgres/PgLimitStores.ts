@@ -211,13 +211,16 @@ export class PgSendLedger implements SendLedger {
     // One row: two sends of the same number, address and moment are two sends. Its counters give it back too.
     await this.pool.query({
       name: 'send-refund',
+      // The counters are locked in key order, as a send locks them, so the two never wait on each other crosswise.
       text: `WITH dropped AS (
                DELETE FROM otp_sends WHERE ctid = (SELECT ctid FROM otp_sends WHERE phone = $1 AND address = $2 AND sent_at = $3 LIMIT 1)
-               RETURNING address, prefix, by_session)
-             UPDATE send_counts c SET n = c.n - 1
-               FROM dropped d
-              WHERE c.slot = $4 AND c.n > 0
-                AND (c.key = '${ALL_SENDS_KEY}' OR (NOT d.by_session AND c.key IN ('address|' || d.address, 'prefix|' || d.prefix)))`,
+               RETURNING address, prefix, by_session),
+             locked AS MATERIALIZED (
+               SELECT c.key FROM send_counts c, dropped d
+                WHERE c.slot = $4 AND c.n > 0
+                  AND (c.key = '${ALL_SENDS_KEY}' OR (NOT d.by_session AND c.key IN ('address|' || d.address, 'prefix|' || d.prefix)))
+                ORDER BY c.key FOR UPDATE OF c)
+             UPDATE send_counts c SET n = c.n - 1 FROM locked l WHERE c.key = l.key AND c.slot = $4`,
       values: [phone, address, sentAt, slotOf(sentAt)],
     });
   }
