@@ -73,16 +73,17 @@ export class PgBucketStore implements BucketStore, BucketLeases {
   }
 
   async giveBack(returns: { key: string; rule: BucketRule; tokens: number }[], now: number): Promise<void> {
-    // In key order, so two instances giving back at once do not wait on each other's rows crosswise.
-    const sorted = [...returns].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    // Locked in key order, so two instances giving back at once do not wait on each other's rows crosswise.
     await this.pool.query({
       name: 'bucket-give-back',
-      text: `UPDATE limit_buckets b
+      text: `WITH r AS (SELECT * FROM unnest($2::text[], $3::float8[], $4::float8[]) AS r(key, cap, back)),
+                  locked AS MATERIALIZED (SELECT b.key FROM limit_buckets b JOIN r USING (key) ORDER BY b.key FOR UPDATE OF b)
+             UPDATE limit_buckets b
                 SET tokens = LEAST(r.cap, b.tokens + GREATEST(0, $1::bigint - b.updated_at) * r.cap / b.window_ms + r.back),
                     updated_at = GREATEST(b.updated_at, $1::bigint)
-               FROM (SELECT * FROM unnest($2::text[], $3::float8[], $4::float8[]) AS r(key, cap, back) ORDER BY key) r
-              WHERE b.key = r.key`,
-      values: [now, sorted.map((r) => r.key), sorted.map((r) => r.rule.capacity), sorted.map((r) => r.tokens)],
+               FROM locked l JOIN r USING (key)
+              WHERE b.key = l.key`,
+      values: [now, returns.map((r) => r.key), returns.map((r) => r.rule.capacity), returns.map((r) => r.tokens)],
     });
   }
 
