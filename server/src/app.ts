@@ -11,6 +11,7 @@ import { loggerOptions, maskDigits, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
 import { closeSilentConnections, endQuietConnectionsOnClose } from './http/quietConnections';
 import { isPrivateAddress } from './limits/clientAddress';
+import { LeasedBucketStore } from './limits/LeasedBucketStore';
 import { registerWebServing, sendWebAppPage } from './http/webServing';
 import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
@@ -229,8 +230,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.close();
     throw error;
   }
+  // Request budgets the instances share are leased a part at a time, so a request costs no round trip to the database.
+  const budgets = store.limits.leases ? new LeasedBucketStore(store.limits.leases) : null;
   app.addHook('onClose', async () => {
     await media.close();
+    // What the leases did not spend goes back while the database is still open.
+    await budgets?.close();
     await store.close();
   });
   let otpSecret: string;
@@ -329,7 +334,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
-  const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
+  const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, budgets ?? store.limits.buckets);
 
   registerOtpRoutes(app, otp, sessions, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
   const userLimit = perMinute('users', options.userRateLimitPerMinute ?? 120);

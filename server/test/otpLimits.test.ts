@@ -144,6 +144,20 @@ describe('code abuse limits', () => {
     expect((await sendOtp(app, phone)).type).toBe('success');
   });
 
+  test('the caps over many numbers slide to the millisecond, though their sends are counted per minute', async () => {
+    await server.close();
+    server = await startTestServer({ otpPolicy: { maxAddressSendsPerWindow: 3 } });
+    const { app, clock } = server;
+    // Sends in the middle of a minute, so the window's start falls inside the counter that holds them.
+    clock.advance(30 * SECOND + 500);
+    for (let i = 0; i < 3; i++) expect((await sendOtp(app, nextPhone(), '10.9.0.1')).type).toBe('success');
+    expect(await sendOtp(app, nextPhone(), '10.9.0.1')).toEqual({ type: 'error', message: OTP_MESSAGES.addressCap });
+    clock.advance(60 * MINUTE - 1);
+    expect(await sendOtp(app, nextPhone(), '10.9.0.1')).toEqual({ type: 'error', message: OTP_MESSAGES.addressCap });
+    clock.advance(1);
+    expect((await sendOtp(app, nextPhone(), '10.9.0.1')).type).toBe('success');
+  });
+
   test('a used request cannot be resent', async () => {
     const { app, clock } = server;
     const phone = nextPhone();

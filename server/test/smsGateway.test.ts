@@ -111,6 +111,7 @@ describe('codes sent through the SMS webhook', () => {
   beforeEach(async () => {
     gateway.reset();
     await server.sql('DELETE FROM otp_sends');
+    await server.sql('DELETE FROM send_counts');
     await server.sql('DELETE FROM otp_requests');
     warnings = [];
     jest.spyOn(server.app.log, 'warn').mockImplementation(((line: unknown) => void warnings.push(String(line))) as never);
@@ -199,6 +200,7 @@ describe('codes sent through the SMS webhook', () => {
     server.clock.advance(61_000);
     // Room for one more in the hourly cap of one.
     await server.sql('DELETE FROM otp_sends');
+    await server.sql('DELETE FROM send_counts');
     gateway.next(400);
     expect(await retryOtp(server.app, sent.message)).toEqual(DELIVERY_FAILED);
     expect(await verifyOtp(server.app, sent.message, gateway.lastCode())).toEqual({ type: 'error', message: OTP_MESSAGES.expired });

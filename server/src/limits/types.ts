@@ -1,3 +1,5 @@
+import type { BucketLeases } from './LeasedBucketStore';
+
 // State of every abuse limit, behind small asynchronous stores, so that several
 // backend processes can share it in a networked store. The in-process and SQLite
 // implementations live beside this file and in ../repositories/sqlite.
@@ -105,6 +107,8 @@ export interface ClaimStore {
 
 export interface LimitStores {
   buckets: BucketStore;
+  /** The same buckets, when other processes share them: the request budgets lease their tokens from these. */
+  leases?: BucketLeases;
   sends: SendLedger;
   claims: ClaimStore;
 }

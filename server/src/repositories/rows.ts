@@ -1,5 +1,5 @@
 // Table rows as both stores read them, and their records: one mapping, so the stores cannot drift.
-import type { ContentRecord, LanguageCode, OtpRequestRecord, UserChanges, UserRecord } from './types';
+import type { ContentRecord, LanguageCode, OtpRequestRecord, SessionRecord, UserChanges, UserRecord } from './types';
 
 export interface ContentRow {
   id: string;
@@ -109,3 +109,19 @@ export const USER_COLUMNS: Record<keyof UserChanges, string> = {
   language: 'language',
   fcmToken: 'fcm_token',
 };
+
+export type SessionWithUserRow = { s_token_hash: string; s_phone: string; s_created_at: number; s_last_used_at: number; s_expires_at: number } & (
+  | UserRow
+  | { [K in keyof UserRow]: null }
+);
+
+/** Sessions and the accounts of their numbers in one read (a user route needs both); `where` picks the sessions. */
+export const sessionWithUserSql = (where: string) =>
+  `SELECT s.token_hash AS s_token_hash, s.phone AS s_phone, s.created_at AS s_created_at, s.last_used_at AS s_last_used_at,
+          s.expires_at AS s_expires_at, u.*
+     FROM sessions s LEFT JOIN users u ON u.phone = s.phone WHERE ${where}`;
+
+export function sessionWithUser(row: SessionWithUserRow): { session: SessionRecord; user: UserRecord | null } {
+  const session = { tokenHash: row.s_token_hash, phone: row.s_phone, createdAt: row.s_created_at, lastUsedAt: row.s_last_used_at, expiresAt: row.s_expires_at };
+  return { session, user: row.id === null ? null : toUserRecord(row as UserRow) };
+}

@@ -92,6 +92,8 @@ export interface SessionRepository {
   create(record: SessionRecord): Promise<void>;
   /** The session live at `now`, or null. */
   findLive(tokenHash: string, now: number): Promise<SessionRecord | null>;
+  /** The session live at `now` with the account of its number (null when it has none), in one read; null without a live session. */
+  findLiveWithUser(tokenHash: string, now: number): Promise<{ session: SessionRecord; user: UserRecord | null } | null>;
   /** Records a use at `now` of the session live then, moving its expiry to `expiresAt`. */
   touch(tokenHash: string, now: number, expiresAt: number): Promise<void>;
   /** Ends the session. */

@@ -167,14 +167,15 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
 
   app.get<{ Params: { phone: string } }>(
     '/backend/users/phone/:phone',
-    { onRequest, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    // The session and its account are one read: a lookup is one round trip to a shared database.
+    { onRequest: [options.limit, options.sessions.requireSessionWithUser], schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const phone = request.params.phone;
       // Another number's account does not exist for this session, so numbers cannot be probed.
       if (phone !== request.sessionPhone) throw httpError(404, 'User not found');
       let body = lookups.get(phone);
       if (body === undefined) {
-        const user = await users.findByPhone(phone);
+        const user = request.sessionUser !== undefined ? request.sessionUser : await users.findByPhone(phone);
         if (!user) throw httpError(404, 'User not found');
         body = JSON.stringify(toWire(user));
         if (MAX_KEPT_LOOKUPS > 0) {

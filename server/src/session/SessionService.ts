@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionRecord, SessionRepository } from '../repositories/types';
+import type { SessionRecord, SessionRepository, UserRecord } from '../repositories/types';
 import { httpError } from '../routes/errors';
 
 /** A session lasts this long after its last use. */
@@ -89,12 +89,33 @@ export class SessionService {
     const tokenHash = hashToken(token);
     const session = await this.find(tokenHash, now);
     if (session === null) return null;
-    if (now - session.lastUsedAt >= SESSION_TOUCH_MS) {
-      await this.repository.touch(tokenHash, now, now + this.ttlMs);
-      session.lastUsedAt = now;
-      session.expiresAt = now + this.ttlMs;
-    }
+    await this.recordUse(session, now);
     return session.phone;
+  }
+
+  private async recordUse(session: SessionRecord, now: number): Promise<void> {
+    if (now - session.lastUsedAt < SESSION_TOUCH_MS) return;
+    await this.repository.touch(session.tokenHash, now, now + this.ttlMs);
+    session.lastUsedAt = now;
+    session.expiresAt = now + this.ttlMs;
+  }
+
+  /**
+   * Like resolve, and the account of the session's number read with it in one
+   * go (null when it has none). With the sessions kept in memory the account is
+   * left for the caller to read (undefined).
+   */
+  async resolveWithUser(token: string | null | undefined): Promise<{ phone: string; user: UserRecord | null | undefined } | null> {
+    if (typeof token !== 'string' || !TOKEN.test(token)) return null;
+    if (this.kept) {
+      const phone = await this.resolve(token);
+      return phone === null ? null : { phone, user: undefined };
+    }
+    const now = this.now();
+    const found = await this.repository.findLiveWithUser(hashToken(token), now);
+    if (found === null) return null;
+    await this.recordUse(found.session, now);
+    return { phone: found.session.phone, user: found.user };
   }
 
   /** The phone number of the request's session, or null. */
@@ -119,12 +140,22 @@ export class SessionService {
     if (phone === null) throw httpError(401, SIGN_IN_AGAIN);
     request.sessionPhone = phone;
   };
+
+  /** requireSession that also leaves the account of the session's number in `request.sessionUser`, when it was read with the session. */
+  readonly requireSessionWithUser = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const found = await this.resolveWithUser(bearerToken(request));
+    if (found === null) throw httpError(401, SIGN_IN_AGAIN);
+    request.sessionPhone = found.phone;
+    request.sessionUser = found.user;
+  };
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The number of the request's session, set by SessionService.requireSession. */
     sessionPhone?: string;
+    /** The account of that number, when requireSessionWithUser read it with the session (null: it has none). */
+    sessionUser?: UserRecord | null;
   }
   interface FastifyInstance {
     sessions: SessionService;

@@ -7,7 +7,10 @@ import pg from 'pg';
 import { loadMigrations, migrate, type Migration } from '../../src/repositories/postgres/migrate';
 import { openPgStore } from '../../src/repositories/postgres/PgStore';
 import type { Store } from '../../src/repositories/types';
-import { createSchema, dropSchema, onCluster, schemaUrl, startTestServer } from '../helpers';
+import { LEASE_MS, LeasedBucketStore, leaseSize } from '../../src/limits/LeasedBucketStore';
+import { MemoryBucketStore } from '../../src/limits/MemoryBucketStore';
+import type { BucketRule, BucketStore } from '../../src/limits/types';
+import { createSchema, dropSchema, onCluster, schemaUrl, signIn, startTestServer, userPayload } from '../helpers';
 
 describe('migrations', () => {
   let schema: string;
@@ -129,6 +132,141 @@ describe('limits shared by three stores', () => {
     expect(results.filter((result) => result.ok)).toHaveLength(1);
     expect(new Set(results.filter((result) => !result.ok).map((result) => !result.ok && result.reason))).toEqual(new Set(['cooldown']));
   });
+
+  describe('request budgets leased by the three instances', () => {
+    const leased = () => stores.map((store) => new LeasedBucketStore(store.limits.leases!));
+    const admitted = async (buckets: BucketStore[], key: string, rule: BucketRule, steps: number, stepMs: number) => {
+      let ok = 0;
+      for (let step = 0; step < steps; step++) {
+        const at = now + step * stepMs;
+        const results = await Promise.all(Array.from({ length: 9 }, (_, i) => buckets[i % buckets.length].take(key, at, rule)));
+        ok += results.filter((result) => result.ok).length;
+      }
+      return ok;
+    };
+
+    test('let through the budget within one lease per instance, under demand on every instance for several leases’ time', async () => {
+      // Ten a second: leases of two tokens, each given back after a second; the demand is far above the budget.
+      const rule = { capacity: 10, windowMs: 1_000 };
+      const instances = leased();
+      const exact = await admitted([new MemoryBucketStore()], 'catalogue|203.0.113.40', rule, 60, 50);
+      const got = await admitted(instances, 'catalogue|203.0.113.40', rule, 60, 50);
+      await Promise.all(instances.map((instance) => instance.close()));
+      const bound = 3 * leaseSize(rule);
+      expect(got).toBeGreaterThanOrEqual(exact - bound);
+      expect(got).toBeLessThanOrEqual(exact + bound);
+    });
+
+    test('a burst gets the budget once in sum, and what an instance did not spend goes back to the others', async () => {
+      const rule = { capacity: 10, windowMs: 3_600_000 };
+      const [a, b, c] = leased();
+      // a leases two tokens and spends one; b and c get the other eight between them.
+      expect((await a.take('users|203.0.113.41', now, rule)).ok).toBe(true);
+      const others = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? b : c).take('users|203.0.113.41', now, rule)));
+      expect(others.filter((result) => result.ok)).toHaveLength(8);
+      await a.close();
+      expect((await b.take('users|203.0.113.41', now + LEASE_MS, rule)).ok).toBe(true);
+      expect((await c.take('users|203.0.113.41', now + LEASE_MS, rule)).ok).toBe(false);
+      await Promise.all([b.close(), c.close()]);
+    });
+  });
+
+  describe('sends asked for at once through the three stores stop at each cap exactly', () => {
+    const caps = {
+      cooldownMs: 60_000,
+      maxCooldownMs: 900_000,
+      windowMs: 3_600_000,
+      maxPerNumberAndAddress: 5,
+      maxPerNumber: 1_000,
+      maxPerAddress: 1_000,
+      maxPerPrefix: 1_000,
+      challengeFromNumber: 1_000,
+      challengeFromAll: 1_000,
+      maxPerSession: 10,
+      maxAll: 1_000,
+    };
+    const reasons = (results: { ok: boolean; reason?: string }[]) => new Set(results.filter((result) => !result.ok).map((result) => result.reason));
+    test.each([
+      // One number from 60 addresses of 60 networks: its ceiling.
+      ['one number', { maxPerNumber: 7 }, 7, 'number', (i: number) => ({ phone: '919811000001', address: `198.51.${i}.1`, prefix: `198.51.${i}.0/24` })],
+      // One address to 60 numbers: the address's cap, kept in counters.
+      ['one address', { maxPerAddress: 9 }, 9, 'address', (i: number) => ({ phone: `9198120000${String(i).padStart(2, '0')}`, address: '203.0.113.21', prefix: '203.0.113.0/24' })],
+      // 60 addresses of one network to 60 numbers: the network's cap.
+      ['one network', { maxPerPrefix: 11 }, 11, 'prefix', (i: number) => ({ phone: `9198130000${String(i).padStart(2, '0')}`, address: `192.0.2.${i}`, prefix: '192.0.2.0/24' })],
+      // 60 strangers to 60 numbers: the cap over all sends, and the point from which every send needs a proof of work.
+      ['all numbers', { maxAll: 13 }, 13, 'all', (i: number) => ({ phone: `9198140000${String(i).padStart(2, '0')}`, address: `100.64.${i}.1`, prefix: `100.64.${i}.0/24` })],
+      ['all numbers, challenged', { challengeFromAll: 6 }, 6, 'challenge', (i: number) => ({ phone: `9198150000${String(i).padStart(2, '0')}`, address: `100.65.${i}.1`, prefix: `100.65.${i}.0/24` })],
+    ])('%s', async (_label, override, allowed, refusal, who) => {
+      const results = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => stores[i % 3].limits.sends.reserve({ ...who(i), session: false, proofWork: null }, now, { ...caps, ...override })),
+      );
+      expect(results.filter((result) => result.ok)).toHaveLength(allowed);
+      expect(reasons(results)).toEqual(new Set([refusal]));
+      // Cleared, so the next case starts from no sends.
+      await onCluster((client) => client.query('DELETE FROM otp_sends; DELETE FROM send_counts'), schemaUrl(schema));
+    });
+
+    test('a send taken back (its SMS never went out) frees its place under every cap', async () => {
+      const tight = { ...caps, maxPerAddress: 1, maxPerPrefix: 1, maxAll: 1 };
+      const sender = (phone: string) => ({ phone, address: '203.0.113.50', prefix: '203.0.113.0/24', session: false, proofWork: null });
+      expect(await stores[0].limits.sends.reserve(sender('919816000001'), now, tight)).toEqual({ ok: true });
+      expect(await stores[1].limits.sends.reserve(sender('919816000002'), now, tight)).toEqual({ ok: false, reason: 'address' });
+      await stores[2].limits.sends.refund(sender('919816000001'), now);
+      expect(await stores[1].limits.sends.reserve(sender('919816000002'), now, tight)).toEqual({ ok: true });
+      await onCluster((client) => client.query('DELETE FROM otp_sends; DELETE FROM send_counts'), schemaUrl(schema));
+    });
+  });
+});
+
+test('a signed-in user looking up their account costs one statement: the budgets are leased, the session and the account one read', async () => {
+  const server = await startTestServer();
+  const spy = jest.spyOn(pg.Pool.prototype, 'query');
+  try {
+    const session = await signIn(server.app, '919812340001');
+    const created = await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload('919812340001'), headers: session });
+    expect(created.statusCode).toBe(201);
+    const lookUp = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919812340001', headers: session });
+    // The first takes the leases of the address's and the network's budgets.
+    expect((await lookUp()).statusCode).toBe(200);
+    spy.mockClear();
+    const looked = await lookUp();
+    expect(looked.statusCode).toBe(200);
+    expect(looked.json().data.phone).toBe('919812340001');
+    expect(spy).toHaveBeenCalledTimes(1);
+  } finally {
+    spy.mockRestore();
+    await server.close();
+  }
+});
+
+test('lookups of many users at once share their statements, and each gets its own account', async () => {
+  const server = await startTestServer();
+  try {
+    const phones = Array.from({ length: 20 }, (_, i) => `9198123500${String(i).padStart(2, '0')}`);
+    const sessions: { authorization: string }[] = [];
+    for (const phone of phones) {
+      const session = await signIn(server.app, phone, `10.77.${sessions.length}.1`);
+      expect((await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), headers: session, remoteAddress: `10.77.${sessions.length}.1` })).statusCode).toBe(201);
+      sessions.push(session);
+    }
+    const spy = jest.spyOn(pg.Pool.prototype, 'query');
+    try {
+      const lookUp = (i: number) => server.app.inject({ method: 'GET', url: `/backend/users/phone/${phones[i]}`, headers: sessions[i], remoteAddress: `10.77.${i}.1` });
+      // Warmed up: the budgets' leases are taken.
+      await Promise.all(phones.map((_, i) => lookUp(i)));
+      spy.mockClear();
+      const replies = await Promise.all(phones.map((_, i) => lookUp(i)));
+      expect(replies.map((reply) => reply.json().data?.phone)).toEqual(phones);
+      expect(spy.mock.calls.length).toBeLessThan(phones.length / 2);
+      // Another number's account stays hidden, batched or not.
+      const other = await server.app.inject({ method: 'GET', url: `/backend/users/phone/${phones[1]}`, headers: sessions[0], remoteAddress: '10.77.0.1' });
+      expect(other.statusCode).toBe(404);
+    } finally {
+      spy.mockRestore();
+    }
+  } finally {
+    await server.close();
+  }
 });
 
 describe('readiness', () => {

@@ -1,5 +1,7 @@
 import type { Pool } from 'pg';
 import { Coalescer } from './Coalescer';
+import type { BucketLeases } from '../../limits/LeasedBucketStore';
+import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
 import type { BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
 
@@ -22,7 +24,7 @@ function background(pool: Pool, text: string, values: unknown[]): void {
  * A bucket that has been full for a whole window holds nothing worth keeping
  * and is swept.
  */
-export class PgBucketStore implements BucketStore {
+export class PgBucketStore implements BucketStore, BucketLeases {
   private sweptAt = -Infinity;
   private readonly batches = new Coalescer<{ granted: number; tokens: number; rule: BucketRule; cost: number }>(async (batchKey, n, now) => {
     const [key, capacity, windowMs, cost] = JSON.parse(batchKey) as [string, number, number, number];
@@ -46,11 +48,54 @@ export class PgBucketStore implements BucketStore {
 
   constructor(private readonly pool: Pool) {}
 
-  async take(key: string, now: number, rule: BucketRule, cost = 1): Promise<TakeResult> {
+  async lease(key: string, now: number, rule: BucketRule, want: number, least: number, returned: number): Promise<{ granted: number; retryAfterMs: number }> {
+    this.sweep(now);
+    const { rows } = await this.pool.query<{ tokens: number; last_granted: number }>({
+      name: 'bucket-lease',
+      // $1 key, $2 capacity, $3 now, $4 tokens wanted, $5 window, $6 the fewest worth taking, $7 tokens given back.
+      text: `WITH p AS (SELECT $1::text AS key, $2::float8 AS cap, $3::bigint AS now, $4::float8 AS want, $5::bigint AS win, $6::float8 AS least, $7::float8 AS back),
+                  fresh AS (SELECT p.*, CASE WHEN cap >= least THEN LEAST(want, FLOOR(cap)) ELSE 0 END AS granted FROM p)
+             INSERT INTO limit_buckets AS b (key, tokens, updated_at, window_ms, last_granted)
+             SELECT key, cap - granted, now, win, granted FROM fresh
+             ON CONFLICT (key) DO UPDATE SET
+               tokens = (SELECT have - CASE WHEN have >= least THEN LEAST(want, FLOOR(have)) ELSE 0 END
+                           FROM p, LATERAL (SELECT LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win + back) AS have) h),
+               last_granted = (SELECT CASE WHEN have >= least THEN LEAST(want, FLOOR(have)) ELSE 0 END
+                           FROM p, LATERAL (SELECT LEAST(cap, b.tokens + GREATEST(0, now - b.updated_at) * cap / win + back) AS have) h),
+               updated_at = GREATEST(b.updated_at, EXCLUDED.updated_at),
+               window_ms = EXCLUDED.window_ms
+             RETURNING tokens, last_granted`,
+      values: [key, rule.capacity, now, want, rule.windowMs, least, returned],
+    });
+    const granted = rows[0].last_granted;
+    const perMs = rule.capacity / rule.windowMs;
+    return { granted, retryAfterMs: granted > 0 ? 0 : Math.max(1, Math.ceil((least - rows[0].tokens) / perMs)) };
+  }
+
+  async giveBack(returns: { key: string; rule: BucketRule; tokens: number }[], now: number): Promise<void> {
+    // Locked in key order, so two instances giving back at once do not wait on each other's rows crosswise.
+    await this.pool.query({
+      name: 'bucket-give-back',
+      text: `WITH r AS (SELECT * FROM unnest($2::text[], $3::float8[], $4::float8[]) AS r(key, cap, back)),
+                  locked AS MATERIALIZED (SELECT b.key FROM limit_buckets b JOIN r USING (key) ORDER BY b.key FOR UPDATE OF b)
+             UPDATE limit_buckets b
+                SET tokens = LEAST(r.cap, b.tokens + GREATEST(0, $1::bigint - b.updated_at) * r.cap / b.window_ms + r.back),
+                    updated_at = GREATEST(b.updated_at, $1::bigint)
+               FROM locked l JOIN r USING (key)
+              WHERE b.key = l.key`,
+      values: [now, returns.map((r) => r.key), returns.map((r) => r.rule.capacity), returns.map((r) => r.tokens)],
+    });
+  }
+
+  private sweep(now: number): void {
     if (now - this.sweptAt >= SWEEP_EVERY_MS) {
       this.sweptAt = now;
       background(this.pool, 'DELETE FROM limit_buckets WHERE updated_at < $1 - window_ms', [now]);
     }
+  }
+
+  async take(key: string, now: number, rule: BucketRule, cost = 1): Promise<TakeResult> {
+    this.sweep(now);
     const { result, index } = await this.batches.add(JSON.stringify([key, rule.capacity, rule.windowMs, cost]), now);
     if (index < result.granted) return { ok: true };
     // Refused, as the in-memory buckets refuse: a refusal takes nothing, so it may try again once its cost is back.
@@ -60,57 +105,100 @@ export class PgBucketStore implements BucketStore {
   }
 }
 
-// Sends are decided one at a time across every instance: the cap over all numbers
-// and the one per address span many numbers, and sends are rare enough that one
-// queue costs nothing.
-const SEND_LOCK = 7_301_452_002;
+// The advisory locks of code sends, one per number (a hash of it), apart from the other locks of the schema.
+const SEND_LOCK_SEED = 7_301_452_002;
 
-/** Every code send with its number, requesting address, network and whether a session asked; the caps are counted over a sliding window. */
+type Cap = 'address' | 'prefix' | 'all';
+const CAPS: Cap[] = ['address', 'prefix', 'all'];
+
+/**
+ * Every code send with its number, requesting address, network and whether a
+ * session asked, and per-minute counters of the sends per address, per network
+ * and over all numbers; the caps are counted over a sliding window.
+ *
+ * Sends to one number wait for each other on a lock of that number only, so the
+ * caps and waits of a number are exact. The caps that span numbers are exact
+ * through their counters: a send adds to them and reads them back in one
+ * statement, and the row lock of the current minute's counter makes concurrent
+ * sends of one address (or all sends) take turns for that statement and the
+ * commit only. A send the counters no longer allow is rolled back.
+ */
 export class PgSendLedger implements SendLedger {
   constructor(private readonly pool: Pool) {}
 
   async reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
     const { phone, address, prefix, session } = requester;
+    const { from, firstSlot, edgeEnd } = sendWindow(now, caps.windowMs);
+    const keys: Record<Cap, string> = { address: `address|${address}`, prefix: `prefix|${prefix}`, all: ALL_SENDS_KEY };
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [SEND_LOCK]);
-      const { rows } = await client.query<{ own: number; own_last: number | null; by_address: number; by_prefix: number; by_number: number; all_sends: number }>(
-        // $1 phone, $2 address, $3 start of the window, $4 prefix, $5 whether a session asks.
+      await client.query({ name: 'send-lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, $2))', values: [phone, SEND_LOCK_SEED] });
+      const { rows } = await client.query<Record<string, number | null>>({
+        name: 'send-counts',
+        // $1 phone, $2 address, $3 start of the window, $4 whether a session asks, $5 prefix,
+        // $6 first counter wholly in the window, $7 its start, $8 and $9 the counters of the address and the network.
         // A session's sends are the owner's whoever's address they come from.
-        `SELECT COUNT(*) FILTER (WHERE phone = $1 AND by_session = $5 AND (by_session OR address = $2)) AS own,
-                MAX(sent_at) FILTER (WHERE phone = $1 AND by_session = $5 AND (by_session OR address = $2)) AS own_last,
-                COUNT(*) FILTER (WHERE address = $2 AND NOT by_session) AS by_address,
-                COUNT(*) FILTER (WHERE prefix = $4 AND NOT by_session) AS by_prefix,
-                COUNT(*) FILTER (WHERE phone = $1 AND NOT by_session) AS by_number,
-                COUNT(*) AS all_sends
-           FROM otp_sends WHERE sent_at > $3`,
-        [phone, address, now - caps.windowMs, prefix, session],
-      );
-      const counts = rows[0];
-      const result = decideSend(
-        requester,
-        {
-          own: counts.own,
-          ownLast: counts.own_last,
-          byAddress: counts.by_address,
-          byPrefix: counts.by_prefix,
-          byNumber: counts.by_number,
-          all: counts.all_sends,
-        },
-        now,
-        caps,
-      );
-      if (result.ok) {
-        await client.query('INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES ($1, $2, $3, $4, $5)', [
-          phone,
-          address,
-          prefix,
-          session,
+        text: `WITH mine AS (
+                 SELECT COUNT(*) FILTER (WHERE by_session = $4 AND (by_session OR address = $2)) AS own,
+                        MAX(sent_at) FILTER (WHERE by_session = $4 AND (by_session OR address = $2)) AS own_last,
+                        COUNT(*) FILTER (WHERE NOT by_session) AS by_number
+                   FROM otp_sends WHERE phone = $1 AND sent_at > $3),
+               counted AS (
+                 SELECT COALESCE(SUM(n) FILTER (WHERE key = $8), 0) AS counted_address,
+                        COALESCE(SUM(n) FILTER (WHERE key = $9), 0) AS counted_prefix,
+                        COALESCE(SUM(n) FILTER (WHERE key = '${ALL_SENDS_KEY}'), 0) AS counted_all
+                   FROM send_counts WHERE key IN ($8, $9, '${ALL_SENDS_KEY}') AND slot >= $6),
+               edge AS (
+                 SELECT COUNT(*) FILTER (WHERE address = $2 AND NOT by_session) AS edge_address,
+                        COUNT(*) FILTER (WHERE prefix = $5 AND NOT by_session) AS edge_prefix,
+                        COUNT(*) AS edge_all
+                   FROM otp_sends WHERE sent_at > $3 AND sent_at < $7)
+               SELECT * FROM mine, counted, edge`,
+        values: [phone, address, from, session, prefix, firstSlot, edgeEnd, keys.address, keys.prefix],
+      });
+      const row = rows[0] as Record<string, number> & { own_last: number | null };
+      const decide = (counted: Record<Cap, number>) =>
+        decideSend(
+          requester,
+          {
+            own: row.own,
+            ownLast: row.own_last,
+            byNumber: row.by_number,
+            byAddress: counted.address + row.edge_address,
+            byPrefix: counted.prefix + row.edge_prefix,
+            all: counted.all + row.edge_all,
+          },
           now,
-        ]);
+          caps,
+        );
+      const counted = { address: row.counted_address, prefix: row.counted_prefix, all: row.counted_all };
+      let result = decide(counted);
+      if (result.ok) {
+        const slot = slotOf(now);
+        // Added first, then read back under the row locks just taken, so what other sends added meanwhile is counted.
+        const added = await client.query<{ key: string; n: number; others: number }>({
+          name: 'send-add',
+          // $1 the counters, $2 the current minute, $3 first counter wholly in the window, then the send.
+          text: `WITH bumped AS (
+                   INSERT INTO send_counts AS c (key, slot, n) SELECT k, $2::bigint, 1 FROM unnest($1::text[]) AS k ORDER BY k
+                   ON CONFLICT (key, slot) DO UPDATE SET n = c.n + 1
+                   RETURNING key, n),
+                 logged AS (
+                   INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES ($4, $5, $6, $7, $8) RETURNING 1)
+                 SELECT b.key, b.n,
+                        COALESCE((SELECT SUM(o.n) FROM send_counts o WHERE o.key = b.key AND o.slot >= $3::bigint AND o.slot <> $2::bigint), 0) AS others
+                   FROM bumped b, logged`,
+          values: [sendCounterKeys(requester), slot, firstSlot, phone, address, prefix, session, now],
+        });
+        // The counts as they stand before this send. The edge of the window is old enough that no send adds to it now.
+        for (const cap of CAPS) {
+          const fresh = added.rows.find((r) => r.key === keys[cap]);
+          if (fresh !== undefined) counted[cap] = fresh.others + (slot >= firstSlot ? fresh.n - 1 : 0);
+        }
+        result = decide(counted);
       }
-      await client.query('COMMIT');
+      await client.query(result.ok ? 'COMMIT' : 'ROLLBACK');
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
@@ -121,15 +209,26 @@ export class PgSendLedger implements SendLedger {
   }
 
   async refund({ phone, address }: SendRequester, sentAt: number): Promise<void> {
-    // One row: two sends of the same number, address and moment are two sends.
-    await this.pool.query(
-      'DELETE FROM otp_sends WHERE ctid = (SELECT ctid FROM otp_sends WHERE phone = $1 AND address = $2 AND sent_at = $3 LIMIT 1)',
-      [phone, address, sentAt],
-    );
+    // One row: two sends of the same number, address and moment are two sends. Its counters give it back too.
+    await this.pool.query({
+      name: 'send-refund',
+      // The counters are locked in key order, as a send locks them, so the two never wait on each other crosswise.
+      text: `WITH dropped AS (
+               DELETE FROM otp_sends WHERE ctid = (SELECT ctid FROM otp_sends WHERE phone = $1 AND address = $2 AND sent_at = $3 LIMIT 1)
+               RETURNING address, prefix, by_session),
+             locked AS MATERIALIZED (
+               SELECT c.key FROM send_counts c, dropped d
+                WHERE c.slot = $4 AND c.n > 0
+                  AND (c.key = '${ALL_SENDS_KEY}' OR (NOT d.by_session AND c.key IN ('address|' || d.address, 'prefix|' || d.prefix)))
+                ORDER BY c.key FOR UPDATE OF c)
+             UPDATE send_counts c SET n = c.n - 1 FROM locked l WHERE c.key = l.key AND c.slot = $4`,
+      values: [phone, address, sentAt, slotOf(sentAt)],
+    });
   }
 
   async purge(olderThan: number): Promise<void> {
     await this.pool.query('DELETE FROM otp_sends WHERE sent_at < $1', [olderThan]);
+    await this.pool.query('DELETE FROM send_counts WHERE slot < $1', [slotOf(olderThan)]);
   }
 }
 

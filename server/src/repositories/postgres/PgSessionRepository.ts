@@ -1,7 +1,19 @@
 import type { Pool } from 'pg';
-import type { SessionRecord, SessionRepository } from '../types';
+import { sessionWithUser, sessionWithUserSql, type SessionWithUserRow } from '../rows';
+import { ReadBatcher } from './ReadBatcher';
+import type { SessionRecord, SessionRepository, UserRecord } from '../types';
 
 export class PgSessionRepository implements SessionRepository {
+  // The user routes read a session with its account on every request: the reads that meet go as one statement.
+  private readonly withUsers = new ReadBatcher<SessionWithUserRow>(async (tokenHashes) => {
+    const { rows } = await this.pool.query<SessionWithUserRow>({
+      name: 'sessions-with-users',
+      text: sessionWithUserSql('s.token_hash = ANY($1::text[])'),
+      values: [tokenHashes],
+    });
+    return new Map(rows.map((row) => [row.s_token_hash, row]));
+  });
+
   constructor(private readonly pool: Pool) {}
 
   async create(record: SessionRecord): Promise<void> {
@@ -19,6 +31,12 @@ export class PgSessionRepository implements SessionRepository {
     });
     const row = rows[0];
     return row ? { tokenHash, phone: row.phone, createdAt: row.created_at, lastUsedAt: row.last_used_at, expiresAt: row.expires_at } : null;
+  }
+
+  async findLiveWithUser(tokenHash: string, now: number): Promise<{ session: SessionRecord; user: UserRecord | null } | null> {
+    const row = await this.withUsers.get(tokenHash);
+    // Each caller checks the expiry at its own time.
+    return row !== undefined && row.s_expires_at > now ? sessionWithUser(row) : null;
   }
 
   async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {

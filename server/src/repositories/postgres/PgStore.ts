@@ -128,13 +128,14 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     await pool.end();
     throw error;
   }
+  const buckets = new PgBucketStore(pool);
   return {
     users: new PgUserRepository(pool),
     otps: new PgOtpRepository(pool),
     sessions: new PgSessionRepository(pool),
     catalogue: new PgCatalogueRepository(pool),
     // Every limit is kept in the database, where all instances count together.
-    limits: { buckets: new PgBucketStore(pool), sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },
+    limits: { buckets, leases: buckets, sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },
     sharedWithOtherProcesses: true,
     codeKey,
     ping: async () => {

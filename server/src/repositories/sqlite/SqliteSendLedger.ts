@@ -1,12 +1,17 @@
 import type Database from 'better-sqlite3';
+import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
 import type { SendCaps, SendLedger, SendRequester, SendReservation } from '../../limits/types';
 
-/** Every code send with its number, requesting address, network and whether a session asked; the caps are counted over a sliding window. */
+/**
+ * Every code send with its number, requesting address, network and whether a
+ * session asked, and per-minute counters of the sends per address, per network
+ * and over all numbers; the caps are counted over a sliding window.
+ */
 export class SqliteSendLedger implements SendLedger {
   private readonly reserveInTransaction: (requester: SendRequester, now: number, caps: SendCaps) => SendReservation;
-  private readonly purgeSends: Database.Statement<[number]>;
-  private readonly refundSend: Database.Statement<[string, string, number]>;
+  private readonly purgeInTransaction: (olderThan: number) => void;
+  private readonly refundInTransaction: (requester: SendRequester, sentAt: number) => void;
 
   constructor(db: Database.Database) {
     const own = db.prepare<[string, string, number, number], { n: number; last: number | null }>(
@@ -14,38 +19,58 @@ export class SqliteSendLedger implements SendLedger {
       `SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM otp_sends
        WHERE phone = ? AND (by_session = 1 OR address = ?) AND by_session = ? AND sent_at > ?`,
     );
-    const count = (where: string) =>
-      db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM otp_sends WHERE ${where} AND by_session = 0 AND sent_at > ?`);
-    const byAddress = count('address = ?');
-    const byPrefix = count('prefix = ?');
-    const byNumber = count('phone = ?');
-    const all = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE sent_at > ?');
+    const byNumber = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND by_session = 0 AND sent_at > ?');
+    const counted = db.prepare<[string, number], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM send_counts WHERE key = ? AND slot >= ?');
+    // The start of the window lies inside a counter that also holds older sends: that part is counted from the record.
+    const edge = (where: string) => db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM otp_sends WHERE ${where} sent_at > ? AND sent_at < ?`);
+    const edgeOfAddress = edge('address = ? AND by_session = 0 AND');
+    const edgeOfPrefix = edge('prefix = ? AND by_session = 0 AND');
+    const edgeOfAll = edge('');
     const insert = db.prepare<[string, string, string, number, number]>(
       'INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.purgeSends = db.prepare('DELETE FROM otp_sends WHERE sent_at < ?');
-    this.refundSend = db.prepare(
-      'DELETE FROM otp_sends WHERE rowid = (SELECT rowid FROM otp_sends WHERE phone = ? AND address = ? AND sent_at = ? LIMIT 1)',
+    const bump = db.prepare<[string, number]>('INSERT INTO send_counts (key, slot, n) VALUES (?, ?, 1) ON CONFLICT (key, slot) DO UPDATE SET n = n + 1');
+    const unbump = db.prepare<[string, number]>('UPDATE send_counts SET n = n - 1 WHERE key = ? AND slot = ? AND n > 0');
+    const purgeSends = db.prepare<[number]>('DELETE FROM otp_sends WHERE sent_at < ?');
+    const purgeCounts = db.prepare<[number]>('DELETE FROM send_counts WHERE slot < ?');
+    const findSend = db.prepare<[string, string, number], { id: number; prefix: string; by_session: number }>(
+      'SELECT id, prefix, by_session FROM otp_sends WHERE phone = ? AND address = ? AND sent_at = ? LIMIT 1',
     );
+    const dropSend = db.prepare<[number]>('DELETE FROM otp_sends WHERE id = ?');
+
     this.reserveInTransaction = db.transaction((requester: SendRequester, now: number, caps: SendCaps): SendReservation => {
       const { phone, address, prefix } = requester;
-      const since = now - caps.windowMs;
-      const mine = own.get(phone, address, requester.session ? 1 : 0, since);
+      const { from, firstSlot, edgeEnd } = sendWindow(now, caps.windowMs);
+      const mine = own.get(phone, address, requester.session ? 1 : 0, from);
       const result = decideSend(
         requester,
         {
           own: mine?.n ?? 0,
           ownLast: mine?.last ?? null,
-          byAddress: byAddress.get(address, since)?.n ?? 0,
-          byPrefix: byPrefix.get(prefix, since)?.n ?? 0,
-          byNumber: byNumber.get(phone, since)?.n ?? 0,
-          all: all.get(since)?.n ?? 0,
+          byAddress: (counted.get(`address|${address}`, firstSlot)?.n ?? 0) + (edgeOfAddress.get(address, from, edgeEnd)?.n ?? 0),
+          byPrefix: (counted.get(`prefix|${prefix}`, firstSlot)?.n ?? 0) + (edgeOfPrefix.get(prefix, from, edgeEnd)?.n ?? 0),
+          byNumber: byNumber.get(phone, from)?.n ?? 0,
+          all: (counted.get(ALL_SENDS_KEY, firstSlot)?.n ?? 0) + (edgeOfAll.get(from, edgeEnd)?.n ?? 0),
         },
         now,
         caps,
       );
-      if (result.ok) insert.run(phone, address, prefix, requester.session ? 1 : 0, now);
+      if (result.ok) {
+        insert.run(phone, address, prefix, requester.session ? 1 : 0, now);
+        for (const key of sendCounterKeys(requester)) bump.run(key, slotOf(now));
+      }
       return result;
+    });
+    this.refundInTransaction = db.transaction((requester: SendRequester, sentAt: number) => {
+      // One row: two sends of the same number, address and moment are two sends.
+      const sent = findSend.get(requester.phone, requester.address, sentAt);
+      if (!sent) return;
+      dropSend.run(sent.id);
+      for (const key of sendCounterKeys({ address: requester.address, prefix: sent.prefix, session: sent.by_session === 1 })) unbump.run(key, slotOf(sentAt));
+    });
+    this.purgeInTransaction = db.transaction((olderThan: number) => {
+      purgeSends.run(olderThan);
+      purgeCounts.run(slotOf(olderThan));
     });
   }
 
@@ -53,11 +78,11 @@ export class SqliteSendLedger implements SendLedger {
     return this.reserveInTransaction(requester, now, caps);
   }
 
-  async refund({ phone, address }: SendRequester, sentAt: number): Promise<void> {
-    this.refundSend.run(phone, address, sentAt);
+  async refund(requester: SendRequester, sentAt: number): Promise<void> {
+    this.refundInTransaction(requester, sentAt);
   }
 
   async purge(olderThan: number): Promise<void> {
-    this.purgeSends.run(olderThan);
+    this.purgeInTransaction(olderThan);
   }
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { SessionRecord, SessionRepository } from '../types';
+import { sessionWithUser, sessionWithUserSql, type SessionWithUserRow } from '../rows';
+import type { SessionRecord, SessionRepository, UserRecord } from '../types';
 
 interface SessionRow {
   token_hash: string;
@@ -17,6 +18,7 @@ const toRecord = (row: SessionRow | undefined): SessionRecord | null =>
 export class SqliteSessionRepository implements SessionRepository {
   private readonly insert: Database.Statement;
   private readonly selectLive: Database.Statement<[string, number], SessionRow>;
+  private readonly selectLiveWithUser: Database.Statement<[string, number], SessionWithUserRow>;
   private readonly update: Database.Statement<[number, number, string, number]>;
   private readonly remove: Database.Statement<[string]>;
   private readonly purgeExpired: Database.Statement<[number]>;
@@ -27,6 +29,7 @@ export class SqliteSessionRepository implements SessionRepository {
        VALUES (@tokenHash, @phone, @createdAt, @lastUsedAt, @expiresAt)`,
     );
     this.selectLive = db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?');
+    this.selectLiveWithUser = db.prepare(sessionWithUserSql('s.token_hash = ? AND s.expires_at > ?'));
     this.update = db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ? AND expires_at > ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.purgeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
@@ -38,6 +41,11 @@ export class SqliteSessionRepository implements SessionRepository {
 
   async findLive(tokenHash: string, now: number): Promise<SessionRecord | null> {
     return toRecord(this.selectLive.get(tokenHash, now));
+  }
+
+  async findLiveWithUser(tokenHash: string, now: number): Promise<{ session: SessionRecord; user: UserRecord | null } | null> {
+    const row = this.selectLiveWithUser.get(tokenHash, now);
+    return row ? sessionWithUser(row) : null;
   }
 
   async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {

@@ -12,7 +12,9 @@ import { SqliteSessionRepository } from './SqliteSessionRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
 // Raised with every change below; a database of any earlier version is brought up to date at start.
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
+// From this version on, sends are also counted per minute.
+const SEND_COUNTS_VERSION = 7;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -52,6 +54,13 @@ CREATE TABLE IF NOT EXISTS otp_sends (
 );
 CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends (phone, sent_at);
 CREATE INDEX IF NOT EXISTS otp_sends_time ON otp_sends (sent_at);
+CREATE TABLE IF NOT EXISTS send_counts (
+  key TEXT NOT NULL,
+  slot INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (key, slot)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS send_counts_slot ON send_counts (slot);
 CREATE TABLE IF NOT EXISTS claims (
   key TEXT PRIMARY KEY,
   claimed_at INTEGER NOT NULL
@@ -199,6 +208,13 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
           }
           db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address_time ON otp_sends (address, sent_at)');
           db.exec('CREATE INDEX IF NOT EXISTS otp_sends_prefix_time ON otp_sends (prefix, sent_at)');
+          // The sends of an older database become the per-minute counters (60000 ms a counter).
+          if (version > 0 && version < SEND_COUNTS_VERSION) {
+            db.exec(`INSERT INTO send_counts (key, slot, n)
+                     SELECT 'all', sent_at / 60000, COUNT(*) FROM otp_sends GROUP BY sent_at / 60000
+                     UNION ALL SELECT 'address|' || address, sent_at / 60000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY address, sent_at / 60000
+                     UNION ALL SELECT 'prefix|' || prefix, sent_at / 60000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY prefix, sent_at / 60000`);
+          }
           db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })();
       }
