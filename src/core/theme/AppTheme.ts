@@ -2,11 +2,13 @@ import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/n
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { AppColors } from './colors';
+import { Radii } from './radii';
 import { Spacing } from './spacing';
 import { FontSizes, FontWeights } from './typography';
 
 // The theme is the one door to the tokens: components import them from here.
 export { AppColors, withOpacity } from './colors';
+export { Radii } from './radii';
 export { Spacing } from './spacing';
 export { FontSizes, FontWeights } from './typography';
 
@@ -84,7 +86,7 @@ function buildLightTheme(): AppThemeData {
     backgroundColor: AppColors.white,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: AppColors.primary30,
   };
@@ -113,7 +115,7 @@ function buildLightTheme(): AppThemeData {
     filledButton: {
       container: {
         backgroundColor: AppColors.primary,
-        borderRadius: 12,
+        borderRadius: Radii.md,
         paddingVertical: Spacing.md,
         alignItems: 'center',
         justifyContent: 'center',
@@ -124,7 +126,7 @@ function buildLightTheme(): AppThemeData {
       container: {
         borderColor: AppColors.primary,
         borderWidth: 1.5,
-        borderRadius: 12,
+        borderRadius: Radii.md,
         paddingVertical: 14,
         alignItems: 'center',
         justifyContent: 'center',
@@ -145,7 +147,7 @@ function buildLightTheme(): AppThemeData {
     card: {
       backgroundColor: AppColors.card,
       elevation: 0,
-      borderRadius: 12,
+      borderRadius: Radii.md,
       borderWidth: 1,
       borderColor: AppColors.primary10,
     },

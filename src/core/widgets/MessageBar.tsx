@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, FontSizes, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, Radii, Spacing } from '../theme/AppTheme';
 
 export type MessageBarColor = 'red' | 'green' | 'saffron' | 'plain';
 
@@ -98,6 +98,6 @@ export function useMessageBars(): MessageBars {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: Spacing.md, paddingTop: 14, paddingBottom: 14 },
-  floating: { left: 16, right: 16, borderRadius: 8, elevation: 6 },
+  floating: { left: 16, right: 16, borderRadius: Radii.sm, elevation: 6 },
   text: { color: AppColors.white, fontSize: FontSizes.body },
 });

@@ -8,7 +8,7 @@ import { useLoc, useLocRead } from '../../../core/localization/LocalizationExten
 import { errorText } from '../../../core/network/AppException';
 import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { useWatch } from '../../../core/state/hooks';
-import { AppColors, AppTheme, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useMessageBars } from '../../../core/widgets/MessageBar';
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     maxWidth: 46,
     height: 54,
-    borderRadius: 10,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: AppColors.inactive,
     backgroundColor: AppColors.white,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii } from '../../../../core/theme/AppTheme';
 
 export interface LanguageCardProps {
   code: string;
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 1,
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     padding: 14,
     borderWidth: 1.5,
     borderColor: 'transparent',
@@ -56,14 +56,14 @@ const styles = StyleSheet.create({
   radio: {
     width: 22,
     height: 22,
-    borderRadius: 11,
+    borderRadius: Radii.round,
     borderWidth: 2,
     borderColor: AppColors.hint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   radioOn: { borderColor: AppColors.primary },
-  dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: AppColors.primary },
+  dot: { width: 11, height: 11, borderRadius: Radii.round, backgroundColor: AppColors.primary },
   symbolArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   symbol: { color: AppColors.textDark, fontSize: FontSizes.glyph, fontWeight: FontWeights.bold },
 });
