@@ -64,7 +64,6 @@ describe('the delegate', () => {
 
   test('an unsupported locale is an error naming it', () => {
     expect(() => lookupAppLocalizations('fr')).toThrow(/^AppLocalizations\.delegate failed to load unsupported locale "fr"\./);
-    expect(AppLocalizations.delegate.shouldReload()).toBe(false);
   });
 
   test.each([

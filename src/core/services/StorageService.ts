@@ -13,8 +13,6 @@ export const StorageKeys = {
   refundPolicyCache: 'refund_and_cancellaion_policy_md_cache',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 export interface StoredUser {
   name: string | undefined;
   phone: string | undefined;

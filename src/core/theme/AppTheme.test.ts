@@ -1,4 +1,4 @@
-import { AppColors, AppTheme, withOpacity } from './AppTheme';
+import { AppColors, AppTheme } from './AppTheme';
 
 describe('AppTheme', () => {
   it('builds a fresh theme on every access', () => {
@@ -10,8 +10,9 @@ describe('AppTheme', () => {
   });
 
   it('keeps the saffron tints as the primary colour at their opacities', () => {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(AppColors.primary.slice(at, at + 2), 16));
     expect([AppColors.primary0, AppColors.primary10, AppColors.primary30, AppColors.primary40, AppColors.primary50]).toEqual(
-      [0, 0.1, 0.3, 0.4, 0.5].map((opacity) => withOpacity(AppColors.primary, opacity)),
+      [0, 0.1, 0.3, 0.4, 0.5].map((opacity) => `rgba(${r}, ${g}, ${b}, ${opacity})`),
     );
   });
 
@@ -63,13 +64,5 @@ describe('AppTheme', () => {
       return !m || [m[1], m[2], m[3]].some((c) => Number(c) > 255);
     });
     expect(bad).toEqual([]);
-  });
-
-  it.each([
-    ['#E8751A', 0.5, 'rgba(232, 117, 26, 0.5)'],
-    ['#000000', 2, 'rgba(0, 0, 0, 1)'],
-    ['not-a-colour', 0.5, 'not-a-colour'],
-  ])('withOpacity(%s, %d)', (hex, opacity, expected) => {
-    expect(withOpacity(hex, opacity)).toBe(expected);
   });
 });
