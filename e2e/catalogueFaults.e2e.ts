@@ -112,8 +112,12 @@ test('the backend stopped at the ringtone and the wallpaper list: the empty text
   const app = await openSignedIn(env);
   const page = app.page;
 
+  // Until its first load has begun a list screen shows its empty text too: the one that
+  // counts follows the refused request.
   env.backend.stopAt(RINGTONE_LIST);
+  let from = env.backend.seen.length;
   await atRingtones(page);
+  await env.backend.waitFor(RINGTONE_LIST, { from });
   await page.getByText('No ringtones available', { exact: true }).waitFor();
   await noSpinner(page);
   await env.backend.start();
@@ -122,7 +126,9 @@ test('the backend stopped at the ringtone and the wallpaper list: the empty text
   await button(page, 'Back').click();
 
   env.backend.stopAt(WALLPAPER_LIST);
+  from = env.backend.seen.length;
   await atWallpapers(page);
+  await env.backend.waitFor(WALLPAPER_LIST, { from });
   await page.getByText('No wallpapers found', { exact: true }).waitFor();
   await noSpinner(page);
   // With nothing listed, "Apply Wallpaper" offers nothing.

@@ -233,8 +233,12 @@ test('a touch pull reloads both lists, also from their empty texts, and "Retry" 
   await card(page, shivaTones[0].id).waitFor();
   await page.goBack();
 
+  // Until its first load has begun the screen shows the empty text too: the one that counts
+  // follows the refused request.
   env.backend.stopAt(WALLPAPER_LIST);
+  from = env.backend.seen.length;
   await atWallpapers(page);
+  await env.backend.waitFor(WALLPAPER_LIST, { from });
   await page.getByText('No wallpapers found', { exact: true }).waitFor();
   await env.backend.start();
   await pressKey(button(page, 'Retry'));
