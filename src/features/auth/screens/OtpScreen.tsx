@@ -41,6 +41,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   const [codeError, setCodeError] = useState<string | null>(null);
 
   useEffect(() => {
+    // The sign-in log's fixed opening lines, word for word as its readers search for them; the
+    // names in them are the log's, not functions of this screen (the code lives in `code`).
     debugLog(`OtpScreen: initState called with phone: ${phone}`, TAG);
     debugLog('OtpScreen: _initOtp started', TAG);
     debugLog('OtpScreen: OTP controller initialized', TAG);
