@@ -25,6 +25,7 @@ import { httpError } from './routes/errors';
 import { registerOtpRoutes } from './routes/otpRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import { DevSmsSender, type SmsSender } from './sms/SmsSender';
+import { WebhookSmsSender, type SmsWebhookSettings } from './sms/WebhookSmsSender';
 
 export const DEFAULT_WEB_PORT = 8081;
 
@@ -61,6 +62,8 @@ export interface ServerOptions {
   devSmsPrint?: (line: string) => void;
   /** A real SMS gateway; takes precedence over the development sender. */
   smsSender?: SmsSender;
+  /** Send codes through this SMS webhook (when no `smsSender` is given). */
+  smsWebhook?: SmsWebhookSettings;
   /** Folder of the exported web app, served at / with a fallback to its index.html. */
   webDir?: string;
   /** Origin for absolute media addresses; by default the request's Host when it names this server. */
@@ -208,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
   const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;
-  const sender = options.smsSender ?? devSms;
+  const sender = options.smsSender ?? (options.smsWebhook ? new WebhookSmsSender(options.smsWebhook) : devSms);
   const otp = new OtpService({
     repository: store.otps,
     ledger: store.limits.sends,

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_WEB_PORT, webOrigins, type ServerOptions } from './app';
 import { DEFAULT_CACHE_BYTES } from './catalogue/CatalogueService';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimit';
+import { DEFAULT_SMS_TEMPLATE, smsText, type SmsWebhookSettings } from './sms/WebhookSmsSender';
 
 export interface ListenConfig {
   port: number;
@@ -53,6 +56,73 @@ function trustProxy(value: string | undefined): boolean | string[] {
   return list(value);
 }
 
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
+}
+
+function webhookUrl(value: string): string {
+  const name = 'VELMORA_SMS_WEBHOOK_URL';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // The address may hold a key, so it is not repeated.
+    throw new Error(`${name} must be an address such as https://sms.example.com/send`);
+  }
+  if (url.protocol === 'https:') return url.toString();
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return url.toString();
+  throw new Error(`${name} must be an https:// address (http:// only to a loopback address such as 127.0.0.1)`);
+}
+
+function webhookToken(env: NodeJS.ProcessEnv): string {
+  const name = 'VELMORA_SMS_WEBHOOK_TOKEN';
+  const file = env.VELMORA_SMS_WEBHOOK_TOKEN_FILE;
+  if (env[name] && file) throw new Error(`Set ${name} or ${name}_FILE, not both`);
+  let token = env[name];
+  if (file) {
+    try {
+      token = readFileSync(file, 'utf8').trim();
+    } catch (error) {
+      throw new Error(`${name}_FILE: cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    }
+  }
+  if (!token) throw new Error(`${name} (or ${name}_FILE) is required with VELMORA_SMS_WEBHOOK_URL`);
+  // It goes into a header as it stands.
+  if (!/^[\x21-\x7e]+$/.test(token)) throw new Error(`${name} must be printable ASCII without spaces`);
+  return token;
+}
+
+// The Retriever API reads messages of at most 140 bytes.
+const RETRIEVER_BYTES = 140;
+
+/** The SMS gateway settings, all of them checked: none when no webhook is set. */
+function smsWebhook(env: NodeJS.ProcessEnv): SmsWebhookSettings | undefined {
+  if (!env.VELMORA_SMS_WEBHOOK_URL) return undefined;
+  const url = webhookUrl(env.VELMORA_SMS_WEBHOOK_URL);
+  const token = webhookToken(env);
+  const required = (name: string, pattern: RegExp, form: string): string => {
+    const value = env[name];
+    if (!value) throw new Error(`${name} is required with VELMORA_SMS_WEBHOOK_URL (${form})`);
+    if (!pattern.test(value)) throw new Error(`${name} must be ${form}, got "${value}"`);
+    return value;
+  };
+  const senderId = required('VELMORA_SMS_SENDER_ID', /^[A-Za-z]{6}$/, 'the six-letter sender id registered on DLT');
+  const dltEntityId = required('VELMORA_SMS_DLT_ENTITY_ID', /^\d{1,32}$/, 'the numeric DLT entity id');
+  const dltTemplateId = required('VELMORA_SMS_DLT_TEMPLATE_ID', /^\d{1,32}$/, 'the numeric DLT template id');
+  const appHash = required('VELMORA_SMS_APP_HASH', /^[A-Za-z0-9+/]{11}$/, "the app's 11-character signature hash");
+  const template = env.VELMORA_SMS_TEMPLATE || DEFAULT_SMS_TEMPLATE;
+  for (const field of ['{code}', '{appHash}']) {
+    if (!template.includes(field)) throw new Error(`VELMORA_SMS_TEMPLATE must contain ${field}`);
+  }
+  const bytes = Buffer.byteLength(smsText(template, '000000', appHash));
+  if (bytes > RETRIEVER_BYTES) {
+    throw new Error(`VELMORA_SMS_TEMPLATE makes a message of ${bytes} bytes; Android reads codes only from messages of at most ${RETRIEVER_BYTES}`);
+  }
+  return { url, token, senderId, dltEntityId, dltTemplateId, template, appHash };
+}
+
 /** Reads the service settings from the environment. */
 export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   const port = portNumber(env.PORT, 8080, 'PORT');
@@ -77,6 +147,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
     DEFAULT_CONNECTION_LIMITS.maxPerAddress,
     'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
   );
+  const devSms = env.VELMORA_DEV_SMS === '1';
+  const sms = smsWebhook(env);
+  // The outbox shows codes to anyone who asks: never beside real delivery.
+  if (devSms && sms) throw new Error('Set VELMORA_DEV_SMS=1 or VELMORA_SMS_WEBHOOK_URL, not both');
   const cacheMb = wholeNumber(env.VELMORA_CATALOGUE_CACHE_MB, DEFAULT_CACHE_BYTES / (1024 * 1024), 'VELMORA_CATALOGUE_CACHE_MB');
   return {
     listen: { port, host: env.HOST || '127.0.0.1' },
@@ -87,7 +161,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       dataDir: resolve(env.VELMORA_DATA_DIR || resolve(__dirname, '..', 'data')),
       databaseUrl,
       databasePoolSize: poolSize,
-      devSms: env.VELMORA_DEV_SMS === '1',
+      devSms,
+      smsWebhook: sms,
       webDir: env.VELMORA_WEB_DIR || undefined,
       publicOrigin,
       publicHosts: list(env.VELMORA_PUBLIC_HOSTS),

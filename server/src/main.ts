@@ -30,7 +30,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: listen.port, host: listen.host });
   console.log(`Velmora backend listening on ${address} (process ${process.pid})`);
   console.log(server.databaseUrl ? 'Data: PostgreSQL (DATABASE_URL), shared with any other instance on it' : `Data: SQLite in ${server.dataDir}`);
-  if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
+  if (server.smsWebhook) console.log(`SMS: codes are posted to the webhook at ${new URL(server.smsWebhook.url).origin}`);
+  else if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
   else console.log('No SMS sender is configured: code requests will be refused');
 
   if (config.renderMedia) {

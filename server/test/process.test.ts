@@ -168,6 +168,36 @@ describe('startup refuses a data folder or database it cannot use', () => {
   }, 60_000);
 });
 
+describe('SMS gateway settings at start', () => {
+  test('a webhook without its sender id stops the start, naming the setting; with it the process says where codes go', async () => {
+    const dataDir = tempDir('velmora-sms-');
+    const webhook = {
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_SMS_WEBHOOK_URL: 'https://sms.example.com/v1/send?key=x',
+      VELMORA_SMS_WEBHOOK_TOKEN: 'tok_live_1',
+      VELMORA_SMS_DLT_ENTITY_ID: '1101234567890123456',
+      VELMORA_SMS_DLT_TEMPLATE_ID: '1107161234567890123',
+      VELMORA_SMS_APP_HASH: 'FA+9qCX9VSu',
+    };
+    try {
+      const refused = runBackend(webhook);
+      expect(await refused.exited).toBe(1);
+      expect(refused.output()).toContain('Velmora backend failed to start: VELMORA_SMS_SENDER_ID is required');
+      expect(refused.output()).not.toMatch(/listening/);
+
+      const started = runBackend({ ...webhook, VELMORA_SMS_SENDER_ID: 'VLMORA' });
+      await started.listening;
+      await written(started, 'SMS: codes are posted to the webhook at https://sms.example.com');
+      // Only the origin: the address may carry a key.
+      expect(started.output()).not.toContain('key=x');
+      started.child.kill('SIGTERM');
+      expect(await started.exited).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 /** A raw connection that sends the first part of a request now and the rest when told. */
 function partialRequest(origin: string, body: string, sentPart: number) {
   const { port } = new URL(origin);

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { configFromEnv } from '../src/config';
 import { maskDigits } from '../src/http/logging';
+import { DEFAULT_SMS_TEMPLATE } from '../src/sms/WebhookSmsSender';
 
 const environment = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...vars });
 
@@ -32,5 +36,84 @@ describe('digits in log lines', () => {
     ['short numbers such as statuses and pages', 'status 404, page 2 of 100', 'status 404, page 2 of 100'],
   ])('%s keep only their last two digits', (_, text, masked) => {
     expect(maskDigits(text)).toBe(masked);
+  });
+});
+
+describe('SMS webhook settings', () => {
+  const webhook = {
+    VELMORA_SMS_WEBHOOK_URL: 'https://sms.example.com/v1/send',
+    VELMORA_SMS_WEBHOOK_TOKEN: 'tok_live_1',
+    VELMORA_SMS_SENDER_ID: 'VLMORA',
+    VELMORA_SMS_DLT_ENTITY_ID: '1101234567890123456',
+    VELMORA_SMS_DLT_TEMPLATE_ID: '1107161234567890123',
+    VELMORA_SMS_APP_HASH: 'FA+9qCX9VSu',
+  };
+  const without = (name: keyof typeof webhook) => Object.fromEntries(Object.entries(webhook).filter(([key]) => key !== name));
+
+  test('all set: the webhook with the default Retriever template; none set: no webhook', () => {
+    expect(configFromEnv(environment(webhook)).server.smsWebhook).toEqual({
+      url: 'https://sms.example.com/v1/send',
+      token: 'tok_live_1',
+      senderId: 'VLMORA',
+      dltEntityId: '1101234567890123456',
+      dltTemplateId: '1107161234567890123',
+      template: DEFAULT_SMS_TEMPLATE,
+      appHash: 'FA+9qCX9VSu',
+    });
+    expect(DEFAULT_SMS_TEMPLATE).toMatch(/^<#> .*\{code\}.*\n\{appHash\}$/);
+    expect(configFromEnv(environment({})).server.smsWebhook).toBeUndefined();
+  });
+
+  test.each([
+    ['http to a loopback address', { VELMORA_SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' }, 'http://127.0.0.1:9000/sms'],
+    ['http to localhost', { VELMORA_SMS_WEBHOOK_URL: 'http://localhost:9000/sms' }, 'http://localhost:9000/sms'],
+    ['http to the IPv6 loopback', { VELMORA_SMS_WEBHOOK_URL: 'http://[::1]:9000/sms' }, 'http://[::1]:9000/sms'],
+  ])('accepts %s', (_, env, url) => {
+    expect(configFromEnv(environment({ ...webhook, ...env })).server.smsWebhook?.url).toBe(url);
+  });
+
+  test.each(['VELMORA_SMS_WEBHOOK_TOKEN', 'VELMORA_SMS_SENDER_ID', 'VELMORA_SMS_DLT_ENTITY_ID', 'VELMORA_SMS_DLT_TEMPLATE_ID', 'VELMORA_SMS_APP_HASH'] as const)(
+    'a missing %s stops the start, naming it',
+    (name) => {
+      expect(() => configFromEnv(environment(without(name)))).toThrow(`${name}`);
+      expect(() => configFromEnv(environment(without(name)))).toThrow('is required');
+    },
+  );
+
+  test.each([
+    ['plain http to another host', { VELMORA_SMS_WEBHOOK_URL: 'http://sms.example.com/send' }, 'VELMORA_SMS_WEBHOOK_URL must be an https:// address'],
+    ['an address that is none', { VELMORA_SMS_WEBHOOK_URL: 'sms.example.com' }, 'VELMORA_SMS_WEBHOOK_URL must be an address'],
+    ['a sender id of five letters', { VELMORA_SMS_SENDER_ID: 'VLMOR' }, 'VELMORA_SMS_SENDER_ID must be the six-letter sender id'],
+    ['a sender id with a digit', { VELMORA_SMS_SENDER_ID: 'VLMOR4' }, 'VELMORA_SMS_SENDER_ID must be'],
+    ['an entity id with letters', { VELMORA_SMS_DLT_ENTITY_ID: 'ENT-1' }, 'VELMORA_SMS_DLT_ENTITY_ID must be the numeric'],
+    ['an app hash of ten characters', { VELMORA_SMS_APP_HASH: 'FA+9qCX9VS' }, 'VELMORA_SMS_APP_HASH must be'],
+    ['a token with a space', { VELMORA_SMS_WEBHOOK_TOKEN: 'two words' }, 'VELMORA_SMS_WEBHOOK_TOKEN must be printable ASCII'],
+    ['a template without the code', { VELMORA_SMS_TEMPLATE: '<#> Your code\n{appHash}' }, 'VELMORA_SMS_TEMPLATE must contain {code}'],
+    ['a template without the hash', { VELMORA_SMS_TEMPLATE: '<#> Your code is {code}' }, 'VELMORA_SMS_TEMPLATE must contain {appHash}'],
+    ['a template too long to autofill', { VELMORA_SMS_TEMPLATE: `<#> {code} ${'x'.repeat(120)}\n{appHash}` }, 'VELMORA_SMS_TEMPLATE makes a message of 143 bytes'],
+    ['the development outbox beside it', { VELMORA_DEV_SMS: '1' }, 'Set VELMORA_DEV_SMS=1 or VELMORA_SMS_WEBHOOK_URL, not both'],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => configFromEnv(environment({ ...webhook, ...env }))).toThrow(message);
+  });
+
+  describe('the token from a file', () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), 'velmora-token-'));
+      writeFileSync(join(dir, 'token'), 'tok_from_file\n');
+    });
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    test('is read without its line end', () => {
+      const env = { ...without('VELMORA_SMS_WEBHOOK_TOKEN'), VELMORA_SMS_WEBHOOK_TOKEN_FILE: join(dir, 'token') };
+      expect(configFromEnv(environment(env)).server.smsWebhook?.token).toBe('tok_from_file');
+    });
+
+    test.each([
+      ['a file that is not there', () => ({ ...without('VELMORA_SMS_WEBHOOK_TOKEN'), VELMORA_SMS_WEBHOOK_TOKEN_FILE: join(dir, 'missing') }), 'ENOENT'],
+      ['both the token and its file', () => ({ ...webhook, VELMORA_SMS_WEBHOOK_TOKEN_FILE: join(dir, 'token') }), 'not both'],
+    ])('refuses %s', (_, env, message) => {
+      expect(() => configFromEnv(environment(env()))).toThrow(message);
+    });
   });
 });

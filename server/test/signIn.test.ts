@@ -105,7 +105,7 @@ describe('without the development sender', () => {
       },
     });
     try {
-      expect(await sendOtp(other.app, PHONE)).toEqual({ type: 'error', message: 'Could not send the SMS. Please try again.' });
+      expect(await sendOtp(other.app, PHONE)).toEqual({ type: 'error', message: 'We could not send the code. Please try again.' });
     } finally {
       await other.close();
     }

@@ -52,6 +52,8 @@ export interface SendLedger {
    * same step, so concurrent sends cannot together pass a cap.
    */
   reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation>;
+  /** Takes back the send reserved at `sentAt`, for an SMS that never went out: it counts against no cap or wait. */
+  refund(requester: SendRequester, sentAt: number): Promise<void>;
   /** Drops sends no window can count any more. */
   purge(olderThan: number): Promise<void>;
 }

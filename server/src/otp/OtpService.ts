@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { BucketStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
-import type { SmsSender } from '../sms/SmsSender';
+import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
 import { isValidPhone } from '../validation';
 
 export interface OtpPolicy {
@@ -48,7 +48,7 @@ export interface OtpReply {
 export const OTP_MESSAGES = {
   invalidPhone: 'Invalid mobile number. Use 91 followed by 10 digits.',
   notConfigured: 'SMS delivery is not configured',
-  deliveryFailed: 'Could not send the SMS. Please try again.',
+  deliveryFailed: 'We could not send the code. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
   addressCap: 'Too many codes requested. Please try again later.',
   busy: 'Too many codes are being sent right now. Please try again later.',
@@ -134,14 +134,26 @@ export class OtpService {
     return fail(reservation.reason === 'address' ? OTP_MESSAGES.addressCap : OTP_MESSAGES.hourlyCap);
   }
 
-  private async deliver(phone: string, code: string): Promise<boolean> {
+  // Runs outside every store transaction: a slow gateway holds no lock.
+  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<boolean> {
     try {
-      await this.sender!.send(phone, code);
+      await this.sender!.send(phone, code, delivery);
       return true;
     } catch (error) {
-      this.log(`SMS delivery to ${phone} failed: ${(error as Error).message}`);
+      // The log masks the number; the code must not appear even in part.
+      const reason = String((error as Error).message).split(code).join('[code]');
+      this.log(`SMS delivery to ${phone} failed (request ${delivery.reference}): ${reason}`);
       return false;
     }
+  }
+
+  /**
+   * A code whose SMS did not go out: it must not stay valid, and its send is
+   * taken back from the caps and the wait, so the owner can ask again at once.
+   */
+  private async undoUndeliveredSend(charged: SendRequester, code: { phone: string; address: string }, reservedAt: number): Promise<void> {
+    await this.repository.expireOpenRequests(code.phone, code.address, reservedAt);
+    await this.ledger.refund(charged, reservedAt);
   }
 
   /** Sends a code to `phone` for the client at `address` (grouped, see addressKey). */
@@ -177,8 +189,8 @@ export class OtpService {
       createdAt: now,
       address,
     });
-    if (!(await this.deliver(phone, code))) {
-      await this.repository.expireOpenRequests(phone, address, now);
+    if (!(await this.deliver(phone, code, { reference: id, idempotencyKey: id }))) {
+      await this.undoUndeliveredSend({ phone, address }, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id);
@@ -197,8 +209,10 @@ export class OtpService {
     const code = this.newCode();
     await this.repository.expireOpenRequests(request.phone, request.address, now);
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
-    if (!(await this.deliver(request.phone, code))) {
-      await this.repository.expireOpenRequests(request.phone, request.address, now);
+    // A new message under the same request: a key of its own, or the gateway would take it for the first one.
+    const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
+    if (!(await this.deliver(request.phone, code, delivery))) {
+      await this.undoUndeliveredSend({ phone: request.phone, address }, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);

@@ -1,6 +1,18 @@
-/** Delivers a one-time code to a phone number (country code and digits, no plus sign). */
+/** What one delivery is known by at the gateway. */
+export interface SmsDelivery {
+  /** The code request's id, for the operator to match a message with a request. */
+  reference: string;
+  /** The same for every attempt of this one message, new for each message: a gateway sends a key once. */
+  idempotencyKey: string;
+}
+
+/**
+ * Delivers a one-time code to a phone number (country code and digits, no plus
+ * sign). Resolves once the message was accepted; rejects when it was not, with
+ * a message that holds neither the code nor the text.
+ */
 export interface SmsSender {
-  send(phone: string, code: string): Promise<void>;
+  send(phone: string, code: string, delivery: SmsDelivery): Promise<void>;
 }
 
 export interface OutboxEntry {

@@ -107,6 +107,14 @@ export class PgSendLedger implements SendLedger {
     }
   }
 
+  async refund({ phone, address }: SendRequester, sentAt: number): Promise<void> {
+    // One row: two sends of the same number, address and moment are two sends.
+    await this.pool.query(
+      'DELETE FROM otp_sends WHERE ctid = (SELECT ctid FROM otp_sends WHERE phone = $1 AND address = $2 AND sent_at = $3 LIMIT 1)',
+      [phone, address, sentAt],
+    );
+  }
+
   async purge(olderThan: number): Promise<void> {
     await this.pool.query('DELETE FROM otp_sends WHERE sent_at < $1', [olderThan]);
   }

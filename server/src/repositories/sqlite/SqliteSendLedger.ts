@@ -5,6 +5,7 @@ import type { SendCaps, SendLedger, SendRequester, SendReservation } from '../..
 export class SqliteSendLedger implements SendLedger {
   private readonly reserveInTransaction: (requester: SendRequester, now: number, caps: SendCaps) => SendReservation;
   private readonly purgeSends: Database.Statement<[number]>;
+  private readonly refundSend: Database.Statement<[string, string, number]>;
 
   constructor(db: Database.Database) {
     const lastSend = db.prepare<[string], { sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM otp_sends WHERE phone = ?');
@@ -15,6 +16,9 @@ export class SqliteSendLedger implements SendLedger {
     const all = count('1');
     const insert = db.prepare<[string, string, number]>('INSERT INTO otp_sends (phone, address, sent_at) VALUES (?, ?, ?)');
     this.purgeSends = db.prepare('DELETE FROM otp_sends WHERE sent_at < ?');
+    this.refundSend = db.prepare(
+      'DELETE FROM otp_sends WHERE rowid = (SELECT rowid FROM otp_sends WHERE phone = ? AND address = ? AND sent_at = ? LIMIT 1)',
+    );
     this.reserveInTransaction = db.transaction(({ phone, address }: SendRequester, now: number, caps: SendCaps): SendReservation => {
       const last = lastSend.get(phone)?.sent_at ?? null;
       if (last !== null && now - last < caps.cooldownMs) {
@@ -33,6 +37,10 @@ export class SqliteSendLedger implements SendLedger {
 
   async reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
     return this.reserveInTransaction(requester, now, caps);
+  }
+
+  async refund({ phone, address }: SendRequester, sentAt: number): Promise<void> {
+    this.refundSend.run(phone, address, sentAt);
   }
 
   async purge(olderThan: number): Promise<void> {
