@@ -17,6 +17,8 @@ const PERMISSIONS = [
   'android.permission.WRITE_SETTINGS',
   'android.permission.SET_WALLPAPER',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Android 17's per-SIM ringtones go through each SIM's phone account; asked only there.
+  'android.permission.READ_PHONE_STATE',
 ];
 
 /** Asked for by the template or a library's defaults, and used by nothing of this app. */

@@ -18,16 +18,16 @@ import { startCluster } from '../scripts/pgCluster.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SELF = fileURLToPath(import.meta.url);
-const LOOKUP_PHONE = '919800000001';
+export const LOOKUP_PHONE = '919800000001';
 const FILTER_PATH = '/backend/contents/filter?featureSlug=ringtone&contentType=audio&language=en&page=1&limit=20';
-const READ_ROUTES = {
+export const READ_ROUTES = {
   contentFilter: { label: `content filter GET ${FILTER_PATH}`, path: FILTER_PATH },
   categories: { label: 'categories GET /backend/categories', path: '/backend/categories' },
   userLookup: { label: `user lookup GET /backend/users/phone/${LOOKUP_PHONE}`, path: `/backend/users/phone/${LOOKUP_PHONE}` },
 };
-const sameBytesPath = (path) => `/bench/same-bytes?path=${encodeURIComponent(path)}`;
+export const sameBytesPath = (path) => `/bench/same-bytes?path=${encodeURIComponent(path)}`;
 // Each read route, and its baseline under the name `<route>Bare`.
-const ROUTES = Object.fromEntries(
+export const ROUTES = Object.fromEntries(
   Object.entries(READ_ROUTES).flatMap(([name, route]) => [
     [name, route],
     [`${name}Bare`, { label: `bare route sending the same bytes from memory`, path: sameBytesPath(route.path) }],
@@ -41,14 +41,16 @@ const TARGET_THREE_INSTANCES_RATIO = 1.5;
 const TARGET_PG_FILTER_RATIO = 0.7;
 const CLIENT_PROCESSES = 4;
 // The limits are part of what is measured, but set so high that no request is refused.
-const GENEROUS = '1000000000';
+export const GENEROUS = '1000000000';
 
-const userPayload = (phone) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
+export const userPayload = (phone) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
 
 /** Starts the backend as its own process on a free port; `env` adds settings (a web folder to serve). */
-export function startServer(dataDir, env = {}, entry = 'server/src/main.ts') {
+export function startServer(dataDir, env = {}, entry = 'server/src/main.ts', cpus = null) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    // taskset execs the server in its own place, so the child is the server itself.
+    const command = cpus ? ['taskset', ['-c', cpus, process.execPath, '--import', 'tsx', entry]] : [process.execPath, ['--import', 'tsx', entry]];
+    const child = spawn(command[0], command[1], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -94,7 +96,7 @@ export function startServer(dataDir, env = {}, entry = 'server/src/main.ts') {
   });
 }
 
-function request(agent, origin, method, path, body) {
+export function request(agent, origin, method, path, body) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -117,7 +119,7 @@ function request(agent, origin, method, path, body) {
 }
 
 /** Verifies each number's code through the development outbox, as the app does before creating an account. */
-async function verifyNumbers(origin, phones) {
+export async function verifyNumbers(origin, phones) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   let next = 0;
   const worker = async () => {
@@ -134,7 +136,7 @@ async function verifyNumbers(origin, phones) {
   agent.destroy();
 }
 
-const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
+export const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
 
 // ---- client process -------------------------------------------------------------
 
@@ -162,6 +164,53 @@ async function runClient({ origin, connections, duration, amount, route, phones 
         setupRequest: (req, context) => ({ ...req, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }),
       },
       { method: 'GET', setupRequest: (req, context) => ({ ...req, path: `/backend/users/phone/${context.phone}`, body: undefined }) },
+    ];
+  } else if (route === 'signIn') {
+    // The whole sign-in of a new user, as the app goes through it: a code sent, read from
+    // the development outbox (in place of the SMS), verified, an account made and renamed.
+    let used = 0;
+    const parse = (body) => {
+      try {
+        return JSON.parse(body);
+      } catch {
+        return {};
+      }
+    };
+    requests = [
+      {
+        method: 'GET',
+        setupRequest: (req, context) => {
+          context.phone = phoneAt(phones.first, used++);
+          return { ...req, path: `/sms/api/otp/sendOtp/${context.phone}`, body: undefined };
+        },
+        onResponse: (status, body, context) => {
+          context.reqId = parse(body).message ?? 'missing';
+        },
+      },
+      {
+        method: 'GET',
+        setupRequest: (req, context) => ({ ...req, path: `/dev/sms/outbox/${context.phone}`, body: undefined }),
+        onResponse: (status, body, context) => {
+          context.code = parse(body).code ?? '000000';
+        },
+      },
+      {
+        method: 'POST',
+        path: '/sms/api/otp/verifyOtp',
+        setupRequest: (req, context) => ({ ...req, body: JSON.stringify({ reqId: context.reqId, otp: context.code }) }),
+      },
+      {
+        method: 'POST',
+        path: '/backend/users',
+        setupRequest: (req, context) => ({ ...req, body: JSON.stringify(userPayload(context.phone)) }),
+        onResponse: (status, body, context) => {
+          context.id = status === 201 ? parse(body).data.id : 'missing';
+        },
+      },
+      {
+        method: 'PATCH',
+        setupRequest: (req, context) => ({ ...req, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }),
+      },
     ];
   } else {
     requests = [{ method: 'GET', path: ROUTES[route].path }];
@@ -194,7 +243,7 @@ if (process.argv[2] === '--client') {
 
 // ---- one measurement -------------------------------------------------------------
 
-function percentile(sorted, p) {
+export function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }

@@ -13,6 +13,7 @@ import { fixed, formatBytes, ms, targetNote } from './format.mjs';
 import { lighthouseLines, runLighthouseBench } from './lighthouse.mjs';
 import { reelLines, runReelBench } from './reel.mjs';
 import { runRenderBench } from './renders.mjs';
+import { runScalingBench } from './scaling.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
@@ -38,6 +39,7 @@ const BENCHMARKS = [
   { name: 'reel', run: runReelBench, lines: reelLines },
   { name: 'renders', run: runRenderBench, lines: (result) => result.lines },
   { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
+  { name: 'scaling', run: runScalingBench, lines: (result) => result.lines },
   { name: 'lighthouse', run: runLighthouseBench, lines: lighthouseLines },
 ];
 

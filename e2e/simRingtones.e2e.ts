@@ -15,7 +15,7 @@ import { button, heading, journeyEnvironment, openSignedIn } from './support/har
 const env = journeyEnvironment();
 
 const HANDSET_KEY = 'velmora.simulatedHandset';
-type Kind = 'single' | 'shared' | 'perSim' | 'perSimLocked';
+type Kind = 'single' | 'shared' | 'perSim' | 'perSimLocked' | 'perSimRingtone2' | 'accounts';
 interface Row {
   name: string;
   simulated?: Kind;
@@ -24,18 +24,26 @@ interface Row {
 const table = JSON.parse(readFileSync(join(__dirname, '..', 'modules', 'velmora-device', 'simRingtoneTable.json'), 'utf8')) as { handsets: Row[] };
 
 /** The field of the simulated handset that stands for each setting of the table. */
-const FIELD: Record<string, string> = { default: 'default', ringtone_2: 'sim2', ringtone2: 'sim2' };
+const FIELD: Record<string, string> = { default: 'default', ringtone_2: 'sim2', ringtone2: 'sim2', sim1Account: 'sim1', sim2Account: 'sim2' };
 
 type Tone = { title: string; path: string; at: string };
 const ringtones = (page: Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { ringtones: Record<string, Tone> }).ringtones, HANDSET_KEY);
 
-/** A handset of the kind that already allows changing settings and holds no ringtone of the app's. */
-const presetHandset = (page: Page, kind: Kind) =>
+/**
+ * A handset of the kind that already allows changing settings and holds no ringtone of the
+ * app's; on Android 17 the phone state is not yet granted, and the system prompt for it
+ * answers `phoneStateAnswer`.
+ */
+const presetHandset = (page: Page, kind: Kind, phoneStateAnswer: 'grant' | 'deny' = 'grant') =>
   page.evaluate(
-    ([key, simRingtones]) => localStorage.setItem(key, JSON.stringify({ writeSettingsAllowed: true, simRingtones, ringtones: {}, wallpapers: {} })),
-    [HANDSET_KEY, kind] as const,
+    ([key, simRingtones, answer]) =>
+      localStorage.setItem(key, JSON.stringify({ writeSettingsAllowed: true, simRingtones, ringtones: {}, wallpapers: {}, phoneStateAnswer: answer })),
+    [HANDSET_KEY, kind, phoneStateAnswer] as const,
   );
+
+/** The app's own words before Android 17's phone-state prompt. */
+const PHONE_STATE_NOTICE = /tell your SIMs apart/;
 
 const SUCCESS = 'Ringtone set successfully 🎵';
 const FAILURE = 'Failed to set ringtone ❌';
@@ -53,6 +61,10 @@ async function setFor(page: Page, id: string, option: 'SIM 2' | 'Both SIMs'): Pr
   if (await sheet.isVisible()) {
     await button(page, option).click();
     slot = option === 'SIM 2' ? '2' : '3';
+    // Android 17 with two SIMs in use: the explanation first, then the set asks the system.
+    const notice = page.getByText(PHONE_STATE_NOTICE);
+    await notice.or(bar).first().waitFor();
+    if (await notice.isVisible()) await button(page, 'Continue').click();
   }
   await bar.first().waitFor();
   const reply = (await bar.first().textContent())?.includes(SUCCESS) ?? false;
@@ -86,3 +98,41 @@ for (const row of table.handsets.filter((r) => r.simulated)) {
     await app.context.close();
   });
 }
+
+test('Android 17: with the phone state refused, SIM 2 and Both SIMs fail and change nothing', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  await button(page, 'Ringtone').click();
+  await button(page, 'Set Ringtone').click();
+  await heading(page, 'Choose Ringtone').waitFor();
+  for (const [id, option] of [
+    ['rt-shiva-01', 'SIM 2'],
+    ['rt-shiva-02', 'Both SIMs'],
+  ] as const) {
+    await presetHandset(page, 'accounts', 'deny');
+    const { reply } = await setFor(page, id, option);
+    assert.equal(reply, false, `${option}: the message`);
+    assert.deepEqual(await ringtones(page), {}, `${option}: nothing written`);
+  }
+  await app.context.close();
+});
+
+test('Android 17: "Cancel" in the explanation sets nothing and shows no message', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  await button(page, 'Ringtone').click();
+  await button(page, 'Set Ringtone').click();
+  await heading(page, 'Choose Ringtone').waitFor();
+  await presetHandset(page, 'accounts');
+  await page.getByTestId('ringtone-card-rt-shiva-01').getByRole('button', { name: /^Set\b/ }).click();
+  await button(page, 'SIM 2').click();
+  const notice = page.getByText(PHONE_STATE_NOTICE);
+  await notice.waitFor();
+  await button(page, 'Cancel').click();
+  await notice.waitFor({ state: 'detached' });
+  // The card is free again (no set running), and the handset holds nothing.
+  await page.getByTestId('ringtone-card-rt-shiva-01').getByRole('button', { name: /^Set\b/, disabled: false }).waitFor();
+  assert.deepEqual(await ringtones(page), {});
+  assert.equal(await page.getByRole('alert').filter({ hasText: new RegExp(`${SUCCESS}|${FAILURE}`) }).count(), 0);
+  await app.context.close();
+});

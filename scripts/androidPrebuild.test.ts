@@ -45,9 +45,9 @@ const permissions = () => manifest.manifest['uses-permission'] ?? [];
 const asked = () => permissions().filter((p) => p.$?.['tools:node'] !== 'remove');
 const mainActivity = () => manifest.manifest.application![0].activity!.find((a) => a.$?.['android:name'] === '.MainActivity')!;
 
-test('asks for exactly the network, the ringtone setting, the wallpaper and legacy storage', () => {
+test('asks for exactly the network, the ringtone setting, the phone state, the wallpaper and legacy storage', () => {
   expect(asked().map((p) => p.$!['android:name']).sort()).toEqual(
-    ['INTERNET', 'SET_WALLPAPER', 'WRITE_EXTERNAL_STORAGE', 'WRITE_SETTINGS'].map((n) => ANDROID + n),
+    ['INTERNET', 'READ_PHONE_STATE', 'SET_WALLPAPER', 'WRITE_EXTERNAL_STORAGE', 'WRITE_SETTINGS'].map((n) => ANDROID + n),
   );
   const storage = asked().find((p) => p.$!['android:name'] === `${ANDROID}WRITE_EXTERNAL_STORAGE`)!;
   // Wins over a library's own declaration when the manifests merge.

@@ -6,7 +6,7 @@
 //
 //   import { startCluster } from './pgCluster.mjs';
 //   const cluster = await startCluster();   // { url, stop() }
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -25,9 +25,13 @@ function systemUser(name) {
 
 /**
  * Starts a cluster and answers its address. `settings` adds server settings
- * (name → value) to postgresql.conf.
- * @param {{ settings?: Record<string, string> }} [options]
- * @returns {Promise<{ url: string; port: number; dir: string; stop(): void }>}
+ * (name → value) to postgresql.conf; `cpus` (a taskset list such as "4-7") keeps
+ * the server and every process it starts on those cores.
+ * @param {{ settings?: Record<string, string>; cpus?: string }} [options]
+ * `stopServer()` and `startServer()` stop it as an operator's restart does
+ * (`pg_ctl stop -m fast`, ending every session) and start it again on the same
+ * data, without blocking the caller's event loop.
+ * @returns {Promise<{ url: string; port: number; dir: string; stop(): void; stopServer(): Promise<void>; startServer(): Promise<void> }>}
  */
 export async function startCluster(options = {}) {
   const bin = dirname(ensureTool(POSTGRES));
@@ -37,8 +41,11 @@ export async function startCluster(options = {}) {
 
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const data = join(dir, 'data');
+  // pg_ctl forks the server, which keeps the cores taskset gave pg_ctl, as do its own processes.
+  const command = (tool, args) =>
+    tool === 'pg_ctl' && args[0] === 'start' && options.cpus ? ['taskset', ['-c', options.cpus, join(bin, tool), ...args]] : [join(bin, tool), args];
   const run = (tool, args) => {
-    const result = spawnSync(join(bin, tool), args, {
+    const result = spawnSync(...command(tool, args), {
       cwd: dir,
       encoding: 'utf8',
       env: { PATH: process.env.PATH ?? '', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
@@ -48,6 +55,22 @@ export async function startCluster(options = {}) {
       throw new Error(`${tool} ${args.join(' ')} failed: ${result.error?.message ?? ''}${result.stdout}${result.stderr}`.trim());
     }
   };
+  const runAsync = (tool, args) =>
+    new Promise((done, fail) => {
+      const child = spawn(...command(tool, args), {
+        cwd: dir,
+        env: { PATH: process.env.PATH ?? '', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...(owner ? { uid: owner.uid, gid: owner.gid } : {}),
+      });
+      let output = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+      child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+      child.on('error', fail);
+      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${tool} ${args.join(' ')} failed: ${output}`.trim()))));
+    });
+  const stopServer = () => runAsync('pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w', '-t', '60']);
+  const startServer = () => runAsync('pg_ctl', ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60']);
   const stop = () => {
     try {
       run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
@@ -78,7 +101,7 @@ export async function startCluster(options = {}) {
     writeFileSync(join(data, 'postgresql.auto.conf'), `${conf}\n`);
     if (owner) chownSync(join(data, 'postgresql.auto.conf'), owner.uid, owner.gid);
     run('pg_ctl', ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60']);
-    return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, port, dir, stop };
+    return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, port, dir, stop, stopServer, startServer };
   } catch (error) {
     stop();
     throw error;

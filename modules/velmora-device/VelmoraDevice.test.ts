@@ -1,4 +1,5 @@
 import { bindNativeModule } from './src/nativeBinding';
+import { defaultSimulatedHandset, readSimulatedHandset, writeSimulatedHandset } from './src/simulatedHandset';
 import webDevice from './src/VelmoraDeviceModule.web';
 
 const rejected = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
@@ -37,4 +38,29 @@ describe('the native binding', () => {
 
 test('the browser build has no app signature: it answers null', async () => {
   await expect(webDevice.getAppSignature()).resolves.toBeNull();
+});
+
+describe('the browser build on Android 17 with two SIMs in use', () => {
+  const start = (answer?: 'grant' | 'deny') =>
+    writeSimulatedHandset({ ...defaultSimulatedHandset(), writeSettingsAllowed: true, simRingtones: 'accounts', ...(answer ? { phoneStateAnswer: answer } : {}) });
+
+  test('asks for the phone state once, then sets each SIM\'s account', async () => {
+    start();
+    await expect(webDevice.needsPhoneStatePermission()).resolves.toBe(true);
+    await expect(webDevice.setRingtone({ path: 'blob:http://app/2', title: 'Om', simSlot: 2 })).resolves.toBe(true);
+    await expect(webDevice.needsPhoneStatePermission()).resolves.toBe(false);
+    const handset = readSimulatedHandset();
+    expect([handset.phoneStateGranted, Object.keys(handset.ringtones)]).toEqual([true, ['sim2']]);
+  });
+
+  test.each([1, 2, 3] as const)('slot %s with the phone state refused: false, and nothing is written', async (simSlot) => {
+    start('deny');
+    await expect(webDevice.setRingtone({ path: 'blob:http://app/2', title: 'Om', simSlot })).resolves.toBe(false);
+    expect(readSimulatedHandset().ringtones).toEqual({});
+  });
+
+  test('a phone without per-SIM accounts never needs the phone state', async () => {
+    writeSimulatedHandset({ ...defaultSimulatedHandset(), simRingtones: 'perSim' });
+    await expect(webDevice.needsPhoneStatePermission()).resolves.toBe(false);
+  });
 });

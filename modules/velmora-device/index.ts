@@ -2,6 +2,7 @@
 // src/VelmoraDeviceModule.web.ts for the browser build and the native binding elsewhere.
 export { default as VelmoraDevice } from './src/VelmoraDeviceModule';
 export { unwrapNativeError } from './src/nativeError';
+export { extensionOfMediaType, isAudioType, isImageType, mediaTypeOfFileName, normalizeMediaType } from './src/mediaTypes';
 export type {
   RingtoneChannelMethods,
   SetRingtoneArgs,

@@ -14,10 +14,11 @@ import { registerWebServing, sendWebAppPage } from './http/webServing';
 import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
 import { OtpService, type OtpPolicy } from './otp/OtpService';
-import { loadOrCreateSecret } from './otp/secretFile';
+import { loadOrCreateSecret, readSecret } from './otp/secretFile';
 import { openPgStore } from './repositories/postgres/PgStore';
 import { openSqliteStore } from './repositories/sqlite/SqliteStore';
 import type { Store } from './repositories/types';
+import { isDatabaseUnavailable } from './repositories/unavailable';
 import { registerDevOutboxRoute, registerDocumentRoutes, registerMediaRoutes } from './routes/assetRoutes';
 import { registerCatalogueRoutes } from './routes/catalogueRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
@@ -82,7 +83,10 @@ export interface ServerOptions {
   /** Requests per minute and client address on the category and content routes together. */
   catalogueRateLimitPerMinute?: number;
   otpPolicy?: Partial<OtpPolicy>;
-  /** Key for the code hashes; made once and kept in the data folder when absent. */
+  /**
+   * Key for the code hashes. When absent it is made once and kept: in the database
+   * with databaseUrl (every instance uses it), otherwise in the data folder.
+   */
   otpSecret?: string;
   /**
    * Take the client address from X-Forwarded-For: the rightmost entry not added
@@ -116,6 +120,14 @@ const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)/i;
 
 const SERVICE_PATHS = ['/backend', '/healthz', '/readyz'];
 
+export const SERVICE_BUSY = 'The service is busy. Please try again shortly.';
+// A restarting database is usually back within a few seconds.
+const BUSY_RETRY_AFTER_SECONDS = 2;
+// While the database is away every request fails alike: one log line a second says enough.
+const BUSY_LOG_EVERY_MS = 1000;
+// Expired codes are cleared this often, away from the requests, a batch at a time.
+const PURGE_EVERY_MS = 60_000;
+
 function isApiPath(path: string): boolean {
   return SERVICE_PATHS.includes(path) || APP_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
@@ -147,9 +159,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowedOrigins = new Set(corsOrigins);
   const webDir = options.webDir ? resolve(options.webDir) : null;
 
+  let busyLoggedAt = -Infinity;
   const handleError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    }
+    if (isDatabaseUnavailable(error)) {
+      if (Date.now() - busyLoggedAt >= BUSY_LOG_EVERY_MS) {
+        busyLoggedAt = Date.now();
+        request.log.warn(`database unavailable, answering 503: ${error.message}`);
+      }
+      return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS)).send({ message: SERVICE_BUSY });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -189,7 +209,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const seedData = buildSeedData();
   const store = options.databaseUrl
-    ? await openPgStore(options.databaseUrl, seedData, { poolSize: options.databasePoolSize ?? 10 })
+    ? await openPgStore(options.databaseUrl, seedData, {
+        poolSize: options.databasePoolSize ?? 10,
+        otpSecret: options.otpSecret,
+        // A key an earlier single instance kept in its data folder becomes everyone's, so its pending codes still verify.
+        keyOfDataFolder: () => readSecret(options.dataDir),
+      })
     : openSqliteStore(options.dataDir, seedData);
   let media: MediaLibrary;
   try {
@@ -204,7 +229,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   let otpSecret: string;
   try {
-    otpSecret = options.otpSecret ?? loadOrCreateSecret(options.dataDir);
+    // On PostgreSQL the store settled the key every instance uses.
+    otpSecret = store.codeKey ?? options.otpSecret ?? loadOrCreateSecret(options.dataDir);
   } catch (error) {
     // The close hook ends the media worker and the store alike.
     await app.close();
@@ -222,6 +248,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     policy: options.otpPolicy,
     log: (line) => app.log.warn(maskDigits(line)),
   });
+  const purgeTimer = setInterval(() => {
+    otp.purgeExpired().catch((error: unknown) => app.log.warn(`clearing expired codes failed, trying again later: ${(error as Error).message}`));
+  }, PURGE_EVERY_MS);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
   const catalogue = new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes });
   endQuietConnectionsOnClose(app);
   // Behind a proxy every connection comes from the proxy: only the total is capped there.

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { outboxCode, PHONE, sendOtp, startTestServer, userPayload, verifyOtp, verifyPhone, type TestServer } from './helpers';
+import { outboxCode, PHONE, sendOtp, STORE, startTestServer, userPayload, verifyOtp, verifyPhone, type TestServer } from './helpers';
 
 const MINUTE = 60 * 1000;
 const TOO_MANY = { message: 'Too many requests. Please try again later.' };
@@ -110,7 +110,8 @@ describe('the code key', () => {
     const sent = await sendOtp(first.app, PHONE);
     const code = await outboxCode(first.app, PHONE);
     await first.app.close();
-    expect(statSync(join(first.dataDir, 'otp-secret')).mode & 0o777).toBe(0o600);
+    // On PostgreSQL the database keeps the key, for every instance on it.
+    if (STORE === 'sqlite') expect(statSync(join(first.dataDir, 'otp-secret')).mode & 0o777).toBe(0o600);
 
     const second = await startTestServer({ dataDir: first.dataDir });
     try {

@@ -61,6 +61,9 @@ export const appTextsEn = {
   permissionRequired: 'Permission Required',
   modifySettingsPermissionDesc: 'To set ringtones, please find \'Velmora\' in the list on the next screen and enable the \'Allow modifying system settings\' toggle.',
   openSettings: 'Open Settings',
+  phoneStatePermissionDesc:
+    "To set a ringtone for one SIM, Velmora needs to tell your SIMs apart. Android asks for this as 'make and manage phone calls'; Velmora uses it only to find each SIM's ringtone and never makes or reads calls.",
+  continueAction: 'Continue',
   chooseWallpaper: 'Choose Wallpaper',
   noWallpapersFound: 'No wallpapers found',
   applyWallpaper: 'Apply Wallpaper',

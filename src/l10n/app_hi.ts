@@ -63,6 +63,9 @@ export const appTextsHi: AppTexts = {
   permissionRequired: 'अनुमति आवश्यक है',
   modifySettingsPermissionDesc: 'रिंगटोन सेट करने के लिए, कृपया अगली स्क्रीन पर सूची में \'Velmora\' खोजें और \'Allow modifying system settings\' टॉगल को चालू करें।',
   openSettings: 'सेटिंग्स खोलें',
+  phoneStatePermissionDesc:
+    "किसी एक SIM की रिंगटोन सेट करने के लिए Velmora को आपकी SIM अलग-अलग पहचाननी होती है। Android इसकी अनुमति 'फ़ोन कॉल करने और प्रबंधित करने' के रूप में मांगता है; Velmora इसका उपयोग केवल हर SIM की रिंगटोन खोजने के लिए करता है और न कभी कॉल करता है, न पढ़ता है।",
+  continueAction: 'जारी रखें',
   chooseWallpaper: 'वॉलपेपर चुनें',
   noWallpapersFound: 'कोई वॉलपेपर नहीं मिला',
   applyWallpaper: 'वॉलपेपर लागू करें',

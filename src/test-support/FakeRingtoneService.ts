@@ -38,6 +38,9 @@ export class FakeRingtoneService implements IRingtoneService {
     this._pending[index](value);
   }
   canWriteSettings = jest.fn(async () => this.canWrite);
+  /** Whether the set would ask for the phone state. */
+  phoneStateNeeded = false;
+  needsPhoneStatePermission = jest.fn(async () => this.phoneStateNeeded);
   simSlotCount = jest.fn(async () => this.slots);
   openWriteSettings = jest.fn(async () => {
     this.canWrite = true;

@@ -34,6 +34,11 @@ export interface RingtoneChannelMethods {
   setRingtone(args: SetRingtoneArgs): Promise<boolean | null>;
   /** The phone's SIM slots: 1 or 2. */
   getSimSlotCount(): Promise<number | null>;
+  /**
+   * Whether setting a ringtone would ask for the phone state (READ_PHONE_STATE): Android 17
+   * and later with two SIMs in use, where each SIM's ringtone is its phone account's.
+   */
+  needsPhoneStatePermission(): Promise<boolean | null>;
 }
 
 /**

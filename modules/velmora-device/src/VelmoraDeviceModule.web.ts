@@ -1,6 +1,15 @@
-import { applySimRingtonePlan, isSimSlot, planSimRingtone, SECOND_SIM_KEYS, type HandsetFacts, type KeyRead } from './simRingtonePlan';
-import { SecurityError, simulatedSettings, SIMULATED_PROFILES } from './simulatedSettings';
-import { readSimulatedHandset, updateSimulatedHandset } from './simulatedHandset';
+import {
+  applySimRingtonePlan,
+  isSimSlot,
+  needsAccounts,
+  planSimRingtone,
+  SECOND_SIM_KEYS,
+  type Accounts,
+  type HandsetFacts,
+  type KeyRead,
+} from './simRingtonePlan';
+import { SecurityError, simulatedSettings, SIMULATED_PROFILES, type SimulatedProfile } from './simulatedSettings';
+import { readSimulatedHandset, updateSimulatedHandset, type SimulatedHandset } from './simulatedHandset';
 import { setSimulatedWallpaper, updateSimulatedWallpapers } from './simulatedWallpaper';
 import type { SetRingtoneArgs, VelmoraDeviceModuleType } from './VelmoraDevice.types';
 
@@ -14,6 +23,25 @@ class PermissionDeniedError extends Error {
   constructor() {
     super('The app may not modify system settings (WRITE_SETTINGS not granted)');
   }
+}
+
+/** Android 17 with two SIMs in use sets each SIM's ringtone through its phone account, which needs the phone state. */
+function usesAccounts(profile: SimulatedProfile): boolean {
+  return needsAccounts(profile.accounts === 'ready', profile.slotCount, profile.sim2);
+}
+
+/**
+ * The phone state as the set needs it: held, or asked for with the simulated system prompt,
+ * which answers as the handset's `phoneStateAnswer` says (a grant unless "deny").
+ */
+function askPhoneState(handset: SimulatedHandset): boolean {
+  if (handset.phoneStateGranted === true) return true;
+  if (handset.phoneStateAnswer === 'deny') {
+    log('setRingtone: reading the phone state was refused');
+    return false;
+  }
+  updateSimulatedHandset((h) => ({ ...h, phoneStateGranted: true }));
+  return true;
 }
 
 function checkArgs(args: SetRingtoneArgs): void {
@@ -58,8 +86,15 @@ const VelmoraDeviceModule: VelmoraDeviceModuleType = {
         keys[key] = 'refused';
       }
     }
-    const facts: HandsetFacts = { slotCount: profile.slotCount, sim2: profile.sim2, keys };
+    let accounts: Accounts = profile.accounts ?? 'none';
+    if (usesAccounts(profile) && !askPhoneState(handset)) accounts = 'noPermission';
+    const facts: HandsetFacts = { slotCount: profile.slotCount, sim2: profile.sim2, keys, accounts };
     return applySimRingtonePlan(planSimRingtone(facts, args.simSlot), settings, args.path, log);
+  },
+
+  async needsPhoneStatePermission() {
+    const handset = readSimulatedHandset();
+    return usesAccounts(SIMULATED_PROFILES[handset.simRingtones]) && handset.phoneStateGranted !== true;
   },
 
   async getSimSlotCount() {

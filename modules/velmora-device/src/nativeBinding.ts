@@ -31,6 +31,7 @@ export function bindNativeModule(native: NativeFunctions | null): VelmoraDeviceM
     openWriteSettings: call('openWriteSettings'),
     setRingtone: call('setRingtone'),
     getSimSlotCount: call('getSimSlotCount'),
+    needsPhoneStatePermission: call('needsPhoneStatePermission'),
     setWallpaper: call('setWallpaper'),
   };
 }

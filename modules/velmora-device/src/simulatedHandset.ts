@@ -5,8 +5,8 @@
 export const SIMULATED_HANDSET_KEY = 'velmora.simulatedHandset';
 
 /** How the handset keeps ringtones per SIM (see simRingtonePlan). */
-export type SimRingtonesKind = 'single' | 'shared' | 'perSim' | 'perSimLocked';
-export const SIM_RINGTONES_KINDS: readonly SimRingtonesKind[] = ['single', 'shared', 'perSim', 'perSimLocked'];
+export type SimRingtonesKind = 'single' | 'shared' | 'perSim' | 'perSimLocked' | 'perSimRingtone2' | 'accounts';
+export const SIM_RINGTONES_KINDS: readonly SimRingtonesKind[] = ['single', 'shared', 'perSim', 'perSimLocked', 'perSimRingtone2', 'accounts'];
 
 export interface SimulatedRingtone {
   title: string;
@@ -18,8 +18,15 @@ export interface SimulatedRingtone {
 export interface SimulatedHandset {
   writeSettingsAllowed: boolean;
   simRingtones: SimRingtonesKind;
-  /** `default` is the phone's ringtone setting, `sim2` the second-SIM setting some makers add. */
-  ringtones: { default?: SimulatedRingtone; sim2?: SimulatedRingtone; [other: string]: unknown };
+  /**
+   * `default` is the phone's ringtone setting, `sim2` the second-SIM setting some makers add
+   * (or Android 17's ringtone of SIM 2's phone account), `sim1` Android 17's of SIM 1's.
+   */
+  ringtones: { default?: SimulatedRingtone; sim1?: SimulatedRingtone; sim2?: SimulatedRingtone; [other: string]: unknown };
+  /** Android 17: whether the app may read the phone state (READ_PHONE_STATE); absent is no. */
+  phoneStateGranted?: boolean;
+  /** How the simulated system prompt for the phone state answers; absent is "grant". */
+  phoneStateAnswer?: 'grant' | 'deny';
   wallpapers: Record<string, unknown>;
   [other: string]: unknown;
 }
@@ -74,11 +81,13 @@ export function normalizeSimulatedHandset(value: unknown): SimulatedHandset {
     ...rest,
   };
   if (isObject(ringtones)) {
-    const { default: main, sim2, ...others } = ringtones;
+    const { default: main, sim1, sim2, ...others } = ringtones;
     handset.ringtones = { ...others };
     const mainTone = readRingtone(main);
+    const sim1Tone = readRingtone(sim1);
     const sim2Tone = readRingtone(sim2);
     if (mainTone) handset.ringtones.default = mainTone;
+    if (sim1Tone) handset.ringtones.sim1 = sim1Tone;
     if (sim2Tone) handset.ringtones.sim2 = sim2Tone;
   }
   return handset;

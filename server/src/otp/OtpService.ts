@@ -84,6 +84,9 @@ export interface OtpServiceOptions {
   log?: (line: string) => void;
 }
 
+// Expired codes deleted by one statement.
+const PURGE_BATCH = 500;
+
 /** The one-time-code conversation: send, send again, verify. */
 export class OtpService {
   private readonly repository: OtpRepository;
@@ -148,6 +151,20 @@ export class OtpService {
   }
 
   /**
+   * Clears the codes and sends no limit or verification can need any more, the
+   * codes a batch at a time, each batch its own short statement, so neither the
+   * requests on this process nor other instances wait long behind it.
+   */
+  async purgeExpired(): Promise<void> {
+    const keepFrom = this.now() - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
+    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) {
+      // Requests that arrived meanwhile go first.
+      await new Promise((done) => setImmediate(done));
+    }
+    await this.ledger.purge(keepFrom);
+  }
+
+  /**
    * A code whose SMS did not go out: it must not stay valid, and its send is
    * taken back from the caps and the wait, so the owner can ask again at once.
    */
@@ -172,9 +189,6 @@ export class OtpService {
       }
       return this.refusal(reservation);
     }
-    const keepFrom = now - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
-    await this.repository.purge(keepFrom);
-    await this.ledger.purge(keepFrom);
 
     const id = randomUUID();
     const code = this.newCode();

@@ -4,6 +4,22 @@ import { join } from 'node:path';
 
 export const SECRET_FILE = 'otp-secret';
 
+const readKey = (file: string): string => {
+  const secret = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(secret)) throw new Error(`The code key in ${file} is damaged: delete the file to make a new one`);
+  return secret;
+};
+
+/** The key kept in the data folder, or null when there is none. */
+export function readSecret(dataDir: string): string | null {
+  try {
+    return readKey(join(dataDir, SECRET_FILE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 /**
  * The key for the code hashes when none is configured: made once and kept in
  * the data folder (readable by the owner only), so codes pending across a
@@ -11,11 +27,7 @@ export const SECRET_FILE = 'otp-secret';
  */
 export function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, SECRET_FILE);
-  const read = (): string => {
-    const secret = readFileSync(file, 'utf8').trim();
-    if (!/^[0-9a-f]{64}$/.test(secret)) throw new Error(`The code key in ${file} is damaged: delete the file to make a new one`);
-    return secret;
-  };
+  const read = () => readKey(file);
   try {
     return read();
   } catch (error) {

@@ -69,8 +69,8 @@ export interface OtpRepository {
   recordFailedAttempt(id: string): Promise<number>;
   /** Marks the request used; false when it was used already. */
   markUsed(id: string, now: number): Promise<boolean>;
-  /** Drops requests that no verification can need any more. */
-  purge(olderThan: number): Promise<void>;
+  /** Drops at most `limit` of the requests that expired before `olderThan`; answers how many it dropped. */
+  purge(olderThan: number, limit: number): Promise<number>;
 }
 
 export interface CategoryRecord {
@@ -125,6 +125,8 @@ export interface Store {
   limits: LimitStores;
   /** True when other processes use the same database, so nothing read from it may be kept in memory. */
   sharedWithOtherProcesses: boolean;
+  /** The key for the code hashes that every process on this database uses, when the database keeps it; otherwise null. */
+  codeKey: string | null;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;

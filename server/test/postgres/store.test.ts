@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSeedData } from '../../src/catalogue/seedData';
-import { loadMigrations } from '../../src/repositories/postgres/migrate';
+import pg from 'pg';
+import { loadMigrations, migrate, type Migration } from '../../src/repositories/postgres/migrate';
 import { openPgStore } from '../../src/repositories/postgres/PgStore';
 import type { Store } from '../../src/repositories/types';
 import { createSchema, dropSchema, onCluster, schemaUrl, startTestServer } from '../helpers';
@@ -35,11 +36,35 @@ describe('migrations', () => {
   test('a database migrated by newer code is refused with a clear message, and left as it was', async () => {
     const seed = buildSeedData();
     await (await openPgStore(schemaUrl(schema), seed, { poolSize: 1 })).close();
-    const future = loadMigrations().length + 1;
+    const future = Math.max(...loadMigrations().map((migration) => migration.version)) + 1;
     await onCluster((client) => client.query(`INSERT INTO ${schema}.schema_migrations (version, name) VALUES ($1, 'from_the_future')`, [future]));
     await expect(openPgStore(schemaUrl(schema), seed, { poolSize: 1 })).rejects.toThrow(
       `The database schema is at version ${future}, newer than this code knows (${future - 1})`,
     );
+  });
+
+  test('migrations numbered side by side run whatever order they land in, each once', async () => {
+    const pool = new pg.Pool({ connectionString: schemaUrl(schema), max: 1 });
+    const table = (version: number) => ({ version, name: `t${version}`, sql: `CREATE TABLE t${version} (id INTEGER)` });
+    const run = async (migrations: Migration[]) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await migrate(client, migrations);
+        await client.query('COMMIT');
+        return result.applied;
+      } finally {
+        client.release();
+      }
+    };
+    try {
+      expect(await run([table(1), table(3)])).toEqual([1, 3]);
+      // Number 2 landed after 3 had run.
+      expect(await run([table(1), table(2), table(3)])).toEqual([2]);
+      expect(await run([table(1), table(2), table(3)])).toEqual([]);
+    } finally {
+      await pool.end();
+    }
   });
 
   test('an unreachable database stops the start with its address and no password', async () => {

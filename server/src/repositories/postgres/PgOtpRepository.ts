@@ -2,6 +2,11 @@ import type { Pool } from 'pg';
 import type { OtpRepository, OtpRequestRecord } from '../types';
 import { toOtpRecord, type OtpRow } from '../rows';
 
+// A batch found through the expiry index and deleted by key: each statement holds its row locks briefly.
+// (With IN instead of = ANY(ARRAY(…)) the planner joins against a scan of the whole table.)
+export const PURGE_OTP_REQUESTS =
+  'DELETE FROM otp_requests WHERE id = ANY(ARRAY(SELECT id FROM otp_requests WHERE expires_at < $1 LIMIT $2)) AND expires_at < $1';
+
 export class PgOtpRepository implements OtpRepository {
   constructor(private readonly pool: Pool) {}
 
@@ -59,7 +64,8 @@ export class PgOtpRepository implements OtpRepository {
     return result.rowCount === 1;
   }
 
-  async purge(olderThan: number): Promise<void> {
-    await this.pool.query('DELETE FROM otp_requests WHERE expires_at < $1', [olderThan]);
+  async purge(olderThan: number, limit: number): Promise<number> {
+    const result = await this.pool.query({ name: 'otp-purge', text: PURGE_OTP_REQUESTS, values: [olderThan, limit] });
+    return result.rowCount ?? 0;
   }
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { SeedData } from '../../catalogue/seedData';
 import type { Store } from '../types';
+import { settleCodeKey } from './codeKey';
 import { loadMigrations, migrate } from './migrate';
 import { PgCatalogueRepository } from './PgCatalogueRepository';
 import { PgBucketStore, PgClaimStore, PgSendLedger } from './PgLimitStores';
@@ -10,6 +11,10 @@ import { PgUserRepository } from './PgUserRepository';
 export interface PgStoreOptions {
   /** Connections this process keeps at most. */
   poolSize: number;
+  /** A configured key for the code hashes; without one the database keeps the key every instance uses. */
+  otpSecret?: string;
+  /** A key to keep in the database when it has none yet (one this instance kept before); a random one otherwise. */
+  keyOfDataFolder?: () => string | null;
 }
 
 const INT8 = 20;
@@ -56,7 +61,8 @@ function describe(url: string): string {
 /**
  * Connects to PostgreSQL, migrates and seeds under an advisory lock (so
  * instances starting together do it once), and answers the store. Refuses to
- * start when the database cannot be reached or is newer than this code.
+ * start when the database cannot be reached or is newer than this code, or
+ * when this instance's code key would differ from the others'.
  */
 export async function openPgStore(url: string, seedData: SeedData, options: PgStoreOptions): Promise<Store> {
   const pool = new pg.Pool({
@@ -70,6 +76,11 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
   // An idle connection the server drops (a restart of PostgreSQL) must not end the process,
   // but the operator should see it.
   pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
+  // The pool listens only to idle connections. One that is lost while checked out
+  // fails its query, which answers for it; without a listener of its own the loss
+  // would also be an unhandled 'error' event and end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
+  let codeKey: string;
   try {
     const client = await pool.connect().catch((error: Error) => {
       throw new Error(`Cannot connect to the database at ${describe(url)}: ${error.message}`);
@@ -78,6 +89,7 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
       await client.query('BEGIN');
       await migrate(client, loadMigrations());
       await seed(client, seedData);
+      codeKey = await settleCodeKey(client, { configured: options.otpSecret, candidate: options.keyOfDataFolder });
       await client.query(
         `INSERT INTO service_state (key, value) VALUES ('last_start', $1)
          ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
@@ -101,6 +113,7 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     // Every limit is kept in the database, where all instances count together.
     limits: { buckets: new PgBucketStore(pool), sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },
     sharedWithOtherProcesses: true,
+    codeKey,
     ping: async () => {
       await pool.query('SELECT 1');
     },

@@ -10,7 +10,11 @@ export interface Migration {
 
 const FILE = /^(\d{4})_([a-z0-9_]+)\.sql$/;
 
-/** The numbered SQL files of a folder, in order; gaps or repeats are a packaging fault. */
+/**
+ * The numbered SQL files of a folder, in order; a repeated number is a
+ * packaging fault. Numbers may leave gaps: changes made side by side take
+ * their numbers in advance and may land in any order.
+ */
 export function loadMigrations(dir: string = join(__dirname, 'migrations')): Migration[] {
   const migrations = readdirSync(dir)
     .map((file) => ({ file, match: FILE.exec(file) }))
@@ -18,8 +22,8 @@ export function loadMigrations(dir: string = join(__dirname, 'migrations')): Mig
     .map(({ file, match }) => ({ version: Number(match![1]), name: match![2], sql: readFileSync(join(dir, file), 'utf8') }))
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
-      throw new Error(`Migration files must be numbered 0001, 0002, … without gaps; found ${migration.version} at place ${index + 1}`);
+    if (migration.version < 1 || (index > 0 && migration.version === migrations[index - 1].version)) {
+      throw new Error(`Migration files must have distinct numbers from 0001 on; found ${migration.version} twice or out of range`);
     }
   });
   return migrations;
@@ -43,8 +47,9 @@ export async function migrate(client: PoolClient, migrations: Migration[]): Prom
     name TEXT NOT NULL,
     applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
   )`);
-  const { rows } = await client.query<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations');
-  const current = rows[0]?.version ?? 0;
+  const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+  const done = new Set(rows.map((row) => row.version));
+  const current = Math.max(0, ...done);
   const newest = migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
   if (current > newest) {
     throw new DatabaseTooNewError(
@@ -54,7 +59,8 @@ export async function migrate(client: PoolClient, migrations: Migration[]): Prom
   }
   const applied: number[] = [];
   for (const migration of migrations) {
-    if (migration.version <= current) continue;
+    // By what is recorded, not by the highest number: one that landed after a higher one still runs.
+    if (done.has(migration.version)) continue;
     await client.query(migration.sql);
     await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
     applied.push(migration.version);

@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import type { OtpRepository, OtpRequestRecord } from '../types';
 import { toOtpRecord, type OtpRow } from '../rows';
 
+// A batch found through the expiry index, so one statement holds the event loop only briefly.
+export const PURGE_OTP_REQUESTS = 'DELETE FROM otp_requests WHERE rowid IN (SELECT rowid FROM otp_requests WHERE expires_at < ? LIMIT ?)';
+
 export class SqliteOtpRepository implements OtpRepository {
   private readonly selectOpen: Database.Statement<[string, string, number], OtpRow>;
   private readonly lastVerified: Database.Statement<[string], { used_at: number | null }>;
@@ -11,7 +14,7 @@ export class SqliteOtpRepository implements OtpRepository {
   private readonly expireOpen: Database.Statement<[number, string, string, number]>;
   private readonly addAttempt: Database.Statement<[string], { attempts: number }>;
   private readonly markUsedStatement: Database.Statement<[number, string]>;
-  private readonly purgeRequests: Database.Statement<[number]>;
+  private readonly purgeRequests: Database.Statement<[number, number]>;
 
   constructor(db: Database.Database) {
     this.selectOpen = db.prepare(
@@ -29,7 +32,7 @@ export class SqliteOtpRepository implements OtpRepository {
     );
     this.addAttempt = db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE id = ? RETURNING attempts');
     this.markUsedStatement = db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ? AND used_at IS NULL');
-    this.purgeRequests = db.prepare('DELETE FROM otp_requests WHERE expires_at < ?');
+    this.purgeRequests = db.prepare(PURGE_OTP_REQUESTS);
   }
 
   async create(record: OtpRequestRecord): Promise<void> {
@@ -64,7 +67,7 @@ export class SqliteOtpRepository implements OtpRepository {
     return this.markUsedStatement.run(now, id).changes === 1;
   }
 
-  async purge(olderThan: number): Promise<void> {
-    this.purgeRequests.run(olderThan);
+  async purge(olderThan: number, limit: number): Promise<number> {
+    return this.purgeRequests.run(olderThan, limit).changes;
   }
 }

@@ -10,7 +10,7 @@ import { SqliteOtpRepository } from './SqliteOtpRepository';
 import { SqliteSendLedger } from './SqliteSendLedger';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS otp_requests (
   address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
+CREATE INDEX IF NOT EXISTS otp_requests_expiry ON otp_requests (expires_at);
 CREATE TABLE IF NOT EXISTS otp_sends (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -180,6 +181,8 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     limits: { buckets: new MemoryBucketStore(), sends: new SqliteSendLedger(db), claims: new SqliteClaimStore(db) },
     // The file belongs to this process alone.
     sharedWithOtherProcesses: false,
+    // The key lives in the data folder beside the file.
+    codeKey: null,
     ping: async () => {
       db.prepare('SELECT 1').get();
     },

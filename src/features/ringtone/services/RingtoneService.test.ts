@@ -126,3 +126,14 @@ test.each<[string, Reply, number]>([
   const { service } = setup(reply === undefined ? {} : { getSimSlotCount: reply });
   await expect(service.simSlotCount()).resolves.toBe(expected);
 });
+
+test.each<[string, Reply, boolean]>([
+  ['true', true, true],
+  ['false', false, false],
+  ['null', null, false],
+  ['a failure', new Error('gone'), false],
+  ['a build without the method', undefined, false],
+])('needsPhoneStatePermission replying %s answers %p', async (_case, reply, expected) => {
+  const { service } = setup(reply === undefined ? {} : { needsPhoneStatePermission: reply });
+  await expect(service.needsPhoneStatePermission()).resolves.toBe(expected);
+});

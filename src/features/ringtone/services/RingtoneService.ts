@@ -15,6 +15,8 @@ export interface IRingtoneService {
   openWriteSettings(): Promise<void>;
   /** How many SIM slots the handset has (1 or 2). */
   simSlotCount(): Promise<number>;
+  /** Whether the set will ask for the phone state (Android 17 with two SIMs in use); false on any failure. */
+  needsPhoneStatePermission(): Promise<boolean>;
 }
 
 export interface RingtoneServiceDeps {
@@ -90,6 +92,18 @@ export class RingtoneService implements IRingtoneService {
       return (await this._channel.invokeMethod('getSimSlotCount')) === 1 ? 1 : 2;
     } catch {
       return 2;
+    }
+  }
+
+  /**
+   * Whether setting a ringtone will ask for the phone state, so the app can say why first.
+   * A failure or an older build counts as no: the set then asks, or needs nothing.
+   */
+  async needsPhoneStatePermission(): Promise<boolean> {
+    try {
+      return (await this._channel.invokeMethod('needsPhoneStatePermission')) === true;
+    } catch {
+      return false;
     }
   }
 

@@ -58,7 +58,7 @@ export const setRingtoneFlow = {
   _showSimSelectionDialog(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
     const loc = context.loc();
     // The sheet is gone before the set starts; it does not wait for it.
-    const choose = (slot: SimSlot) => void setRingtoneFlow._handleSetRingtone(context, ringtone, slot);
+    const choose = (slot: SimSlot) => void setRingtoneFlow._explainPhoneStateThenSet(context, ringtone, slot);
     return showOptionSheet(context.modals, { heading: loc.selectSimSlot, rows: simRows(loc) }, choose);
   },
 
@@ -75,6 +75,28 @@ export const setRingtoneFlow = {
       { label: loc.openSettings, preset: 'raised', onPress: openSettings },
     ];
     return showPrompt(context.modals, { title: loc.permissionRequired, text: loc.modifySettingsPermissionDesc, actions });
+  },
+
+  /**
+   * Android 17 with two SIMs in use asks for the phone state during the set; the app says
+   * why first, in its own words. "Cancel" sets nothing; the system's refusal ends the set
+   * as a failure.
+   */
+  async _explainPhoneStateThenSet(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {
+    const needed = await context.provider.service.needsPhoneStatePermission().catch(() => false);
+    if (!needed) return setRingtoneFlow._handleSetRingtone(context, ringtone, simSlot);
+    const loc = context.loc();
+    let goOn = false;
+    const proceed = (close: () => void) => {
+      goOn = true;
+      close();
+    };
+    const actions: PromptAction[] = [
+      { label: loc.cancel, preset: 'text' },
+      { label: loc.continueAction, preset: 'raised', onPress: proceed },
+    ];
+    await showPrompt(context.modals, { title: loc.permissionRequired, text: loc.phoneStatePermissionDesc, actions });
+    if (goOn) await setRingtoneFlow._handleSetRingtone(context, ringtone, simSlot);
   },
 
   async _handleSetRingtone(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {

@@ -21,6 +21,8 @@ class ModuleDefinitionBuilder(val module: Module? = null) {
 
   fun AsyncFunction(name: String): AsyncFunctionBuilder = AsyncFunctionBuilder(name)
 
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }
 

@@ -15,6 +15,9 @@ import android.os.Bundle
 import android.os.Environment
 import android.provider.MediaStore
 import android.provider.Settings
+import android.telecom.PhoneAccountHandle
+import android.telecom.TelecomManager
+import android.telephony.SubscriptionManager
 import android.telephony.TelephonyManager
 import android.util.Log
 import expo.modules.interfaces.permissions.Permissions
@@ -28,11 +31,13 @@ import java.io.OutputStream
  * modify system settings, the system screen to allow it, the SIM slot count, and setting a
  * file as the ringtone of one SIM slot or both. The order of steps lives in
  * [RingtoneSetter]; this class adapts the settings, telephony and media store to it.
+ * [resumes] are the activity's resumes, which end permission requests whose answer was lost.
  */
 internal class RingtoneChannel(
   private val context: () -> Context,
   private val activity: () -> Activity?,
   private val permissions: () -> Permissions?,
+  private val resumes: ActivityResumes,
 ) {
   class InvalidArgument(message: String) : CodedException("ERR_INVALID_ARGUMENT", message, null)
 
@@ -57,7 +62,19 @@ internal class RingtoneChannel(
     }
   }
 
-  fun simSlotCount(): Int = sims(context()).slotCount().coerceIn(1, 2)
+  fun simSlotCount(): Int = sims(context(), PhoneAccounts(context())).slotCount().coerceIn(1, 2)
+
+  /**
+   * Whether a set would ask for the phone state: on Android 17 and later with two SIMs in
+   * use, each SIM's ringtone is set through its phone account, which only that permission
+   * names. The app explains why before the set asks.
+   */
+  fun needsPhoneStatePermission(): Boolean {
+    val ctx = context()
+    val sims = sims(ctx, PhoneAccounts(ctx))
+    return SimRingtonePlanner.needsAccounts(sims.perAccountRingtones(), sims.slotCount(), sims.sim2()) &&
+      ctx.checkSelfPermission(READ_PHONE_STATE) != PackageManager.PERMISSION_GRANTED
+  }
 
   suspend fun setRingtone(args: Map<String, Any?>): Boolean {
     val path = args["path"] as? String ?: throw InvalidArgument("\"path\" must be a text")
@@ -69,7 +86,9 @@ internal class RingtoneChannel(
     val ctx = context()
     if (!Settings.System.canWrite(ctx)) throw PermissionDenied("The app may not modify system settings")
     val media = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) MediaStoreCopier(AndroidMediaRows(ctx.contentResolver)) else legacyMedia(ctx)
-    val setter = RingtoneSetter(AndroidRingtoneSettings(ctx), sims(ctx), media) { Log.w(TAG, it) }
+    val accounts = PhoneAccounts(ctx)
+    val phoneState = suspend { RuntimePermission.ensure(prompt(ctx, READ_PHONE_STATE), resumes) }
+    val setter = RingtoneSetter(AndroidRingtoneSettings(ctx, accounts), sims(ctx, accounts), media, phoneState) { Log.w(TAG, it) }
     return try {
       setter.set(file, title, slot.toInt())
     } catch (e: RingtoneRefused) {
@@ -77,9 +96,13 @@ internal class RingtoneChannel(
     }
   }
 
-  private fun sims(ctx: Context): SimCards {
+  private fun sims(ctx: Context, accounts: PhoneAccounts): SimCards {
     val telephony = ctx.getSystemService(TelephonyManager::class.java)
     return object : SimCards {
+      override fun perAccountRingtones(): Boolean = accounts.ringtones != null
+
+      override fun accountsReady(): Boolean = accounts.handle(0) != null && accounts.handle(1) != null
+
       override fun slotCount(): Int = when {
         telephony == null -> 1
         Build.VERSION.SDK_INT >= Build.VERSION_CODES.R -> telephony.activeModemCount
@@ -100,20 +123,20 @@ internal class RingtoneChannel(
   // --- Android 7 to 9: the public Ringtones folder -------------------------------
 
   private fun legacyMedia(ctx: Context) = RingtoneMedia { file, title, displayName, mimeType ->
-    val granted = StoragePermission.ensure(storagePrompt(ctx))
+    val granted = RuntimePermission.ensure(prompt(ctx, WRITE_EXTERNAL_STORAGE), resumes)
     if (!granted) throw PermissionDenied("$WRITE_EXTERNAL_STORAGE was not granted")
     copyToRingtonesFolder(ctx.contentResolver, file, title, displayName, mimeType)
   }
 
-  private fun storagePrompt(ctx: Context) = object : PermissionPrompt {
-    override fun granted() = ctx.checkSelfPermission(WRITE_EXTERNAL_STORAGE) == PackageManager.PERMISSION_GRANTED
+  private fun prompt(ctx: Context, permission: String) = object : PermissionPrompt {
+    override fun granted() = ctx.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
 
-    override fun canAsk() = activity() != null && permissions() != null
+    override fun activity(): Any? = if (permissions() != null) activity() else null
 
     override fun ask(onAnswer: (PromptAnswer) -> Unit) {
       val manager = permissions() ?: return onAnswer(PromptAnswer.NONE)
       manager.askForPermissions({ result ->
-        val response = result[WRITE_EXTERNAL_STORAGE]
+        val response = result[permission]
         onAnswer(
           when {
             response == null -> PromptAnswer.NONE
@@ -122,7 +145,7 @@ internal class RingtoneChannel(
             else -> PromptAnswer.DENIED
           },
         )
-      }, WRITE_EXTERNAL_STORAGE)
+      }, permission)
     }
   }
 
@@ -167,16 +190,65 @@ internal class RingtoneChannel(
   private companion object {
     const val TAG = "VelmoraRingtone"
     const val WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE"
+    const val READ_PHONE_STATE = "android.permission.READ_PHONE_STATE"
   }
 }
 
-/** The phone's ringtone settings: the public one through RingtoneManager, makers' keys through Settings.System. */
-internal class AndroidRingtoneSettings(private val ctx: Context) : RingtoneSettings {
+/**
+ * The phone accounts of the two SIMs and Android 17's ringtone methods for them. Finding an
+ * account needs the phone state; without it, or for an empty slot, there is none.
+ */
+internal class PhoneAccounts(private val ctx: Context) {
+  val ringtones: PerAccountRingtones? by lazy {
+    PerAccountRingtones.forSdk(Build.VERSION.SDK_INT, RingtoneManager::class.java, Context::class.java, Uri::class.java, PhoneAccountHandle::class.java)
+  }
+
+  private val handles = mutableMapOf<Int, PhoneAccountHandle>()
+
+  /** The phone account of the SIM in the slot (0 or 1). */
+  fun handle(slotIndex: Int): PhoneAccountHandle? = handles[slotIndex] ?: find(slotIndex)?.also { handles[slotIndex] = it }
+
+  private fun find(slotIndex: Int): PhoneAccountHandle? = try {
+    val subscriptions = ctx.getSystemService(SubscriptionManager::class.java)
+    val telecom = ctx.getSystemService(TelecomManager::class.java)
+    val telephony = ctx.getSystemService(TelephonyManager::class.java)
+    val subscriptionId = subscriptions?.getActiveSubscriptionInfoForSimSlotIndex(slotIndex)?.subscriptionId
+    if (subscriptionId == null || telecom == null || telephony == null) {
+      null
+    } else {
+      telecom.callCapablePhoneAccounts.firstOrNull { telephony.getSubscriptionId(it) == subscriptionId }
+    }
+  } catch (e: SecurityException) {
+    null
+  }
+}
+
+/**
+ * The phone's ringtone settings: the public one through RingtoneManager, each SIM's phone
+ * account through Android 17's methods, makers' keys through Settings.System.
+ */
+internal class AndroidRingtoneSettings(private val ctx: Context, private val accounts: PhoneAccounts) : RingtoneSettings {
   private val resolver = ctx.contentResolver
 
-  override fun read(setting: String): String? =
-    if (setting == RingtoneSettingNames.DEFAULT) {
+  private fun slotOf(setting: String): Int? = when (setting) {
+    RingtoneSettingNames.SIM1_ACCOUNT -> 0
+    RingtoneSettingNames.SIM2_ACCOUNT -> 1
+    else -> null
+  }
+
+  override fun read(setting: String): String? {
+    val slot = slotOf(setting)
+    return if (setting == RingtoneSettingNames.DEFAULT) {
       RingtoneManager.getActualDefaultRingtoneUri(ctx, RingtoneManager.TYPE_RINGTONE)?.toString()
+    } else if (slot != null) {
+      val ringtones = accounts.ringtones ?: throw SettingReadRefused(setting)
+      val handle = accounts.handle(slot) ?: throw SettingReadRefused(setting)
+      try {
+        ringtones.read(ctx, handle)?.toString()
+      } catch (e: RuntimeException) {
+        // SecurityException, or the system's refusal of the handle: no value to rely on.
+        throw SettingReadRefused(setting)
+      }
     } else {
       try {
         Settings.System.getString(resolver, setting)
@@ -185,23 +257,36 @@ internal class AndroidRingtoneSettings(private val ctx: Context) : RingtoneSetti
         throw SettingReadRefused(setting)
       }
     }
+  }
 
-  override fun write(setting: String, address: String?): WriteResult =
-    try {
+  override fun write(setting: String, address: String?): WriteResult {
+    val slot = slotOf(setting)
+    return try {
       if (setting == RingtoneSettingNames.DEFAULT) {
         RingtoneManager.setActualDefaultRingtoneUri(ctx, RingtoneManager.TYPE_RINGTONE, address?.let(Uri::parse))
         WriteResult.OK
+      } else if (slot != null) {
+        val ringtones = accounts.ringtones
+        val handle = accounts.handle(slot)
+        if (ringtones == null || handle == null) {
+          WriteResult.REFUSED
+        } else {
+          ringtones.write(ctx, address?.let(Uri::parse), handle)
+          WriteResult.OK
+        }
       } else if (Settings.System.putString(resolver, setting, address)) {
         WriteResult.OK
       } else {
         WriteResult.REFUSED
       }
     } catch (e: IllegalArgumentException) {
-      // Stock Android refuses ordinary apps' writes of keys that are not public.
-      WriteResult.NON_PUBLIC
+      // Of a maker's key, only the unknown-key refusal means the build has no such setting;
+      // a private key or a refused value means it knows the key.
+      if (slot != null) WriteResult.REFUSED else SettingRefusals.classify(e.message)
     } catch (e: SecurityException) {
       WriteResult.REFUSED
     }
+  }
 }
 
 /** This app's rows of the audio collection, in Ringtones/Velmora (Android 10 and later). */

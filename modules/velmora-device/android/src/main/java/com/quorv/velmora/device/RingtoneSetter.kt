@@ -15,6 +15,12 @@ interface SimCards {
 
   /** Whether slot 2 holds a SIM; unknown before Android 8. */
   fun sim2(): Sim2State
+
+  /** Whether the phone keeps a ringtone per phone account (Android 17 and later). */
+  fun perAccountRingtones(): Boolean = false
+
+  /** Whether both SIMs have a phone account; asked only once the phone state may be read. */
+  fun accountsReady(): Boolean = false
 }
 
 /** A ringtone the media store holds: its address and the type the store reports for it. */
@@ -33,6 +39,8 @@ class RingtoneSetter(
   private val settings: RingtoneSettings,
   private val sims: SimCards,
   private val media: RingtoneMedia,
+  /** Asks for the phone state (READ_PHONE_STATE) when it is not held; true when it is. */
+  private val phoneState: suspend () -> Boolean = { false },
   private val log: (String) -> Unit,
 ) {
   /**
@@ -45,13 +53,23 @@ class RingtoneSetter(
     val mimeType = file.inputStream().use { RingtoneFiles.audioType(file.name, it) }
       ?: throw RingtoneRefused("The file is not audio the phone can play")
     // The planner decides on the slot count before it looks at slot 2.
-    val facts = HandsetFacts(sims.slotCount(), sims.sim2(), SimRingtonePlanner.readKeys(settings))
+    val slotCount = sims.slotCount()
+    val sim2 = sims.sim2()
+    val accounts = when {
+      !sims.perAccountRingtones() -> Accounts.NONE
+      // One SIM in use: the phone's one ringtone is that SIM's, and nothing needs the phone state.
+      !SimRingtonePlanner.needsAccounts(true, slotCount, sim2) -> Accounts.READY
+      !phoneState() -> Accounts.NO_PERMISSION
+      !sims.accountsReady() -> Accounts.NO_ACCOUNT
+      else -> Accounts.READY
+    }
+    val facts = HandsetFacts(slotCount, sim2, SimRingtonePlanner.readKeys(settings), accounts)
     val plan = SimRingtonePlanner.plan(facts, simSlot)
     if (plan is SimRingtonePlan.Refuse) {
       log("setRingtone: slot $simSlot refused before anything was written (${plan.reason})")
       return false
     }
-    val row = media.copy(file, title, RingtoneFiles.displayNameFor(title, file.name, mimeType), mimeType)
+    val row = media.copy(file, title, RingtoneFiles.displayNameFor(title, RingtoneFiles.contentId(file), mimeType), mimeType)
     // RingtoneManager silently ignores an address the resolver does not call audio.
     if (row.mimeType?.startsWith("audio/") != true) throw RingtoneRefused("The media store reports type ${row.mimeType} for ${row.address}")
     return SimRingtonePlanner.apply(plan, settings, row.address, log)
@@ -79,7 +97,7 @@ interface MediaRows {
 data class FoundRow(val address: String, val pending: Boolean)
 
 /**
- * Android 10 and later: one row per catalogue item. A published row of the same item is
+ * Android 10 and later: one row per catalogue item (its title and the id of its audio). A published row of the same item is
  * used as it is (it may be the current ringtone, so it is never rewritten); a pending one
  * left by an interrupted set is finished; otherwise a new pending row is filled and
  * published. A failed copy deletes only a row this call created.
@@ -111,27 +129,16 @@ class MediaStoreCopier(private val rows: MediaRows) : RingtoneMedia {
 object RingtoneFiles {
   const val FOLDER = "Velmora"
 
-  private val extensions = mapOf(
-    "mp3" to "audio/mpeg",
-    "m4a" to "audio/mp4",
-    "aac" to "audio/aac",
-    "ogg" to "audio/ogg",
-    "oga" to "audio/ogg",
-    "opus" to "audio/ogg",
-    "wav" to "audio/x-wav",
-    "flac" to "audio/flac",
-    "amr" to "audio/amr",
-    "mid" to "audio/midi",
-  )
-  /** The first extension listed for each type. */
-  private val extensionOfType = extensions.entries.distinctBy { it.value }.associate { it.value to it.key }
+  /** The longest display name the media store keeps as it is, in UTF-8 bytes; a longer one it cuts in the middle. */
+  const val MAX_NAME_BYTES = 255
 
   /**
    * The audio type by the file's extension, else by its first bytes; null when it is
    * neither (a guessed type would make the media store refuse the row as a ringtone later).
+   * The type is named as Android's type map names it.
    */
   fun audioType(fileName: String, content: InputStream): String? {
-    extensions[fileName.substringAfterLast('.', "").lowercase()]?.let { return it }
+    MediaTypes.typeOfFileName(fileName)?.takeIf(MediaTypes::isAudio)?.let { return MediaTypes.androidName(it) }
     val head = ByteArray(12)
     var read = 0
     while (read < head.size) {
@@ -139,7 +146,7 @@ object RingtoneFiles {
       if (n < 0) break
       read += n
     }
-    return sniff(head.copyOf(read))
+    return sniff(head.copyOf(read))?.let(MediaTypes::androidName)
   }
 
   /** The type the first bytes of a file show. */
@@ -154,7 +161,7 @@ object RingtoneFiles {
       byte(0) == 0xFF && (byte(1) and 0xF6) == 0xF0 -> "audio/aac"
       ascii(4, "ftyp") -> "audio/mp4"
       ascii(0, "OggS") -> "audio/ogg"
-      ascii(0, "RIFF") && ascii(8, "WAVE") -> "audio/x-wav"
+      ascii(0, "RIFF") && ascii(8, "WAVE") -> "audio/wav"
       ascii(0, "fLaC") -> "audio/flac"
       ascii(0, "#!AMR") -> "audio/amr"
       ascii(0, "MThd") -> "audio/midi"
@@ -163,28 +170,71 @@ object RingtoneFiles {
   }
 
   /**
-   * "<title> <8 hex>.<ext>": the title without path separators or characters file systems
-   * refuse, and a short stable part of the cached file's name (itself a hash of the
-   * address), so two items with the same or similar titles never share a row.
+   * "<title> <id>.<ext>": the title without path separators or characters file systems
+   * refuse, cut so the whole name fits [MAX_NAME_BYTES] in UTF-8 (the media store would
+   * otherwise shorten it, and the name looked up would never be the one stored), and the
+   * id of the item's audio, so two items with the same or similar titles never share a row.
    */
-  fun displayNameFor(title: String, fileName: String, mimeType: String): String {
+  fun displayNameFor(title: String, id: String, mimeType: String): String {
+    val extension = MediaTypes.extensionOf(mimeType) ?: "mp3"
+    val tail = " $id.$extension"
     val base = title.replace(Regex("[\\\\/:*?\"<>|\\p{Cntrl}]"), " ")
       .split(Regex("\\s+"))
       .filter { it.trim('.').isNotEmpty() }
       .joinToString(" ")
       .trim('.')
-      .take(100)
+      .let { cutToUtf8Bytes(it, MAX_NAME_BYTES - tail.toByteArray(Charsets.UTF_8).size) }
       .trim()
-    val extension = extensionOfType[mimeType] ?: "mp3"
-    return "${base.ifEmpty { "Velmora ringtone" }} ${shortId(fileName)}.$extension"
+      .trimEnd('.')
+    return "${base.ifEmpty { "Velmora ringtone" }}$tail"
   }
 
-  /** The cache names files by a hex hash of the address; any other name is hashed here. */
-  fun shortId(fileName: String): String {
-    val stem = fileName.substringBeforeLast('.')
-    if (Regex("^[0-9a-f]{8,}$").matches(stem)) return stem.take(8)
-    val digest = MessageDigest.getInstance("SHA-256").digest(fileName.toByteArray(Charsets.UTF_8))
-    return digest.take(4).joinToString("") { "%02x".format(it) }
+  /**
+   * The longest start of the text that takes at most [maxBytes] in UTF-8, cut between
+   * characters, never inside a surrogate pair nor before a combining mark (a Devanagari
+   * vowel sign stays with its letter).
+   */
+  fun cutToUtf8Bytes(text: String, maxBytes: Int): String {
+    var bytes = 0
+    var end = 0
+    while (end < text.length) {
+      val codePoint = text.codePointAt(end)
+      val size = when {
+        codePoint < 0x80 -> 1
+        codePoint < 0x800 -> 2
+        codePoint < 0x10000 -> 3
+        else -> 4
+      }
+      if (bytes + size > maxBytes) break
+      bytes += size
+      end += Character.charCount(codePoint)
+    }
+    if (end == text.length) return text
+    // Back to the start of the letter the cut would split.
+    while (end > 0 && isMark(text.codePointAt(end))) end = text.offsetByCodePoints(end, -1)
+    return text.substring(0, end)
+  }
+
+  private fun isMark(codePoint: Int): Boolean = when (Character.getType(codePoint).toByte()) {
+    Character.NON_SPACING_MARK, Character.COMBINING_SPACING_MARK, Character.ENCLOSING_MARK -> true
+    else -> codePoint == 0x200D || codePoint == 0x200C
+  }
+
+  /**
+   * The id of the item's audio: the first 8 hex of the SHA-256 of its bytes. The same item
+   * reached through any address or host is the same audio and so finds its earlier row.
+   */
+  fun contentId(file: File): String {
+    val digest = MessageDigest.getInstance("SHA-256")
+    file.inputStream().use { input ->
+      val buffer = ByteArray(64 * 1024)
+      while (true) {
+        val n = input.read(buffer)
+        if (n < 0) break
+        digest.update(buffer, 0, n)
+      }
+    }
+    return digest.digest().take(4).joinToString("") { "%02x".format(it) }
   }
 }
 

@@ -20,8 +20,10 @@ class VelmoraDeviceModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
+  private val resumes = ResumeHub()
+
   private val ringtones by lazy {
-    RingtoneChannel(context = { context }, activity = { appContext.currentActivity }, permissions = { appContext.permissions })
+    RingtoneChannel(context = { context }, activity = { appContext.currentActivity }, permissions = { appContext.permissions }, resumes = resumes)
   }
 
   // Every function is a coroutine, on the I/O dispatcher unless it starts an activity (main):
@@ -29,6 +31,11 @@ class VelmoraDeviceModule : Module() {
   // there would stall them all.
   override fun definition() = ModuleDefinition {
     Name("VelmoraDevice")
+
+    // Ends permission requests whose answer went to an activity that no longer exists.
+    OnActivityEntersForeground {
+      resumes.resumed(appContext.currentActivity)
+    }
 
     // The ringtone channel "com.quorv.velmora/ringtone" (RingtoneChannel.kt).
     AsyncFunction("canWriteSettings") Coroutine { ->
@@ -42,6 +49,11 @@ class VelmoraDeviceModule : Module() {
 
     AsyncFunction("setRingtone") Coroutine { args: Map<String, Any?> ->
       withContext(Dispatchers.IO) { ringtones.setRingtone(args) }
+    }
+
+    // Whether a set would ask for READ_PHONE_STATE (Android 17 with two SIMs in use), so the app can say why first.
+    AsyncFunction("needsPhoneStatePermission") Coroutine { ->
+      withContext(Dispatchers.IO) { ringtones.needsPhoneStatePermission() }
     }
 
     // 1 or 2: whether to ask which SIM at all.

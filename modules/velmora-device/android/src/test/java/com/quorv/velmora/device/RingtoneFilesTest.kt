@@ -2,35 +2,62 @@ package com.quorv.velmora.device
 
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNotEquals
+import org.junit.Assert.assertTrue
+import org.junit.Rule
 import org.junit.Test
+import org.junit.rules.TemporaryFolder
 import java.io.ByteArrayInputStream
 
 class RingtoneFilesTest {
-  private val omHash = "3fa9c2d1e4b5a6978877665544332211"
+  @get:Rule
+  val folder = TemporaryFolder()
 
   @Test
-  fun theRowIsNamedAfterTheTitleAndAShortPartOfTheCachedFilesName() {
+  fun theRowIsNamedAfterTheTitleAndTheIdOfItsAudio() {
     val cases = listOf(
-      Triple("Om Namah Shivaya", "$omHash.mp3", "Om Namah Shivaya 3fa9c2d1.mp3"),
-      Triple("../../etc/passwd", "$omHash.m4a", "etc passwd 3fa9c2d1.m4a"),
-      Triple("  ", "$omHash.mp3", "Velmora ringtone 3fa9c2d1.mp3"),
-      Triple("Ganesh: \"Aarti\"\n", "$omHash.ogg", "Ganesh Aarti 3fa9c2d1.ogg"),
+      Triple("Om Namah Shivaya", "om.mp3", "Om Namah Shivaya 3fa9c2d1.mp3"),
+      Triple("../../etc/passwd", "om.m4a", "etc passwd 3fa9c2d1.m4a"),
+      Triple("  ", "om.mp3", "Velmora ringtone 3fa9c2d1.mp3"),
+      Triple("Ganesh: \"Aarti\"\n", "om.ogg", "Ganesh Aarti 3fa9c2d1.ogg"),
+      Triple("Shankh", "om.wav", "Shankh 3fa9c2d1.wav"),
     )
     for ((title, file, expected) in cases) {
       val type = RingtoneFiles.audioType(file, ByteArrayInputStream(ByteArray(0)))!!
-      assertEquals(title, expected, RingtoneFiles.displayNameFor(title, file, type))
+      assertEquals(title, expected, RingtoneFiles.displayNameFor(title, "3fa9c2d1", type))
     }
   }
 
   @Test
-  fun similarTitlesOfDifferentItemsNeverShareARow() {
-    // "Om: Namah", "Om/Namah" and "Om Namah" clean to the same words; the address part keeps them apart.
-    val names = listOf("Om: Namah" to "aaaaaaaa11.mp3", "Om/Namah" to "bbbbbbbb22.mp3", "Om Namah" to "cccccccc33.mp3")
-      .map { (title, file) -> RingtoneFiles.displayNameFor(title, file, "audio/mpeg") }
+  fun theIdComesFromTheAudioNotFromTheFileName() {
+    fun file(name: String, content: String) = folder.newFile(name).apply { writeText(content) }
+    val id = RingtoneFiles.contentId(file("aaaa1111.mp3", "the same audio"))
+    assertTrue(Regex("^[0-9a-f]{8}$").matches(id))
+    assertEquals(id, RingtoneFiles.contentId(file("bbbb2222.mp3", "the same audio")))
+    assertNotEquals(id, RingtoneFiles.contentId(file("aaaa1111.ogg", "other audio")))
+    // "Om: Namah", "Om/Namah" and "Om Namah" clean to the same words; the id keeps different items apart.
+    val names = listOf("Om: Namah" to "aaaaaaaa", "Om/Namah" to "bbbbbbbb", "Om Namah" to "cccccccc")
+      .map { (title, itemId) -> RingtoneFiles.displayNameFor(title, itemId, "audio/mpeg") }
     assertEquals(names.size, names.toSet().size)
-    // A name that is not a cache hash is hashed, stably.
-    assertEquals(RingtoneFiles.shortId("tone.mp3"), RingtoneFiles.shortId("tone.mp3"))
-    assertNotEquals(RingtoneFiles.shortId("tone.mp3"), RingtoneFiles.shortId("tone2.mp3"))
+  }
+
+  @Test
+  fun aLongTitleIsCutByUtf8BytesBetweenLettersSoTheWholeNameFits() {
+    val hindi = "महामृत्युंजय मंत्र ".repeat(12)
+    val cases = listOf(hindi, "Om ".repeat(120), "🙏".repeat(80), "क्षि".repeat(40))
+    for (title in cases) {
+      val name = RingtoneFiles.displayNameFor(title, "3fa9c2d1", "audio/mpeg")
+      val bytes = name.toByteArray(Charsets.UTF_8).size
+      assertTrue("$bytes bytes: $name", bytes in (RingtoneFiles.MAX_NAME_BYTES - 16)..RingtoneFiles.MAX_NAME_BYTES)
+      assertTrue(name, name.endsWith(" 3fa9c2d1.mp3"))
+      // Cut between whole letters: it reads back as it was written, and starts the title.
+      val base = name.removeSuffix(" 3fa9c2d1.mp3")
+      assertEquals(name, String(name.toByteArray(Charsets.UTF_8), Charsets.UTF_8))
+      assertTrue(name, title.startsWith(base))
+    }
+    // A vowel sign stays with its letter: "क्षि" is never cut to "क्ष".
+    assertEquals("क्षि", RingtoneFiles.cutToUtf8Bytes("क्षिक्षि", 13))
+    assertEquals("क्षिक्षि", RingtoneFiles.cutToUtf8Bytes("क्षिक्षि", 24))
+    assertEquals("", RingtoneFiles.cutToUtf8Bytes("🙏", 3))
   }
 
   @Test
@@ -43,6 +70,7 @@ class RingtoneFilesTest {
       bytes(0xFF, 0xF1, 0x50, 0x80) to "audio/aac",
       (bytes(0, 0, 0, 0x20) + ascii("ftypM4A ")) to "audio/mp4",
       ascii("OggS", 8) to "audio/ogg",
+      // Named as Android's type map names WAV, which the media store expects.
       (ascii("RIFF") + bytes(0, 0, 0, 0) + ascii("WAVE")) to "audio/x-wav",
       ascii("fLaC", 8) to "audio/flac",
       ascii("#!AMR\n") to "audio/amr",

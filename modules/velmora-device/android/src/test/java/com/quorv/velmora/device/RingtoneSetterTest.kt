@@ -30,7 +30,14 @@ class FakeRows(var failAfter: Int? = null, var publishes: Int = 1) : MediaRows {
     rows.entries.firstOrNull { it.value.name == displayName }?.let { FoundRow(it.key, it.value.pending) }
 
   override fun insertPending(displayName: String, title: String, mimeType: String): String =
-    add(displayName, pending = true, content = "").also { events += "insert $displayName" }
+    storedName(displayName).let { name -> add(name, pending = true, content = "").also { events += "insert $name" } }
+
+  /** As MediaProvider keeps a display name: past 255 UTF-8 bytes it cuts out the middle. */
+  private fun storedName(name: String): String {
+    val bytes = name.toByteArray(Charsets.UTF_8)
+    if (bytes.size <= 255) return name
+    return String(bytes.copyOfRange(0, 127), Charsets.UTF_8) + String(bytes.copyOfRange(bytes.size - 127, bytes.size), Charsets.UTF_8)
+  }
 
   override fun openOutput(row: String): OutputStream {
     val target = rows.getValue(row).bytes.also { it.reset() }
@@ -70,13 +77,36 @@ class RingtoneSetterTest {
     override fun slotCount() = facts.slotCount
 
     override fun sim2() = facts.sim2
+
+    override fun perAccountRingtones() = facts.accounts != Accounts.NONE
+
+    override fun accountsReady() = facts.accounts != Accounts.NO_ACCOUNT
   }
 
-  private fun audio(): java.io.File =
-    java.io.File(folder.root, "3fa9c2d1e4b5a697.mp3").apply { writeBytes("ID3".toByteArray() + ByteArray(4096) { 7 }) }
+  private val audioBytes = "ID3".toByteArray() + ByteArray(4096) { 7 }
 
-  private fun set(row: TableRow, slot: Int, settings: FakeSettings, rows: FakeRows, log: MutableList<String> = mutableListOf()): Boolean =
-    runBlocking { RingtoneSetter(settings, sims(row.facts), MediaStoreCopier(rows)) { log += it }.set(audio(), "Om Namah Shivaya", slot) }
+  /** The audio as the file cache keeps it: named by a hash of the address it came from. */
+  private fun audio(cacheName: String = "3fa9c2d1e4b5a697.mp3"): java.io.File =
+    java.io.File(folder.root, cacheName).apply { writeBytes(audioBytes) }
+
+  /** How often the phone state was asked for. */
+  private var phoneStateAsked = 0
+
+  private fun set(
+    row: TableRow,
+    slot: Int,
+    settings: FakeSettings,
+    rows: FakeRows,
+    log: MutableList<String> = mutableListOf(),
+    file: java.io.File = audio(),
+    title: String = "Om Namah Shivaya",
+  ): Boolean = runBlocking {
+    val phoneState = suspend {
+      phoneStateAsked++
+      row.facts.accounts != Accounts.NO_PERMISSION
+    }
+    RingtoneSetter(settings, sims(row.facts), MediaStoreCopier(rows), phoneState) { log += it }.set(file, title, slot)
+  }
 
   @Test
   fun everyTableRowThroughTheWholeFlow() {
@@ -129,7 +159,7 @@ class RingtoneSetterTest {
   @Test
   fun theSameItemReusesItsPublishedRowAndFinishesAPendingOne() {
     val shared = row("stock dual SIM")
-    val name = "Om Namah Shivaya 3fa9c2d1.mp3"
+    val name = RingtoneFiles.displayNameFor("Om Namah Shivaya", RingtoneFiles.contentId(audio()), "audio/mpeg")
     // Published: the row may be the current ringtone, so it is used without a rewrite.
     val published = FakeRows()
     val kept = published.add(name, pending = false, content = "earlier copy")
@@ -147,16 +177,75 @@ class RingtoneSetterTest {
   }
 
   @Test
-  fun aWriteRefusedAfterTheFirstSucceededPutsTheFirstBack() {
+  fun bothSimsWritesTheMakerKeyFirstAndAKeyThatRefusesLeavesTheDefaultAlone() {
     val refusing = row("\"ringtone_2\" reads a value but refuses the write")
     val settings = FakeSettings(refusing)
     val log = mutableListOf<String>()
     val rows = FakeRows()
     assertFalse(set(refusing, 3, settings, rows, log))
     val address = rows.rows.keys.single()
-    assertEquals(listOf("default=$address", "ringtone_2=$address", "default=${FakeSettings.OLD}"), settings.writes)
+    assertEquals(listOf("ringtone_2=$address"), settings.writes)
     assertTrue(settings.unchanged())
-    assertEquals(listOf("setRingtone: ringtone_2 did not take the new ringtone; 1 setting(s) put back"), log)
+    assertEquals(listOf("setRingtone: ringtone_2 did not take the new ringtone; putting back 0 setting(s)"), log)
+  }
+
+  @Test
+  fun aDefaultThatDoesNotTakeTheWritePutsTheFirstBackEvenWhenThatPutBackIsRefused() {
+    val ignoring = row("\"ringtone_2\" reads a value, the default does not take the write")
+    val settings = FakeSettings(ignoring)
+    val rows = FakeRows()
+    assertFalse(set(ignoring, 3, settings, rows))
+    val address = rows.rows.keys.single()
+    assertEquals(listOf("ringtone_2=$address", "default=$address", "default=${FakeSettings.OLD}", "ringtone_2=${FakeSettings.OLD_SIM2}"), settings.writes)
+    assertTrue(settings.unchanged())
+    // The put-back itself refused: still false, and the log says which setting kept the new ringtone.
+    val stuck = FakeSettings(ignoring).apply { refusesPutBack = setOf("ringtone_2") }
+    val log = mutableListOf<String>()
+    assertFalse(set(ignoring, 3, stuck, FakeRows(), log))
+    assertTrue(log.toString(), "setRingtone: could not put ringtone_2 back" in log)
+  }
+
+  @Test
+  fun android17AsksForThePhoneStateOnlyWithTwoSimsInUseAndARefusalWritesNothing() {
+    val refused = row("Android 17, reading the phone state refused")
+    for (slot in 1..3) {
+      val settings = FakeSettings(refused)
+      val rows = FakeRows()
+      phoneStateAsked = 0
+      assertFalse("slot $slot", set(refused, slot, settings, rows))
+      assertEquals("slot $slot asks once", 1, phoneStateAsked)
+      assertEquals(emptyMap<String, FakeRows.Row>(), rows.rows)
+      assertEquals(emptyList<String>(), settings.writes)
+    }
+    phoneStateAsked = 0
+    val oneSim = row("Android 17, slot 2 empty")
+    assertTrue(set(oneSim, 1, FakeSettings(oneSim), FakeRows()))
+    assertEquals("one SIM in use: nothing to ask", 0, phoneStateAsked)
+  }
+
+  @Test
+  fun theSameItemThroughAnotherHostFindsItsRow() {
+    // The cache names each address's file by a hash of the address, host and all.
+    val shared = row("stock dual SIM")
+    val rows = FakeRows()
+    assertTrue(set(shared, 1, FakeSettings(shared), rows, file = audio("3fa9c2d1e4b5a697.mp3")))
+    assertTrue(set(shared, 1, FakeSettings(shared), rows, file = audio("b0c4a5e6d7f80912.mp3")))
+    assertEquals(1, rows.rows.size)
+    assertEquals(1, rows.events.count { it.startsWith("insert ") })
+  }
+
+  @Test
+  fun aLongHindiTitleIsStoredUnderTheNameItIsLookedUpBy() {
+    val shared = row("stock dual SIM")
+    val title = "ॐ त्र्यम्बकं यजामहे सुगन्धिं पुष्टिवर्धनम् उर्वारुकमिव बन्धनान् मृत्योर्मुक्षीय माऽमृतात् महामृत्युंजय मंत्र जाप"
+    assertTrue(title.toByteArray(Charsets.UTF_8).size > RingtoneFiles.MAX_NAME_BYTES)
+    val rows = FakeRows()
+    assertTrue(set(shared, 1, FakeSettings(shared), rows, title = title))
+    assertTrue(set(shared, 1, FakeSettings(shared), rows, title = title))
+    // One row, whose stored name (the store shortens longer ones) is the name asked for.
+    val name = rows.rows.values.single().name
+    assertEquals(listOf("insert $name"), rows.events.filter { it.startsWith("insert ") })
+    assertTrue(name, name.startsWith("ॐ त्र्यम्बकं") && name.endsWith(".mp3"))
   }
 
   @Test

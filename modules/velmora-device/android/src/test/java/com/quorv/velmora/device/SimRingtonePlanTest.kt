@@ -11,28 +11,49 @@ import java.io.File
 data class TableRow(
   val name: String,
   val facts: HandsetFacts,
-  val candidateWrite: WriteResult,
+  /** Per second-SIM key, how its first write while unset goes, through the classification of its refusal text. */
+  val candidateWrite: Map<String, WriteResult>,
   val refusesWrite: Set<String>,
+  val ignoresWrite: Set<String>,
   /** Per slot 1 to 3: the reply and the settings that hold the new ringtone afterwards. */
   val slots: Map<Int, Pair<Boolean, Set<String>>>,
 ) {
   companion object {
     @Suppress("UNCHECKED_CAST")
-    fun all(): List<TableRow> {
+    fun table(): Map<String, Any?> {
       val path = System.getProperty("velmora.simRingtoneTable") ?: error("velmora.simRingtoneTable is not set")
-      val table = MiniJson.parse(File(path).readText()) as Map<String, Any?>
+      return MiniJson.parse(File(path).readText()) as Map<String, Any?>
+    }
+
+    @Suppress("UNCHECKED_CAST")
+    fun all(): List<TableRow> {
+      val table = table()
+      val messages = table["refusalMessages"] as Map<String, String>
+      // A refusal is what SettingsProvider's text for it classifies as, as on a phone.
+      fun outcome(kind: String): WriteResult = when (kind) {
+        "accepted" -> WriteResult.OK
+        "refused" -> WriteResult.REFUSED
+        else -> SettingRefusals.classify(messages.getValue(kind))
+      }
       return (table["handsets"] as List<Map<String, Any?>>).map { row ->
         val keys = (row["keys"] as Map<String, String>).mapValues { KeyRead.valueOf(it.value.uppercase()) }
         val sim2 = Sim2State.valueOf((row["sim2"] as String).uppercase())
-        val candidate = when (row["candidateWrite"]) {
-          "nonPublic" -> WriteResult.NON_PUBLIC
-          "accepted" -> WriteResult.OK
-          else -> WriteResult.REFUSED
+        val candidate = when (val written = row["candidateWrite"]) {
+          is String -> RingtoneSettingNames.SECOND_SIM_KEYS.associateWith { outcome(written) }
+          else -> (written as Map<String, String>).mapValues { outcome(it.value) }
         }
+        val accounts = (row["accounts"] as String?)?.let { name -> Accounts.entries.first { it.name.replace("_", "").equals(name, ignoreCase = true) } } ?: Accounts.NONE
         val slots = (row["slots"] as Map<String, Map<String, Any?>>).entries.associate { (slot, cell) ->
           slot.toInt() to ((cell["reply"] as Boolean) to (cell["changed"] as List<String>).toSet())
         }
-        TableRow(row["name"] as String, HandsetFacts(row["slotCount"] as Int, sim2, keys), candidate, (row["refusesWrite"] as List<String>?).orEmpty().toSet(), slots)
+        TableRow(
+          row["name"] as String,
+          HandsetFacts(row["slotCount"] as Int, sim2, keys, accounts),
+          candidate,
+          (row["refusesWrite"] as List<String>?).orEmpty().toSet(),
+          (row["ignoresWrite"] as List<String>?).orEmpty().toSet(),
+          slots,
+        )
       }
     }
   }
@@ -40,8 +61,16 @@ data class TableRow(
 
 /** A phone's settings as a table row describes them. */
 class FakeSettings(private val row: TableRow) : RingtoneSettings {
-  val values = mutableMapOf<String, String?>(RingtoneSettingNames.DEFAULT to OLD)
+  val values = mutableMapOf<String, String?>(
+    RingtoneSettingNames.DEFAULT to OLD,
+    RingtoneSettingNames.SIM1_ACCOUNT to null,
+    RingtoneSettingNames.SIM2_ACCOUNT to null,
+  )
   val writes = mutableListOf<String>()
+
+  /** Settings that take one write and refuse the next (the put-back). */
+  var refusesPutBack = emptySet<String>()
+  private val wrote = mutableSetOf<String>()
 
   init {
     for (key in RingtoneSettingNames.SECOND_SIM_KEYS) values[key] = if (row.facts.keys[key] == KeyRead.VALUE) OLD_SIM2 else null
@@ -57,8 +86,13 @@ class FakeSettings(private val row: TableRow) : RingtoneSettings {
   override fun write(setting: String, address: String?): WriteResult {
     writes += "$setting=$address"
     if (setting in row.refusesWrite) return WriteResult.REFUSED
-    val unsetKey = setting != RingtoneSettingNames.DEFAULT && row.facts.keys[setting] != KeyRead.VALUE && values[setting] == null
-    if (unsetKey && address != null && row.candidateWrite != WriteResult.OK) return row.candidateWrite
+    if (setting in refusesPutBack && !wrote.add(setting)) return WriteResult.REFUSED
+    val unsetKey = setting in RingtoneSettingNames.SECOND_SIM_KEYS && row.facts.keys[setting] != KeyRead.VALUE && values[setting] == null
+    if (unsetKey && address != null) {
+      val candidate = row.candidateWrite.getValue(setting)
+      if (candidate != WriteResult.OK) return candidate
+    }
+    if (setting in row.ignoresWrite) return WriteResult.OK
     values[setting] = address
     return WriteResult.OK
   }
@@ -117,6 +151,60 @@ class SimRingtonePlanTest {
     }
     assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
     assertTrue(settings.inner.unchanged())
+  }
+
+  @Test
+  fun onlyTheUnknownKeyTextMeansTheBuildHasNoSuchSetting() {
+    @Suppress("UNCHECKED_CAST")
+    val messages = TableRow.table()["refusalMessages"] as Map<String, String>
+    assertEquals(WriteResult.NON_PUBLIC, SettingRefusals.classify(messages.getValue("nonPublic")))
+    for (kind in listOf("private", "invalidValue")) assertEquals(kind, WriteResult.REFUSED, SettingRefusals.classify(messages.getValue(kind)))
+    assertEquals(WriteResult.REFUSED, SettingRefusals.classify(null))
+  }
+
+  @Test
+  fun bothSimsWritesTheSecondSimFirstAndTheDefaultLast() {
+    val cases = listOf(
+      "maker dual SIM: \"ringtone_2\" reads a value" to listOf("ringtone_2", "default"),
+      "maker dual SIM whose key is \"ringtone2\"" to listOf("ringtone_2", "ringtone2", "default"),
+      "Android 17, two SIMs in use" to listOf("sim2Account", "sim1Account", "default"),
+    )
+    for ((name, order) in cases) {
+      val row = TableRow.all().first { it.name.startsWith(name) }
+      val settings = FakeSettings(row)
+      assertTrue(name, SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
+      assertEquals(name, order.map { "$it=$address" }, settings.writes)
+    }
+  }
+
+  @Test
+  fun aLastWriteThatDoesNotTakePutsTheFirstBackAndARefusedPutBackIsLogged() {
+    val row = TableRow.all().first { it.name.startsWith("\"ringtone_2\" reads a value, the default does not take the write") }
+    val settings = FakeSettings(row)
+    assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
+    // The default first back, being the last written, then the key.
+    assertEquals(listOf("ringtone_2=$address", "default=$address", "default=${FakeSettings.OLD}", "ringtone_2=${FakeSettings.OLD_SIM2}"), settings.writes)
+    assertTrue(settings.unchanged())
+
+    val refusing = FakeSettings(row).apply { refusesPutBack = setOf("ringtone_2") }
+    val log = mutableListOf<String>()
+    assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), refusing, address) { log += it })
+    assertEquals(
+      listOf("setRingtone: default did not take the new ringtone; putting back 2 setting(s)", "setRingtone: could not put ringtone_2 back"),
+      log,
+    )
+  }
+
+  @Test
+  fun aSettingWhoseOldValueCannotBeReadIsNeverWritten() {
+    val row = TableRow.all().first { it.name.startsWith("Android 17, two SIMs in use") }
+    val inner = FakeSettings(row)
+    val settings = object : RingtoneSettings by inner {
+      override fun read(setting: String): String? =
+        if (setting == RingtoneSettingNames.SIM1_ACCOUNT) throw SettingReadRefused(setting) else inner.read(setting)
+    }
+    assertFalse(SimRingtonePlanner.apply(SimRingtonePlanner.plan(row.facts, 3), settings, address) {})
+    assertEquals(emptyList<String>(), inner.writes)
   }
 
   @Test

@@ -1,0 +1,28 @@
+// Socket failures on the way to the database server.
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+
+// What the PostgreSQL client says when the server goes away without a code, or its pool finds no connection in time.
+const CLIENT_MESSAGES = [
+  'Connection terminated',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+  'timeout exceeded when trying to connect',
+];
+
+/**
+ * True for an error that says the database cannot be reached right now (lost
+ * or refused connection, server shutting down or starting, no free
+ * connection): the request may succeed when tried again shortly, so it is
+ * answered 503 rather than 500.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (SOCKET_CODES.has(code)) return true;
+    // SQLSTATE class 08 (connection exception); 57P01–57P03: shut down by the operator, crashed, still starting;
+    // 53300: too many connections.
+    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code) || code === '53300') return true;
+  }
+  return CLIENT_MESSAGES.some((message) => error.message.startsWith(message));
+}
