@@ -135,6 +135,8 @@ const config: ExpoConfig = {
     // Previews only: no recording, no playback in the background.
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-system-ui',
+    // The session token, Keystore-backed; backups are ruled out by the app's own rules (withNoBackup).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-splash-screen', { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: CREAM }],
   ],
 };

@@ -14,6 +14,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The platform's secure store as a map in memory.
+jest.mock('expo-secure-store', () => {
+  const kept = new Map();
+  return {
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+    getItemAsync: jest.fn(async (key) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key, value) => void kept.set(key, value)),
+    deleteItemAsync: jest.fn(async (key) => void kept.delete(key)),
+  };
+});
+
 // expo-audio's own mock has no player class; tests that need playback hand in a fake.
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({

@@ -96,7 +96,7 @@ export function startServer(dataDir, env = {}, entry = 'server/src/main.ts', cpu
   });
 }
 
-export function request(agent, origin, method, path, body) {
+export function request(agent, origin, method, path, body, extraHeaders = {}) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -104,7 +104,12 @@ export function request(agent, origin, method, path, body) {
       {
         method,
         agent,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(payload ? { 'Content-Length': Buffer.byteLength(payload) } : {}) },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...(payload ? { 'Content-Length': Buffer.byteLength(payload) } : {}),
+          ...extraHeaders,
+        },
       },
       (res) => {
         let text = '';
@@ -118,30 +123,39 @@ export function request(agent, origin, method, path, body) {
   });
 }
 
-/** Verifies each number's code through the development outbox, as the app does before creating an account. */
+/**
+ * Verifies each number's code through the development outbox, as the app does before
+ * creating an account; answers the session token of each number, in the order given.
+ */
 export async function verifyNumbers(origin, phones) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  const tokens = new Array(phones.length);
   let next = 0;
   const worker = async () => {
     while (next < phones.length) {
-      const phone = phones[next++];
+      const index = next++;
+      const phone = phones[index];
       const sent = JSON.parse((await request(agent, origin, 'GET', `/sms/api/otp/sendOtp/${phone}`)).text);
       if (sent.type !== 'success') throw new Error(`no code sent to ${phone}: ${sent.message}`);
       const { code } = JSON.parse((await request(agent, origin, 'GET', `/dev/sms/outbox/${phone}`)).text);
       const verified = JSON.parse((await request(agent, origin, 'POST', '/sms/api/otp/verifyOtp', { reqId: sent.message, otp: code })).text);
-      if (verified.type !== 'success') throw new Error(`code of ${phone} not verified: ${verified.message}`);
+      if (verified.type !== 'success' || !verified.token) throw new Error(`code of ${phone} not verified: ${verified.message}`);
+      tokens[index] = verified.token;
     }
   };
   await Promise.all(Array.from({ length: 32 }, worker));
   agent.destroy();
+  return tokens;
 }
+
+export const bearer = (token) => ({ authorization: `Bearer ${token}` });
 
 export const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
 
 // ---- client process -------------------------------------------------------------
 
 /** One client process: autocannon with its share of the connections, every response time kept. */
-async function runClient({ origin, connections, duration, amount, route, phones }) {
+async function runClient({ origin, connections, duration, amount, route, phones, token }) {
   const { default: autocannon } = await import('autocannon');
   const headers = { accept: 'application/json', 'content-type': 'application/json' };
   let requests;
@@ -152,8 +166,9 @@ async function runClient({ origin, connections, duration, amount, route, phones 
         method: 'POST',
         path: '/backend/users',
         setupRequest: (req, context) => {
+          context.session = bearer(phones.tokens[used]);
           context.phone = phoneAt(phones.first, used++);
-          return { ...req, body: JSON.stringify(userPayload(context.phone)) };
+          return { ...req, headers: { ...req.headers, ...context.session }, body: JSON.stringify(userPayload(context.phone)) };
         },
         onResponse: (status, body, context) => {
           context.id = status === 201 ? JSON.parse(body).data.id : 'missing';
@@ -161,9 +176,17 @@ async function runClient({ origin, connections, duration, amount, route, phones 
       },
       {
         method: 'PATCH',
-        setupRequest: (req, context) => ({ ...req, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }),
+        setupRequest: (req, context) => ({
+          ...req,
+          headers: { ...req.headers, ...context.session },
+          path: `/backend/users/${context.id}`,
+          body: JSON.stringify({ name: 'Bench User', id: context.id }),
+        }),
       },
-      { method: 'GET', setupRequest: (req, context) => ({ ...req, path: `/backend/users/phone/${context.phone}`, body: undefined }) },
+      {
+        method: 'GET',
+        setupRequest: (req, context) => ({ ...req, headers: { ...req.headers, ...context.session }, path: `/backend/users/phone/${context.phone}`, body: undefined }),
+      },
     ];
   } else if (route === 'signIn') {
     // The whole sign-in of a new user, as the app goes through it: a code sent, read from
@@ -198,22 +221,31 @@ async function runClient({ origin, connections, duration, amount, route, phones 
         method: 'POST',
         path: '/sms/api/otp/verifyOtp',
         setupRequest: (req, context) => ({ ...req, body: JSON.stringify({ reqId: context.reqId, otp: context.code }) }),
+        onResponse: (status, body, context) => {
+          context.session = bearer(parse(body).token ?? 'missing');
+        },
       },
       {
         method: 'POST',
         path: '/backend/users',
-        setupRequest: (req, context) => ({ ...req, body: JSON.stringify(userPayload(context.phone)) }),
+        setupRequest: (req, context) => ({ ...req, headers: { ...req.headers, ...context.session }, body: JSON.stringify(userPayload(context.phone)) }),
         onResponse: (status, body, context) => {
           context.id = status === 201 ? parse(body).data.id : 'missing';
         },
       },
       {
         method: 'PATCH',
-        setupRequest: (req, context) => ({ ...req, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }),
+        setupRequest: (req, context) => ({
+          ...req,
+          headers: { ...req.headers, ...context.session },
+          path: `/backend/users/${context.id}`,
+          body: JSON.stringify({ name: 'Bench User', id: context.id }),
+        }),
       },
     ];
   } else {
-    requests = [{ method: 'GET', path: ROUTES[route].path }];
+    // The lookup and its baseline carry the session of the looked-up number.
+    requests = [{ method: 'GET', path: ROUTES[route].path, ...(token ? { headers: bearer(token) } : {}) }];
   }
   const latencies = [];
   let failed = 0;
@@ -252,18 +284,18 @@ export function percentile(sorted, p) {
  * Spreads `connections` over the client processes and merges what they measured.
  * With several origins (instances behind one database) the processes take them in turn.
  */
-async function measure(origins, route, connections, { duration, phones }) {
+async function measure(origins, route, connections, { duration, phones, token }) {
   const targets = Array.isArray(origins) ? origins : [origins];
   // One client process per instance, or the usual number for one.
   const processes = targets.length > 1 ? targets.length : Math.min(CLIENT_PROCESSES, connections);
   const jobs = Array.from({ length: processes }, (_, i) => {
     const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
-    const job = { origin: targets[i % targets.length], connections: share, duration, route };
+    const job = { origin: targets[i % targets.length], connections: share, duration, route, token: route.startsWith('userLookup') ? token : undefined };
     if (phones) {
       // Each process creates its own numbers, three requests per account. autocannon may
       // prepare a few requests it never sends, so some numbers are left over, never reused.
       const count = Math.floor(phones.count / processes);
-      job.phones = { first: phones.first + i * count, count };
+      job.phones = { first: phones.first + i * count, count, tokens: phones.tokens.slice(i * count, (i + 1) * count) };
       job.amount = 3 * Math.floor(count * 0.95);
       delete job.duration;
     }
@@ -315,21 +347,25 @@ export async function runBackendBench({
   const { child, origin, mediaReady } = await startServer(dataDir, {}, serverEntry);
   try {
     const setupAgent = new http.Agent({ keepAlive: false });
-    await verifyNumbers(origin, [LOOKUP_PHONE]);
-    const created = await request(setupAgent, origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE));
+    const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
+    const created = await request(setupAgent, origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE), bearer(token));
     if (created.status !== 201) throw new Error(`could not create the bench user (status ${created.status})`);
     // Fresh numbers for every mixed run, verified beforehand so creation is allowed.
     const mixedRuns = connectionLevels.map((connections, i) => ({ connections, phones: { first: 7_000_000_000 + i * 1_000_000, count: accountsPerMixedRun } }));
     for (const run of mixedRuns) {
-      await verifyNumbers(origin, Array.from({ length: run.phones.count }, (_, i) => phoneAt(run.phones.first, i)));
+      run.phones.tokens = await verifyNumbers(origin, Array.from({ length: run.phones.count }, (_, i) => phoneAt(run.phones.first, i)));
     }
     // Media rendering at first start runs on a worker thread; let it finish so it does not share the measurement.
     for (let waited = 0; !mediaReady() && waited < 120_000; waited += 250) await new Promise((r) => setTimeout(r, 250));
 
     // Warm-up, which also has each baseline copy its route's reply.
-    for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1 });
+    for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1, token });
     for (const [name, route] of Object.entries(READ_ROUTES)) {
-      const [real, copy] = [await request(setupAgent, origin, 'GET', route.path), await request(setupAgent, origin, 'GET', sameBytesPath(route.path))];
+      const session = bearer(token);
+      const [real, copy] = [
+        await request(setupAgent, origin, 'GET', route.path, undefined, session),
+        await request(setupAgent, origin, 'GET', sameBytesPath(route.path), undefined, session),
+      ];
       if (real.status !== 200 || real.text !== copy.text) {
         throw new Error(`the baseline of ${name} does not send the same bytes (${Buffer.byteLength(real.text)} vs ${Buffer.byteLength(copy.text)})`);
       }
@@ -339,7 +375,7 @@ export async function runBackendBench({
     for (let round = 0; round < rounds; round++) {
       for (const connections of connectionLevels) {
         for (const route of Object.keys(ROUTES)) {
-          const figures = await measure(origin, route, connections, { duration: seconds });
+          const figures = await measure(origin, route, connections, { duration: seconds, token });
           const key = `${route}@${connections}`;
           if (!best[key] || figures.rps > best[key].rps) best[key] = figures;
         }
@@ -426,15 +462,15 @@ async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPer
     const one = await startInstances(1, cluster.url, serverEntry);
     try {
       const [origin] = one.origins;
-      await verifyNumbers(origin, [LOOKUP_PHONE]);
-      const created = await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE));
+      const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
+      const created = await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE), bearer(token));
       if (created.status !== 201) throw new Error(`could not create the bench user on PostgreSQL (status ${created.status})`);
       // Warm-up, which also has each baseline copy its route's reply.
-      for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1 });
+      for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1, token });
       for (let round = 0; round < rounds; round++) {
         for (const connections of connectionLevels) {
           for (const route of Object.keys(ROUTES)) {
-            const result = await measure(origin, route, connections, { duration: seconds });
+            const result = await measure(origin, route, connections, { duration: seconds, token });
             const key = `${route}@${connections}`;
             if (!figures.reads[key] || result.rps > figures.reads[key].rps) figures.reads[key] = result;
           }
@@ -451,7 +487,7 @@ async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPer
       try {
         const phones = { first: nextFirst, count: accountsPerMixedRun };
         nextFirst += 1_000_000;
-        await verifyNumbers(setup.origins[0], Array.from({ length: phones.count }, (_, i) => phoneAt(phones.first, i)));
+        phones.tokens = await verifyNumbers(setup.origins[0], Array.from({ length: phones.count }, (_, i) => phoneAt(phones.first, i)));
         return await measure(setup.origins, 'mixed', connections, { phones });
       } finally {
         await setup.stop();

@@ -110,6 +110,8 @@ async function openAppReel(browser, origin, user) {
     localStorage.setItem('user_name', 'Bench');
     localStorage.setItem('user_phone', u.phone);
     localStorage.setItem('language_code', 'en');
+    // The session the verified code yielded, where the browser build keeps it.
+    localStorage.setItem('velmora_session', u.token);
   }, user);
   await page.goto(origin);
   await page.getByRole('button', { name: 'Wallpaper', exact: true }).click();
@@ -153,7 +155,7 @@ export async function runReelBench() {
   const browser = await launchChromium();
   try {
     const phone = '919800000042';
-    // Accounts are created only for a number whose code was just verified, as the app does.
+    // Accounts are created only with the session of the number's verified code, as the app does.
     const sent = await (await fetch(`${origin}/sms/api/otp/sendOtp/${phone}`)).json();
     const { code } = await (await fetch(`${origin}/dev/sms/outbox/${phone}`)).json();
     const verified = await fetch(`${origin}/sms/api/otp/verifyOtp`, {
@@ -162,13 +164,14 @@ export async function runReelBench() {
       body: JSON.stringify({ reqId: sent.message, otp: code }),
     });
     if (!verified.ok) throw new Error(`could not verify the bench number: ${verified.status}`);
+    const { token } = await verified.json();
     const created = await fetch(`${origin}/backend/users`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ name: 'Bench', phone, language: 'en' }),
     });
     if (!created.ok) throw new Error(`could not create the bench user: ${created.status}`);
-    const user = { id: (await created.json()).data.id, phone };
+    const user = { id: (await created.json()).data.id, phone, token };
     const reply = await (await fetch(`${origin}/backend/contents/filter?featureSlug=wallpaper&contentType=image&language=en&page=1&limit=${PAGES}`)).json();
     const urls = reply.items.map((item) => item.mediaUrl);
     if (urls.length < PAGES) throw new Error(`the catalogue has ${urls.length} wallpapers, the reel bench needs ${PAGES}`);

@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startCluster } from '../scripts/pgCluster.mjs';
-import { LOOKUP_PHONE, percentile, READ_ROUTES, request, ROUTES, sameBytesPath, startServer, userPayload, verifyNumbers } from './backend.mjs';
+import { bearer, LOOKUP_PHONE, percentile, READ_ROUTES, request, ROUTES, sameBytesPath, startServer, userPayload, verifyNumbers } from './backend.mjs';
 
 const BACKEND = join(dirname(fileURLToPath(import.meta.url)), 'backend.mjs');
 // One core per backend instance (its event loop is what it spends), four for
@@ -38,13 +38,15 @@ function ownCores() {
 }
 
 /** The load: one client process per core given, each pinned to its core, their figures merged. */
-async function load(origins, route, connections, seconds, clientCores, phones) {
+async function load(origins, route, connections, seconds, clientCores, phones, token) {
   const jobs = clientCores.map((core, i) => ({
     core,
     origin: origins[i % origins.length],
     connections: Math.floor(connections / clientCores.length) + (i < connections % clientCores.length ? 1 : 0),
     duration: seconds,
     route,
+    // The lookup and its baseline carry the session of the looked-up number.
+    token: route.startsWith('userLookup') ? token : undefined,
     // Far more numbers than a process can use in the time: each is signed in once.
     phones: phones ? { first: phones.next(), count: 1_000_000 } : undefined,
   }));
@@ -133,15 +135,19 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
     const one = await startPinned(1, instanceCores, url);
     try {
       const [origin] = one.origins;
-      await verifyNumbers(origin, [LOOKUP_PHONE]);
-      await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE));
-      for (const route of Object.keys(ROUTES)) await load(one.origins, route, 16, 1, clientCores);
+      const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
+      const session = bearer(token);
+      await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE), session);
+      for (const route of Object.keys(ROUTES)) await load(one.origins, route, 16, 1, clientCores, undefined, token);
       for (const [name, route] of Object.entries(READ_ROUTES)) {
         const agent = new http.Agent({ keepAlive: false });
-        const [real, copy] = [await request(agent, origin, 'GET', route.path), await request(agent, origin, 'GET', sameBytesPath(route.path))];
+        const [real, copy] = [
+          await request(agent, origin, 'GET', route.path, undefined, session),
+          await request(agent, origin, 'GET', sameBytesPath(route.path), undefined, session),
+        ];
         if (real.status !== 200 || real.text !== copy.text) throw new Error(`the baseline of ${name} does not send the same bytes`);
       }
-      for (const route of Object.keys(ROUTES)) reads[route] = await load(one.origins, route, 64, 3, clientCores);
+      for (const route of Object.keys(ROUTES)) reads[route] = await load(one.origins, route, 64, 3, clientCores, undefined, token);
       log('backend scaling: PostgreSQL, sign-in flows on one pinned instance');
       for (const connections of connectionLevels) flows[`pg1@${connections}`] = await load(one.origins, 'signIn', connections, seconds, clientCores, phones);
     } finally {

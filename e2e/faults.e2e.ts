@@ -53,10 +53,7 @@ const NOBODY = { id: null, name: null, phone: null };
 
 /** The account the backend holds for a number, read past any stop or delay; null when there is none. */
 async function account(phone: string): Promise<{ id: string; name: string } | null> {
-  const res = await fetch(`${env.backend.direct}/backend/users/phone/${phone}`);
-  if (res.status === 404) return null;
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { data: { id: string; name: string } }).data;
+  return env.backend.account(phone);
 }
 
 async function noSpinner(page: Page) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -39,7 +39,6 @@ test('a reload on the deity choice or on Profile Details goes on with the sign-u
   await page.reload();
   await page.getByText('Namaste! Meera Bai ✨', { exact: true }).waitFor();
   assert.equal(await heading(page, 'Choose God To Listen To').count(), 0);
-  const saved = (await (await fetch(`${backendUrl}/backend/users/phone/91${ten}`)).json()) as { data: { name: string } };
-  assert.equal(saved.data.name, 'Meera Bai');
+  assert.equal((await env.backend.account(`91${ten}`))?.name, 'Meera Bai');
   await app.context.close();
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backendUrl, button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
+import { button, heading, journeyEnvironment, openApp, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
 
@@ -75,8 +75,7 @@ test('pasting, refused keys and the name limit, as a user types them', async () 
   assert.equal((await name.inputValue()).length, 100);
   await button(page, 'Submit').click();
   await page.getByText(`Namaste! ${'Meera'.repeat(20)} ✨`).waitFor();
-  const saved = await fetch(`${backendUrl}/backend/users/phone/91${digits}`);
-  assert.equal(((await saved.json()) as { data: { name: string } }).data.name, 'Meera'.repeat(20));
+  assert.equal((await env.backend.account(`91${digits}`))?.name, 'Meera'.repeat(20));
 
   await app.context.close();
 });

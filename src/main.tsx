@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { buildAppScope } from './app/appScope';
 import { MyApp } from './app/MyApp';
+import { SessionStore } from './core/services/SessionStore';
 import { holdsSignIn, StorageService } from './core/services/StorageService';
 import type { AppScope } from './core/state/AppScope';
 import { AppScopeProvider } from './core/state/hooks';
@@ -24,7 +25,8 @@ export function Bootstrap() {
   const open = useCallback(() => {
     setState({ kind: 'opening' });
     const storage = new StorageService();
-    storage.init().then(
+    // The session is read beside the preferences: the startup check's lookup carries it.
+    Promise.all([storage.init(), SessionStore.load()]).then(
       () => {
         fetchAheadForSignedOut(storage);
         // The root's first full render is the largest piece of start-up work; as a transition

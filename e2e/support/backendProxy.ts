@@ -16,6 +16,15 @@ function matches(match: RequestMatch, method: string, url: string): boolean {
 export interface BackendFaults {
   /** Requests that reached the backend (CORS preflights left out), as "METHOD /path?query". */
   readonly seen: string[];
+  /** The Authorization header the app sent with each entry of `seen`, or undefined. */
+  readonly authorizations: (string | undefined)[];
+  /**
+   * Rewrites the JSON answers to matching requests before the app sees them (the status
+   * stays), as another backend would answer; `reshape(null)` ends it.
+   */
+  reshape(match: RequestMatch | null, change?: (body: unknown) => unknown): void;
+  /** Adds headers to matching requests on their way to the backend, after the app's were recorded; `addHeaders(null)` ends it. */
+  addHeaders(match: RequestMatch | null, headers?: () => Record<string, string>): void;
   /** Stops the backend now: open connections are cut and new ones refused. Its data stay. */
   stop(): Promise<void>;
   /** Starts it again after `stop`, with the data it had. */
@@ -24,6 +33,8 @@ export interface BackendFaults {
   stopAt(match: RequestMatch): void;
   /** Holds every matching request `ms` milliseconds before the backend sees it; `slow(0)` ends it. */
   slow(ms: number, match?: RequestMatch): void;
+  /** Holds the next matching request until `release`; `arrived` resolves when it is held. */
+  hold(match: RequestMatch): { arrived: Promise<void>; release(): void };
   /** Ends every stop and delay: the backend answers again, at once. */
   heal(): Promise<void>;
   /** Resolves when a matching request has arrived, counting from entry `from` of `seen` (by default: from now on). */
@@ -33,6 +44,10 @@ export interface BackendFaults {
 export async function startBackendProxy(port: number, targetPort: number): Promise<BackendFaults & { close(): Promise<void> }> {
   const sockets = new Set<Socket>();
   const seen: string[] = [];
+  const authorizations: (string | undefined)[] = [];
+  let reshaping: { match: RequestMatch; change: (body: unknown) => unknown } | null = null;
+  let adding: { match: RequestMatch; headers: () => Record<string, string> } | null = null;
+  let holding: { match: RequestMatch; arrived: () => void; released: Promise<void> } | null = null;
   const waiters: { match: RequestMatch; done: () => void }[] = [];
   let stopAt: RequestMatch | null = null;
   let delay: { ms: number; match: RequestMatch } | null = null;
@@ -49,6 +64,7 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     const preflight = method === 'OPTIONS';
     if (!preflight) {
       seen.push(`${method} ${url}`);
+      authorizations.push(req.headers.authorization);
       for (const waiter of waiters.filter((w) => matches(w.match, method, url))) {
         waiters.splice(waiters.indexOf(waiter), 1);
         waiter.done();
@@ -59,16 +75,35 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
       await faults.stop();
       return;
     }
+    if (holding !== null && !preflight && matches(holding.match, method, url)) {
+      const held = holding;
+      holding = null;
+      held.arrived();
+      await held.released;
+    }
     if (delay !== null && delay.ms > 0 && !preflight && matches(delay.match, method, url)) {
       const ms = delay.ms;
       await new Promise((done) => setTimeout(done, ms));
     }
     if (req.socket.destroyed) return;
+    const extra = adding !== null && !preflight && matches(adding.match, method, url) ? adding.headers() : {};
+    const reshape = reshaping !== null && !preflight && matches(reshaping.match, method, url) ? reshaping.change : null;
     const upstream = forward(
-      { host: '127.0.0.1', port: targetPort, method, path: url, headers: req.headers },
+      { host: '127.0.0.1', port: targetPort, method, path: url, headers: { ...req.headers, ...extra } },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        const json = /json/.test(String(answer.headers['content-type'])) && !answer.headers['content-encoding'];
+        if (!reshape || !json) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.from(JSON.stringify(reshape(JSON.parse(Buffer.concat(chunks).toString('utf8')))));
+          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': String(body.length) });
+          res.end(body);
+        });
       },
     );
     upstream.on('error', () => req.socket.destroy());
@@ -91,6 +126,21 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
 
   const faults = {
     seen,
+    authorizations,
+    reshape(match: RequestMatch | null, change: (body: unknown) => unknown = (body) => body) {
+      reshaping = match === null ? null : { match, change };
+    },
+    addHeaders(match: RequestMatch | null, headers: () => Record<string, string> = () => ({})) {
+      adding = match === null ? null : { match, headers };
+    },
+    hold(match: RequestMatch) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const arrival = new Promise<void>((done) => (arrived = done));
+      const released = new Promise<void>((done) => (release = done));
+      holding = { match, arrived, released };
+      return { arrived: arrival, release };
+    },
     async stop() {
       const current = server;
       server = null;
@@ -119,6 +169,8 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     async heal() {
       stopAt = null;
       delay = null;
+      reshaping = null;
+      adding = null;
       await faults.start();
     },
     close: () => faults.stop(),

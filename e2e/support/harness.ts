@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { serveExport } from '../../scripts/serve-export.mjs';
 import { buildServer } from '../../server/src/app';
+import type { OtpPolicy } from '../../server/src/otp/OtpService';
 import { startBackendProxy, type BackendFaults } from './backendProxy';
 
 const root = resolve(__dirname, '..', '..');
@@ -41,6 +42,8 @@ export interface Backend extends BackendFaults {
    * (the backend creates accounts only for just-verified numbers), then the account created.
    */
   createAccount(name: string, language?: string): Promise<Account>;
+  /** The account the backend holds for a number, read with a session of the test's own; null when there is none. */
+  account(phone: string): Promise<{ id: string; name: string; language: string } | null>;
   /** Shuts the backend down for good and removes its data folder. */
   close(): Promise<void>;
 }
@@ -50,15 +53,21 @@ export interface Account {
   /** "91" and ten digits. */
   phone: string;
   name: string;
+  /** The session the verified code yielded. */
+  token: string;
 }
 
-/** The keys the app keeps for a signed-in user, with the language when given. */
+/** Where the browser build keeps the session, apart from the preferences keys. */
+export const SESSION_KEY = 'velmora_session';
+
+/** The keys the app keeps for a signed-in user, with the language when given, and its session. */
 export function signedInStorage(account: Account, language?: string): Record<string, string> {
   return {
     user_id: account.id,
     user_name: account.name,
     user_phone: account.phone,
     ...(language ? { language_code: language } : {}),
+    [SESSION_KEY]: account.token,
   };
 }
 
@@ -70,7 +79,7 @@ export async function storeSignedIn(page: Page, account: Account, language?: str
 }
 
 /** Starts the reference backend with a fresh data folder (removed again on close), reached through the test port. */
-async function startBackend(): Promise<Backend> {
+async function startBackend(otpPolicy: Partial<OtpPolicy> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app: Fastify = await buildServer({
     dataDir: dir,
@@ -80,7 +89,7 @@ async function startBackend(): Promise<Backend> {
     corsOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
     otpRateLimitPerMinute: 1000,
     // Every journey's numbers are asked for from this one machine.
-    otpPolicy: { maxAddressSendsPerWindow: 100_000 },
+    otpPolicy: { maxAddressSendsPerWindow: 100_000, maxPrefixSendsPerWindow: 100_000, ...otpPolicy },
     // The app reaches the backend through the fault proxy, so its media addresses must too.
     publicOrigin: backendUrl,
   });
@@ -100,18 +109,34 @@ async function startBackend(): Promise<Backend> {
     outboxCode,
     async createAccount(name: string, language = 'en') {
       const phone = `91${uniquePhone()}`;
-      const post = (path: string, body: unknown) =>
-        fetch(`${direct}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(`${direct}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
       const sent = (await (await fetch(`${direct}/sms/api/otp/sendOtp/${phone}`)).json()) as { type: string; message: string };
       if (sent.type !== 'success') throw new Error(`code send for ${phone} failed: ${sent.message}`);
       const verified = (await (await post('/sms/api/otp/verifyOtp', { reqId: sent.message, otp: await outboxCode(phone) })).json()) as {
         type: string;
+        token?: string;
       };
-      if (verified.type !== 'success') throw new Error(`code check for ${phone} failed`);
-      const created = await post('/backend/users', { name, phone, language });
+      if (verified.type !== 'success' || !verified.token) throw new Error(`code check for ${phone} failed`);
+      const created = await post('/backend/users', { name, phone, language }, verified.token);
       if (created.status !== 201) throw new Error(`account creation for ${phone} failed: ${created.status}`);
       const { data } = (await created.json()) as { data: { id: string } };
-      return { id: data.id, phone, name };
+      return { id: data.id, phone, name, token: verified.token };
+    },
+    async account(phone: string) {
+      const token = await app.sessions.issue(phone);
+      try {
+        const res = await fetch(`${direct}/backend/users/phone/${phone}`, { headers: { Authorization: `Bearer ${token}` } });
+        if (res.status === 404) return null;
+        if (res.status !== 200) throw new Error(`account lookup for ${phone} failed: ${res.status}`);
+        return ((await res.json()) as { data: { id: string; name: string; language: string } }).data;
+      } finally {
+        await app.sessions.revoke(token);
+      }
     },
     async close() {
       await proxy.close();
@@ -213,15 +238,15 @@ export interface JourneyEnvironment {
 }
 
 /**
- * Registers the before and after hooks of a journey file: a fresh backend, the web
- * server and one browser, torn down in reverse.
+ * Registers the before and after hooks of a journey file: a fresh backend (with the
+ * code limits given), the web server and one browser, torn down in reverse.
  */
-export function journeyEnvironment(): JourneyEnvironment {
+export function journeyEnvironment(options: { otpPolicy?: Partial<OtpPolicy> } = {}): JourneyEnvironment {
   let browser: Browser | undefined;
   let backend: Backend | undefined;
   let web: { close(): Promise<void> } | undefined;
   before(async () => {
-    backend = await startBackend();
+    backend = await startBackend(options.otpPolicy);
     web = await startWebServer();
     browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   });

@@ -9,7 +9,8 @@ import { addressLimit } from './http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connectionLimit';
 import { loggerOptions, maskDigits, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
-import { endQuietConnectionsOnClose } from './http/quietConnections';
+import { closeSilentConnections, endQuietConnectionsOnClose } from './http/quietConnections';
+import { isPrivateAddress } from './limits/clientAddress';
 import { registerWebServing, sendWebAppPage } from './http/webServing';
 import { API_POLICY, securityHeaderLines, setSecurityHeaders, WEB_APP_POLICY } from './http/securityHeaders';
 import { MediaLibrary } from './media/MediaLibrary';
@@ -24,7 +25,8 @@ import { registerCatalogueRoutes } from './routes/catalogueRoutes';
 import { registerHealthRoutes } from './routes/healthRoutes';
 import { httpError } from './routes/errors';
 import { registerOtpRoutes } from './routes/otpRoutes';
-import { registerUserRoutes } from './routes/userRoutes';
+import { registerSessionRoutes, registerUserRoutes } from './routes/userRoutes';
+import { SessionService } from './session/SessionService';
 import { DevSmsSender, type SmsSender } from './sms/SmsSender';
 import { WebhookSmsSender, type SmsWebhookSettings } from './sms/WebhookSmsSender';
 
@@ -44,11 +46,13 @@ export interface ServerTimeouts {
   headersMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveMs: number;
+  /** A connection on which no request has begun is closed after this. */
+  silentMs: number;
   /** How often open connections are checked against the request and header limits. */
   checkIntervalMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, checkIntervalMs: 1_000 };
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, silentMs: 10_000, checkIntervalMs: 1_000 };
 
 export interface ServerOptions {
   /** Folder for the database, the generated media and the code key. */
@@ -91,7 +95,8 @@ export interface ServerOptions {
   /**
    * Take the client address from X-Forwarded-For: the rightmost entry not added
    * by one of these proxies (addresses or ranges), or with true the rightmost
-   * entry, the one written by the single proxy in front.
+   * entry, the one written by the single proxy in front, when that peer is a
+   * loopback or private address (any other peer is the client itself).
    */
   trustProxy?: boolean | string[];
   timeouts?: Partial<ServerTimeouts>;
@@ -185,7 +190,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     // One trusted hop: a client's own X-Forwarded-For entries lie left of the proxy's.
-    trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : (options.trustProxy ?? false),
+    // A public peer is no proxy of ours: it may write whatever it likes into the header.
+    trustProxy: options.trustProxy === true ? (address: string, hop: number) => hop === 0 && isPrivateAddress(address) : (options.trustProxy ?? false),
     // A client that sends its request slowly must not hold a connection for long.
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -238,15 +244,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const devSms = options.devSms ? new DevSmsSender(now, options.devSmsPrint) : null;
   const sender = options.smsSender ?? (options.smsWebhook ? new WebhookSmsSender(options.smsWebhook) : devSms);
+  // With a database of its own every sign-out goes through this process, so sessions read may be kept.
+  const sessions = new SessionService({ repository: store.sessions, now, keepInMemory: !store.sharedWithOtherProcesses });
   const otp = new OtpService({
     repository: store.otps,
     ledger: store.limits.sends,
     buckets: store.limits.buckets,
+    claims: store.limits.claims,
     sender,
     now,
     secret: otpSecret,
     policy: options.otpPolicy,
     log: (line) => app.log.warn(maskDigits(line)),
+    alert: (line) => app.log.error({ alert: 'otp-send-cap' }, line),
+    startSession: (phone) => sessions.issue(phone),
   });
   const purgeTimer = setInterval(() => {
     otp.purgeExpired().catch((error: unknown) => app.log.warn(`clearing expired codes failed, trying again later: ${(error as Error).message}`));
@@ -255,17 +266,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => clearInterval(purgeTimer));
   const catalogue = new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes });
   endQuietConnectionsOnClose(app);
-  // Behind a proxy every connection comes from the proxy: only the total is capped there.
-  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, perAddress: !options.trustProxy, ...options.connections });
+  closeSilentConnections(app, timeouts.silentMs);
+  // Behind a proxy every connection comes from the proxy: only the total is capped there
+  // (with the one proxy in front, the peers that cannot be it are counted per address).
+  const perAddress = options.trustProxy === true ? (remote: string) => !isPrivateAddress(remote) : !options.trustProxy;
+  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, perAddress, ...options.connections });
   app.decorate('store', store);
   app.decorate('media', media);
   app.decorate('devSms', devSms);
+  app.decorate('sessions', sessions);
   let draining = false;
   app.decorate('startDraining', () => {
     draining = true;
   });
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);
+    // While the balancer moves on, kept-alive clients are told to reconnect, so
+    // none sends its next request on a connection that is about to be closed.
+    if (draining) reply.header('Connection', 'close');
     done();
   });
 
@@ -305,20 +323,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, {
     origin: corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Velmora-Proof'],
   });
   await registerWebServing(app, { webDir, mediaRoot: media.rootDir });
 
   const mediaOrigin = mediaOriginResolver({ publicOrigin: options.publicOrigin, publicHosts: options.publicHosts });
   const perMinute = (name: string, max: number) => addressLimit(name, max, 60_000, now, store.limits.buckets);
 
-  registerOtpRoutes(app, otp, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
-  registerUserRoutes(app, store.users, now, {
-    limit: perMinute('users', options.userRateLimitPerMinute ?? 120),
-    mayCreate: (phone) => otp.recentlyVerified(phone),
-    keepLookups: !store.sharedWithOtherProcesses,
-  });
+  registerOtpRoutes(app, otp, sessions, (route) => perMinute(route, options.otpRateLimitPerMinute ?? 30));
+  const userLimit = perMinute('users', options.userRateLimitPerMinute ?? 120);
+  registerUserRoutes(app, store.users, now, { limit: userLimit, sessions, keepLookups: !store.sharedWithOtherProcesses });
+  registerSessionRoutes(app, sessions, userLimit);
   registerCatalogueRoutes(app, catalogue, mediaOrigin, perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600));
   registerHealthRoutes(app, { draining: () => draining, ping: () => store.ping() });
   registerDocumentRoutes(app, join(__dirname, '..', 'docs'));
@@ -344,7 +360,9 @@ function registerSameBytesRoute(app: FastifyInstance): void {
       if (copy === undefined) {
         // Asked over the same socket address and Host, so the media addresses in it match too.
         copy = await new Promise<{ type: string; body: Buffer }>((resolve, reject) => {
-          const headers = { host: request.headers.host ?? '', accept: 'application/json' };
+          // With the caller's session, so a user route's reply is the one its caller would get.
+          const authorization = request.headers.authorization;
+          const headers = { host: request.headers.host ?? '', accept: 'application/json', ...(authorization ? { authorization } : {}) };
           const asked = httpGet({ host: request.socket.localAddress, port: request.socket.localPort, path, headers }, (response) => {
             const chunks: Buffer[] = [];
             response.on('data', (chunk: Buffer) => chunks.push(chunk));

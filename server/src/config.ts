@@ -141,6 +141,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   const logLevel = env.VELMORA_LOG_LEVEL || 'warn';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const otpSendsPerAddress = wholeNumber(env.VELMORA_OTP_SENDS_PER_ADDRESS, 10, 'VELMORA_OTP_SENDS_PER_ADDRESS');
+  // A network is many users: five addresses' worth unless set.
+  const otpSendsPerNetwork = wholeNumber(env.VELMORA_OTP_SENDS_PER_NETWORK, otpSendsPerAddress * 5, 'VELMORA_OTP_SENDS_PER_NETWORK');
+  const challengeFrom = wholeNumber(env.VELMORA_OTP_CHALLENGE_FROM, Math.floor(otpSendsPerHour / 2), 'VELMORA_OTP_CHALLENGE_FROM');
   const maxTotal = wholeNumber(env.VELMORA_MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.maxTotal, 'VELMORA_MAX_CONNECTIONS');
   const maxPerAddress = wholeNumber(
     env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
@@ -170,7 +173,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       otpRateLimitPerMinute: wholeNumber(env.VELMORA_OTP_RATE_LIMIT, 30, 'VELMORA_OTP_RATE_LIMIT'),
       userRateLimitPerMinute: wholeNumber(env.VELMORA_USER_RATE_LIMIT, 120, 'VELMORA_USER_RATE_LIMIT'),
       catalogueRateLimitPerMinute: wholeNumber(env.VELMORA_CATALOGUE_RATE_LIMIT, 600, 'VELMORA_CATALOGUE_RATE_LIMIT'),
-      otpPolicy: { maxAllSendsPerWindow: otpSendsPerHour, maxAddressSendsPerWindow: otpSendsPerAddress },
+      otpPolicy: {
+        maxAllSendsPerWindow: otpSendsPerHour,
+        maxAddressSendsPerWindow: otpSendsPerAddress,
+        maxPrefixSendsPerWindow: otpSendsPerNetwork,
+        challengeAllSendsFrom: challengeFrom,
+      },
       // A tenth of the connections stays open to addresses that hold only a few.
       connections: { maxTotal, maxPerAddress, reserved: Math.floor(maxTotal / 10) },
       catalogueCacheBytes: cacheMb * 1024 * 1024,

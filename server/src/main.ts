@@ -30,8 +30,17 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: listen.port, host: listen.host });
   console.log(`Velmora backend listening on ${address} (process ${process.pid})`);
   console.log(server.databaseUrl ? 'Data: PostgreSQL (DATABASE_URL), shared with any other instance on it' : `Data: SQLite in ${server.dataDir}`);
+  if (server.trustProxy === true) {
+    console.log('VELMORA_TRUST_PROXY=true: X-Forwarded-For is read only from loopback and private peers; any other peer is taken as the client');
+  }
   if (server.smsWebhook) console.log(`SMS: codes are posted to the webhook at ${new URL(server.smsWebhook.url).origin}`);
-  else if (server.devSms) console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
+  else if (server.devSms) {
+    console.log('Development SMS is on: codes go to GET /dev/sms/outbox/:phone');
+    console.warn(
+      'WARNING: VELMORA_DEV_SMS=1 lets any client read every code from GET /dev/sms/outbox/:phone and so sign in as any number. ' +
+        'For development only: never deploy it.',
+    );
+  }
   else console.log('No SMS sender is configured: code requests will be refused');
 
   if (config.renderMedia) {

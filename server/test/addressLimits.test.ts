@@ -1,4 +1,4 @@
-import { addressKey } from '../src/limits/clientAddress';
+import { addressKey, isPrivateAddress, prefixKey } from '../src/limits/clientAddress';
 import { MemoryBucketStore } from '../src/limits/MemoryBucketStore';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -34,6 +34,15 @@ describe('request budgets of an address', () => {
     expect(await allowed(2)).toBe(1);
   });
 
+  test('the addresses of one network share five addresses’ worth, beside each one’s own; another network has its own', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 6; i++) for (let n = 0; n < 4; n++) statuses.push((await get(`10.4.0.${i}`)).statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    expect(statuses.slice(20)).toEqual([429, 429, 429, 429]);
+    expect((await get('::ffff:10.4.0.99')).statusCode).toBe(429);
+    expect((await get('10.4.1.1')).statusCode).toBe(200);
+  });
+
   test('an IPv6 client gets one budget for its whole /64, another /64 its own', async () => {
     for (const address of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:0db8:0001:0002::abcd']) {
       expect((await get(address)).statusCode).toBe(200);
@@ -46,17 +55,29 @@ describe('request budgets of an address', () => {
 describe('the table of budgets', () => {
   const rule = { capacity: 1, windowMs: 60 * SECOND };
 
-  test('when full, forgets the address seen longest ago and keeps limiting new ones', async () => {
+  test('when full, forgets only buckets that have refilled, and refuses new keys while every one is drained', async () => {
     const store = new MemoryBucketStore(3);
-    for (const key of ['a', 'b', 'c']) expect((await store.take(key, 0, rule)).ok).toBe(true);
-    // Seeing a again makes b the one seen longest ago.
-    expect((await store.take('a', 1, rule)).ok).toBe(false);
-    expect((await store.take('d', 2, rule)).ok).toBe(true);
-    expect((await store.take('d', 3, rule)).ok).toBe(false);
+    for (const [key, at] of [['a', 0], ['b', 20], ['c', 40]] as const) expect((await store.take(key, at * SECOND, rule)).ok).toBe(true);
+    expect(await store.take('d', 41 * SECOND, rule)).toEqual({ ok: false, retryAfterMs: expect.any(Number) });
     expect(store.size).toBe(3);
-    expect((await store.take('a', 4, rule)).ok).toBe(false);
-    expect((await store.take('c', 5, rule)).ok).toBe(false);
-    expect((await store.take('b', 6, rule)).ok).toBe(true);
+    // a is full again a minute after it was drained: it makes room.
+    expect((await store.take('d', 60 * SECOND, rule)).ok).toBe(true);
+    expect((await store.take('e', 61 * SECOND, rule)).ok).toBe(false);
+    // Nothing drained was forgotten.
+    expect((await store.take('b', 61 * SECOND, rule)).ok).toBe(false);
+    expect((await store.take('d', 61 * SECOND, rule)).ok).toBe(false);
+  });
+
+  test('a churn of new keys never hands a drained bucket a full budget again', async () => {
+    const store = new MemoryBucketStore(1_000);
+    const hour = { capacity: 5, windowMs: 3_600 * SECOND };
+    for (let i = 0; i < 5; i++) await store.take('victim', 0, hour);
+    let admitted = 0;
+    for (let i = 0; i < 20_000; i++) if ((await store.take(`churn-${i}`, i, rule)).ok) admitted++;
+    expect((await store.take('victim', 20_000, hour)).ok).toBe(false);
+    expect(store.size).toBeLessThanOrEqual(1_000);
+    // New keys still get in as the buckets before them refill.
+    expect(admitted).toBeGreaterThan(0);
   });
 });
 
@@ -70,14 +91,52 @@ describe('addressKey', () => {
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['::ffff:c633:6407', '198.51.100.7'],
+    ['0:0:0:0:0:ffff:198.51.100.7', '198.51.100.7'],
   ])('%s is limited as %s', (address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+
+  test.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:c633:6407', '198.51.100.0/24'],
+    ['2001:db8:1:2::1', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff:1::1', '2001:db8:1::/48'],
+  ])('%s belongs to the network %s', (address, key) => {
+    expect(prefixKey(address)).toBe(key);
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.31.0.1', true],
+    ['192.168.1.1', true],
+    ['::1', true],
+    ['fd00::1', true],
+    ['::ffff:10.0.0.1', true],
+    ['172.32.0.1', false],
+    ['203.0.113.7', false],
+    ['2001:db8::1', false],
+    ['::ffff:c633:6407', false],
+  ])('%s is a private peer: %s', (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
   });
 });
 
 describe('behind a proxy', () => {
-  const get = (server: TestServer, forwardedFor: string) =>
-    server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: '10.9.0.1', headers: { 'x-forwarded-for': forwardedFor } });
+  const get = (server: TestServer, forwardedFor: string, peer = '10.9.0.1') =>
+    server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: peer, headers: { 'x-forwarded-for': forwardedFor } });
+
+  test('trusting the one proxy in front, a public peer is the client, whatever it forwards', async () => {
+    const server = await startTestServer({ catalogueRateLimitPerMinute: 1, trustProxy: true });
+    try {
+      expect((await get(server, '198.51.100.1', '203.0.113.9')).statusCode).toBe(200);
+      expect((await get(server, '198.51.100.2', '203.0.113.9')).statusCode).toBe(429);
+      expect((await get(server, '198.51.100.2', '10.9.0.1')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
 
   test.each([
     // The client may write any entries of its own; they lie left of what the proxies add.

@@ -1,4 +1,6 @@
+import { Agent, get } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import { drainAndClose } from '../src/shutdown';
 import { startTestServer, type TestServer } from './helpers';
 
 /**
@@ -58,4 +60,44 @@ describe('open connections', () => {
     expect(await ask('127.0.5.5')).toBe(200);
     expect(await ask('127.0.5.6')).toBe('refused');
   });
+});
+
+describe('the drain notice', () => {
+  test('tells kept-alive clients busy through it to reconnect elsewhere, so none has a request cut off when the server stops', async () => {
+    const server = await startTestServer({ timeouts: { keepAliveMs: 60_000 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+    let served = 0;
+    const ask = () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const request = get({ host: '127.0.0.1', port, path: '/healthz', agent }, (response) => {
+          response.resume();
+          response.once('end', () => resolve(response.headers.connection));
+        });
+        request.once('error', reject);
+      });
+    // Each client asks again at once on its kept-alive connection, until it is told to close it;
+    // then it goes to another instance, as behind a balancer.
+    const client = async () => {
+      for (;;) {
+        try {
+          const connection = await ask();
+          served++;
+          if (connection === 'close') return 'told to reconnect';
+        } catch (error) {
+          return (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+        }
+      }
+    };
+    try {
+      const clients = [client(), client(), client()];
+      while (served < 30) await new Promise((done) => setImmediate(done));
+      await drainAndClose(server.app, 2_000, 300);
+      expect(await Promise.all(clients)).toEqual(Array(3).fill('told to reconnect'));
+    } finally {
+      agent.destroy();
+      await server.close();
+    }
+  }, 30_000);
 });

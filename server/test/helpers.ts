@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
+import { OTP_MESSAGES } from '../src/otp/OtpService';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,6 +14,8 @@ export interface TestServer {
   clock: { now: number; advance(ms: number): void };
   /** Runs SQL written for both stores directly on the server's database. */
   sql(statement: string): Promise<void>;
+  /** Reads rows with SQL written for both stores directly from the server's database. */
+  rows(statement: string): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -93,6 +96,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         db.close();
       }
     },
+    rows: async (statement) => {
+      if (databaseUrl) return onCluster(async (client) => (await client.query(statement)).rows, databaseUrl);
+      const db = new Database(join(dataDir, 'velmora.sqlite'), { readonly: true });
+      try {
+        return db.prepare(statement).all() as Record<string, unknown>[];
+      } finally {
+        db.close();
+      }
+    },
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -104,20 +116,54 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
-/** The code routes, asked from `address` (the loopback address unless given). */
-export async function sendOtp(app: FastifyInstance, phone: string, address?: string) {
-  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address });
-  return res.json() as { type: string; message: string };
+export interface ChallengeBody {
+  algorithm: string;
+  challenge: string;
+  maxnumber: number;
+  salt: string;
+  signature: string;
 }
 
-export async function retryOtp(app: FastifyInstance, reqId: string, address?: string) {
-  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/retryOtp/${reqId}`, remoteAddress: address });
-  return res.json() as { type: string; message: string };
+export interface OtpReplyBody {
+  type: string;
+  message: string;
+  challenge?: ChallengeBody;
+}
+
+/** The code routes, asked from `address` (the loopback address unless given), with a proof of work when given. */
+export async function sendOtp(app: FastifyInstance, phone: string, address?: string, proof?: string) {
+  const headers = proof === undefined ? {} : { 'x-velmora-proof': proof };
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address, headers });
+  return res.json() as OtpReplyBody;
+}
+
+export async function retryOtp(app: FastifyInstance, reqId: string, address?: string, proof?: string) {
+  const headers = proof === undefined ? {} : { 'x-velmora-proof': proof };
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/retryOtp/${reqId}`, remoteAddress: address, headers });
+  return res.json() as OtpReplyBody;
+}
+
+/** A send carrying the session `authorization` (from signIn). */
+export async function sendWithSession(app: FastifyInstance, phone: string, address: string, authorization: { authorization: string }) {
+  const res = await app.inject({ method: 'GET', url: `/sms/api/otp/sendOtp/${phone}`, remoteAddress: address, headers: authorization });
+  return res.json() as OtpReplyBody;
+}
+
+/** Solves a proof-of-work challenge as a client does, and answers the header that carries the proof. */
+export function solveChallenge(challenge: ChallengeBody | undefined): string {
+  if (challenge === undefined) throw new Error('no challenge in the reply');
+  for (let number = 0; number <= challenge.maxnumber; number++) {
+    if (createHash('sha256').update(challenge.salt + number).digest('hex') === challenge.challenge) {
+      const { algorithm, salt, signature } = challenge;
+      return Buffer.from(JSON.stringify({ algorithm, challenge: challenge.challenge, number, salt, signature })).toString('base64');
+    }
+  }
+  throw new Error('the challenge has no solution');
 }
 
 export async function verifyOtp(app: FastifyInstance, reqId: string, otp: string, address?: string) {
   const res = await app.inject({ method: 'POST', url: '/sms/api/otp/verifyOtp', payload: { reqId, otp }, remoteAddress: address });
-  return res.json() as { type: string; message: string };
+  return res.json() as { type: string; message: string; token?: string };
 }
 
 export async function outboxCode(app: FastifyInstance, phone: string): Promise<string> {
@@ -125,12 +171,24 @@ export async function outboxCode(app: FastifyInstance, phone: string): Promise<s
   return (res.json() as { code: string }).code;
 }
 
-/** Has a code sent to the number and verifies it, as the app does before creating an account. */
-export async function verifyPhone(app: FastifyInstance, phone: string, address?: string): Promise<void> {
+/** Has a code sent to the number and verifies it, as the app does before creating an account; answers the session token. */
+export async function verifyPhone(app: FastifyInstance, phone: string, address?: string): Promise<string> {
   const sent = await sendOtp(app, phone, address);
   const verified = await verifyOtp(app, sent.message, await outboxCode(app, phone), address);
-  if (verified.type !== 'success') throw new Error(`could not verify ${phone}: ${verified.message}`);
+  if (verified.type !== 'success' || !verified.token) throw new Error(`could not verify ${phone}: ${verified.message}`);
+  return verified.token;
 }
+
+/** The request headers of a session. */
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Verifies the number and answers the headers of its session. */
+export async function signIn(app: FastifyInstance, phone: string, address?: string): Promise<{ authorization: string }> {
+  return bearer(await verifyPhone(app, phone, address));
+}
+
+/** A successful verify: it carries a session token of 256 random bits. */
+export const VERIFIED = { type: 'success', message: OTP_MESSAGES.verified, token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) };
 
 export const userPayload = (phone: string) => ({ name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcm_token: null });
 

@@ -25,7 +25,8 @@ describe('answers of every kind', () => {
     ['a document', '/velmora-public/docs/VelmoraRefund.md', 200],
     ['a media file', '/media/categories/shiva.png', 200],
     ['an unknown API route', '/backend/nothing', 404],
-    ['a refused input', '/backend/users/phone/123', 400],
+    ['a refused input', `/sms/api/otp/sendOtp/${'9'.repeat(40)}`, 400],
+    ['a request without a session', '/backend/users/phone/919800000001', 401],
     ['a broken %-escape', '/backend/users/phone/%E0%A4%A', 400],
     ['an over-long path part', `/backend/users/phone/${'9'.repeat(300)}`, 414],
   ])('%s carries the security headers and may be loaded by the web app on another port', async (_label, url, status) => {

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { outboxCode, PHONE, sendOtp, STORE, startTestServer, userPayload, verifyOtp, verifyPhone, type TestServer } from './helpers';
+import { outboxCode, PHONE, sendOtp, STORE, startTestServer, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 const MINUTE = 60 * 1000;
 const TOO_MANY = { message: 'Too many requests. Please try again later.' };
@@ -52,35 +52,6 @@ describe('behind a trusted proxy', () => {
   });
 });
 
-describe('creating an account', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
-  const create = (phone: string) => server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone) });
-  const REFUSED = { message: 'Verify this phone number with a code before creating an account.' };
-
-  test('is refused for a number without a verified code, even one with a code sent', async () => {
-    expect((await create('919822220001')).json()).toEqual(REFUSED);
-    await sendOtp(server.app, '919822220002');
-    const res = await create('919822220002');
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual(REFUSED);
-  });
-
-  test.each([
-    ['just after', '919833330001', 0, 201],
-    ['10 minutes after', '919833330002', 10 * MINUTE, 201],
-    ['more than 10 minutes after', '919833330003', 10 * MINUTE + 1000, 403],
-  ])('%s the code was verified', async (_label, phone, wait, status) => {
-    await verifyPhone(server.app, phone);
-    server.clock.advance(wait);
-    expect((await create(phone)).statusCode).toBe(status);
-  });
-});
-
 describe('code sending', () => {
   let server: TestServer;
   beforeEach(async () => {
@@ -115,7 +86,7 @@ describe('the code key', () => {
 
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
-      expect(await verifyOtp(second.app, sent.message, code)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+      expect(await verifyOtp(second.app, sent.message, code)).toEqual(VERIFIED);
     } finally {
       await second.close();
     }

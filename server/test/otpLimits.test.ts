@@ -1,5 +1,5 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, outboxCode, PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
+import { otherCode, outboxCode, PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -31,7 +31,7 @@ describe('code abuse limits', () => {
     if (secondCode !== firstCode) {
       expect((await verifyOtp(app, sent.message, firstCode)).message).toBe(OTP_MESSAGES.invalid);
     }
-    expect(await verifyOtp(app, sent.message, secondCode)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, sent.message, secondCode)).toEqual(VERIFIED);
   });
 
   test('a second send within 60 seconds sends no SMS and answers with the pending request, whose code then verifies', async () => {
@@ -47,7 +47,7 @@ describe('code abuse limits', () => {
     expect(outbox.json().sentAt).toBe(new Date(clock.now - 30 * SECOND).toISOString());
     // The resend keeps its own wait, counted from the first send.
     expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30) });
-    expect(await verifyOtp(app, first.message, code)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(app, first.message, code)).toEqual(VERIFIED);
     // Another number is not affected.
     expect((await sendOtp(app, nextPhone())).type).toBe('success');
   });
@@ -122,22 +122,25 @@ describe('code abuse limits', () => {
     expect((await verifyOtp(app, sent.message, code)).type).toBe('success');
   });
 
-  test('at most five sends per number in an hour, counting resends; the window then moves on', async () => {
+  test('at most five sends per number and address in an hour, counting resends, each after a wait twice the last; the window then moves on', async () => {
+    await server.close();
+    // Only this address asks for the number here: the number's own ceiling is not what this is about.
+    server = await startTestServer({ otpPolicy: { challengeNumberSendsFrom: 50, maxNumberSendsPerWindow: 50 } });
     const { app, clock } = server;
     const phone = nextPhone();
     const first = await sendOtp(app, phone);
     expect(first.type).toBe('success');
     for (let send = 2; send <= 5; send++) {
-      clock.advance(MINUTE);
+      clock.advance(2 ** (send - 2) * MINUTE);
       const reply = send % 2 === 0 ? await retryOtp(app, first.message) : await sendOtp(app, phone);
       expect(reply.type).toBe('success');
     }
-    clock.advance(MINUTE);
+    clock.advance(15 * MINUTE);
     expect(await sendOtp(app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
     expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
 
     // Sends older than an hour leave the window and free their slots.
-    clock.advance(56 * MINUTE);
+    clock.advance(30 * MINUTE);
     expect((await sendOtp(app, phone)).type).toBe('success');
   });
 

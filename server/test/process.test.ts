@@ -1,6 +1,6 @@
 // The backend as its own process, as `npm run backend` and `npm start` run it.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,11 +81,64 @@ describe('allowed web origins', () => {
   ])('%s: allowed %s', async (_label, webOrigin, allowed) => {
     const preflight = await fetch(`${origin}/backend/users/phone/919800000001`, {
       method: 'OPTIONS',
-      headers: { Origin: webOrigin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type,accept' },
+      headers: { Origin: webOrigin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type,accept,authorization' },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? webOrigin : null);
+    if (allowed) expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     const res = await fetch(`${origin}/backend/categories`, { headers: { Origin: webOrigin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? webOrigin : null);
+  });
+});
+
+describe('the development outbox', () => {
+  let run: Run;
+  let origin: string;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = tempDir('velmora-proc-');
+    run = runBackend({ VELMORA_DATA_DIR: dataDir, VELMORA_DEV_SMS: '1', VELMORA_LOG_LEVEL: 'info' });
+    origin = await run.listening;
+  }, 60_000);
+  afterAll(async () => {
+    run.child.kill('SIGTERM');
+    await run.exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Resolves once the output holds the text; standard error may arrive after the listening line. */
+  const printed = (pattern: RegExp) =>
+    new Promise<void>((done) => {
+      const check = () => (pattern.test(run.output()) ? done() : setTimeout(check, 20));
+      check();
+    });
+
+  test('warns at start that anyone can read the codes', async () => {
+    await printed(/WARNING: VELMORA_DEV_SMS=1 lets any client read every code/);
+    expect(run.output()).toContain('never deploy it');
+  });
+
+  test('a session token reaches neither the request log nor the database file', async () => {
+    const phone = '919866660001';
+    const sent = (await (await fetch(`${origin}/sms/api/otp/sendOtp/${phone}`)).json()) as { message: string };
+    const { code } = (await (await fetch(`${origin}/dev/sms/outbox/${phone}`)).json()) as { code: string };
+    const verify = await fetch(`${origin}/sms/api/otp/verifyOtp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ reqId: sent.message, otp: code }),
+    });
+    const { token } = (await verify.json()) as { token: string };
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const lookup = await fetch(`${origin}/backend/users/phone/${phone}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(lookup.status).toBe(404);
+    const out = await fetch(`${origin}/backend/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    expect(out.status).toBe(204);
+    // The request log is written as the requests end: wait for the line of the last one.
+    await printed(/"method":"DELETE"/);
+    expect(run.output()).toContain('/backend/users/phone/');
+    expect(run.output()).not.toContain(token);
+    for (const file of readdirSync(dataDir).filter((name) => name.startsWith('velmora.sqlite'))) {
+      expect(readFileSync(join(dataDir, file)).includes(token)).toBe(false);
+    }
   });
 });
 
@@ -300,7 +353,7 @@ describe('npm run backend', () => {
 });
 
 describe('slow clients', () => {
-  const timeouts = { requestMs: 600, headersMs: 300, keepAliveMs: 200, checkIntervalMs: 50 };
+  const timeouts = { requestMs: 600, headersMs: 300, keepAliveMs: 200, silentMs: 250, checkIntervalMs: 50 };
   let dataDir: string;
   let app: Awaited<ReturnType<typeof buildServer>>;
   let origin: string;
@@ -349,6 +402,23 @@ describe('slow clients', () => {
     expect(unsent).toBeGreaterThan(0);
     expect(received === '' || received.startsWith('HTTP/1.1 408')).toBe(true);
   }, 30_000);
+
+  test('a connection that never sends anything is closed; one that asks at once is answered', async () => {
+    const opened = Date.now();
+    const { received, unsent } = await dripFeed('', '');
+    expect([received, unsent]).toEqual(['', 0]);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(200);
+    const { received: answered } = await dripFeed('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', '');
+    expect(answered).toMatch(/^HTTP\/1\.1 200/);
+  }, 30_000);
+
+  test('the start log says a public peer is taken as the client when the one proxy in front is trusted', async () => {
+    const run = runBackend({ VELMORA_DATA_DIR: tempDir('velmora-proxy-'), VELMORA_TRUST_PROXY: 'true' });
+    await run.listening;
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('X-Forwarded-For is read only from loopback and private peers; any other peer is taken as the client');
+  }, 60_000);
 
   test('an idle kept-alive connection is closed', async () => {
     const { received } = await dripFeed('GET /backend/categories HTTP/1.1\r\nHost: x\r\n\r\n', '');

@@ -90,7 +90,7 @@ test('clearing expired codes goes batch by batch until none is left, and keeps e
     batches.push(n);
     return n;
   } };
-  const service = new OtpService({ repository, ledger: store.limits.sends, buckets: store.limits.buckets, sender: null, now: () => NOW });
+  const service = new OtpService({ repository, ledger: store.limits.sends, buckets: store.limits.buckets, claims: store.limits.claims, sender: null, now: () => NOW });
   await service.purgeExpired();
   expect(batches).toEqual([500, 500, 234]);
   expect(await store.otps.find('old-0')).toBeNull();

@@ -29,6 +29,24 @@ describe('database and log settings', () => {
   });
 });
 
+describe('code send limits', () => {
+  test.each([
+    ['by default', {}, { maxAllSendsPerWindow: 1000, challengeAllSendsFrom: 500, maxAddressSendsPerWindow: 10, maxPrefixSendsPerWindow: 50 }],
+    [
+      'the network and the breaker following the address and the total',
+      { VELMORA_OTP_SENDS_PER_HOUR: '300', VELMORA_OTP_SENDS_PER_ADDRESS: '20' },
+      { maxAllSendsPerWindow: 300, challengeAllSendsFrom: 150, maxAddressSendsPerWindow: 20, maxPrefixSendsPerWindow: 100 },
+    ],
+    [
+      'each set on its own',
+      { VELMORA_OTP_SENDS_PER_NETWORK: '7', VELMORA_OTP_CHALLENGE_FROM: '3' },
+      { maxAllSendsPerWindow: 1000, challengeAllSendsFrom: 3, maxAddressSendsPerWindow: 10, maxPrefixSendsPerWindow: 7 },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(configFromEnv(environment(env)).server.otpPolicy).toEqual(expected);
+  });
+});
+
 describe('digits in log lines', () => {
   test.each([
     ['a phone number in an address', '/backend/users/phone/919812345678', '/backend/users/phone/**********78'],

@@ -1,5 +1,5 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, PHONE, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
+import { bearer, otherCode, PHONE, sendOtp, startTestServer, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 describe('sign-in conversation through the development outbox', () => {
   let server: TestServer;
@@ -23,16 +23,19 @@ describe('sign-in conversation through the development outbox', () => {
     expect(entry.sentAt).toBe(new Date(server.clock.now).toISOString());
 
     expect(await verifyOtp(app, sent.message, otherCode(entry.code))).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
-    expect(await verifyOtp(app, sent.message, entry.code)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    const verified = await verifyOtp(app, sent.message, entry.code);
+    expect(verified).toEqual(VERIFIED);
     expect(await verifyOtp(app, sent.message, entry.code)).toEqual({ type: 'error', message: OTP_MESSAGES.used });
+    const headers = bearer(verified.token!);
 
-    const lookup = await app.inject({ method: 'GET', url: `/backend/users/phone/${PHONE}` });
+    const lookup = await app.inject({ method: 'GET', url: `/backend/users/phone/${PHONE}`, headers });
     expect(lookup.statusCode).toBe(404);
     expect(lookup.json()).toEqual({ message: 'User not found' });
 
     const created = await app.inject({
       method: 'POST',
       url: '/backend/users',
+      headers,
       payload: { name: '', phone: PHONE, gender: null, bio: null, avatarUrl: null, language: 'hi', fcm_token: null },
     });
     expect(created.statusCode).toBe(201);
@@ -42,11 +45,11 @@ describe('sign-in conversation through the development outbox', () => {
     expect(user).toMatchObject({ name: '', phone: PHONE, language: 'hi', fcm_token: null, isDeleted: false, isActive: true });
     expect(new Date(user.createdAt).toISOString()).toBe(user.createdAt);
 
-    const renamed = await app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, payload: { name: 'Meera', id: user.id } });
+    const renamed = await app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers, payload: { name: 'Meera', id: user.id } });
     expect(renamed.statusCode).toBe(200);
     expect(renamed.json().data).toEqual({ ...user, name: 'Meera' });
 
-    const found = await app.inject({ method: 'GET', url: `/backend/users/phone/${PHONE}` });
+    const found = await app.inject({ method: 'GET', url: `/backend/users/phone/${PHONE}`, headers });
     expect(found.json()).toEqual({ success: true, data: { ...user, name: 'Meera' } });
   });
 

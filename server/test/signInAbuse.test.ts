@@ -1,5 +1,19 @@
 import { OTP_MESSAGES } from '../src/otp/OtpService';
-import { otherCode, outboxCode, sendOtp, startTestServer, userPayload, verifyOtp, type TestServer } from './helpers';
+import {
+  bearer,
+  otherCode,
+  outboxCode,
+  retryOtp,
+  sendOtp,
+  sendWithSession,
+  signIn,
+  solveChallenge,
+  startTestServer,
+  userPayload,
+  verifyOtp,
+  type TestServer,
+  VERIFIED,
+} from './helpers';
 
 const MINUTE = 60 * 1000;
 const OWNER = '127.3.0.1';
@@ -9,11 +23,15 @@ const STRANGER = '127.3.0.66';
 async function ownerSignsIn(server: TestServer, phone: string, address = OWNER) {
   const sent = await sendOtp(server.app, phone, address);
   expect(sent.type).toBe('success');
-  expect(await verifyOtp(server.app, sent.message, await outboxCode(server.app, phone), address)).toEqual({
-    type: 'success',
-    message: OTP_MESSAGES.verified,
+  const verified = await verifyOtp(server.app, sent.message, await outboxCode(server.app, phone), address);
+  expect(verified).toEqual(VERIFIED);
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/backend/users',
+    headers: bearer(verified.token!),
+    payload: userPayload(phone),
+    remoteAddress: address,
   });
-  const created = await server.app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), remoteAddress: address });
   expect(created.statusCode).toBe(201);
 }
 
@@ -46,59 +64,88 @@ describe('one address cannot stop the sign-in of others', () => {
 describe('a stranger who knows the number cannot lock its owner out', () => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer();
+    // The number's ceiling and its proofs of work have tests of their own below.
+    server = await startTestServer({ otpPolicy: { challengeNumberSendsFrom: 50, maxNumberSendsPerWindow: 50 } });
   });
   afterEach(() => server.close());
 
-  test('a stranger asking within the wait is told to wait, not given the pending request, and wrong guesses do not spend the owner’s attempts', async () => {
+  test('a stranger’s send does not make the owner wait, is not given the owner’s pending request, and does not end the owner’s code', async () => {
     const { app, clock } = server;
     const phone = '919193000001';
     const sent = await sendOtp(app, phone, OWNER);
     const code = await outboxCode(app, phone);
     clock.advance(10 * 1000);
-    expect(await sendOtp(app, phone, STRANGER)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(50) });
-    // The owner asking again still gets the pending request.
+    const strangers = await sendOtp(app, phone, STRANGER);
+    expect(strangers.type).toBe('success');
+    expect(strangers.message).not.toBe(sent.message);
+    // The owner asking again within the owner's own wait still gets the pending request.
     expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message });
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual(VERIFIED);
 
-    // Even with the request id, a stranger's guesses come out of the stranger's own budget.
-    for (let i = 0; i < 10; i++) {
-      expect(await verifyOtp(app, sent.message, otherCode(code), STRANGER)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
-    }
-    expect(await verifyOtp(app, sent.message, code, STRANGER)).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
-    const created = await app.inject({ method: 'POST', url: '/backend/users', payload: userPayload(phone), remoteAddress: OWNER });
-    expect(created.statusCode).toBe(201);
-  });
-
-  test('guesses from many addresses at one code stop at its budget for other addresses; the owner still signs in', async () => {
-    const { app } = server;
-    const phone = '919193000009';
-    const sent = await sendOtp(app, phone, OWNER);
-    const code = await outboxCode(app, phone);
-    for (let i = 0; i < 10; i++) {
-      expect(await verifyOtp(app, sent.message, otherCode(code), `127.3.2.${i}`)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
-    }
-    expect(await verifyOtp(app, sent.message, code, '127.3.2.10')).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
-  });
-
-  test('a stranger’s send after the wait does not end the code the owner holds; the owner’s own newer send does', async () => {
-    const { app, clock } = server;
-    const phone = '919193000004';
-    const sent = await sendOtp(app, phone, OWNER);
-    const code = await outboxCode(app, phone);
-    clock.advance(MINUTE);
-    expect((await sendOtp(app, phone, STRANGER)).type).toBe('success');
-    // Within the wait of the stranger's send, the owner still gets the pending request.
-    expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message });
-    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
-
+    // The owner's own newer send does end the owner's earlier code.
     clock.advance(MINUTE);
     const again = await sendOtp(app, phone, OWNER);
     const newer = await outboxCode(app, phone);
-    clock.advance(MINUTE);
+    clock.advance(2 * MINUTE);
     expect((await sendOtp(app, phone, OWNER)).message).not.toBe(again.message);
     expect(await verifyOtp(app, again.message, newer, OWNER)).toEqual({ type: 'error', message: OTP_MESSAGES.expired });
+  });
+
+  test.each([4, 8])('%i addresses sending to the number as fast as their waits allow never make the owner wait', async (count) => {
+    const { app, clock } = server;
+    const phone = '919193000005';
+    const strangers = Array.from({ length: count }, (_, i) => `127.5.${i}.1`);
+    for (let second = 0; second < 10 * 60; second += 30) {
+      for (const stranger of strangers) await sendOtp(app, phone, stranger);
+      clock.advance(30 * 1000);
+    }
+    // Whatever they did, the owner's first request is answered with a code.
+    const sent = await sendOtp(app, phone, OWNER);
+    expect(sent.type).toBe('success');
+    expect(await verifyOtp(app, sent.message, await outboxCode(app, phone), OWNER)).toEqual(VERIFIED);
+  });
+
+  test('every guess counts against the request, wherever it comes from: five spend it, and the owner’s resend gives a new code', async () => {
+    const { app, clock } = server;
+    const phone = '919193000009';
+    const sent = await sendOtp(app, phone, OWNER);
+    const code = await outboxCode(app, phone);
+    for (let i = 0; i < 5; i++) {
+      expect(await verifyOtp(app, sent.message, otherCode(code), `127.3.2.${i}`)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
+    }
+    expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
+
+    clock.advance(MINUTE);
+    expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    const second = await outboxCode(app, phone);
+    for (let i = 0; i < 5; i++) {
+      expect(await verifyOtp(app, sent.message, otherCode(second), `127.3.3.${i}`)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
+    }
+    // Ten guesses from other addresses over the request's whole life: no more, however many codes it gets.
+    clock.advance(2 * MINUTE);
+    expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    const third = await outboxCode(app, phone);
+    expect(await verifyOtp(app, sent.message, third, '127.3.4.1')).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
+    const verified = await verifyOtp(app, sent.message, third, OWNER);
+    expect(verified).toEqual(VERIFIED);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/backend/users',
+      headers: bearer(verified.token!),
+      payload: userPayload(phone),
+      remoteAddress: OWNER,
+    });
+    expect(created.statusCode).toBe(201);
+  });
+
+  test('a stranger’s wrong guesses at codes of others come out of the stranger’s own budget too', async () => {
+    const { app } = server;
+    const phones = ['919193000011', '919193000012', '919193000013'];
+    const sent = [];
+    for (const phone of phones) sent.push({ id: (await sendOtp(app, phone, OWNER)).message, code: await outboxCode(app, phone) });
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push((await verifyOtp(app, sent[i % 3].id, otherCode(sent[i % 3].code), STRANGER)).message);
+    expect(replies).toEqual([...Array<string>(10).fill(OTP_MESSAGES.invalid), OTP_MESSAGES.tooManyAttempts]);
   });
 
   test('the owner’s own wrong guesses still use up the request', async () => {
@@ -109,26 +156,200 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     for (let i = 0; i < 5; i++) await verifyOtp(app, sent.message, otherCode(code), OWNER);
     expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
   });
+});
 
-  test('sends a stranger asks for count against the stranger; only many addresses together reach the ceiling of the number', async () => {
+describe('the resend wait of one requester', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ otpPolicy: { maxSendsPerWindow: 10, challengeNumberSendsFrom: 50, maxNumberSendsPerWindow: 50 } });
+  });
+  afterEach(() => server.close());
+
+  test('doubles with each send, up to fifteen minutes', async () => {
     const { app, clock } = server;
-    const phone = '919193000003';
-    const strangers = ['127.4.0.1', '127.4.0.2', '127.4.0.3'];
-    for (const stranger of strangers) {
-      for (let i = 0; i < 5; i++) {
-        expect((await sendOtp(app, phone, stranger)).type).toBe('success');
-        clock.advance(MINUTE);
-      }
-      expect(await sendOtp(app, phone, stranger)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+    const phone = '919193000020';
+    const sent = await sendOtp(app, phone, OWNER);
+    const waits = [];
+    for (let send = 0; send < 6; send++) {
+      clock.advance(1000);
+      const refused = await retryOtp(app, sent.message, OWNER);
+      const seconds = Number(/(\d+) seconds/.exec(refused.message)?.[1]) + 1;
+      waits.push(seconds);
+      clock.advance((seconds - 1) * 1000 - 1);
+      expect((await retryOtp(app, sent.message, OWNER)).type).toBe('error');
+      clock.advance(1);
+      expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
     }
-    await ownerSignsIn(server, phone);
+    expect(waits).toEqual([60, 120, 240, 480, 900, 900]);
+  });
+});
 
-    // Twenty sends to the number from all addresses together close it for the rest of the hour.
-    clock.advance(MINUTE);
-    for (let i = 0; i < 4; i++) {
-      expect((await sendOtp(app, phone, '127.4.0.4')).type).toBe('success');
+describe('a number many requesters without a session ask codes for', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ otpPolicy: { proofBaseWork: 400 } });
+  });
+  afterEach(() => server.close());
+
+  test('past three sends asks for a proof of work that doubles with each send, then refuses', async () => {
+    const { app } = server;
+    const phone = '919193000030';
+    for (let i = 0; i < 3; i++) expect((await sendOtp(app, phone, `127.6.${i}.1`)).type).toBe('success');
+    const sizes = [];
+    for (let i = 3; i < 6; i++) {
+      const address = `127.6.${i}.1`;
+      const asked = await sendOtp(app, phone, address);
+      expect(asked).toEqual({ type: 'challenge', message: OTP_MESSAGES.challenge, challenge: expect.objectContaining({ algorithm: 'SHA-256' }) });
+      sizes.push(asked.challenge!.maxnumber);
+      const served = await sendOtp(app, phone, address, solveChallenge(asked.challenge));
+      expect(served.type).toBe('success');
+      expect(await verifyOtp(app, served.message, await outboxCode(app, phone), address)).toEqual(VERIFIED);
+    }
+    expect(sizes).toEqual([400, 800, 1600]);
+    expect(await sendOtp(app, phone, '127.6.9.1')).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+  });
+
+  test('a proof serves once, for its number, for a few minutes, and only at the work asked for now', async () => {
+    const { app, clock } = server;
+    const phone = '919193000031';
+    for (let i = 0; i < 3; i++) await sendOtp(app, phone, `127.7.${i}.1`);
+    const asked = await sendOtp(app, phone, '127.7.3.1');
+    const proof = solveChallenge(asked.challenge);
+
+    // Another number that asks for a proof is not satisfied by this one.
+    const other = '919193000032';
+    for (let i = 0; i < 3; i++) await sendOtp(app, other, `127.7.${i}.2`);
+    expect((await sendOtp(app, other, '127.7.3.2', proof)).type).toBe('challenge');
+
+    expect((await sendOtp(app, phone, '127.7.3.1', proof)).type).toBe('success');
+    // Used: the same proof again, from anywhere, is asked again.
+    expect((await sendOtp(app, phone, '127.7.5.1', proof)).type).toBe('challenge');
+
+    // A proof made for less work than the number now needs is not enough.
+    const small = await sendOtp(app, phone, '127.7.6.1');
+    const cheap = solveChallenge(small.challenge);
+    const other2 = await sendOtp(app, phone, '127.7.7.1');
+    expect((await sendOtp(app, phone, '127.7.7.1', solveChallenge(other2.challenge))).type).toBe('success');
+    const refused = await sendOtp(app, phone, '127.7.6.1', cheap);
+    expect(refused.type).toBe('challenge');
+    expect(refused.challenge!.maxnumber).toBe(2 * small.challenge!.maxnumber);
+
+    // A few minutes to solve it and use the proof, no more.
+    const late = await sendOtp(app, phone, '127.7.8.1');
+    clock.advance(5 * MINUTE);
+    expect((await sendOtp(app, phone, '127.7.8.1', solveChallenge(late.challenge))).type).toBe('challenge');
+  });
+
+  test.each([
+    ['not base64 JSON', '%%%'],
+    ['JSON of something else', Buffer.from('[1,2]').toString('base64')],
+    ['a made-up solution', Buffer.from(JSON.stringify({ algorithm: 'SHA-256', challenge: 'a'.repeat(64), number: 1, salt: 'x?phone=919193000033&work=0&expires=9999999999&', signature: 'b'.repeat(64) })).toString('base64')],
+  ])('a proof header that is %s counts as none', async (_label, header) => {
+    const { app } = server;
+    const phone = '919193000033';
+    for (let i = 0; i < 3; i++) await sendOtp(app, phone, `127.8.${i}.1`);
+    expect((await sendOtp(app, phone, '127.8.3.1', header)).type).toBe('challenge');
+  });
+});
+
+describe('a burst from many addresses', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ otpPolicy: { proofBaseWork: 400 } });
+  });
+  afterEach(() => server.close());
+
+  test('past the breaker costs every sender a proof of work, and an innocent new user still gets a code after one', async () => {
+    const { app } = server;
+    const replies: string[] = [];
+    // 100 addresses of 100 networks, 10 numbers each, all at once.
+    for (let a = 0; a < 100; a++) {
+      for (let n = 0; n < 10; n++) {
+        replies.push((await sendOtp(app, `9195${String(a).padStart(3, '0')}000${n}0`.slice(0, 12), `198.18.${a}.1`)).type);
+      }
+    }
+    expect(replies.filter((type) => type === 'success')).toHaveLength(500);
+    expect(replies.slice(500).every((type) => type === 'challenge')).toBe(true);
+
+    const innocent = '919199990001';
+    const asked = await sendOtp(app, innocent, '203.0.113.50');
+    expect(asked.type).toBe('challenge');
+    const sent = await sendOtp(app, innocent, '203.0.113.50', solveChallenge(asked.challenge));
+    expect(sent.type).toBe('success');
+    expect(await verifyOtp(app, sent.message, await outboxCode(app, innocent), '203.0.113.50')).toEqual(VERIFIED);
+  }, 60_000);
+});
+
+describe('networks', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  test.each([
+    ['an IPv4 /24', (i: number) => `127.9.0.${i + 1}`, '127.9.1.1'],
+    ['an IPv6 /48', (i: number) => `2001:db8:9:${i}::1`, '2001:db8:a::1'],
+  ])('%s gets fifty sends an hour, five addresses’ worth; another network its own', async (_label, addressOf, elsewhere) => {
+    const { app } = server;
+    const types = [];
+    for (let i = 0; i < 6; i++) {
+      for (let n = 0; n < 10; n++) types.push((await sendOtp(app, `91970000${String(i * 10 + n).padStart(4, '0')}`, addressOf(i))).message);
+    }
+    expect(types.filter((message) => message === OTP_MESSAGES.prefixCap)).toHaveLength(10);
+    expect(types.slice(50).every((message) => message === OTP_MESSAGES.prefixCap)).toBe(true);
+    expect((await sendOtp(app, '919799999999', elsewhere)).type).toBe('success');
+  });
+});
+
+describe('the owner of a number with a session', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ otpPolicy: { proofBaseWork: 400 } });
+  });
+  afterEach(() => server.close());
+
+  /** Sends from `address`, solving the proof of work when one is asked for. */
+  async function sendSolving(phone: string, address: string) {
+    const reply = await sendOtp(server.app, phone, address);
+    return reply.type === 'challenge' ? sendOtp(server.app, phone, address, solveChallenge(reply.challenge)) : reply;
+  }
+
+  test.each([4, 8])('gets a code within a minute of asking, whatever %i addresses that solve every proof do', async (count) => {
+    const { app, clock } = server;
+    const phone = '919193000040';
+    const session = await signIn(app, phone, OWNER);
+    clock.advance(2 * MINUTE);
+    const strangers = Array.from({ length: count }, (_, i) => `127.10.${i}.1`);
+    for (let minute = 0; minute < 30; minute++) {
+      for (const stranger of strangers) await sendSolving(phone, stranger);
+      if (minute === 20) {
+        // Refused to everyone without a session by now.
+        expect(await sendOtp(app, phone, '127.10.99.1')).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+        const sent = await sendWithSession(app, phone, OWNER, session);
+        expect(sent.type).toBe('success');
+        expect(await verifyOtp(app, sent.message, await outboxCode(app, phone), OWNER)).toEqual(VERIFIED);
+      }
       clock.advance(MINUTE);
     }
-    expect(await sendOtp(app, phone, '127.4.0.5')).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+  });
+
+  test('is asked for no proof past the breaker, and has a budget of its own', async () => {
+    await server.close();
+    server = await startTestServer({ otpPolicy: { challengeAllSendsFrom: 2, maxSessionSendsPerWindow: 2, maxResendCooldownMs: 60 * 1000 } });
+    const { app, clock } = server;
+    const phone = '919193000041';
+    const session = await signIn(app, phone, OWNER);
+    const other = await signIn(app, '919193000043', '127.11.1.1');
+    expect((await sendOtp(app, '919193000042', STRANGER)).type).toBe('challenge');
+    // The session's own sends: from wherever the owner is, each after its wait.
+    clock.advance(MINUTE);
+    expect((await sendWithSession(app, phone, '127.11.0.1', session)).type).toBe('success');
+    clock.advance(MINUTE);
+    expect((await sendWithSession(app, phone, '127.11.0.2', session)).type).toBe('success');
+    clock.advance(MINUTE);
+    expect(await sendWithSession(app, phone, '127.11.0.3', session)).toEqual({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+    // A session of another number is no session for this one.
+    expect((await sendWithSession(app, '919193000044', '127.11.1.1', other)).type).toBe('challenge');
   });
 });

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 import { OTP_MESSAGES } from '../src/otp/OtpService';
 import { DEFAULT_SMS_TEMPLATE, type SmsWebhookSettings } from '../src/sms/WebhookSmsSender';
-import { PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer } from './helpers';
+import { PHONE, retryOtp, sendOtp, startTestServer, verifyOtp, type TestServer, VERIFIED } from './helpers';
 
 const APP_HASH = 'FA+9qCX9VSu';
 const OTHER_PHONE = '919812345679';
@@ -141,7 +141,7 @@ describe('codes sent through the SMS webhook', () => {
     const code = gateway.lastCode();
     expect(request.body.text).toBe(`<#> ${code} is your Velmora sign-in code. Do not share it with anyone.\n${APP_HASH}`);
     expect(Buffer.byteLength(request.body.text)).toBeLessThanOrEqual(140);
-    expect(await verifyOtp(server.app, sent.message, code)).toEqual({ type: 'success', message: OTP_MESSAGES.verified });
+    expect(await verifyOtp(server.app, sent.message, code)).toEqual(VERIFIED);
     expect(warnings).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { startTestServer, userPayload, verifyPhone, type TestServer } from './helpers';
+import { signIn, startTestServer, userPayload, type TestServer } from './helpers';
 
 const basePayload = userPayload('919811111111');
 
@@ -9,15 +9,20 @@ describe('user records', () => {
   });
   afterAll(() => server.close());
 
-  const verified = new Set<string>();
-  /** Creates as the app does: the number's code is verified first. */
-  const create = async (payload: Record<string, unknown>) => {
-    const phone = payload.phone;
-    if (typeof phone === 'string' && /^91\d{10}$/.test(phone) && !verified.has(phone)) {
-      verified.add(phone);
-      await verifyPhone(server.app, phone);
+  const sessions = new Map<string, { authorization: string }>();
+  /** The session of the number, signed in on first use. */
+  const as = async (phone: string) => {
+    let headers = sessions.get(phone);
+    if (!headers) {
+      headers = await signIn(server.app, phone);
+      sessions.set(phone, headers);
     }
-    return server.app.inject({ method: 'POST', url: '/backend/users', payload });
+    return headers;
+  };
+  /** Creates as the app does: with the session the number's verified code yielded. */
+  const create = async (payload: Record<string, unknown>, phone = payload.phone) => {
+    const headers = typeof phone === 'string' && /^91\d{10}$/.test(phone) ? await as(phone) : await as('919811119000');
+    return server.app.inject({ method: 'POST', url: '/backend/users', headers, payload });
   };
 
   test('create with nulls, then change every changeable field', async () => {
@@ -26,17 +31,19 @@ describe('user records', () => {
     const user = created.json().data;
     expect(user).toMatchObject({ name: '', language: 'en', fcm_token: null });
 
+    const headers = await as('919811110000');
     const patched = await server.app.inject({
       method: 'PATCH',
       url: `/backend/users/${user.id}`,
+      headers,
       payload: { name: 'Ravi', language: 'hi', gender: 'male', bio: 'Bhakt', avatarUrl: null, fcm_token: 'token-1', id: user.id },
     });
     expect(patched.statusCode).toBe(200);
     expect(patched.json()).toEqual({ success: true, data: { ...user, name: 'Ravi', language: 'hi', fcm_token: 'token-1' } });
     // A lookup made before the change does not outlive it.
-    const lookup = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110000' });
+    const lookup = () => server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110000', headers });
     expect((await lookup()).json().data.name).toBe('Ravi');
-    await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, payload: { name: 'Ravi Kumar', id: user.id } });
+    await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers, payload: { name: 'Ravi Kumar', id: user.id } });
     expect((await lookup()).json()).toEqual({ success: true, data: { ...user, name: 'Ravi Kumar', language: 'hi', fcm_token: 'token-1' } });
   });
 
@@ -45,7 +52,7 @@ describe('user records', () => {
     const second = await create({ ...basePayload, phone: '919811110001', name: 'Other' });
     expect(second.statusCode).toBe(409);
     expect(second.json()).toEqual({ message: 'A user with this phone number already exists' });
-    const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110001' });
+    const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110001', headers: await as('919811110001') });
     expect(found.json().data).toEqual(first.json().data);
   });
 
@@ -62,6 +69,41 @@ describe('user records', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.any(String) });
     expect(res.body).not.toMatch(/at .*\.ts/);
+  });
+
+  describe('names a store could not keep as they were sent', () => {
+    let user: { id: string; name: string };
+    beforeAll(async () => {
+      user = (await create({ ...basePayload, phone: '919811110014', name: 'Gita' })).json().data;
+    });
+
+    test.each([
+      ['a NUL character', 'Ra\u0000vi'],
+      ['a tab', 'Ra\tvi'],
+      ['a line break', 'Ravi\n'],
+      ['the unit separator', 'Ra\u001fvi'],
+      ['DEL', 'Ravi\u007f'],
+      ['a lone high surrogate', 'Ravi \ud83d'],
+      ['a lone low surrogate', '\ude00 Ravi'],
+    ])('with %s are refused with a 400 that says why, on create and on change', async (_label, name) => {
+      // Refused before anything else: the number already has an account.
+      const created = await create({ ...basePayload, phone: '919811110014', name });
+      expect(created.statusCode).toBe(400);
+      expect(created.json()).toEqual({ message: 'Invalid name: control characters and unpaired surrogates are not allowed' });
+      const changed = await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers: await as('919811110014'), payload: { name, id: user.id } });
+      expect(changed.statusCode).toBe(400);
+      expect(changed.json()).toEqual({ message: 'Invalid name: control characters and unpaired surrogates are not allowed' });
+    });
+
+    test('other texts are checked the same way, and a name in any script, with emoji, is kept exactly', async () => {
+      const bio = await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers: await as('919811110014'), payload: { bio: 'a\u0000b', id: user.id } });
+      expect(bio.json()).toEqual({ message: 'Invalid bio: control characters and unpaired surrogates are not allowed' });
+      const name = 'राधा Kṛṣṇa 🙏🏽';
+      const changed = await server.app.inject({ method: 'PATCH', url: `/backend/users/${user.id}`, headers: await as('919811110014'), payload: { name, id: user.id } });
+      expect(changed.json().data.name).toBe(name);
+      const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110014', headers: await as('919811110014') });
+      expect(found.json().data.name).toBe(name);
+    });
   });
 
   test('a name of exactly 100 characters is accepted', async () => {
@@ -83,25 +125,31 @@ describe('user records', () => {
       ['a null name', (own: string) => ({ name: null, id: own }), 400],
       ['the phone', (own: string) => ({ phone: '919811119999', id: own }), 400],
     ])('with %s is refused (%#)', async (_label, body, status) => {
-      const res = await server.app.inject({ method: 'PATCH', url: `/backend/users/${id}`, payload: body(id) });
+      const headers = await as('919811110004');
+      const res = await server.app.inject({ method: 'PATCH', url: `/backend/users/${id}`, headers, payload: body(id) });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: expect.any(String) });
-      const after = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110004' });
+      const after = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110004', headers });
       expect(after.json().data.name).toBe('Before');
     });
 
-    test('an unknown id is a 404 with a message', async () => {
-      const res = await server.app.inject({ method: 'PATCH', url: '/backend/users/missing-id', payload: { name: 'X', id: 'missing-id' } });
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ message: 'User not found' });
+    test('an unknown id is refused like another account, so ids cannot be probed', async () => {
+      const res = await server.app.inject({
+        method: 'PATCH',
+        url: '/backend/users/missing-id',
+        headers: await as('919811110004'),
+        payload: { name: 'X', id: 'missing-id' },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ message: 'You can only change your own account.' });
     });
   });
 
   test.each([
-    ['an unknown phone', '/backend/users/phone/919800000000', 404],
+    ['an own phone without an account', '/backend/users/phone/919800000000', 404],
     ['a malformed phone', '/backend/users/phone/12345', 400],
   ])('lookup of %s answers %i with a message', async (_label, url, status) => {
-    const res = await server.app.inject({ method: 'GET', url });
+    const res = await server.app.inject({ method: 'GET', url, headers: await as('919800000000') });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
@@ -115,7 +163,7 @@ describe('user records', () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/backend/users',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(await as('919811110005')) },
       payload,
     });
     expect(res.statusCode).toBe(status);
@@ -127,9 +175,10 @@ describe('an internal failure', () => {
   test('answers 500 with a plain message and no stack trace', async () => {
     const server = await startTestServer();
     try {
+      const headers = await signIn(server.app, '919811112222');
       // Closing the database under the running server makes every query fail.
       await server.app.store.close();
-      const res = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811112222' });
+      const res = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811112222', headers });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ message: 'Internal server error' });
     } finally {

@@ -15,7 +15,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStringsScope } from '../core/localization/LocalizationExtension';
 import { useWatch } from '../core/state/hooks';
 import { AppTheme } from '../core/theme/AppTheme';
-import { MessageBarHost } from '../core/widgets/MessageBar';
+import { MessageBarHost, useMessageBars } from '../core/widgets/MessageBar';
+import { onSessionEnd } from '../features/auth/sessionEnd';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, type ResolvedRoute } from './AppRoutes';
@@ -101,6 +102,7 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
       <SafeAreaProvider>
         <AppStringsScope localizations={localizations}>
           <MessageBarHost>
+            <SessionEndWatch navigation={ownRef} />
             <ResolvedRoutesContext.Provider value={resolved}>
             <NavigationContainer
               ref={ownRef}
@@ -124,6 +126,25 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * A sign-in that ended on its own (a refused session, a sign-out in another tab) leaves
+ * the login screen as the only route, wherever the user was, with the backend's message.
+ */
+function SessionEndWatch({ navigation }: { navigation: NavigationContainerRefWithCurrent<StackParamList> }) {
+  const bars = useMessageBars();
+  useEffect(
+    () =>
+      onSessionEnd((end) => {
+        if (end.message) bars.show({ text: end.message, color: 'red' });
+        if (end.openLogin && navigation.isReady()) {
+          navigation.reset({ index: 0, routes: [{ name: ROUTE_SCREEN, params: { name: Routes.login } }] });
+        }
+      }),
+    [bars, navigation],
+  );
+  return null;
 }
 
 /** One component for every route, so a rebuild of the root never remounts a screen. */

@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { StorageKeys } from '../core/services/StorageService';
+import { SessionRefusedException } from '../core/network/AppException';
+import { StorageKeys, StorageService } from '../core/services/StorageService';
+import { buildAppScope } from './appScope';
 import { disposeFakeAuth, fakeAuthService, installFakeAuth } from '../test-support/fakeAuth';
 import { userRecord } from '../test-support/users';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
@@ -77,6 +79,43 @@ describe('startup check', () => {
       });
       expect(release).toHaveBeenCalled();
     });
+  });
+
+  test('a refused session at start lands on login with the message as a message bar; a relaunch stays signed out', async () => {
+    const { scope, storage } = await createTestScope(USER);
+    const service = fakeAuthService();
+    service.getUserByPhone.mockRejectedValue(new SessionRefusedException('Please sign in again.'));
+    installFakeAuth(scope, storage, service);
+    const { stackNames } = renderApp(scope, LAUNCH);
+    await waitFor(() => expect(stackNames()).toEqual(['/login']));
+    expect((await screen.findByRole('alert')).props.children).toBe('Please sign in again.');
+    expect((await storage.getUser()).id).toBeUndefined();
+    screen.unmount();
+
+    // A new process on the same device: the store opened anew, not emptied.
+    StorageService.resetForTests();
+    const reopened = new StorageService();
+    await reopened.init();
+    const relaunched = buildAppScope(reopened);
+    installFakeAuth(relaunched, reopened, service);
+    service.getUserByPhone.mockClear();
+    const again = renderApp(relaunched, LAUNCH);
+    await waitFor(() => expect(again.stackNames()).toEqual(['/login']));
+    expect(service.getUserByPhone).not.toHaveBeenCalled();
+  });
+
+  test('a refused session on a later request leaves the login screen as the only route, with the message', async () => {
+    const { scope, storage } = await createTestScope(USER);
+    const service = fakeAuthService(userRecord({ name: 'Asha' }));
+    const { provider } = installFakeAuth(scope, storage, service);
+    const { stackNames } = renderApp(scope, LAUNCH);
+    await waitFor(() => expect(stackNames()).toEqual(['/home']));
+    service.updateUser.mockRejectedValue(new SessionRefusedException('Please sign in again.'));
+    await act(async () => {
+      await provider.updateUserLanguage('hi');
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['/login']));
+    expect((await screen.findByRole('alert')).props.children).toBe('Please sign in again.');
   });
 
   test('a startup screen removed before the answer does not navigate', async () => {

@@ -13,6 +13,8 @@ export const appTextsEn = {
   phoneHint: 'Enter Your Number',
   phoneRequired: 'Phone number is required',
   invalidPhone: 'Enter valid 10-digit number',
+  securityCheckRunning: 'Running a quick security check…',
+  securityCheckFailed: 'The security check could not be completed. Please try again.',
   acceptTermsPrefix: 'By Signing Up You Accept, ',
   termsOfService: 'Terms Of Service',
   and: 'and',

@@ -15,6 +15,8 @@ export const appTextsHi: AppTexts = {
   phoneHint: 'अपना नंबर दर्ज करें',
   phoneRequired: 'फोन नंबर आवश्यक है',
   invalidPhone: 'वैध 10-अंकीय नंबर दर्ज करें',
+  securityCheckRunning: 'एक छोटी सुरक्षा जाँच चल रही है…',
+  securityCheckFailed: 'सुरक्षा जाँच पूरी नहीं हो सकी। कृपया फिर से कोशिश करें।',
   acceptTermsPrefix: 'साइन अप करके आप स्वीकार करते हैं, ',
   termsOfService: 'सेवा की शर्तें',
   and: 'और',

@@ -3,6 +3,7 @@ import type { StorageService } from '../core/services/StorageService';
 import type { AppScope } from '../core/state/AppScope';
 import type { CreateUserInput } from '../features/auth/models/CreateUserInput';
 import { OtpResponse } from '../features/auth/models/OtpResponse';
+import { ProofChallenge } from '../features/auth/models/ProofChallenge';
 import type { UserEntity } from '../features/auth/models/UserEntity';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import type { IAuthService } from '../features/auth/services/AuthService';
@@ -10,6 +11,14 @@ import { userRecord } from './users';
 
 export const ok = (message = 'req-1') => new OtpResponse(message, 'success');
 export const refused = (message: string) => new OtpResponse(message, 'error');
+
+/** A proof-of-work challenge as the backend words it; a fake solver needs nothing more of it. */
+export const challengeReply = (challenge: ProofChallenge | null = fakeChallenge()) =>
+  new OtpResponse('Many codes are being requested. Your device will do a short check first; the code is sent after it.', 'challenge', null, challenge);
+
+export function fakeChallenge(maxnumber = 1000): ProofChallenge {
+  return ProofChallenge.fromJson({ algorithm: 'SHA-256', challenge: 'c'.repeat(64), maxnumber, salt: 'salt?phone=919876543210&', signature: 'd'.repeat(64) })!;
+}
 
 /**
  * The one fake sign-in service: a backend that knows one user (or none), accepts every
@@ -37,6 +46,7 @@ export function fakeAuthService(known: UserEntity | null = null) {
       });
       return user;
     }),
+    endSession: jest.fn<Promise<void>, [string]>(async () => undefined),
   } satisfies IAuthService;
 }
 

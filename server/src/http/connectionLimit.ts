@@ -13,8 +13,11 @@ export interface ConnectionLimits {
    */
   reserved: number;
   fewPerAddress: number;
-  /** Whether to count per address: off behind a proxy, where every connection comes from it. */
-  perAddress: boolean;
+  /**
+   * Whether to count per address: off behind a proxy, where every connection
+   * comes from it; or which peers to count per address (those that are no proxy).
+   */
+  perAddress: boolean | ((remoteAddress: string) => boolean);
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -31,10 +34,12 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   const held = new Map<string, number>();
   let open = 0;
   server.on('connection', (socket: Socket) => {
-    const key = limits.perAddress ? addressKey(socket.remoteAddress ?? '') : '';
+    const remote = socket.remoteAddress ?? '';
+    const perAddress = typeof limits.perAddress === 'function' ? limits.perAddress(remote) : limits.perAddress;
+    const key = perAddress ? addressKey(remote) : '';
     const mine = held.get(key) ?? 0;
     const crowded = open >= limits.maxTotal - limits.reserved && mine >= limits.fewPerAddress;
-    if (limits.perAddress && (mine >= limits.maxPerAddress || crowded)) {
+    if (perAddress && (mine >= limits.maxPerAddress || crowded)) {
       socket.destroy();
       return;
     }

@@ -30,6 +30,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     serializers: {
+      // No headers: Authorization carries a session token, which must never reach a log.
       req: (request: LoggedRequest) => ({ method: request.method, url: maskDigits(request.url ?? ''), remoteAddress: request.ip }),
       err: (error: Error & { code?: string; statusCode?: number }) => ({
         type: error.name,

@@ -42,3 +42,27 @@ export function endQuietConnectionsOnClose(app: FastifyInstance): void {
     done();
   });
 }
+
+/**
+ * Closes a connection on which no request has begun within `ms` of its opening.
+ * The server's header time limit starts only with the first byte, so without
+ * this a socket that sends nothing would hold its place for as long as it likes.
+ */
+export function closeSilentConnections(app: FastifyInstance, ms: number): void {
+  const waiting = new Map<Socket, NodeJS.Timeout>();
+  app.server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    waiting.set(socket, timer);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      waiting.delete(socket);
+    });
+  });
+  app.server.on('request', (request) => {
+    const timer = waiting.get(request.socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    waiting.delete(request.socket);
+  });
+}

@@ -24,26 +24,60 @@ export interface SendRequester {
   phone: string;
   /** The requesting client address, grouped (an IPv6 address by its /64). */
   address: string;
+  /** The network of the address (an IPv4 /24, an IPv6 /48). */
+  prefix: string;
+  /** The request carries a session of this number: its owner, with a budget of its own. */
+  session: boolean;
+  /** The work of a valid proof of work that came with the request, or null. */
+  proofWork: number | null;
 }
 
 export interface SendCaps {
-  /** No second send to a number within this, from any address. */
+  /** The first wait between two sends to a number by one requester; it doubles with each further send. */
   cooldownMs: number;
+  /** The longest such wait. */
+  maxCooldownMs: number;
   /** The sliding window of every cap below. */
   windowMs: number;
   /** Sends to one number asked for by one address. */
   maxPerNumberAndAddress: number;
-  /** Sends to one number from all addresses together. */
-  maxPerNumber: number;
   /** Sends asked for by one address, to any numbers. */
   maxPerAddress: number;
-  /** Sends to all numbers from all addresses together. */
+  /** Sends asked for from one network, to any numbers. */
+  maxPerPrefix: number;
+  /** Sends to one number from requesters without a session. */
+  maxPerNumber: number;
+  /** From this many sends to one number without a session, each further one needs a proof of work, doubling each time. */
+  challengeFromNumber: number;
+  /** From this many sends to all numbers, every send without a session needs a proof of work. */
+  challengeFromAll: number;
+  /** Sends to one number by the owner with a session. */
+  maxPerSession: number;
+  /** Sends to all numbers from all requesters together: the last resort on the cost. */
   maxAll: number;
 }
 
-export type SendRefusal = 'cooldown' | 'numberAndAddress' | 'number' | 'address' | 'all';
+export type SendRefusal = 'cooldown' | 'numberAndAddress' | 'number' | 'address' | 'prefix' | 'session' | 'all' | 'challenge';
 
-export type SendReservation = { ok: true } | { ok: false; reason: 'cooldown'; retryAfterMs: number } | { ok: false; reason: Exclude<SendRefusal, 'cooldown'> };
+export type SendReservation =
+  | { ok: true }
+  | { ok: false; reason: 'cooldown'; retryAfterMs: number }
+  /** A proof of work of at least this work (doublings of the smallest) must come with the request. */
+  | { ok: false; reason: 'challenge'; work: number }
+  | { ok: false; reason: Exclude<SendRefusal, 'cooldown' | 'challenge'> };
+
+/** What a store counts over the window for one reservation. */
+export interface SendCounts {
+  /** Sends to the number by this requester (its address, or its session), and when the last was. */
+  own: number;
+  ownLast: number | null;
+  /** Sends without a session from the address, from its network, and to the number. */
+  byAddress: number;
+  byPrefix: number;
+  byNumber: number;
+  /** Every send. */
+  all: number;
+}
 
 /** The record of code sends that every send cap is counted from. */
 export interface SendLedger {

@@ -1,48 +1,80 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { BucketStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
+import type { BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
 import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
 import { isValidPhone } from '../validation';
+import { ProofOfWork, type Challenge } from './ProofOfWork';
 
 export interface OtpPolicy {
   codeTtlMs: number;
+  /** Guesses at one code, from all addresses together; then the request is spent. */
   maxAttempts: number;
+  /** The first wait between two sends to a number by one requester; each further send doubles it. */
   resendCooldownMs: number;
+  /** The longest such wait. */
+  maxResendCooldownMs: number;
   /** The sliding window of every send cap and of the guess budget. */
   sendWindowMs: number;
   /** Sends to one number asked for by one address. */
   maxSendsPerWindow: number;
-  /** Sends to one number from all addresses together: above the one-address cap, so others cannot use it up alone. */
+  /** Sends to one number from requesters without a session: where the doubling proof of work would pass its largest size. */
   maxNumberSendsPerWindow: number;
+  /** From this many sends to one number without a session, each further one needs a proof of work, twice the last. */
+  challengeNumberSendsFrom: number;
   /** Sends one address may ask for, to any numbers. */
   maxAddressSendsPerWindow: number;
-  /** Sends to all numbers together within the window. */
+  /** Sends one network (an IPv4 /24, an IPv6 /48) may ask for: many users may share one. */
+  maxPrefixSendsPerWindow: number;
+  /** Sends the owner of a number with a session may ask for; no shared cap but the last one applies to them. */
+  maxSessionSendsPerWindow: number;
+  /** From this many sends to all numbers, every send without a session needs a proof of work. */
+  challengeAllSendsFrom: number;
+  /** Sends to all numbers together within the window: the last resort on the cost, an alert for the operator. */
   maxAllSendsPerWindow: number;
+  /** The largest number of the smallest challenge (about a second's work for a low-end phone). */
+  proofBaseWork: number;
+  /** How long a challenge may be solved and its proof used. */
+  proofTtlMs: number;
   /** Guesses one address may make at codes it did not ask for. */
   maxForeignGuessesPerWindow: number;
-  /** Guesses all other addresses together may make at one code, within its lifetime. */
+  /** Guesses all other addresses together may make at one request, over its whole life. */
   maxForeignGuessesPerRequest: number;
-  /** How long after its code was verified a number may have an account created. */
-  verifiedForMs: number;
 }
 
 export const DEFAULT_OTP_POLICY: OtpPolicy = {
   codeTtlMs: 5 * 60 * 1000,
   maxAttempts: 5,
   resendCooldownMs: 60 * 1000,
+  maxResendCooldownMs: 15 * 60 * 1000,
   sendWindowMs: 60 * 60 * 1000,
   maxSendsPerWindow: 5,
-  maxNumberSendsPerWindow: 20,
+  // Three sends without a check, then checks of about 1, 2 and 4 seconds.
+  challengeNumberSendsFrom: 3,
+  maxNumberSendsPerWindow: 6,
   maxAddressSendsPerWindow: 10,
+  maxPrefixSendsPerWindow: 50,
+  maxSessionSendsPerWindow: 10,
+  challengeAllSendsFrom: 500,
   maxAllSendsPerWindow: 1000,
+  proofBaseWork: 50_000,
+  proofTtlMs: 5 * 60 * 1000,
   maxForeignGuessesPerWindow: 10,
   maxForeignGuessesPerRequest: 10,
-  verifiedForMs: 10 * 60 * 1000,
 };
 
-export interface OtpReply {
-  type: 'success' | 'error';
-  message: string;
+export type OtpReply =
+  /** A successful verify carries the session it yields. */
+  | { type: 'success' | 'error'; message: string; token?: string }
+  | { type: 'challenge'; message: string; challenge: Challenge };
+
+/** Who asks for a code: the address (grouped), its network, and whether it holds a session of the number and a proof of work. */
+export interface OtpClient {
+  address: string;
+  prefix: string;
+  /** The number of the live session the request carries, if any: a send to that number is its owner's. */
+  sessionPhone?: string | null;
+  /** The X-Velmora-Proof header, when there is one. */
+  proof?: string;
 }
 
 export const OTP_MESSAGES = {
@@ -51,6 +83,8 @@ export const OTP_MESSAGES = {
   deliveryFailed: 'We could not send the code. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
   addressCap: 'Too many codes requested. Please try again later.',
+  prefixCap: 'Too many codes requested from your network. Please try again later.',
+  challenge: 'Many codes are being requested. Your device will do a short check first; the code is sent after it.',
   busy: 'Too many codes are being sent right now. Please try again later.',
   unknownRequest: 'Invalid request. Please request a new OTP.',
   invalid: 'Invalid OTP',
@@ -70,18 +104,27 @@ function fail(message: string): OtpReply {
   return { type: 'error', message };
 }
 
+// The alert that the cap on all sends is reached is logged at most this often.
+const ALERT_EVERY_MS = 60_000;
+
 export interface OtpServiceOptions {
   repository: OtpRepository;
   /** Where the code sends are counted. */
   ledger: SendLedger;
   /** Where the guess budgets of the addresses are kept. */
   buckets: BucketStore;
+  /** Where used proofs of work are kept, so each serves once. */
+  claims: ClaimStore;
   sender: SmsSender | null;
   now?: () => number;
   /** Key for the code hashes; a random one (valid for this process only) when absent. */
   secret?: string;
   policy?: Partial<OtpPolicy>;
   log?: (line: string) => void;
+  /** Where the alert for the operator goes: the cap on all sends is reached. */
+  alert?: (line: string) => void;
+  /** Starts a session for a number whose code was just verified; answers its token. */
+  startSession?: (phone: string) => Promise<string>;
 }
 
 // Expired codes deleted by one statement.
@@ -97,6 +140,11 @@ export class OtpService {
   private readonly secret: Buffer;
   private readonly policy: OtpPolicy;
   private readonly log: (line: string) => void;
+  private readonly alert: (line: string) => void;
+  private readonly claims: ClaimStore;
+  private readonly proofs: ProofOfWork;
+  private alertedAt = -Infinity;
+  private readonly startSession: ((phone: string) => Promise<string>) | null;
 
   constructor(options: OtpServiceOptions) {
     this.repository = options.repository;
@@ -107,6 +155,10 @@ export class OtpService {
     this.secret = options.secret ? Buffer.from(options.secret, 'utf8') : randomBytes(32);
     this.policy = { ...DEFAULT_OTP_POLICY, ...options.policy };
     this.log = options.log ?? (() => {});
+    this.alert = options.alert ?? this.log;
+    this.claims = options.claims;
+    this.proofs = new ProofOfWork({ secret: this.secret, baseWork: this.policy.proofBaseWork, ttlMs: this.policy.proofTtlMs });
+    this.startSession = options.startSession ?? null;
   }
 
   private hash(requestId: string, code: string): string {
@@ -120,21 +172,49 @@ export class OtpService {
   private reserve(requester: SendRequester, now: number): Promise<SendReservation> {
     const caps: SendCaps = {
       cooldownMs: this.policy.resendCooldownMs,
+      maxCooldownMs: this.policy.maxResendCooldownMs,
       windowMs: this.policy.sendWindowMs,
       maxPerNumberAndAddress: this.policy.maxSendsPerWindow,
-      maxPerNumber: this.policy.maxNumberSendsPerWindow,
       maxPerAddress: this.policy.maxAddressSendsPerWindow,
+      maxPerPrefix: this.policy.maxPrefixSendsPerWindow,
+      maxPerNumber: this.policy.maxNumberSendsPerWindow,
+      challengeFromNumber: this.policy.challengeNumberSendsFrom,
+      challengeFromAll: this.policy.challengeAllSendsFrom,
+      maxPerSession: this.policy.maxSessionSendsPerWindow,
       maxAll: this.policy.maxAllSendsPerWindow,
     };
     return this.ledger.reserve(requester, now, caps);
   }
 
-  private refusal(reservation: Exclude<SendReservation, { ok: true }>): OtpReply {
-    if (reservation.reason === 'cooldown') {
-      return fail(OTP_MESSAGES.cooldown(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
+  /** The requester of a send to `phone`, with the work of its proof when it brought a good one not used before. */
+  private async requester(phone: string, client: OtpClient, now: number): Promise<SendRequester> {
+    const requester: SendRequester = { phone, address: client.address, prefix: client.prefix, session: client.sessionPhone === phone, proofWork: null };
+    if (requester.session || !client.proof) return requester;
+    const proof = await this.proofs.check(client.proof, phone, now);
+    // Once only: the claim outlives the proof.
+    if (proof === null || !(await this.claims.claim(`proof|${proof.signature}`, now, this.policy.proofTtlMs * 2))) return requester;
+    return { ...requester, proofWork: proof.work };
+  }
+
+  private async refusal(phone: string, reservation: Exclude<SendReservation, { ok: true }>, now: number): Promise<OtpReply> {
+    switch (reservation.reason) {
+      case 'cooldown':
+        return fail(OTP_MESSAGES.cooldown(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
+      case 'challenge':
+        return { type: 'challenge', message: OTP_MESSAGES.challenge, challenge: await this.proofs.challenge(phone, reservation.work, now) };
+      case 'all':
+        if (now - this.alertedAt >= ALERT_EVERY_MS) {
+          this.alertedAt = now;
+          this.alert(`ALERT: ${this.policy.maxAllSendsPerWindow} codes were sent within the hour, the most allowed; further sends are refused`);
+        }
+        return fail(OTP_MESSAGES.busy);
+      case 'address':
+        return fail(OTP_MESSAGES.addressCap);
+      case 'prefix':
+        return fail(OTP_MESSAGES.prefixCap);
+      default:
+        return fail(OTP_MESSAGES.hourlyCap);
     }
-    if (reservation.reason === 'all') return fail(OTP_MESSAGES.busy);
-    return fail(reservation.reason === 'address' ? OTP_MESSAGES.addressCap : OTP_MESSAGES.hourlyCap);
   }
 
   // Runs outside every store transaction: a slow gateway holds no lock.
@@ -173,12 +253,18 @@ export class OtpService {
     await this.ledger.refund(charged, reservedAt);
   }
 
-  /** Sends a code to `phone` for the client at `address` (grouped, see addressKey). */
-  async send(phone: string, address: string): Promise<OtpReply> {
+  /**
+   * Sends a code to `phone` for `client`. Past the shared limits a requester
+   * without a session is asked for a proof of work first: the reply is then a
+   * challenge, and the same request with its proof is served.
+   */
+  async send(phone: string, client: OtpClient): Promise<OtpReply> {
     if (!isValidPhone(phone)) return fail(OTP_MESSAGES.invalidPhone);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const reservation = await this.reserve({ phone, address }, now);
+    const { address } = client;
+    const requester = await this.requester(phone, client, now);
+    const reservation = await this.reserve(requester, now);
     if (!reservation.ok) {
       // Asked again within the wait (the user left the code screen): the code
       // they already hold stays good, so answer with its request and send nothing.
@@ -187,7 +273,7 @@ export class OtpService {
         const pending = await this.repository.findOpen(phone, address, now);
         if (pending && pending.attempts < this.policy.maxAttempts) return ok(pending.id);
       }
-      return this.refusal(reservation);
+      return this.refusal(phone, reservation, now);
     }
 
     const id = randomUUID();
@@ -204,20 +290,21 @@ export class OtpService {
       address,
     });
     if (!(await this.deliver(phone, code, { reference: id, idempotencyKey: id }))) {
-      await this.undoUndeliveredSend({ phone, address }, { phone, address }, now);
+      await this.undoUndeliveredSend(requester, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id);
   }
 
-  async retry(requestId: string, address: string): Promise<OtpReply> {
+  async retry(requestId: string, client: OtpClient): Promise<OtpReply> {
     const request = await this.repository.find(requestId);
     if (!request) return fail(OTP_MESSAGES.unknownRequest);
     if (request.usedAt !== null) return fail(OTP_MESSAGES.used);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
-    const reservation = await this.reserve({ phone: request.phone, address }, now);
-    if (!reservation.ok) return this.refusal(reservation);
+    const requester = await this.requester(request.phone, client, now);
+    const reservation = await this.reserve(requester, now);
+    if (!reservation.ok) return this.refusal(request.phone, reservation, now);
 
     // The request id stays; the code behind it is new, with a fresh expiry and attempt count.
     const code = this.newCode();
@@ -226,49 +313,41 @@ export class OtpService {
     // A new message under the same request: a key of its own, or the gateway would take it for the first one.
     const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
     if (!(await this.deliver(request.phone, code, delivery))) {
-      await this.undoUndeliveredSend({ phone: request.phone, address }, request, now);
+      await this.undoUndeliveredSend(requester, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent);
   }
 
-  /** True when a code of the number was verified within the last `verifiedForMs`. */
-  async recentlyVerified(phone: string): Promise<boolean> {
-    const at = await this.repository.lastVerifiedAt(phone);
-    return at !== null && this.now() - at <= this.policy.verifiedForMs;
-  }
-
   /**
-   * Checks a code typed at `address`. Wrong guesses count against the request
-   * only from the address that asked for it; from anywhere else they are taken
-   * from that address's own guess budget and from the code's budget for all
-   * other addresses, so a stranger cannot use up the owner's attempts.
+   * Checks a code typed at `address`. Every guess counts against the request,
+   * from wherever it comes: after five the request is spent and its owner asks
+   * for a new code. A guess from another address than the one that asked is
+   * also taken from that address's own guess budget, and from the request's
+   * budget for other addresses over its whole life.
    */
   async verify(requestId: string, otp: string, address: string): Promise<OtpReply> {
     const request = await this.repository.find(requestId);
     if (!request) return fail(OTP_MESSAGES.unknownRequest);
     if (request.usedAt !== null) return fail(OTP_MESSAGES.used);
-    const own = request.address === address;
-    if (own && request.attempts >= this.policy.maxAttempts) return fail(OTP_MESSAGES.tooManyAttempts);
+    if (request.attempts >= this.policy.maxAttempts) return fail(OTP_MESSAGES.tooManyAttempts);
     if (this.now() >= request.expiresAt) return fail(OTP_MESSAGES.expired);
-    if (!own) {
+    const foreign = request.address !== address;
+    if (foreign) {
       const rule = { capacity: this.policy.maxForeignGuessesPerWindow, windowMs: this.policy.sendWindowMs };
       if (!(await this.buckets.take(`otp-guess|${address}`, this.now(), rule)).ok) return fail(OTP_MESSAGES.tooManyAttempts);
-      // Many addresses (each IPv6 /64 its own budget) must not add up to unlimited guesses at one code.
-      const perCode = { capacity: this.policy.maxForeignGuessesPerRequest, windowMs: this.policy.codeTtlMs };
-      if (!(await this.buckets.take(`otp-guess-code|${request.id}`, this.now(), perCode)).ok) return fail(OTP_MESSAGES.tooManyAttempts);
+    }
+    // Counted before the code is compared, in one step, so concurrent guesses cannot pass a cap.
+    if (!(await this.repository.countGuess(request.id, foreign, this.policy.maxAttempts, this.policy.maxForeignGuessesPerRequest))) {
+      return fail(OTP_MESSAGES.tooManyAttempts);
     }
 
     const expected = Buffer.from(request.codeHash, 'hex');
     const given = Buffer.from(this.hash(request.id, otp), 'hex');
     const matches = /^\d{6}$/.test(otp) && expected.length === given.length && timingSafeEqual(expected, given);
-    if (!matches) {
-      if (!own) return fail(OTP_MESSAGES.invalid);
-      const attempts = await this.repository.recordFailedAttempt(request.id);
-      // An attempt beyond the cap (a concurrent guess) is refused as such.
-      return fail(attempts > this.policy.maxAttempts ? OTP_MESSAGES.tooManyAttempts : OTP_MESSAGES.invalid);
-    }
+    if (!matches) return fail(OTP_MESSAGES.invalid);
     if (!(await this.repository.markUsed(request.id, this.now()))) return fail(OTP_MESSAGES.used);
-    return ok(OTP_MESSAGES.verified);
+    if (!this.startSession) return ok(OTP_MESSAGES.verified);
+    return { type: 'success', message: OTP_MESSAGES.verified, token: await this.startSession(request.phone) };
   }
 }

@@ -58,19 +58,46 @@ export interface OtpRepository {
   findOpen(phone: string, address: string, now: number): Promise<OtpRequestRecord | null>;
   /** When a code of the number was last verified, or null. */
   lastVerifiedAt(phone: string): Promise<number | null>;
-  /** A fresh code for an existing request: new hash and expiry, attempts reset. */
+  /** A fresh code for an existing request: new hash and expiry, attempts reset (the count of foreign guesses stays). */
   replaceCode(id: string, codeHash: string, expiresAt: number): Promise<void>;
   /**
    * Ends every still-open request of the number asked for from `address`, so only
    * its newest code works; codes others asked for are not theirs to end.
    */
   expireOpenRequests(phone: string, address: string, now: number): Promise<void>;
-  /** Adds one failed attempt and returns the new count. */
-  recordFailedAttempt(id: string): Promise<number>;
+  /**
+   * Counts one guess at the request's code, in one step: only while it has had
+   * fewer than `maxAttempts` guesses, and for a guess from another address than
+   * the one that asked (`foreign`) only while the request has had fewer than
+   * `maxForeign` such guesses over its whole life. False when a cap refused it.
+   */
+  countGuess(id: string, foreign: boolean, maxAttempts: number, maxForeign: number): Promise<boolean>;
   /** Marks the request used; false when it was used already. */
   markUsed(id: string, now: number): Promise<boolean>;
   /** Drops at most `limit` of the requests that expired before `olderThan`; answers how many it dropped. */
   purge(olderThan: number, limit: number): Promise<number>;
+}
+
+export interface SessionRecord {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  tokenHash: string;
+  phone: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
+export interface SessionRepository {
+  create(record: SessionRecord): Promise<void>;
+  /** The session live at `now`, or null. */
+  findLive(tokenHash: string, now: number): Promise<SessionRecord | null>;
+  /** Records a use at `now` of the session live then, moving its expiry to `expiresAt`. */
+  touch(tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /** Ends the session. */
+  revoke(tokenHash: string): Promise<void>;
+  /** Drops sessions expired before `now`. */
+  purge(now: number): Promise<void>;
 }
 
 export interface CategoryRecord {
@@ -120,6 +147,7 @@ export interface CatalogueRepository {
 export interface Store {
   users: UserRepository;
   otps: OtpRepository;
+  sessions: SessionRepository;
   catalogue: CatalogueRepository;
   /** State of the abuse limits. */
   limits: LimitStores;

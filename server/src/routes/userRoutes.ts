@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { bearerToken, SIGN_IN_AGAIN, type SessionService } from '../session/SessionService';
 import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
-import { ID_PATTERN, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
+import { ID_PATTERN, isStorableText, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
@@ -89,6 +90,18 @@ interface UpdateBody {
   fcm_token?: string | null;
 }
 
+const TEXT_FIELDS = ['name', 'gender', 'bio', 'avatarUrl', 'fcm_token'] as const;
+
+/** Refuses, with a reason, a text field no store could keep as it was sent. */
+function checkTexts(body: Partial<Record<(typeof TEXT_FIELDS)[number], string | null>>): void {
+  for (const field of TEXT_FIELDS) {
+    const value = body[field];
+    if (typeof value === 'string' && !isStorableText(value)) {
+      throw httpError(400, `Invalid ${field}: control characters and unpaired surrogates are not allowed`);
+    }
+  }
+}
+
 function toWire(user: UserRecord) {
   return {
     success: true,
@@ -108,8 +121,8 @@ function toWire(user: UserRecord) {
 export interface UserRouteOptions {
   /** The request limit shared by the user routes. */
   limit: onRequestHookHandler;
-  /** Whether an account may be created for the number now (its code was just verified). */
-  mayCreate(phone: string): Promise<boolean>;
+  /** Every user route wants a session; each answers only for the session's own number. */
+  sessions: SessionService;
   /**
    * Keep lookup replies until the next change through this process. Only sound
    * when no other process changes the same database.
@@ -118,7 +131,8 @@ export interface UserRouteOptions {
 }
 
 export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
-  const onRequest = options.limit;
+  // The request limit first, so a flood of made-up tokens is cut off before it reaches the database.
+  const onRequest = [options.limit, options.sessions.requireSession];
   // Lookups far outnumber changes, and with a database of its own every change goes
   // through this process, so replies are kept until the next create or change.
   const lookups = new Map<string, string>();
@@ -128,10 +142,8 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const body = request.body;
-      // The app creates an account only right after the number's code was verified.
-      if (!(await options.mayCreate(body.phone))) {
-        throw httpError(403, 'Verify this phone number with a code before creating an account.');
-      }
+      checkTexts(body);
+      if (body.phone !== request.sessionPhone) throw httpError(403, 'You can only create an account for your own phone number.');
       try {
         lookups.clear();
         const user = await users.create({
@@ -158,6 +170,8 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     { onRequest, schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
     async (request, reply) => {
       const phone = request.params.phone;
+      // Another number's account does not exist for this session, so numbers cannot be probed.
+      if (phone !== request.sessionPhone) throw httpError(404, 'User not found');
       let body = lookups.get(phone);
       if (body === undefined) {
         const user = await users.findByPhone(phone);
@@ -178,6 +192,10 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
+      checkTexts(fields);
+      // A number has at most one account, and its phone never changes: the session's own account is the only one it may change.
+      const own = await users.findByPhone(request.sessionPhone!);
+      if (own?.id !== id) throw httpError(403, 'You can only change your own account.');
       const changes: UserChanges = {};
       if (fields.name !== undefined) changes.name = fields.name;
       if (fields.language !== undefined) changes.language = fields.language;
@@ -191,4 +209,14 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
       return toWire(user);
     },
   );
+}
+
+/** Sign-out: ends the session the request carries. */
+export function registerSessionRoutes(app: FastifyInstance, sessions: SessionService, limit: onRequestHookHandler): void {
+  app.delete('/backend/session', { onRequest: limit }, async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === null) throw httpError(401, SIGN_IN_AGAIN);
+    await sessions.revoke(token);
+    return reply.code(204).send();
+  });
 }

@@ -2,8 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OTP_MESSAGES } from '../../src/otp/OtpService';
-import { createSchema, dropSchema, onCluster, outboxCode, PHONE, schemaUrl, sendOtp, startTestServer, verifyOtp, type TestServer } from '../helpers';
+import { createSchema, dropSchema, onCluster, outboxCode, PHONE, schemaUrl, sendOtp, startTestServer, verifyOtp, type TestServer, VERIFIED } from '../helpers';
 
 let schema: string;
 const servers: TestServer[] = [];
@@ -39,10 +38,7 @@ async function refusal(otpSecret?: string): Promise<Error> {
 
 async function codeVerifiesAcross(sender: TestServer, verifier: TestServer): Promise<void> {
   const sent = await sendOtp(sender.app, PHONE);
-  expect(await verifyOtp(verifier.app, sent.message, await outboxCode(sender.app, PHONE))).toEqual({
-    type: 'success',
-    message: OTP_MESSAGES.verified,
-  });
+  expect(await verifyOtp(verifier.app, sent.message, await outboxCode(sender.app, PHONE))).toEqual(VERIFIED);
 }
 
 const serviceState = () =>

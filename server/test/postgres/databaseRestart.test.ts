@@ -24,14 +24,21 @@ afterAll(async () => {
 
 const phoneFor = (n: number) => `9196${String(n).padStart(8, '0')}`;
 
+// The session each verified number's code yielded.
+const sessions = new Map<string, Record<string, string>>();
+
 async function verifiedPhone(n: number): Promise<string> {
   const phone = phoneFor(n);
   const sent = await call(instance.origin, 'GET', `/sms/api/otp/sendOtp/${phone}`);
   const code = (await call(instance.origin, 'GET', `/dev/sms/outbox/${phone}`)).body.code;
   const verified = await call(instance.origin, 'POST', '/sms/api/otp/verifyOtp', { reqId: sent.body.message, otp: code });
   expect(verified.body.type).toBe('success');
+  sessions.set(phone, { Authorization: `Bearer ${verified.body.token}` });
   return phone;
 }
+
+/** A user route, asked with the session of the number. */
+const asOwner = (phone: string, method: string, path: string, body?: unknown) => call(instance.origin, method, path, body, sessions.get(phone));
 
 async function until(condition: () => boolean, what: string, limitMs = 30_000): Promise<void> {
   const started = Date.now();
@@ -47,7 +54,7 @@ test('a restart of the database under code sends, user writes and reads costs 50
   const owned = await Promise.all(
     Array.from({ length: 4 }, async (_, i) => {
       const phone = await verifiedPhone(i);
-      const created = await call(instance.origin, 'POST', '/backend/users', userPayload(phone));
+      const created = await asOwner(phone, 'POST', '/backend/users', userPayload(phone));
       expect(created.status).toBe(201);
       return { phone, id: created.body.data.id as string };
     }),
@@ -69,9 +76,9 @@ test('a restart of the database under code sends, user writes and reads costs 50
       if (reply.body?.message !== SERVICE_BUSY || !reply.headers['retry-after']) failures.push(`${what}: 503 without its message or Retry-After`);
     }
   };
-  const attempt = async (method: string, path: string, body?: unknown): Promise<Reply | null> => {
+  const attempt = async (method: string, path: string, body?: unknown, phone?: string): Promise<Reply | null> => {
     try {
-      return await call(instance.origin, method, path, body);
+      return await call(instance.origin, method, path, body, phone ? sessions.get(phone) : {});
     } catch {
       return null;
     }
@@ -88,22 +95,22 @@ test('a restart of the database under code sends, user writes and reads costs 50
     },
     create: async () => {
       for (let phone = toCreate.pop(); running && phone !== undefined; phone = toCreate.pop()) {
-        const reply = await attempt('POST', '/backend/users', userPayload(phone));
+        const reply = await attempt('POST', '/backend/users', userPayload(phone), phone);
         note(reply, `create ${phone}`);
         if (reply?.status === 201) createdPhones.push(phone);
       }
     },
     rename: async (lane: number) => {
-      const { id } = owned[lane];
+      const { id, phone } = owned[lane];
       for (let turn = 1; running; turn += 1) {
-        const reply = await attempt('PATCH', `/backend/users/${id}`, { id, name: `turn ${turn}` });
+        const reply = await attempt('PATCH', `/backend/users/${id}`, { id, name: `turn ${turn}` }, phone);
         note(reply, `rename ${id}`);
         if (reply?.status === 200) lastRename.set(id, turn);
       }
     },
     read: async (lane: number) => {
       while (running) {
-        note(await attempt('GET', `/backend/users/phone/${owned[lane].phone}`), 'user lookup');
+        note(await attempt('GET', `/backend/users/phone/${owned[lane].phone}`, undefined, owned[lane].phone), 'user lookup');
         note(await attempt('GET', '/backend/categories'), 'categories');
       }
     },
@@ -122,7 +129,7 @@ test('a restart of the database under code sends, user writes and reads costs 50
     await until(() => served() >= 300, 'replies before the restart');
     await cluster.stopServer();
     expect((await call(instance.origin, 'GET', '/readyz')).status).toBe(503);
-    const whileDown = await call(instance.origin, 'GET', `/backend/users/phone/${owned[0].phone}`);
+    const whileDown = await asOwner(owned[0].phone, 'GET', `/backend/users/phone/${owned[0].phone}`);
     expect(whileDown.status).toBe(503);
     expect(whileDown.body).toEqual({ message: SERVICE_BUSY });
     expect(Number(whileDown.headers['retry-after'])).toBeGreaterThan(0);
@@ -132,7 +139,7 @@ test('a restart of the database under code sends, user writes and reads costs 50
     const back = Date.now();
     let resumed = 0;
     for (;;) {
-      const reply = await call(instance.origin, 'GET', `/backend/users/phone/${owned[0].phone}`);
+      const reply = await asOwner(owned[0].phone, 'GET', `/backend/users/phone/${owned[0].phone}`);
       if (reply.status === 200) {
         resumed = Date.now() - back;
         break;
@@ -155,10 +162,10 @@ test('a restart of the database under code sends, user writes and reads costs 50
 
   // Every acknowledged write is there: accounts, renames, and codes that still verify.
   for (const phone of createdPhones) {
-    expect((await call(instance.origin, 'GET', `/backend/users/phone/${phone}`)).status).toBe(200);
+    expect((await asOwner(phone, 'GET', `/backend/users/phone/${phone}`)).status).toBe(200);
   }
   for (const { phone, id } of owned) {
-    const name: string = (await call(instance.origin, 'GET', `/backend/users/phone/${phone}`)).body.data.name;
+    const name: string = (await asOwner(phone, 'GET', `/backend/users/phone/${phone}`)).body.data.name;
     // A rename answered 503 may have been written too; none answered 200 may be missing.
     expect(Number(name.replace('turn ', ''))).toBeGreaterThanOrEqual(lastRename.get(id) ?? 0);
   }

@@ -109,12 +109,13 @@ async function codeFor(instance: Instance, phone: string): Promise<string> {
   return (await call(instance.origin, 'GET', `/dev/sms/outbox/${phone}`)).body.code;
 }
 
-/** Sends a code through one instance and verifies it through another. */
-async function verifyThrough(sender: Instance, verifier: Instance, phone: string): Promise<void> {
+/** Sends a code through one instance and verifies it through another; answers the headers of the session it yields. */
+async function verifyThrough(sender: Instance, verifier: Instance, phone: string): Promise<{ Authorization: string }> {
   const sent = await call(sender.origin, 'GET', `/sms/api/otp/sendOtp/${phone}`);
   expect(sent.body.type).toBe('success');
   const verified = await call(verifier.origin, 'POST', '/sms/api/otp/verifyOtp', { reqId: sent.body.message, otp: await codeFor(sender, phone) });
-  expect(verified.body).toEqual({ type: 'success', message: 'OTP verified successfully' });
+  expect(verified.body).toEqual({ type: 'success', message: 'OTP verified successfully', token: expect.any(String) });
+  return { Authorization: `Bearer ${verified.body.token}` };
 }
 
 let instances: Instance[];
@@ -148,7 +149,7 @@ describe('one-time codes across instances', () => {
     const sent = await call(instances[A].origin, 'GET', `/sms/api/otp/sendOtp/${phone}`);
     const code = await codeFor(instances[A], phone);
     const first = await call(instances[B].origin, 'POST', '/sms/api/otp/verifyOtp', { reqId: sent.body.message, otp: code });
-    expect(first.body).toEqual({ type: 'success', message: 'OTP verified successfully' });
+    expect(first.body).toEqual({ type: 'success', message: 'OTP verified successfully', token: expect.any(String) });
     const again = await call(instances[C].origin, 'POST', '/sms/api/otp/verifyOtp', { reqId: sent.body.message, otp: code });
     expect(again.body).toEqual({ type: 'error', message: 'OTP already used' });
   });
@@ -195,9 +196,9 @@ describe('one-time codes across instances', () => {
 describe('accounts across instances', () => {
   test('one account per number when every instance is asked to create it at once', async () => {
     const phone = phoneFor(5);
-    await verifyThrough(instances[A], instances[B], phone);
+    const session = await verifyThrough(instances[A], instances[B], phone);
     const replies = await Promise.all(
-      Array.from({ length: 15 }, (_, i) => call(instances[i % 3].origin, 'POST', '/backend/users', userPayload(phone))),
+      Array.from({ length: 15 }, (_, i) => call(instances[i % 3].origin, 'POST', '/backend/users', userPayload(phone), session)),
     );
     const statuses = replies.map((reply) => reply.status).sort();
     expect(statuses).toEqual([201, ...Array.from({ length: 14 }, () => 409)]);
@@ -205,13 +206,26 @@ describe('accounts across instances', () => {
 
   test('a change through one instance is seen at once by a lookup through another', async () => {
     const phone = phoneFor(6);
-    await verifyThrough(instances[C], instances[A], phone);
-    const created = await call(instances[A].origin, 'POST', '/backend/users', userPayload(phone));
+    const session = await verifyThrough(instances[C], instances[A], phone);
+    const created = await call(instances[A].origin, 'POST', '/backend/users', userPayload(phone), session);
     // B looks up first, so a reply it kept would now be stale.
-    expect((await call(instances[B].origin, 'GET', `/backend/users/phone/${phone}`)).body.data.name).toBe('');
+    expect((await call(instances[B].origin, 'GET', `/backend/users/phone/${phone}`, undefined, session)).body.data.name).toBe('');
     const id = created.body.data.id;
-    await call(instances[C].origin, 'PATCH', `/backend/users/${id}`, { id, name: 'Meera' });
-    expect((await call(instances[B].origin, 'GET', `/backend/users/phone/${phone}`)).body.data.name).toBe('Meera');
+    await call(instances[C].origin, 'PATCH', `/backend/users/${id}`, { id, name: 'Meera' }, session);
+    expect((await call(instances[B].origin, 'GET', `/backend/users/phone/${phone}`, undefined, session)).body.data.name).toBe('Meera');
+  });
+
+  test('a session made through one instance works through the others until a sign-out through any of them', async () => {
+    const phone = phoneFor(8);
+    const session = await verifyThrough(instances[A], instances[B], phone);
+    for (const instance of instances) {
+      expect((await call(instance.origin, 'GET', `/backend/users/phone/${phone}`, undefined, session)).status).toBe(404);
+    }
+    expect((await call(instances[C].origin, 'DELETE', '/backend/session', undefined, session)).status).toBe(204);
+    for (const instance of instances) {
+      const refused = await call(instance.origin, 'GET', `/backend/users/phone/${phone}`, undefined, session);
+      expect([refused.status, refused.body]).toEqual([401, { message: 'Please sign in again.' }]);
+    }
   });
 });
 
@@ -282,7 +296,8 @@ describe('a per-address budget shared by the instances', () => {
 describe('losing and replacing instances', () => {
   test('kill -9 of one instance under writes loses no acknowledged write, and the others keep answering', async () => {
     const phones = Array.from({ length: 45 }, (_, i) => phoneFor(100 + i));
-    for (const [i, phone] of phones.entries()) await verifyThrough(instances[i % 3], instances[(i + 1) % 3], phone);
+    const sessions = new Map<string, { Authorization: string }>();
+    for (const [i, phone] of phones.entries()) sessions.set(phone, await verifyThrough(instances[i % 3], instances[(i + 1) % 3], phone));
     const victim = instances[C];
     const outcomes: { phone: string; target: Instance; status: number }[] = [];
     // Five lanes of writes in turn over the instances; C is killed once a third are answered.
@@ -291,7 +306,7 @@ describe('losing and replacing instances', () => {
         const target = instances[i % 3];
         let status = 0;
         try {
-          status = (await call(target.origin, 'POST', '/backend/users', userPayload(phones[i]))).status;
+          status = (await call(target.origin, 'POST', '/backend/users', userPayload(phones[i]), sessions.get(phones[i]))).status;
         } catch {
           // the killed instance: not acknowledged
         }
@@ -305,7 +320,7 @@ describe('losing and replacing instances', () => {
     const acknowledged = outcomes.filter((outcome) => outcome.status === 201);
     expect(outcomes.some((outcome) => outcome.target === victim && outcome.status === 0)).toBe(true);
     for (const { phone } of acknowledged) {
-      const found = await call(instances[A].origin, 'GET', `/backend/users/phone/${phone}`);
+      const found = await call(instances[A].origin, 'GET', `/backend/users/phone/${phone}`, undefined, sessions.get(phone));
       expect(found.status).toBe(200);
     }
     // The killed instance's slot is filled again for the tests that follow.

@@ -71,12 +71,12 @@ export interface Reply {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-export function call(origin: string, method: string, path: string, body?: unknown): Promise<Reply> {
+export function call(origin: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((done, fail) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const request = http.request(
       new URL(path, origin),
-      { method, agent, headers: { Accept: 'application/json', ...(payload ? { 'Content-Type': 'application/json' } : {}) } },
+      { method, agent, headers: { Accept: 'application/json', ...(payload ? { 'Content-Type': 'application/json' } : {}), ...headers } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

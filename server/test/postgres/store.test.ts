@@ -111,8 +111,20 @@ describe('limits shared by three stores', () => {
   });
 
   test('simultaneous sends to one number pass the caps once; the rest are told to wait', async () => {
-    const caps = { cooldownMs: 60_000, windowMs: 3_600_000, maxPerNumberAndAddress: 5, maxPerNumber: 5, maxPerAddress: 10, maxAll: 1000 };
-    const requester = { phone: '919812345678', address: '203.0.113.7' };
+    const caps = {
+      cooldownMs: 60_000,
+      maxCooldownMs: 900_000,
+      windowMs: 3_600_000,
+      maxPerNumberAndAddress: 5,
+      maxPerNumber: 5,
+      maxPerAddress: 10,
+      maxPerPrefix: 50,
+      challengeFromNumber: 5,
+      challengeFromAll: 1000,
+      maxPerSession: 10,
+      maxAll: 1000,
+    };
+    const requester = { phone: '919812345678', address: '203.0.113.7', prefix: '203.0.113.0/24', session: false, proofWork: null };
     const results = await Promise.all(Array.from({ length: 12 }, (_, i) => stores[i % 3].limits.sends.reserve(requester, now, caps)));
     expect(results.filter((result) => result.ok)).toHaveLength(1);
     expect(new Set(results.filter((result) => !result.ok).map((result) => !result.ok && result.reason))).toEqual(new Set(['cooldown']));

@@ -22,8 +22,17 @@ export class RequestException extends AppException {
   constructor(
     message: string,
     readonly kind: RequestFailureKind,
+    /** The status of a refused answer ('response'), when there was one. */
+    readonly status?: number,
   ) {
     super(message);
+  }
+}
+
+/** The backend no longer accepts the session the request carried (or wanted one and got none). */
+export class SessionRefusedException extends RequestException {
+  constructor(message: string) {
+    super(message, 'response', 401);
   }
 }
 

@@ -10,6 +10,8 @@ export interface RequestOptions {
   /** Sent JSON-encoded with POST and PATCH; ignored (but logged) for GET and DELETE. */
   body?: unknown;
   queryParameters?: QueryParameters;
+  /** Sent besides the two JSON headers; never logged (they may carry a credential). */
+  headers?: Record<string, string>;
 }
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Please try again.';
@@ -22,7 +24,7 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/
 type ClientFailure =
   | { kind: 'timeout' }
   | { kind: 'connection' }
-  | { kind: 'response'; body: JsonValue }
+  | { kind: 'response'; body: JsonValue; status?: number }
   | { kind: 'other' };
 
 class ClientError extends Error {
@@ -150,7 +152,7 @@ function translate(failure: ClientFailure): RequestException {
     case 'connection':
       return new RequestException(NO_CONNECTION_MESSAGE, 'connection');
     case 'response':
-      return new RequestException(messageFromBody(failure.body) ?? GENERAL_MESSAGE, 'response');
+      return new RequestException(messageFromBody(failure.body) ?? GENERAL_MESSAGE, 'response', failure.status);
     default:
       return new RequestException(GENERAL_MESSAGE, 'other');
   }
@@ -165,6 +167,12 @@ export function transportFailure(e: unknown, kind?: RequestFailureKind): Request
   return translate(kind === 'response' ? { kind, body: null } : { kind });
 }
 
+/** An answer as it is logged: a session the backend hands out stays out of every log. */
+function withoutSession(decoded: JsonValue): JsonValue {
+  if (!isJsonObject(decoded) || !Object.prototype.hasOwnProperty.call(decoded, 'token')) return decoded;
+  return { ...decoded, token: '(hidden)' };
+}
+
 /** The base of every endpoint class: one base address, uniform logging and failure texts. */
 export class BaseApi {
   protected readonly baseUrl: string;
@@ -174,7 +182,7 @@ export class BaseApi {
   }
 
   async sendRequest(path: string, method: string, options: RequestOptions = {}): Promise<JsonValue> {
-    const { body, queryParameters } = options;
+    const { body, queryParameters, headers } = options;
     const hasBody = body !== undefined && body !== null;
     debugLog(`BaseApi Request: [${method}] ${this.baseUrl}${path} \n QUERY : ${textForm(queryParameters)}`);
     // A body with a one-time code stays out of every log.
@@ -203,21 +211,32 @@ export class BaseApi {
     let status: number;
     let decoded: JsonValue;
     try {
-      ({ status, decoded } = await this._send(composeUrl(this.baseUrl, path, queryParameters), verb, sendsBody ? JSON.stringify(body) : undefined));
+      ({ status, decoded } = await this._send(
+        composeUrl(this.baseUrl, path, queryParameters),
+        verb,
+        sendsBody ? JSON.stringify(body) : undefined,
+        headers,
+      ));
     } catch (e) {
       if (e instanceof ClientError) throw translate(e.failure);
       throw e;
     }
-    debugLog(`BaseApi Response: [${status}] ${textForm(decoded)}`);
+    debugLog(`BaseApi Response: [${status}] ${textForm(withoutSession(decoded))}`);
     return decoded;
   }
 
-  private async _send(url: string, method: string, payload: string | undefined): Promise<{ status: number; decoded: JsonValue }> {
+  private async _send(
+    url: string,
+    method: string,
+    payload: string | undefined,
+    extraHeaders: Record<string, string> | undefined,
+  ): Promise<{ status: number; decoded: JsonValue }> {
     let response: Response;
     let bytes: ArrayBuffer;
     try {
       // No cookies either: the browser build shares its origin with the backend.
-      response = await fetch(url, { method, headers: JSON_HEADERS, body: payload, credentials: 'omit' });
+      const headers = extraHeaders ? { ...extraHeaders, ...JSON_HEADERS } : JSON_HEADERS;
+      response = await fetch(url, { method, headers, body: payload, credentials: 'omit' });
       bytes = await response.arrayBuffer();
     } catch (e) {
       throw new ClientError(classifyTransportError(e));
@@ -238,7 +257,7 @@ export class BaseApi {
       decoded = text;
     }
     if (response.status < 200 || response.status > 299) {
-      throw new ClientError({ kind: 'response', body: decoded });
+      throw new ClientError({ kind: 'response', body: decoded, status: response.status });
     }
     return { status: response.status, decoded };
   }

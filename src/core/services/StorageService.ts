@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { sharedValue, watchOtherTabs } from './otherTabs';
+
 /** Every key the app keeps in the preferences store. */
 export const StorageKeys = {
   userId: 'user_id',
@@ -63,12 +65,25 @@ export class PreferencesStore {
     this.cache.delete(key);
     await this.backend.removeItem(key);
   }
+
+  /** Takes a value another tab wrote (or removed, with null) into the copy; nothing is written. */
+  adopt(key: string, value: string | null): void {
+    if (value === null) this.cache.delete(key);
+    else this.cache.set(key, value);
+  }
+
+  /** The keys in the copy. */
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
 }
 
 /** The app's one wrapper over the preferences store; every object shares the store opened first. */
 export class StorageService {
   private static _store: PreferencesStore | null = null;
   private static _opening: Promise<PreferencesStore> | null = null;
+  private static _unwatch: (() => void) | null = null;
+  private static readonly _elsewhere = new Set<(key: string | null) => void>();
   static backend: KeyValueBackend = AsyncStorage as unknown as KeyValueBackend;
 
   /** The opened store, for the few screens that read and write their own keys (document caches). */
@@ -87,6 +102,36 @@ export class StorageService {
     } finally {
       StorageService._opening = null;
     }
+    const store = StorageService._store;
+    // Tabs of the browser build share the storage: the copy follows what the others write.
+    StorageService._unwatch ??= watchOtherTabs((key, value) => {
+      if (key === null) {
+        for (const kept of store.keys()) store.adopt(kept, sharedValue(kept) ?? null);
+      } else {
+        store.adopt(key, value);
+      }
+      for (const listener of [...StorageService._elsewhere]) listener(key);
+    });
+  }
+
+  /** Calls `listener` with the key another tab changed (null when it cleared everything), after the copy took it. */
+  onChangedElsewhere(listener: (key: string | null) => void): () => void {
+    StorageService._elsewhere.add(listener);
+    return () => StorageService._elsewhere.delete(listener);
+  }
+
+  /**
+   * The stored sign-in as it is now, also when another tab has just changed it and this
+   * one has not heard yet; null when none is stored.
+   */
+  signInNow(): { id: string; phone: string } | null {
+    for (const key of [StorageKeys.userId, StorageKeys.userPhone]) {
+      const shared = sharedValue(key);
+      if (shared !== undefined) this.store.adopt(key, shared);
+    }
+    const id = this.store.getString(StorageKeys.userId);
+    const phone = this.store.getString(StorageKeys.userPhone);
+    return id !== undefined && phone !== undefined ? { id, phone } : null;
   }
 
   async saveUser(id: string, name: string, phone: string): Promise<void> {
@@ -137,5 +182,8 @@ export class StorageService {
   static resetForTests(): void {
     StorageService._store = null;
     StorageService._opening = null;
+    StorageService._unwatch?.();
+    StorageService._unwatch = null;
+    StorageService._elsewhere.clear();
   }
 }

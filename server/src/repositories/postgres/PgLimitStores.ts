@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 import { Coalescer } from './Coalescer';
+import { decideSend } from '../../limits/sendRule';
 import type { BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
 
 // Old rows are swept at most this often by each instance.
@@ -64,38 +65,50 @@ export class PgBucketStore implements BucketStore {
 // queue costs nothing.
 const SEND_LOCK = 7_301_452_002;
 
-/** Every code send with its number and requesting address; the caps are counted over a sliding window. */
+/** Every code send with its number, requesting address, network and whether a session asked; the caps are counted over a sliding window. */
 export class PgSendLedger implements SendLedger {
   constructor(private readonly pool: Pool) {}
 
-  async reserve({ phone, address }: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
+  async reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
+    const { phone, address, prefix, session } = requester;
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [SEND_LOCK]);
-      const { rows } = await client.query<{ last: number | null; number_and_address: number; by_address: number; by_number: number; all_sends: number }>(
-        `SELECT (SELECT MAX(sent_at) FROM otp_sends WHERE phone = $1) AS last,
-                (SELECT COUNT(*) FROM otp_sends WHERE phone = $1 AND address = $2 AND sent_at > $3) AS number_and_address,
-                (SELECT COUNT(*) FROM otp_sends WHERE address = $2 AND sent_at > $3) AS by_address,
-                (SELECT COUNT(*) FROM otp_sends WHERE phone = $1 AND sent_at > $3) AS by_number,
-                (SELECT COUNT(*) FROM otp_sends WHERE sent_at > $3) AS all_sends`,
-        [phone, address, now - caps.windowMs],
+      const { rows } = await client.query<{ own: number; own_last: number | null; by_address: number; by_prefix: number; by_number: number; all_sends: number }>(
+        // $1 phone, $2 address, $3 start of the window, $4 prefix, $5 whether a session asks.
+        // A session's sends are the owner's whoever's address they come from.
+        `SELECT COUNT(*) FILTER (WHERE phone = $1 AND by_session = $5 AND (by_session OR address = $2)) AS own,
+                MAX(sent_at) FILTER (WHERE phone = $1 AND by_session = $5 AND (by_session OR address = $2)) AS own_last,
+                COUNT(*) FILTER (WHERE address = $2 AND NOT by_session) AS by_address,
+                COUNT(*) FILTER (WHERE prefix = $4 AND NOT by_session) AS by_prefix,
+                COUNT(*) FILTER (WHERE phone = $1 AND NOT by_session) AS by_number,
+                COUNT(*) AS all_sends
+           FROM otp_sends WHERE sent_at > $3`,
+        [phone, address, now - caps.windowMs, prefix, session],
       );
       const counts = rows[0];
-      let result: SendReservation = { ok: true };
-      if (counts.last !== null && now - counts.last < caps.cooldownMs) {
-        result = { ok: false, reason: 'cooldown', retryAfterMs: caps.cooldownMs - (now - counts.last) };
-      } else if (counts.number_and_address >= caps.maxPerNumberAndAddress) {
-        // The caller's own caps first, so a refusal names what the caller can change.
-        result = { ok: false, reason: 'numberAndAddress' };
-      } else if (counts.by_address >= caps.maxPerAddress) {
-        result = { ok: false, reason: 'address' };
-      } else if (counts.by_number >= caps.maxPerNumber) {
-        result = { ok: false, reason: 'number' };
-      } else if (counts.all_sends >= caps.maxAll) {
-        result = { ok: false, reason: 'all' };
-      } else {
-        await client.query('INSERT INTO otp_sends (phone, address, sent_at) VALUES ($1, $2, $3)', [phone, address, now]);
+      const result = decideSend(
+        requester,
+        {
+          own: counts.own,
+          ownLast: counts.own_last,
+          byAddress: counts.by_address,
+          byPrefix: counts.by_prefix,
+          byNumber: counts.by_number,
+          all: counts.all_sends,
+        },
+        now,
+        caps,
+      );
+      if (result.ok) {
+        await client.query('INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES ($1, $2, $3, $4, $5)', [
+          phone,
+          address,
+          prefix,
+          session,
+          now,
+        ]);
       }
       await client.query('COMMIT');
       return result;

@@ -52,10 +52,14 @@ export class PgOtpRepository implements OtpRepository {
     ]);
   }
 
-  async recordFailedAttempt(id: string): Promise<number> {
-    // One statement: concurrent wrong guesses on several instances are each counted.
-    const { rows } = await this.pool.query<{ attempts: number }>('UPDATE otp_requests SET attempts = attempts + 1 WHERE id = $1 RETURNING attempts', [id]);
-    return rows[0]?.attempts ?? 0;
+  async countGuess(id: string, foreign: boolean, maxAttempts: number, maxForeign: number): Promise<boolean> {
+    // One statement: concurrent guesses on several instances are each counted, and none passes a cap.
+    const result = await this.pool.query(
+      `UPDATE otp_requests SET attempts = attempts + 1, foreign_attempts = foreign_attempts + CASE WHEN $2 THEN 1 ELSE 0 END
+       WHERE id = $1 AND attempts < $3 AND (NOT $2 OR foreign_attempts < $4)`,
+      [id, foreign, maxAttempts, maxForeign],
+    );
+    return result.rowCount === 1;
   }
 
   async markUsed(id: string, now: number): Promise<boolean> {

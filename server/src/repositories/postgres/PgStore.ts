@@ -6,6 +6,7 @@ import { loadMigrations, migrate } from './migrate';
 import { PgCatalogueRepository } from './PgCatalogueRepository';
 import { PgBucketStore, PgClaimStore, PgSendLedger } from './PgLimitStores';
 import { PgOtpRepository } from './PgOtpRepository';
+import { PgSessionRepository } from './PgSessionRepository';
 import { PgUserRepository } from './PgUserRepository';
 
 export interface PgStoreOptions {
@@ -109,6 +110,7 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
   return {
     users: new PgUserRepository(pool),
     otps: new PgOtpRepository(pool),
+    sessions: new PgSessionRepository(pool),
     catalogue: new PgCatalogueRepository(pool),
     // Every limit is kept in the database, where all instances count together.
     limits: { buckets: new PgBucketStore(pool), sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },

@@ -12,7 +12,7 @@ export class SqliteOtpRepository implements OtpRepository {
   private readonly selectRequest: Database.Statement<[string], OtpRow>;
   private readonly updateCode: Database.Statement<[string, number, string]>;
   private readonly expireOpen: Database.Statement<[number, string, string, number]>;
-  private readonly addAttempt: Database.Statement<[string], { attempts: number }>;
+  private readonly addGuess: Database.Statement<[{ id: string; foreign: number; maxAttempts: number; maxForeign: number }]>;
   private readonly markUsedStatement: Database.Statement<[number, string]>;
   private readonly purgeRequests: Database.Statement<[number, number]>;
 
@@ -30,7 +30,10 @@ export class SqliteOtpRepository implements OtpRepository {
     this.expireOpen = db.prepare(
       'UPDATE otp_requests SET expires_at = ? WHERE phone = ? AND address = ? AND used_at IS NULL AND expires_at > ?',
     );
-    this.addAttempt = db.prepare('UPDATE otp_requests SET attempts = attempts + 1 WHERE id = ? RETURNING attempts');
+    this.addGuess = db.prepare(
+      `UPDATE otp_requests SET attempts = attempts + 1, foreign_attempts = foreign_attempts + @foreign
+       WHERE id = @id AND attempts < @maxAttempts AND (@foreign = 0 OR foreign_attempts < @maxForeign)`,
+    );
     this.markUsedStatement = db.prepare('UPDATE otp_requests SET used_at = ? WHERE id = ? AND used_at IS NULL');
     this.purgeRequests = db.prepare(PURGE_OTP_REQUESTS);
   }
@@ -59,8 +62,8 @@ export class SqliteOtpRepository implements OtpRepository {
     this.expireOpen.run(now, phone, address, now);
   }
 
-  async recordFailedAttempt(id: string): Promise<number> {
-    return this.addAttempt.get(id)?.attempts ?? 0;
+  async countGuess(id: string, foreign: boolean, maxAttempts: number, maxForeign: number): Promise<boolean> {
+    return this.addGuess.run({ id, foreign: foreign ? 1 : 0, maxAttempts, maxForeign }).changes === 1;
   }
 
   async markUsed(id: string, now: number): Promise<boolean> {

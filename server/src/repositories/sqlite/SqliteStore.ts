@@ -8,9 +8,11 @@ import { SqliteCatalogueRepository } from './SqliteCatalogueRepository';
 import { SqliteClaimStore } from './SqliteClaimStore';
 import { SqliteOtpRepository } from './SqliteOtpRepository';
 import { SqliteSendLedger } from './SqliteSendLedger';
+import { SqliteSessionRepository } from './SqliteSessionRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
 
-const SCHEMA_VERSION = 4;
+// Raised with every change below; a database of any earlier version is brought up to date at start.
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -35,7 +37,8 @@ CREATE TABLE IF NOT EXISTS otp_requests (
   attempts INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER,
   created_at INTEGER NOT NULL,
-  address TEXT NOT NULL DEFAULT ''
+  address TEXT NOT NULL DEFAULT '',
+  foreign_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
 CREATE INDEX IF NOT EXISTS otp_requests_expiry ON otp_requests (expires_at);
@@ -43,7 +46,9 @@ CREATE TABLE IF NOT EXISTS otp_sends (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
-  address TEXT NOT NULL DEFAULT ''
+  address TEXT NOT NULL DEFAULT '',
+  prefix TEXT NOT NULL DEFAULT '',
+  by_session INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends (phone, sent_at);
 CREATE INDEX IF NOT EXISTS otp_sends_time ON otp_sends (sent_at);
@@ -56,6 +61,14 @@ CREATE TABLE IF NOT EXISTS service_state (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -150,14 +163,21 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
       if (version < SCHEMA_VERSION) {
         db.transaction(() => {
           db.exec(SCHEMA);
-          // Databases from before the code sends were counted per requesting address.
-          for (const table of ['otp_sends', 'otp_requests']) {
+          // Databases from before the code sends were counted per requesting address,
+          // per network and session, and before guesses from other addresses were counted per code.
+          const added = [
+            ['otp_sends', 'address', "TEXT NOT NULL DEFAULT ''"],
+            ['otp_requests', 'address', "TEXT NOT NULL DEFAULT ''"],
+            ['otp_sends', 'prefix', "TEXT NOT NULL DEFAULT ''"],
+            ['otp_sends', 'by_session', 'INTEGER NOT NULL DEFAULT 0'],
+            ['otp_requests', 'foreign_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+          ];
+          for (const [table, column, definition] of added) {
             const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-            if (!columns.some((column) => column.name === 'address')) {
-              db.exec(`ALTER TABLE ${table} ADD COLUMN address TEXT NOT NULL DEFAULT ''`);
-            }
+            if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
           }
           db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address_time ON otp_sends (address, sent_at)');
+          db.exec('CREATE INDEX IF NOT EXISTS otp_sends_prefix_time ON otp_sends (prefix, sent_at)');
           db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })();
       }
@@ -175,6 +195,7 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
   return {
     users: new SqliteUserRepository(db),
     otps: new SqliteOtpRepository(db),
+    sessions: new SqliteSessionRepository(db),
     catalogue: new SqliteCatalogueRepository(db),
     // Request budgets change on every request and matter only for a while: one
     // process with its own database keeps them in memory.

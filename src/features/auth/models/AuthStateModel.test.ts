@@ -11,6 +11,7 @@ test('the idle state holds every idle value and cannot be changed', () => {
     otpRequestId: null,
     errorMessage: null,
     user: null,
+    securityCheck: null,
   });
   expect(Object.isFrozen(AuthStateModel.idle)).toBe(true);
 });

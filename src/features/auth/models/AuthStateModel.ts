@@ -1,5 +1,8 @@
 import { UserEntity } from './UserEntity';
 
+/** A proof of work the backend asked for before a send: being solved, or not solved in the end. */
+export type SecurityCheck = 'running' | 'failed';
+
 export interface AuthStateFields {
   isLoading: boolean;
   secondsRemaining: number;
@@ -7,11 +10,12 @@ export interface AuthStateFields {
   otpRequestId: string | null;
   errorMessage: string | null;
   user: UserEntity | null;
+  securityCheck: SecurityCheck | null;
 }
 
 /**
  * Changes for `copyWith`: a field left out keeps its value. Only `errorMessage`
- * can be cleared, by giving it as null.
+ * and `securityCheck` can be cleared, by giving them as null.
  */
 export interface AuthStateChanges {
   isLoading?: boolean;
@@ -20,6 +24,7 @@ export interface AuthStateChanges {
   otpRequestId?: string;
   errorMessage?: string | null;
   user?: UserEntity;
+  securityCheck?: SecurityCheck | null;
 }
 
 /** Everything the sign-in screens need, in one immutable record. */
@@ -32,6 +37,8 @@ export class AuthStateModel implements AuthStateFields {
   readonly otpRequestId: string | null;
   readonly errorMessage: string | null;
   readonly user: UserEntity | null;
+  /** The proof of work of the current send, while it runs or when it failed; none otherwise. */
+  readonly securityCheck: SecurityCheck | null;
 
   /** The state with every idle value, shared. */
   static readonly idle: AuthStateModel = new AuthStateModel();
@@ -43,6 +50,7 @@ export class AuthStateModel implements AuthStateFields {
     this.otpRequestId = fields.otpRequestId ?? null;
     this.errorMessage = fields.errorMessage ?? null;
     this.user = fields.user ?? null;
+    this.securityCheck = fields.securityCheck ?? null;
     Object.freeze(this);
   }
 
@@ -58,6 +66,7 @@ export class AuthStateModel implements AuthStateFields {
       otpRequestId: changes.otpRequestId ?? this.otpRequestId,
       errorMessage: changes.errorMessage === undefined ? this.errorMessage : changes.errorMessage,
       user: changes.user ?? this.user,
+      securityCheck: changes.securityCheck === undefined ? this.securityCheck : changes.securityCheck,
     });
   }
 }

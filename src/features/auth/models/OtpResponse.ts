@@ -1,13 +1,28 @@
-import { asObject, requireString } from '../../../core/network/jsonRead';
+import { asObject, optionalValue, requireString } from '../../../core/network/jsonRead';
 import { JsonObject } from '../../../core/network/json';
+import { ProofChallenge } from './ProofChallenge';
 
-/** The answer of every code endpoint: "type" "success", or a failure with a reason in "message". */
+// Visible ASCII only, as a header value must be.
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
+/**
+ * The answer of every code endpoint: "type" "success", or a failure with a reason in
+ * "message"; a send may also answer "challenge", asking for a proof of work first.
+ */
 export class OtpResponse {
   constructor(
     /** After a successful send: the request id of the code; after a failure: a text for the user. */
     readonly message: string,
     readonly type: string,
+    /** The session a successful verify yields, when the backend issues one. */
+    readonly token: string | null = null,
+    /** With "challenge": the proof of work to solve, or null when the reply held none this app can solve. */
+    readonly challenge: ProofChallenge | null = null,
   ) {}
+
+  get isChallenge(): boolean {
+    return this.type === 'challenge';
+  }
 
   get isSuccess(): boolean {
     return this.type === 'success';
@@ -15,10 +30,18 @@ export class OtpResponse {
 
   static fromJson(json: unknown): OtpResponse {
     const obj = asObject(json, 'OtpResponse');
-    return new OtpResponse(requireString(obj, 'message'), requireString(obj, 'type'));
+    // Only "type" and "message" are relied on: a token that is no text fit for a header is as good as none.
+    const token = optionalValue(obj, 'token');
+    const type = requireString(obj, 'type');
+    return new OtpResponse(
+      requireString(obj, 'message'),
+      type,
+      typeof token === 'string' && TOKEN.test(token) ? token : null,
+      type === 'challenge' ? ProofChallenge.fromJson(obj.challenge) : null,
+    );
   }
 
   toJson(): JsonObject {
-    return { message: this.message, type: this.type };
+    return { message: this.message, type: this.type, ...(this.token !== null ? { token: this.token } : {}) };
   }
 }

@@ -9,8 +9,9 @@ import type { OtpResponse } from '../models/OtpResponse';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthProvider } from './AuthProvider';
 import { openTestStorage } from '../../../test-support/testScope';
-import { fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
+import { challengeReply, fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
+import { installMemorySessionVault } from '../../../test-support/sessionVault';
 
 const PHONE = '9876543210';
 const FULL = '919876543210';
@@ -364,5 +365,102 @@ describe('resend countdown', () => {
     service.sendOtp.mockResolvedValueOnce(refused('x'));
     await provider.sendOtp(PHONE);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a send the backend first asks a proof of work for', () => {
+  /** A solver that answers when the test lets it. */
+  function heldSolver() {
+    let release: (proof: string | null) => void = () => {};
+    const solve = jest.fn(() => new Promise<string | null>((resolve) => (release = resolve)));
+    return { solve, release: (proof: string | null) => release(proof) };
+  }
+
+  test('is solved while the loading goes on, and asked once more with the proof', async () => {
+    const solver = heldSolver();
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, solveChallenge: solver.solve });
+    service.sendOtp.mockResolvedValueOnce(challengeReply());
+    const sending = provider.sendOtp(PHONE);
+    await waitForCall(solver.solve);
+    expect(provider.state).toMatchObject({ isLoading: true, securityCheck: 'running' });
+    solver.release('proof-1');
+    expect(await sending).toBe(true);
+    expect(service.sendOtp.mock.calls).toEqual([[FULL], [FULL, { proof: 'proof-1' }]]);
+    expect(provider.state).toMatchObject({ isLoading: false, securityCheck: null, otpRequestId: 'req-1', secondsRemaining: 60 });
+  });
+
+  test.each<[string, () => void, string | null]>([
+    ['asked again after the proof', () => service.sendOtp.mockResolvedValueOnce(challengeReply()).mockResolvedValueOnce(challengeReply()), 'proof-1'],
+    ['with no solution', () => service.sendOtp.mockResolvedValueOnce(challengeReply()), null],
+    ['with a challenge this app cannot solve', () => service.sendOtp.mockResolvedValueOnce(challengeReply(null)), 'never asked'],
+  ])('fails, once, when %s', async (_label, script, proof) => {
+    const solve = jest.fn(async () => proof);
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, solveChallenge: solve });
+    script();
+    expect(await provider.sendOtp(PHONE)).toBe(false);
+    expect(provider.state).toMatchObject({ isLoading: false, securityCheck: 'failed', mobileNumber: null });
+    expect(provider.state.hasError).toBe(true);
+    expect(service.sendOtp.mock.calls.length).toBe(proof === null || proof === 'never asked' ? 1 : 2);
+    expect(solve).toHaveBeenCalledTimes(proof === 'never asked' ? 0 : 1);
+    // The next send starts clean.
+    expect(await provider.sendOtp(PHONE)).toBe(true);
+    expect(provider.state.securityCheck).toBeNull();
+  });
+
+  test('a resend asked for one is solved and sent again the same way', async () => {
+    const solve = jest.fn(async () => 'proof-2');
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, solveChallenge: solve });
+    await provider.sendOtp(PHONE);
+    service.resendOtp.mockResolvedValueOnce(challengeReply());
+    await provider.resendOtp();
+    expect(service.resendOtp.mock.calls).toEqual([['req-1'], ['req-1', { proof: 'proof-2' }]]);
+    expect(provider.state).toMatchObject({ isLoading: false, securityCheck: null, errorMessage: null, secondsRemaining: 60 });
+  });
+
+  test('a solver that fails leaves no check running', async () => {
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, solveChallenge: async () => Promise.reject(new Error('worker gone')) });
+    service.sendOtp.mockResolvedValueOnce(challengeReply());
+    expect(await provider.sendOtp(PHONE)).toBe(false);
+    expect(provider.state).toMatchObject({ isLoading: false, securityCheck: null, errorMessage: 'Error: worker gone' });
+  });
+});
+
+async function waitForCall(mock: jest.Mock): Promise<void> {
+  for (let i = 0; i < 50 && mock.mock.calls.length === 0; i++) await Promise.resolve();
+  expect(mock).toHaveBeenCalled();
+}
+
+describe('a code request while a session is held', () => {
+  afterEach(() => {
+    installMemorySessionVault(null);
+  });
+
+  test.each([
+    ['for the stored user’s own number carries it, resend included', FULL, { session: 'token-1' }],
+    ['for another number does not', '919999999999', undefined],
+  ])('%s', async (_label, storedPhone, carried) => {
+    installMemorySessionVault('token-1');
+    await storage.saveUser('u1', 'Asha', storedPhone);
+    expect(await provider.sendOtp(PHONE)).toBe(true);
+    await provider.resendOtp();
+    expect(service.sendOtp.mock.calls).toEqual([carried ? [FULL, carried] : [FULL]]);
+    expect(service.resendOtp.mock.calls).toEqual([carried ? ['req-1', carried] : ['req-1']]);
+  });
+
+  test('and its proof of work go together when the backend asks for one all the same', async () => {
+    installMemorySessionVault('token-1');
+    await storage.saveUser('u1', 'Asha', FULL);
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, solveChallenge: async () => 'proof-1' });
+    service.sendOtp.mockResolvedValueOnce(challengeReply());
+    expect(await provider.sendOtp(PHONE)).toBe(true);
+    expect(service.sendOtp.mock.calls).toEqual([
+      [FULL, { session: 'token-1' }],
+      [FULL, { proof: 'proof-1', session: 'token-1' }],
+    ]);
   });
 });

@@ -1,11 +1,17 @@
-import { errorText } from '../../../core/network/AppException';
-import { holdsSignIn, StorageService } from '../../../core/services/StorageService';
+import { errorText, SessionRefusedException } from '../../../core/network/AppException';
+import { SessionStore } from '../../../core/services/SessionStore';
+import { holdsSignIn, StorageKeys, StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
+import type { OtpResponse } from '../models/OtpResponse';
+import type { ProofChallenge } from '../models/ProofChallenge';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
+import type { CodeRequestOptions } from '../services/OtpApi';
+import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
+import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
 const RESEND_SECONDS = 60;
@@ -15,16 +21,25 @@ const COUNTRY_CODE = '91';
 export class AuthProvider extends ChangeNotifier {
   private readonly _service: IAuthService;
   private readonly _storage: StorageService;
+  private readonly _solveChallenge: (challenge: ProofChallenge) => Promise<string | null>;
   private _state: AuthStateModel = AuthStateModel.idle;
   /** Counts conversations: a new send or a reset starts the next one. */
   private _conversation = 0;
   /** The one pending countdown step; a new countdown replaces it. */
   private _otpTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The stored user this process is signed in as (a verified code or the startup check let them in), or null. */
+  private _signedInAs: string | null = null;
+  private readonly _unwatch: () => void;
 
-  constructor(storage: StorageService, deps: { service?: IAuthService } = {}) {
+  constructor(
+    storage: StorageService,
+    deps: { service?: IAuthService; solveChallenge?: (challenge: ProofChallenge) => Promise<string | null> } = {},
+  ) {
     super();
     this._storage = storage;
     this._service = deps.service ?? new AuthService();
+    this._solveChallenge = deps.solveChallenge ?? solveProofChallenge;
+    this._unwatch = storage.onChangedElsewhere((key) => this._onChangedElsewhere(key));
   }
 
   get state(): AuthStateModel {
@@ -37,13 +52,84 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _fail(errorMessage: string): void {
-    this._updateState(this._state.copyWith({ isLoading: false, errorMessage }));
+    this._updateState(this._state.copyWith({ isLoading: false, errorMessage, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }));
+  }
+
+  /**
+   * The session held for `mobileNumber`, when the user stored with it has that number:
+   * a code asked for with it is its owner's, which the backend does not hold back.
+   */
+  private async _sessionFor(mobileNumber: string): Promise<string | null> {
+    const token = SessionStore.token;
+    if (token === null) return null;
+    return (await this._storage.getUser()).phone === mobileNumber ? token : null;
+  }
+
+  /**
+   * Asks once; when the backend first wants a proof of work, solves it (the state
+   * says so meanwhile, while the loading goes on) and asks once more with it. A
+   * backend that never asks changes nothing.
+   */
+  private async _withProofOfWork(ask: (...options: [] | [CodeRequestOptions]) => Promise<OtpResponse>, session: string | null): Promise<OtpResponse> {
+    const first = await (session === null ? ask() : ask({ session }));
+    if (!first.isChallenge) return first;
+    if (first.challenge === null) {
+      this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
+      return first;
+    }
+    this._updateState(this._state.copyWith({ securityCheck: 'running' }));
+    debugLog(`AuthProvider: solving a proof of work of up to ${first.challenge.maxnumber}`, TAG);
+    const started = Date.now();
+    const proof = await this._solveChallenge(first.challenge);
+    debugLog(`AuthProvider: proof of work ${proof === null ? 'not solved' : 'solved'} in ${Date.now() - started} ms`, TAG);
+    if (proof === null) {
+      this._updateState(this._state.copyWith({ securityCheck: 'failed' }));
+      return first;
+    }
+    const second = await ask(session === null ? { proof } : { proof, session });
+    this._updateState(this._state.copyWith({ securityCheck: second.isChallenge ? 'failed' : null }));
+    return second;
   }
 
   /** Stores the signed-in user's record and ends the loading. */
   private async _keepUser(user: UserEntity): Promise<void> {
     await this._storage.saveUser(user.id, user.name, user.phone);
+    this._signedInAs = user.id;
     this._updateState(this._state.copyWith({ isLoading: false, user }));
+  }
+
+  /**
+   * Ends the sign-in without the user asking. `forget` removes what is stored (a refused
+   * session); after a sign-out in another tab it is gone already.
+   */
+  private async _endSession(end: SessionEnd, forget: boolean): Promise<void> {
+    this._signedInAs = null;
+    if (forget) {
+      try {
+        await this._storage.clearUser();
+      } catch (e) {
+        debugLog(`AuthProvider: could not remove the stored user: ${errorText(e)}`, TAG);
+      }
+      await SessionStore.clear();
+    }
+    this.resetState();
+    announceSessionEnd(end);
+  }
+
+  private _refused(e: SessionRefusedException, openLogin: boolean): Promise<void> {
+    debugLog(`AuthProvider: the backend refused the session: ${e.message}`, TAG);
+    return this._endSession({ message: e.message, openLogin }, true);
+  }
+
+  /**
+   * Another tab signed out (its removal of the stored user reached this one), or signed
+   * in as someone else since: this tab's sign-in is over too.
+   */
+  private _onChangedElsewhere(key: string | null): void {
+    if (key !== null && key !== StorageKeys.userId && key !== StorageKeys.userPhone) return;
+    if (this._signedInAs === null || this._storage.signInNow()?.id === this._signedInAs) return;
+    debugLog('AuthProvider: signed out in another tab', TAG);
+    void this._endSession({ message: null, openLogin: true }, false);
   }
 
   /** `phone`: the ten digits the user typed. True when the code was sent. */
@@ -54,7 +140,7 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(AuthStateModel.idle.copyWith({ isLoading: true }));
     const mobileNumber = COUNTRY_CODE + phone;
     try {
-      const response = await this._service.sendOtp(mobileNumber);
+      const response = await this._withProofOfWork((...options) => this._service.sendOtp(mobileNumber, ...options), await this._sessionFor(mobileNumber));
       if (response.type === 'success') {
         this._updateState(
           this._state.copyWith({
@@ -77,10 +163,14 @@ export class AuthProvider extends ChangeNotifier {
 
   async resendOtp(): Promise<void> {
     if (this._state.mobileNumber === null) return;
-    this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null }));
+    this._updateState(this._state.copyWith({ isLoading: true, errorMessage: null, securityCheck: null }));
     try {
       // The request id of the first send stays; the resend's answer does not replace it.
-      const response = await this._service.resendOtp(this._state.otpRequestId ?? '');
+      const requestId = this._state.otpRequestId ?? '';
+      const response = await this._withProofOfWork(
+        (...options) => this._service.resendOtp(requestId, ...options),
+        await this._sessionFor(this._state.mobileNumber ?? ''),
+      );
       if (response.type === 'success') {
         this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
         this._startOtpTimer();
@@ -108,6 +198,10 @@ export class AuthProvider extends ChangeNotifier {
         this._fail(response.message);
         return false;
       }
+      // The user requests carry the session from here on; a backend that gives none is asked without.
+      if (response.token !== null) await SessionStore.save(response.token);
+      else await SessionStore.clear();
+      if (abandoned()) return false;
       // A failed lookup (network included) also ends here as "unknown", so an account is created.
       let user = await this._service.getUserByPhone(mobileNumber);
       if (abandoned()) return false;
@@ -141,9 +235,19 @@ export class AuthProvider extends ChangeNotifier {
     this._updateState(this._state.copyWith({ isLoading: true }));
     try {
       const user = await this._service.updateUser(current.id, { name });
+      // Signed out meanwhile (in another tab, whose news may still be on its way): the
+      // user must not be written back, or the next start would be signed in again.
+      if (this._storage.signInNow()?.id !== current.id) {
+        await this._endSession({ message: null, openLogin: true }, false);
+        return false;
+      }
       await this._keepUser(user);
       return true;
     } catch (e) {
+      if (e instanceof SessionRefusedException) {
+        await this._refused(e, true);
+        return false;
+      }
       this._fail(errorText(e));
       return false;
     }
@@ -159,15 +263,29 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (e) {
       debugLog(`AuthProvider: Failed to update language in backend: ${errorText(e)}`, TAG);
+      if (e instanceof SessionRefusedException) await this._refused(e, true);
       return false;
     }
   }
 
-  /** True when a user id and phone are stored, whether or not the backend still knows the user. */
+  /**
+   * True when a user id and phone are stored, whether or not the backend still knows the
+   * user (an unreachable backend included); false when the backend refused the session,
+   * which also ends the stored sign-in.
+   */
   async isLoggedIn(): Promise<boolean> {
     const stored = await this._storage.getUser();
     if (!holdsSignIn(stored)) return false;
-    const user = await this._service.getUserByPhone(stored.phone);
+    let user: UserEntity | null;
+    try {
+      user = await this._service.getUserByPhone(stored.phone);
+    } catch (e) {
+      if (!(e instanceof SessionRefusedException)) throw e;
+      // The startup check opens the login screen itself.
+      await this._refused(e, false);
+      return false;
+    }
+    this._signedInAs = stored.id;
     this._updateState(this._state.copyWith({ user: user ?? undefined, mobileNumber: stored.phone }));
     return true;
   }
@@ -181,8 +299,15 @@ export class AuthProvider extends ChangeNotifier {
     return name === '';
   }
 
+  /** The backend is told to end the session, without waiting for it; the device forgets it at once. */
   async logout(): Promise<void> {
+    const token = SessionStore.token;
+    if (token !== null) {
+      this._service.endSession(token).catch((e: unknown) => debugLog(`AuthProvider: the session was not ended at the backend: ${errorText(e)}`, TAG));
+    }
+    this._signedInAs = null;
     await this._storage.clearUser();
+    await SessionStore.clear();
     this.resetState();
   }
 
@@ -198,6 +323,7 @@ export class AuthProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopOtpTimer();
+    this._unwatch();
     super.dispose();
   }
 

@@ -5,7 +5,8 @@ import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
+import { challengeReply, disposeFakeAuth, fakeAuthService, installFakeAuth, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
+import { AuthProvider } from '../providers/AuthProvider';
 import { phoneDigits } from './LoginScreen';
 
 describe('phoneDigits', () => {
@@ -156,5 +157,51 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('link', { name: label }));
     await act(async () => {});
     expect(stackNames()).toEqual(['/login', route]);
+  });
+});
+
+describe('LoginScreen and a backend that asks for a proof of work first', () => {
+  const providers: AuthProvider[] = [];
+  afterEach(() => {
+    for (const provider of providers.splice(0)) provider.dispose();
+  });
+
+  async function openWithSolver(service: FakeAuthService, solveChallenge: () => Promise<string | null>) {
+    const { scope, storage } = await createTestScope();
+    const provider = new AuthProvider(storage, { service, solveChallenge });
+    providers.push(provider);
+    scope.value(AuthProvider, provider);
+    const app = renderApp(scope, [{ name: '/login' }]);
+    await act(async () => {});
+    return app;
+  }
+
+  test('shows the button busy and says a check runs while it is solved, then sends again and opens the code screen', async () => {
+    const service = fakeAuthService();
+    service.sendOtp.mockResolvedValueOnce(challengeReply());
+    let solved: (proof: string) => void = () => {};
+    const { stackNames } = await openWithSolver(service, () => new Promise((resolve) => (solved = resolve)));
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Running a quick security check…')).toBeTruthy();
+    const busy = screen.getByRole('button');
+    expect(busy).toBeDisabled();
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => solved('proof-1'));
+    await screen.findByText('OTP Sent To');
+    expect(service.sendOtp.mock.calls).toEqual([['919876543210'], ['919876543210', { proof: 'proof-1' }]]);
+    expect(stackNames()).toEqual(['/login', '/otp']);
+  });
+
+  test('when the check does not succeed, the red bar says so in the app’s words, and the next try starts afresh', async () => {
+    const service = fakeAuthService();
+    service.sendOtp.mockResolvedValueOnce(challengeReply()).mockResolvedValueOnce(challengeReply());
+    await openWithSolver(service, async () => 'proof-1');
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('The security check could not be completed. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Running a quick security check…')).toBeNull();
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    expect(service.sendOtp).toHaveBeenCalledTimes(2);
   });
 });

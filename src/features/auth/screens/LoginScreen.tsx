@@ -98,6 +98,7 @@ export function LoginScreen() {
   const locRead = useLocRead();
   const auth = useRead(AuthProvider);
   const isLoading = useSelect(AuthProvider, (a) => a.state.isLoading);
+  const checking = useSelect(AuthProvider, (a) => a.state.securityCheck === 'running');
   const navigator = useAppNavigator();
   const afterWait = useAfterWait();
   const { width } = useWindowDimensions();
@@ -152,7 +153,8 @@ export function LoginScreen() {
     const number = phone.trim();
     await afterWait(auth.sendOtp(number), {
       onSuccess: () => navigator.pushWithArgument(Routes.otp, number),
-      failureText: () => auth.state.errorMessage,
+      // A proof of work that did not succeed is said in the app's own words.
+      failureText: () => (auth.state.securityCheck === 'failed' ? locRead().securityCheckFailed : auth.state.errorMessage),
       fallback: 'Something went wrong',
     });
   };
@@ -237,6 +239,11 @@ export function LoginScreen() {
             busy={isLoading}
             onPress={formValid ? () => void _handleLogin() : undefined}
           />
+          {checking ? (
+            <Text style={styles.checking} accessibilityLiveRegion="polite">
+              {loc.securityCheckRunning}
+            </Text>
+          ) : null}
 
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
@@ -264,4 +271,5 @@ const styles = StyleSheet.create({
   linkColour: { color: AppColors.primary },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   logo: { width: 96, height: 96, alignSelf: 'center', marginTop: Spacing.xxl },
+  checking: { ...theme.textStyles.bodySmall, textAlign: 'center', marginTop: Spacing.sm },
 });

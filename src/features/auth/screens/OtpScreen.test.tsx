@@ -4,7 +4,7 @@ import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
-import { disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
+import { challengeReply, disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
 
 jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') } }));
 
@@ -128,6 +128,18 @@ describe('OtpScreen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
     expect(await screen.findByText('Too many attempts')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled();
+  });
+
+  test('a resend whose security check cannot be done says so in the app’s words', async () => {
+    const service = fakeAuthService();
+    service.resendOtp.mockResolvedValue(challengeReply(null));
+    await openOtp(service);
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    expect(await screen.findByText('The security check could not be completed. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled();
   });
 

@@ -82,7 +82,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
       auth.resendOtp().then(() => !auth.state.hasError),
       {
         onSuccess: () => bars.show({ text: locRead().otpSentSuccessfully, color: 'green' }),
-        failureText: () => auth.state.errorMessage,
+        // A proof of work that did not succeed is said in the app's own words, as on the login screen.
+        failureText: () => (auth.state.securityCheck === 'failed' ? locRead().securityCheckFailed : auth.state.errorMessage),
         fallback: '',
       },
     );

@@ -1,21 +1,31 @@
 import { JsonValue } from '../../../core/network/json';
+import { SessionStore } from '../../../core/services/SessionStore';
 import { debugLog } from '../../../core/utils/debugLog';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
 import { UserEntity } from '../models/UserEntity';
-import { OtpApi } from './OtpApi';
+import { OtpApi, type CodeRequestOptions } from './OtpApi';
 import { UserApi } from './UserApi';
 
 export interface IAuthService {
-  sendOtp(mobileNumber: string): Promise<OtpResponse>;
-  resendOtp(reqId: string): Promise<OtpResponse>;
+  /** `options`: a solved challenge's proof for the same request again, the session held for the number. */
+  sendOtp(mobileNumber: string, options?: CodeRequestOptions): Promise<OtpResponse>;
+  resendOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse>;
   verifyOtp(reqId: string, otp: string): Promise<OtpResponse>;
   login(input: CreateUserInput): Promise<UserEntity>;
   getUserByPhone(phone: string): Promise<UserEntity | null>;
   updateUser(id: string, fields: Record<string, JsonValue>): Promise<UserEntity>;
+  /** Ends the backend's session of the token (sign-out). */
+  endSession(token: string): Promise<void>;
 }
 
 const TAG = 'OTP_FLOW';
+
+/** What a code request carried, for its log line; never the proof or the session themselves. */
+function carried(options: CodeRequestOptions | undefined): string {
+  const parts = [options?.proof !== undefined ? 'a proof of work' : null, options?.session !== undefined ? 'the session' : null].filter(Boolean);
+  return parts.length === 0 ? '' : `, with ${parts.join(' and ')}`;
+}
 
 /** Forwards the sign-in calls to the endpoints and logs each one before and after. */
 export class AuthService implements IAuthService {
@@ -23,20 +33,20 @@ export class AuthService implements IAuthService {
   private readonly _userApi: UserApi;
 
   constructor(deps: { otpApi?: OtpApi; userApi?: UserApi } = {}) {
-    this._userApi = deps.userApi ?? new UserApi();
+    this._userApi = deps.userApi ?? new UserApi({ session: () => SessionStore.token });
     this._otpApi = deps.otpApi ?? new OtpApi();
   }
 
-  async sendOtp(mobileNumber: string): Promise<OtpResponse> {
-    debugLog(`AuthService: sendOtp called with mobileNumber: ${mobileNumber}`, TAG);
-    const result = await this._otpApi.sendOtp(mobileNumber);
+  async sendOtp(mobileNumber: string, options?: CodeRequestOptions): Promise<OtpResponse> {
+    debugLog(`AuthService: sendOtp called with mobileNumber: ${mobileNumber}${carried(options)}`, TAG);
+    const result = await this._otpApi.sendOtp(mobileNumber, options);
     debugLog(`AuthService: sendOtp result - type: ${result.type}, message: ${result.message}`, TAG);
     return result;
   }
 
-  async resendOtp(reqId: string): Promise<OtpResponse> {
-    debugLog(`AuthService: resendOtp called with reqId: ${reqId}`, TAG);
-    const result = await this._otpApi.retryOtp(reqId);
+  async resendOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse> {
+    debugLog(`AuthService: resendOtp called with reqId: ${reqId}${carried(options)}`, TAG);
+    const result = await this._otpApi.retryOtp(reqId, options);
     debugLog(`AuthService: resendOtp result - type: ${result.type}, message: ${result.message}`, TAG);
     return result;
   }
@@ -69,5 +79,12 @@ export class AuthService implements IAuthService {
     const user = await this._userApi.updateUser(id, fields);
     debugLog(`AuthService: updateUser result - name: ${user.name}`, TAG);
     return user;
+  }
+
+  async endSession(token: string): Promise<void> {
+    // The token itself stays out of the log.
+    debugLog('AuthService: endSession called', TAG);
+    await this._userApi.endSession(token);
+    debugLog('AuthService: endSession done', TAG);
   }
 }

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/AppConfig';
 import { AppException, errorText, RequestException } from '../../../core/network/AppException';
-import { BaseApi } from '../../../core/network/BaseApi';
+import { BaseApi, type RequestOptions } from '../../../core/network/BaseApi';
 import { isJsonObject, JsonValue, textForm } from '../../../core/network/json';
 import { pathSegment } from '../../../core/network/pathSegment';
 import { debugLog } from '../../../core/utils/debugLog';
@@ -11,6 +11,22 @@ function failureLabel(e: unknown): string {
   if (e instanceof RequestException && e.kind === 'timeout') return 'TIMEOUT ERROR';
   if (e instanceof RequestException && e.kind === 'connection') return 'SOCKET ERROR';
   return 'GENERAL ERROR';
+}
+
+/** What a code request may carry besides the number. */
+export interface CodeRequestOptions {
+  /** The proof header of a solved challenge, when the backend asked for one. */
+  proof?: string;
+  /** The session held for this very number: its owner's sends are not held back by others'. */
+  session?: string;
+}
+
+/** A solved proof of work travels in a header of its own, a session as a Bearer. */
+function codeRequestHeaders({ proof, session }: CodeRequestOptions = {}): RequestOptions {
+  const headers: Record<string, string> = {};
+  if (proof !== undefined) headers['X-Velmora-Proof'] = proof;
+  if (session !== undefined) headers.Authorization = `Bearer ${session}`;
+  return Object.keys(headers).length === 0 ? {} : { headers };
 }
 
 /** The one-time-code endpoints, on the backend host's root. */
@@ -25,9 +41,9 @@ export class OtpApi extends BaseApi {
     return new OtpResponse(textForm(body), 'success');
   }
 
-  async sendOtp(mobileNumber: string): Promise<OtpResponse> {
+  async sendOtp(mobileNumber: string, options?: CodeRequestOptions): Promise<OtpResponse> {
     try {
-      const body = await this.sendRequest(`/sms/api/otp/sendOtp/${pathSegment(mobileNumber)}`, 'GET');
+      const body = await this.sendRequest(`/sms/api/otp/sendOtp/${pathSegment(mobileNumber)}`, 'GET', codeRequestHeaders(options));
       return this._read(body);
     } catch (e) {
       debugLog(`${failureLabel(e)}: ${errorText(e)}`);
@@ -35,8 +51,8 @@ export class OtpApi extends BaseApi {
     }
   }
 
-  async retryOtp(reqId: string): Promise<OtpResponse> {
-    return this._read(await this.sendRequest(`/sms/api/otp/retryOtp/${pathSegment(reqId)}`, 'GET'));
+  async retryOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse> {
+    return this._read(await this.sendRequest(`/sms/api/otp/retryOtp/${pathSegment(reqId)}`, 'GET', codeRequestHeaders(options)));
   }
 
   async verifyOtp(reqId: string, otp: string): Promise<OtpResponse> {

@@ -1,25 +1,49 @@
-import { BaseApi } from '../../../core/network/BaseApi';
+import { RequestException, SessionRefusedException } from '../../../core/network/AppException';
+import { BaseApi, type RequestOptions } from '../../../core/network/BaseApi';
 import { JsonObject, JsonValue } from '../../../core/network/json';
 import { pathSegment } from '../../../core/network/pathSegment';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { UserEntity } from '../models/UserEntity';
 import { UserResponse } from '../models/UserResponse';
 
-/** The user endpoints, under the default base. */
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/**
+ * The user endpoints, under the default base. Each request carries the session the
+ * verified code yielded, when the backend gave one; without one they go as they always
+ * did. A 401 means the backend no longer takes the session.
+ */
 export class UserApi extends BaseApi {
-  constructor(options: { customBaseUrl?: string } = {}) {
+  private readonly _session: () => string | null;
+
+  /** `session`: the token held now, asked for at every request; none by default. */
+  constructor(options: { customBaseUrl?: string; session?: () => string | null } = {}) {
     super(options);
+    this._session = options.session ?? (() => null);
+  }
+
+  private async _request(path: string, method: string, options: RequestOptions = {}, token = this._session()): Promise<JsonValue> {
+    try {
+      return await this.sendRequest(path, method, token ? { ...options, headers: bearer(token) } : options);
+    } catch (e) {
+      if (e instanceof RequestException && e.status === 401) throw new SessionRefusedException(e.message);
+      throw e;
+    }
   }
 
   async createUser(input: CreateUserInput): Promise<UserEntity> {
-    return UserResponse.fromJson(await this.sendRequest('/users', 'POST', { body: input.toJson() })).data;
+    return UserResponse.fromJson(await this._request('/users', 'POST', { body: input.toJson() })).data;
   }
 
-  /** None for every failure: an unknown number, an unreachable backend and a malformed answer look alike. */
+  /**
+   * None for every failure: an unknown number, an unreachable backend and a malformed answer
+   * look alike. A refused session is the one failure that is passed on: it ends the sign-in.
+   */
   async getUserByPhone(phone: string): Promise<UserEntity | null> {
     try {
-      return UserResponse.fromJson(await this.sendRequest(`/users/phone/${pathSegment(phone)}`, 'GET')).data;
-    } catch {
+      return UserResponse.fromJson(await this._request(`/users/phone/${pathSegment(phone)}`, 'GET')).data;
+    } catch (e) {
+      if (e instanceof SessionRefusedException) throw e;
       return null;
     }
   }
@@ -27,6 +51,11 @@ export class UserApi extends BaseApi {
   /** The body holds the given fields first, then "id". */
   async updateUser(id: string, fields: Record<string, JsonValue>): Promise<UserEntity> {
     const body: JsonObject = { ...fields, id };
-    return UserResponse.fromJson(await this.sendRequest(`/users/${pathSegment(id)}`, 'PATCH', { body })).data;
+    return UserResponse.fromJson(await this._request(`/users/${pathSegment(id)}`, 'PATCH', { body })).data;
+  }
+
+  /** Asks the backend to end the session: sign-out. */
+  async endSession(token: string): Promise<void> {
+    await this._request('/session', 'DELETE', {}, token);
   }
 }

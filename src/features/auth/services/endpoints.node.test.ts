@@ -1,4 +1,4 @@
-import { errorText, FormatException } from '../../../core/network/AppException';
+import { errorText, FormatException, SessionRefusedException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { localServerForFile, unusedOrigin } from '../../../test-support/localServer';
 import { CreateUserInput } from '../models/CreateUserInput';
@@ -99,6 +99,66 @@ describe('OtpApi', () => {
     await expect(otp().verifyOtp('r', '111111')).rejects.toBeInstanceOf(FormatException);
     server.setHandler(() => ({ status: 429, body: { message: 'Wait before resending' } }));
     await expect(otp().retryOtp('r').catch(errorText)).resolves.toBe('Exception: Wait before resending');
+  });
+});
+
+describe('the session of a verify', () => {
+  const otp = () => new OtpApi({ customBaseUrl: server.origin });
+
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['a token', { token: 'tok_3Aa-9z' }, 'tok_3Aa-9z'],
+    ['no token, as the contract has it', {}, null],
+    ['a token that is no text', { token: 42 }, null],
+    ['a token no header can carry', { token: 'two words' }, null],
+    ['an empty token', { token: '' }, null],
+  ])('a verify reply with %s', async (_label, extra, token) => {
+    server.setHandler(() => ({ body: { type: 'success', message: 'OTP verified successfully', ...extra } }));
+    const reply = await otp().verifyOtp('r', '111111');
+    expect([reply.type, reply.message, reply.token]).toEqual(['success', 'OTP verified successfully', token]);
+    expect(log.text().join('\n')).not.toMatch(/tok_3Aa-9z|two words/);
+  });
+});
+
+describe('UserApi with a session', () => {
+  const TOKEN = 'c2Vzc2lvbi10b2tlbi1mb3ItdGVzdHMtb25seQ';
+  let held: string | null;
+  beforeEach(() => {
+    held = TOKEN;
+  });
+  const users = () => new UserApi({ customBaseUrl: `${server.origin}/backend`, session: () => held });
+  const every = (api: UserApi) => [
+    () => api.getUserByPhone('919876543210'),
+    () => api.createUser(new CreateUserInput({ phone: '919876543210' })),
+    () => api.updateUser('u1', { language: 'hi' }),
+  ];
+
+  test('every user request carries it as a Bearer, and only while one is held', async () => {
+    server.setHandler(() => ({ body: { success: true, data: userJson } }));
+    for (const call of every(users())) await call();
+    held = null;
+    for (const call of every(users())) await call();
+    const authorizations = server.requests.map((request) => request.headers.authorization);
+    expect(authorizations).toEqual([...Array(3).fill(`Bearer ${TOKEN}`), undefined, undefined, undefined]);
+    // The JSON headers stay as they are.
+    for (const request of server.requests) expect(request.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(log.text().join('\n')).not.toContain(TOKEN);
+  });
+
+  test('a 401 is a refused session, also for the lookup, with the backend\'s message', async () => {
+    server.setHandler(() => ({ status: 401, body: { message: 'Please sign in again.' } }));
+    for (const call of every(users())) {
+      const failure = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SessionRefusedException);
+      expect(errorText(failure)).toBe('Exception: Please sign in again.');
+    }
+  });
+
+  test('sign-out deletes the session it names', async () => {
+    server.setHandler(() => ({ status: 204, body: '', contentType: null }));
+    held = null;
+    await users().endSession(TOKEN);
+    expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/backend/session' });
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 });
 
