@@ -119,8 +119,9 @@ const config: ExpoConfig = {
     adaptiveIcon: { backgroundColor: CREAM, foregroundImage: './assets/images/icon.png' },
   },
   // The browser build's page head: the export writes the description and theme colour as
-  // meta tags and a favicon.ico made from the icon; public/ holds the page template, the
-  // app icons and the web app manifest.
+  // meta tags; public/ holds the page template, the tab's icon (a 1 kB PNG the template
+  // links, rather than the framework's 15 kB favicon.ico), the app icons and the web app
+  // manifest.
   web: {
     bundler: 'metro',
     output: 'single',
@@ -128,7 +129,6 @@ const config: ExpoConfig = {
     backgroundColor: CREAM,
     themeColor: CREAM,
     description: WEB_DESCRIPTION,
-    favicon: './assets/images/icon.png',
   },
   plugins: [
     'expo-localization',

@@ -23,13 +23,14 @@ const blankOut = join(root, '.tmp', 'bench', 'lighthouse-blank');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) > 0 ? Number(process.env.LIGHTHOUSE_RUNS) : 3;
 
 export const LIGHTHOUSE_TARGETS = {
-  performance: { atLeast: 90 },
+  performance: { atLeast: 100 },
   // Not 100: the brand's saffron text on cream and white on saffron are below 4.5:1, an accepted exception.
   accessibility: { atLeast: 96 },
   'best-practices': { atLeast: 100 },
   seo: { atLeast: 90 },
-  lcpMs: { atMost: 2500 },
-  tbtMs: { atMost: 200 },
+  // The blank app's largest paint is 2.2-2.3 s on this machine: the login picture paints before the scripts load.
+  lcpMs: { atMost: 1800 },
+  tbtMs: { atMost: 50 },
   cls: { atMost: 0.1 },
 };
 
@@ -59,6 +60,8 @@ function figuresOf(lhr) {
     failed,
     consoleErrors: (lhr.audits['errors-in-console']?.details?.items ?? []).map((item) => item.description ?? item.source),
     runWarnings: lhr.runWarnings ?? [],
+    // Lighthouse's own measure of the machine's speed (higher is faster), to read the figures by.
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
   };
 }
 
@@ -98,6 +101,7 @@ function summarise(runs) {
     cls: med((r) => r.cls),
     fcpMs: med((r) => r.fcpMs),
     transferBytes: med((r) => r.transferBytes),
+    benchmarkIndex: med((r) => r.benchmarkIndex),
   };
 }
 
@@ -155,6 +159,7 @@ export function lighthouseLines(result) {
     line('total blocking time', m.tbtMs, b.tbtMs, t.tbtMs, ms),
     line('cumulative layout shift', m.cls, b.cls, t.cls, shift),
     `  first contentful paint ${seconds(m.fcpMs)} (blank app ${seconds(b.fcpMs)}); transferred ${formatBytes(m.transferBytes)} (blank app ${formatBytes(b.transferBytes)})`,
+    `  benchmarkIndex ${m.benchmarkIndex ?? 'n/a'} (blank app runs ${b.benchmarkIndex ?? 'n/a'}), Lighthouse's measure of this machine's speed`,
     `  app audits below 0.9 in its last run: ${last.failed.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ') || 'none'}`,
   ];
 }

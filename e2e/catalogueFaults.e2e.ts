@@ -17,6 +17,7 @@ const env = journeyEnvironment();
 afterEach(() => env.backend.heal());
 
 const LATE_MS = 20_000;
+const OFFLINE = 'No internet connection. Please check your network.';
 const RINGTONE_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=ringtone/;
 const WALLPAPER_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=wallpaper/;
 const COUNT: RequestMatch = /^PATCH \/backend\/contents\/[^/]+\/increment-download/;
@@ -108,17 +109,15 @@ async function setForBothSims(page: Page, id: string) {
   await button(page, 'Both SIMs').click();
 }
 
-test('the backend stopped at the ringtone and the wallpaper list: the empty texts, and a tap on the chip loads them once it is back', async () => {
+test('the backend stopped at the ringtone and the wallpaper list: the request layer\'s text with "Retry", not the empty texts, and a tap on the chip loads them once it is back', async () => {
   const app = await openSignedIn(env);
   const page = app.page;
 
-  // Until its first load has begun a list screen shows its empty text too: the one that
-  // counts follows the refused request.
   env.backend.stopAt(RINGTONE_LIST);
-  let from = env.backend.seen.length;
   await atRingtones(page);
-  await env.backend.waitFor(RINGTONE_LIST, { from });
-  await page.getByText('No ringtones available', { exact: true }).waitFor();
+  await page.getByText(OFFLINE, { exact: true }).waitFor();
+  await button(page, 'Retry').waitFor();
+  assert.equal(await page.getByText('No ringtones available', { exact: true }).count(), 0);
   await noSpinner(page);
   await env.backend.start();
   await button(page, 'All').click();
@@ -126,10 +125,10 @@ test('the backend stopped at the ringtone and the wallpaper list: the empty text
   await button(page, 'Back').click();
 
   env.backend.stopAt(WALLPAPER_LIST);
-  from = env.backend.seen.length;
   await atWallpapers(page);
-  await env.backend.waitFor(WALLPAPER_LIST, { from });
-  await page.getByText('No wallpapers found', { exact: true }).waitFor();
+  await page.getByText(OFFLINE, { exact: true }).waitFor();
+  await button(page, 'Retry').waitFor();
+  assert.equal(await page.getByText('No wallpapers found', { exact: true }).count(), 0);
   await noSpinner(page);
   // With nothing listed, "Apply Wallpaper" offers nothing.
   await button(page, 'Apply Wallpaper').click();

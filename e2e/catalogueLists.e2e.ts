@@ -18,6 +18,8 @@ afterEach(() => env.backend.heal());
 const RINGTONE_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=ringtone/;
 const WALLPAPER_LIST: RequestMatch = /^GET \/backend\/contents\/filter\?.*featureSlug=wallpaper/;
 const SMALL = { width: 320, height: 568 };
+const OFFLINE = 'No internet connection. Please check your network.';
+const KEPT = 'Could not refresh. Showing the list saved earlier; it may be out of date.';
 
 type Item = { id: string; mediaUrl: string; title: { en: string } };
 type Handset = { wallpapers: Record<string, { path: string } | undefined> };
@@ -199,7 +201,7 @@ test('at 320×568 with the keyboard: a new chip opens its list at the first item
   await app.context.close();
 });
 
-test('a touch pull reloads both lists, also from their empty texts, and "Retry" after a failed load loads the chip again', async () => {
+test('a touch pull reloads both lists, also from their failure texts, and "Retry" after a failed load loads the chip again', async () => {
   const app = await openSignedIn(env, { window: SMALL });
   const page = app.page;
   const shivaTones = await catalogue('ringtone', 'shiva');
@@ -211,35 +213,33 @@ test('a touch pull reloads both lists, also from their empty texts, and "Retry" 
   await env.backend.waitFor(RINGTONE_LIST, { from });
   await page.getByTestId('ringtone-list').waitFor();
 
-  // A failed load of Shiva: the empty text with its Retry; with the backend back, Retry loads Shiva.
+  // A failed first load of Shiva: the failure text, which can be pulled; with the backend back, the pull loads Shiva.
   env.backend.stopAt(RINGTONE_LIST);
   await pressKey(button(page, 'Shiva'));
-  await page.getByText('No ringtones available', { exact: true }).waitFor();
+  await page.getByText(OFFLINE, { exact: true }).waitFor();
+  await env.backend.start();
+  from = env.backend.seen.length;
+  await touchPull(page, page.getByTestId('ringtone-error'));
+  await env.backend.waitFor(/categorySlug=shiva/, { from });
+  await card(page, shivaTones[0].id).waitFor();
+  assert.equal(await selected(page, 'Shiva'), 'true');
+
+  // A failed pull over Shiva's list: the list kept from its answer stays, with the notice and its Retry, which loads Shiva.
+  env.backend.stopAt(RINGTONE_LIST);
+  await touchPull(page, page.getByTestId('ringtone-list'));
+  await page.getByText(KEPT, { exact: true }).waitFor();
+  await card(page, shivaTones[0].id).waitFor();
   await env.backend.start();
   from = env.backend.seen.length;
   await pressKey(button(page, 'Retry'));
-  await card(page, shivaTones[0].id).waitFor();
+  await page.getByText(KEPT, { exact: true }).waitFor({ state: 'detached' });
   assert.ok(env.backend.seen.slice(from).some((line) => line.includes('featureSlug=ringtone') && line.includes('categorySlug=shiva')));
-  assert.equal(await selected(page, 'Shiva'), 'true');
-
-  // The empty text can be pulled too.
-  env.backend.stopAt(RINGTONE_LIST);
-  await touchPull(page, page.getByTestId('ringtone-list'));
-  await page.getByText('No ringtones available', { exact: true }).waitFor();
-  await env.backend.start();
-  from = env.backend.seen.length;
-  await touchPull(page, page.getByTestId('ringtone-empty'));
-  await env.backend.waitFor(/categorySlug=shiva/, { from });
   await card(page, shivaTones[0].id).waitFor();
   await page.goBack();
 
-  // Until its first load has begun the screen shows the empty text too: the one that counts
-  // follows the refused request.
   env.backend.stopAt(WALLPAPER_LIST);
-  from = env.backend.seen.length;
   await atWallpapers(page);
-  await env.backend.waitFor(WALLPAPER_LIST, { from });
-  await page.getByText('No wallpapers found', { exact: true }).waitFor();
+  await page.getByText(OFFLINE, { exact: true }).waitFor();
   await env.backend.start();
   await pressKey(button(page, 'Retry'));
   await pages(page).first().waitFor();
@@ -324,5 +324,78 @@ test('two ringtones set at once: each card shows its progress and keeps its Set 
   assert.equal(await card(page, b.id).getByTestId(`ringtone-set-${b.id}`).isDisabled(), true);
   await card(page, b.id).getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   assert.equal(await setControl(page, b.id).isEnabled(), true);
+  await app.context.close();
+});
+
+test('a chip whose list is slow: its placeholder stands in the reel and "Apply Wallpaper" is unavailable until the list lands', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  const krishna = await catalogue('wallpaper', 'krishna');
+  await atWallpapers(page);
+  await pages(page).first().waitFor();
+
+  env.backend.slow(3000, /^GET \/backend\/contents\/filter\?.*categorySlug=krishna/);
+  const landed = page.waitForResponse((r) => r.url().includes('categorySlug=krishna'), { timeout: 20_000 });
+  landed.catch(() => undefined);
+  await pressKey(button(page, 'Krishna'));
+  await page.getByTestId('wallpaper-reel-shimmer').waitFor();
+  assert.equal(await pages(page).count(), 0, 'the old category\'s reel is still on screen');
+  assert.equal(await button(page, 'Apply Wallpaper').getAttribute('aria-disabled'), 'true');
+  await button(page, 'Apply Wallpaper').click({ force: true });
+  assert.equal(await heading(page, 'Set Wallpaper For').count(), 0);
+
+  await landed;
+  await page.getByText(krishna[0].title.en, { exact: true }).waitFor();
+  assert.equal(await button(page, 'Apply Wallpaper').getAttribute('aria-disabled'), null);
+  await pressKey(button(page, 'Apply Wallpaper'));
+  await heading(page, 'Set Wallpaper For').waitFor();
+  await app.context.close();
+});
+
+test('on a per-SIM handset, "Both SIMs" for one ringtone with a slow download and then "SIM 1" for another: SIM 1 keeps the later choice, SIM 2 the first, and both messages say set', async () => {
+  const app = await openSignedIn(env);
+  const page = app.page;
+  const [a, b] = await catalogue('ringtone', 'shiva');
+  await atRingtones(page);
+  await pressKey(button(page, 'Shiva'));
+  await card(page, a.id).waitFor();
+  await page.evaluate(() =>
+    localStorage.setItem('velmora.simulatedHandset', JSON.stringify({ writeSettingsAllowed: true, simRingtones: 'perSim', ringtones: {}, wallpapers: {} })),
+  );
+  // Every message bar that appears, in order.
+  await page.evaluate(() => {
+    const w = window as unknown as { __bars: string[] };
+    w.__bars = [];
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          const alerts = node instanceof HTMLElement ? [...(node.matches('[role="alert"]') ? [node] : []), ...node.querySelectorAll('[role="alert"]')] : [];
+          for (const alert of alerts) w.__bars.push(alert.textContent ?? '');
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+
+  env.backend.slow(4000, mediaPath(a.mediaUrl));
+  await pressKey(setControl(page, a.id));
+  await heading(page, 'Select SIM Slot').waitFor();
+  await pressKey(button(page, 'Both SIMs'));
+  await card(page, a.id).getByRole('progressbar').waitFor();
+  await pressKey(setControl(page, b.id));
+  await heading(page, 'Select SIM Slot').waitFor();
+  await pressKey(button(page, 'SIM 1'));
+  await card(page, b.id).getByRole('progressbar').waitFor();
+
+  await card(page, a.id).getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+  await card(page, b.id).getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+  const held = (await page.evaluate(() => JSON.parse(localStorage.getItem('velmora.simulatedHandset') ?? 'null'))) as {
+    ringtones: Record<string, { title: string }>;
+  };
+  assert.equal(held.ringtones.default?.title, b.title.en, 'SIM 1 holds the later choice');
+  assert.equal(held.ringtones.sim2?.title, a.title.en, 'SIM 2 holds the first choice');
+  const bars = await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
+  assert.deepEqual(
+    bars.filter((text) => /Ringtone set|Failed to set/.test(text)),
+    ['Ringtone set successfully 🎵', 'Ringtone set successfully 🎵'],
+  );
   await app.context.close();
 });

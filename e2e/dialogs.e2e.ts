@@ -59,6 +59,9 @@ test('a double tap on a sheet option, on "Apply Wallpaper" or on "Set" presses n
   assert.equal(await heading(page, 'Set Wallpaper For').count(), 0, 'the sheet opened again');
   await bar(page, 'Wallpaper applied successfully!').waitFor();
   assert.equal(await heading(page, 'Set Wallpaper For').count(), 0, 'the sheet opened again');
+  // The focus is back on the control that opened the sheet, not left on the page by the second tap.
+  await page.locator('[data-testid="press-shield"]').first().waitFor({ state: 'detached' });
+  assert.equal(await focusedLabel(page), 'Apply Wallpaper');
   await button(page, 'Back').click();
 
   // Without the permission, a double tap on "Set" leaves the dialog open, once.

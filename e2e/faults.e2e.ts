@@ -244,3 +244,68 @@ test('the tab closed after the account was created and before the name was saved
   assert.equal((await account(phone))?.name, 'Meera');
   await app.context.close();
 });
+
+const VERIFY: RequestMatch = '/sms/api/otp/verifyOtp';
+const TIMED_OUT = 'Request timed out. Please try again.';
+
+test('quick wrong codes: each bar replaces the one before, so the backend\'s "Too many attempts" shows as soon as it answers', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await atCodeScreen(digits);
+  const page = app.page;
+  const code = await env.backend.outboxCode(phone);
+  const wrong = code === '000000' ? '111111' : '000000';
+  // Five wrong codes use up the attempts; the sixth is refused for that.
+  for (let i = 0; i < 6; i++) {
+    const answered = page.waitForResponse((r) => r.url().includes(VERIFY) && r.request().method() === 'POST');
+    await codeEntry(page).fill('');
+    await codeEntry(page).fill(wrong);
+    await answered;
+  }
+  // Not behind five "Invalid OTP" bars of four seconds each.
+  await bar(page, 'Too many attempts').waitFor({ timeout: 3_000 });
+  assert.equal(await page.getByRole('alert').count(), 1);
+  await app.context.close();
+});
+
+test('a wrong code and then the right one while the check is slow: no "Invalid OTP" over the deity choice', async () => {
+  const digits = uniquePhone();
+  const phone = `91${digits}`;
+  const app = await atCodeScreen(digits);
+  const page = app.page;
+  const code = await env.backend.outboxCode(phone);
+  const wrong = code === '000000' ? '111111' : '000000';
+  env.backend.slow(1_500, VERIFY);
+  const wrongAnswered = page.waitForResponse((r) => r.url().includes(VERIFY) && r.request().method() === 'POST');
+  await codeEntry(page).fill(wrong);
+  await codeEntry(page).fill('');
+  await codeEntry(page).fill(code);
+  await wrongAnswered;
+  await heading(page, 'Choose God To Listen To').waitFor();
+  assert.equal(await bar(page, 'Invalid OTP').count(), 0, 'the code screen\'s bar stands over the deity choice');
+  await button(page, 'Shiva').waitFor();
+  assert.equal(await bar(page, 'Invalid OTP').count(), 0, 'the code screen\'s bar stands over the deity choice');
+  await app.context.close();
+});
+
+test('a code request the network holds: after 30 s the login screen says it timed out and "Login" can be pressed again', async () => {
+  const digits = uniquePhone();
+  const app = await openApp(env.browser);
+  const page = app.page;
+  await page.getByText('Chant With Faith. Begin With Peace.').waitFor();
+  // The page's clock, so the 30 s pass at once.
+  await page.clock.install();
+  env.backend.slow(600_000, '/sms/api/otp/sendOtp/');
+  const sent = page.waitForRequest((r) => r.url().includes('/sms/api/otp/sendOtp/') && r.method() === 'GET');
+  await requestCode(page, digits);
+  await sent;
+  await page.clock.fastForward(29_000);
+  assert.equal(await bar(page, TIMED_OUT).count(), 0, 'timed out before 30 s');
+  assert.equal(await button(page, 'Login').isEnabled(), false, 'the request ended before 30 s');
+  await page.clock.fastForward(1_500);
+  await bar(page, TIMED_OUT).waitFor();
+  await noSpinner(page);
+  assert.equal(await button(page, 'Login').isEnabled(), true);
+  assert.equal(await heading(page, 'Verify OTP').count(), 0);
+  await app.context.close();
+});

@@ -12,9 +12,15 @@ const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?
 
 /** Waits until the resend countdown has moved on by a second: a second code request, had one been sent, was sent by then. */
 async function nextCountdownTick(page: Page): Promise<void> {
-  const label = page.getByText(/^Resend OTP in \d+s$/);
-  const before = await label.textContent();
-  await page.waitForFunction((text) => document.body.innerText.includes('Resend OTP in') && !document.body.innerText.includes(text!), before);
+  const seconds = page.getByTestId('resend-seconds');
+  const before = await seconds.textContent();
+  await page.waitForFunction(
+    (text) => {
+      const now = document.querySelector('[data-testid="resend-seconds"]')?.textContent;
+      return now != null && /^in \d+s$/.test(now) && now !== text;
+    },
+    before,
+  );
 }
 
 test('with the keyboard alone, Tab and Enter reach only the screen on top through sign-in and on to the profile', async () => {

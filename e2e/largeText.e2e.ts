@@ -76,3 +76,32 @@ for (const [size, window, titles] of windows) {
     });
   }
 }
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+
+for (const [size, window] of windows) {
+  for (const [code, t] of languages) {
+    test(`at ${size} in ${code} the home greeting keeps the name, and the language cards show their names whole with the letter clear of them`, async () => {
+      const app = await openSignedIn(env, { language: code, window, name: 'Asha Devi' });
+      const page = app.page;
+      const greeting = heading(page, t.namaste('Asha Devi'));
+      await greeting.waitFor();
+      await expectTextWhole(greeting, 'the home greeting');
+
+      await button(page, t.profile).click();
+      await button(page, t.changeLanguage).click();
+      await heading(page, t.chooseLanguage).waitFor();
+      for (const language of ['en', 'hi']) {
+        const name = page.getByTestId(`language-name-${language}`);
+        await expectTextWhole(name, `the name on the ${language} card`);
+        const letter = await box(page, `language-symbol-${language}`);
+        const label = await box(page, `language-name-${language}`);
+        const radio = await box(page, `language-radio-${language}`);
+        assert.ok(!overlaps(letter, label), `the letter of ${language} lies over its name: ${JSON.stringify({ letter, label })}`);
+        assert.ok(!overlaps(letter, radio), `the letter of ${language} lies over its radio mark: ${JSON.stringify({ letter, radio })}`);
+      }
+      await app.context.close();
+    });
+  }
+}

@@ -24,7 +24,8 @@ test('the page head describes the app, its icons are there, and the first login 
   assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#FAF3E0');
   const icons = await page.evaluate(async () => {
     const manifest = (await (await fetch('/manifest.webmanifest')).json()) as { icons: { src: string }[] };
-    const paths = ['/favicon.ico', '/apple-touch-icon.png', ...manifest.icons.map((icon) => icon.src)];
+    const tabIcon = document.querySelector('link[rel="icon"]')?.getAttribute('href') ?? '/favicon.png';
+    const paths = [tabIcon, '/apple-touch-icon.png', ...manifest.icons.map((icon) => icon.src)];
     return Promise.all(paths.map(async (path) => [path, (await fetch(path)).status] as const));
   });
   assert.ok(icons.length >= 4);

@@ -61,14 +61,18 @@ test('a new user browses ringtones by deity, previews two, allows the permission
 
   // One preview, then another (the category screen's own preview played before).
   const before = (await plays(page)).length;
+  const seenFrom = env.backend.seen.length;
   const playsReach = (n: number) => page.waitForFunction((count) => (window as unknown as { __plays: string[] }).__plays.length >= count, n);
-  await button(page, 'Ganesha Morning Aarti, Ringtone').click();
+  await button(page, 'Play Ganesha Morning Aarti').click();
   await playsReach(before + 1);
-  await button(page, 'Ganesha Temple Bells, Ringtone').click();
+  await button(page, 'Play Ganesha Temple Bells').click();
   await playsReach(before + 2);
+  // Each preview is fetched into the file cache once and played from there.
   const played = (await plays(page)).slice(before);
-  assert.match(played[0], /ganesha-01\.wav$/);
-  assert.match(played.at(-1)!, /ganesha-02\.wav$/);
+  assert.match(played[0], /^blob:/);
+  assert.notEqual(played.at(-1), played[0]);
+  const fetched = env.backend.seen.slice(seenFrom).filter((line) => line.includes('/media/ringtones/'));
+  assert.deepEqual(fetched, ['GET /media/ringtones/ganesha-01.ogg', 'GET /media/ringtones/ganesha-02.ogg']);
 
   // Without the permission "Set" explains it; "Open Settings" grants it on the simulated handset.
   const setOf = (id: string) => page.getByTestId(`ringtone-card-${id}`).getByRole('button', { name: /^Set / });

@@ -99,7 +99,8 @@ test('a user swipes to the third wallpaper, applies it to the lock screen and fi
   assert.equal(await settledPage(page), 2);
 
   // Home shows it at once, and again after a relaunch.
-  const panelImage = (p: Page) => p.locator(`[data-testid="wallpaper-frame"] img[src="${third.mediaUrl}"]`);
+  // The panel asks for the picture at its own, smaller width: the same address with another w.
+  const panelImage = (p: Page) => p.locator(`[data-testid="wallpaper-frame"] img[src^="${third.mediaUrl.split('?')[0]}?w="]`);
   await button(page, 'Back').click();
   await page.getByText('Current Wallpaper', { exact: false }).waitFor();
   await panelImage(page).waitFor();
@@ -107,5 +108,60 @@ test('a user swipes to the third wallpaper, applies it to the lock screen and fi
   await button(page, 'Wallpaper').click();
   await panelImage(page).waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('current_wallpaper_url')), third.mediaUrl);
+  await app.context.close();
+});
+
+test('the reel fetches the picture in view and the next one, at the width of the screen, and a picture once only', async () => {
+  const account = await env.backend.createAccount('Ravi Kumar');
+  const catalogue = await fetch(`${backendUrl}/backend/contents/filter?featureSlug=wallpaper&contentType=image&language=en&page=1&limit=20`);
+  const { items } = (await catalogue.json()) as { items: { title: { en: string }; mediaUrl: string }[] };
+  const pathOf = (url: string) => new URL(url).pathname;
+  const order = items.map((item) => pathOf(item.mediaUrl));
+
+  const app = await openApp(env.browser);
+  await storeSignedIn(app.page, account, 'en');
+  const page = await app.relaunch();
+  const fetched: { path: string; width: string | null; type?: string; bytes?: number }[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.startsWith('/media/wallpapers/')) return;
+    const entry: (typeof fetched)[number] = { path: url.pathname, width: url.searchParams.get('w'), type: response.headers()['content-type'] };
+    fetched.push(entry);
+    void response.body().then((body) => (entry.bytes = body.length), () => undefined);
+  });
+  const fetchedUpTo = (index: number) =>
+    assert.deepEqual(fetched.map((f) => f.path), order.slice(0, index + 1), `pictures fetched with page ${index} the last one asked for`);
+
+  await button(page, 'Wallpaper').click();
+  const second = page.waitForResponse((r) => r.url().includes(order[1]));
+  await button(page, 'Set Wallpaper').click();
+  await page.getByText(items[0].title.en, { exact: true }).waitFor();
+  await page.locator('[data-testid="wallpaper-page"] img').first().waitFor();
+  // The next picture is asked for beside the one in view, and nothing further.
+  await second;
+  fetchedUpTo(1);
+  // A 412 x 860 window at one device pixel per point: far below the 1080 the catalogue names.
+  for (const f of fetched) {
+    assert.ok(Number(f.width) > 0 && Number(f.width) < 1080, `asked for ${f.width} pixels wide`);
+    assert.equal(f.type, 'image/webp');
+  }
+
+  const reel = page.getByTestId('wallpaper-reel');
+  const box = (await reel.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 1; i <= 5; i++) {
+    const next = page.waitForResponse((r) => r.url().includes(order[i + 1]));
+    const before = await reelTop(page);
+    await page.mouse.wheel(0, box.height * 0.6);
+    assert.equal(await settledPage(page, before), i);
+    await next;
+    fetchedUpTo(i + 1);
+  }
+  // Back one page: that picture is shown from the cache, nothing is fetched.
+  const before = await reelTop(page);
+  await page.mouse.wheel(0, -box.height * 0.6);
+  assert.equal(await settledPage(page, before), 4);
+  await page.getByText(items[4].title.en, { exact: true }).waitFor();
+  fetchedUpTo(6);
   await app.context.close();
 });

@@ -4,7 +4,7 @@
 // until the app takes over. The development server
 // serves the page without them. No top-level side effects, so tests import it.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, posix, relative, sep } from 'node:path';
 
 const SCRIPT_SOURCE = join('web', 'launch.js');
@@ -31,18 +31,54 @@ export function exportedAssetPath(outputDir, assetPath) {
   return found ? `/${posix.join('assets', dirname(assetPath), found)}` : null;
 }
 
+/** The width in pixels of a WebP file (lossy, lossless or extended), or null for anything else. */
+export function webpWidth(bytes) {
+  if (bytes.length < 30 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return null;
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') return bytes.readUInt16LE(26) & 0x3fff;
+  if (chunk === 'VP8L') return ((bytes[21] | (bytes[22] << 8)) & 0x3fff) + 1;
+  if (chunk === 'VP8X') return (bytes[24] | (bytes[25] << 8) | (bytes[26] << 16)) + 1;
+  return null;
+}
+
+/**
+ * Smaller renderings kept beside a project picture ("assets/images/om.560w.webp" beside
+ * "assets/images/om.webp"), copied into the export under a content-hashed name; each with
+ * its exported address and width, smallest first. The bundle does not use them, so the
+ * export does not copy them itself.
+ */
+export function copySmallerRenderings(projectDir, outputDir, assetPath) {
+  const folder = join(projectDir, dirname(assetPath));
+  const ext = extname(assetPath);
+  const stem = basename(assetPath, ext);
+  if (!existsSync(folder)) return [];
+  const named = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(\\d+)w${ext.replace('.', '\\.')}$`);
+  const found = [];
+  for (const name of readdirSync(folder)) {
+    const match = named.exec(name);
+    if (!match) continue;
+    const bytes = readFileSync(join(folder, name));
+    const hashed = `${stem}.${match[1]}w.${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}${ext}`;
+    copyFileSync(join(folder, name), join(outputDir, 'assets', dirname(assetPath), hashed));
+    found.push({ url: `/${posix.join('assets', dirname(assetPath), hashed)}`, width: Number(match[1]) });
+  }
+  return found.sort((a, b) => a.width - b.width);
+}
+
 /**
  * The login screen shows the picture in a page as wide as the window and 0.7 of that high,
  * contained, at the very top. The launch copy is one pixel higher: the browser takes a later
  * picture for the page's largest only when it is larger, and this one is the same picture.
+ * With smaller renderings the browser picks the one that fills 70vw at the screen's density.
  */
-function shellMarkup(pictureUrl, background) {
+function shellMarkup(pictureUrl, background, candidates = []) {
   const style = `<style id="launch-style">
       #launch { display: none; }
       html[data-launch='login'] #launch { display: block; position: fixed; inset: 0; z-index: 1; background-color: ${background}; }
       #launch-picture { display: block; width: 100%; height: calc(70vw + 1px); object-fit: contain; }
     </style>`;
-  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" src="${pictureUrl}" alt="" fetchpriority="high" /></div>`;
+  const srcset = candidates.length > 1 ? ` srcset="${candidates.map((c) => `${c.url} ${c.width}w`).join(', ')}" sizes="70vw"` : '';
+  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" src="${pictureUrl}"${srcset} alt="" fetchpriority="high" /></div>`;
   return { style, body };
 }
 
@@ -75,7 +111,10 @@ export function addLaunchShell(projectDir, outputDir) {
   const picture = pictureSource ? exportedAssetPath(outputDir, pictureSource) : null;
   if (picture) {
     const background = /<meta name="theme-color" content="([^"]+)"/i.exec(page)?.[1] ?? '#ffffff';
-    const { style, body } = shellMarkup(picture, background);
+    const fullWidth = webpWidth(readFileSync(join(outputDir, picture.slice(1))));
+    const smaller = copySmallerRenderings(projectDir, outputDir, pictureSource);
+    const candidates = fullWidth === null ? [] : [...smaller.filter((c) => c.width < fullWidth), { url: picture, width: fullWidth }];
+    const { style, body } = shellMarkup(picture, background, candidates);
     page = page.replace(/<\/head>/i, `${style}\n</head>`).replace(/<body>/i, (tag) => `${tag}\n    ${body}`);
   }
   writeFileSync(pagePath, page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vm from 'node:vm';
 
-import { addLaunchShell, exportedAssetPath, loginPicturePath } from './launchShell.mjs';
+import { addLaunchShell, exportedAssetPath, loginPicturePath, webpWidth } from './launchShell.mjs';
 
 const root = resolve(__dirname, '..');
 const launchSource = readFileSync(join(root, 'web', 'launch.js'), 'utf8');
@@ -110,7 +110,41 @@ interface Launch {
   stop(): void;
 }
 
-function startLaunch({ signedIn, withPicture = true }: { signedIn: boolean; withPicture?: boolean }): Launch {
+/** The browser's record of largest-contentful-paint entries, which the test adds to. */
+class FakePaintRecord {
+  readonly entries: { element: unknown }[] = [];
+  readonly observers: ((list: { getEntries(): { element: unknown }[] }) => void)[] = [];
+  record(element: unknown) {
+    this.entries.push({ element });
+    for (const observer of this.observers) observer({ getEntries: () => [{ element }] });
+  }
+  observerClass() {
+    const record = this;
+    return class {
+      static supportedEntryTypes = ['largest-contentful-paint', 'paint'];
+      constructor(private readonly callback: (list: { getEntries(): { element: unknown }[] }) => void) {}
+      observe({ type, buffered }: { type: string; buffered?: boolean }) {
+        if (type !== 'largest-contentful-paint') return;
+        record.observers.push(this.callback);
+        if (buffered && record.entries.length > 0) this.callback({ getEntries: () => [...record.entries] });
+      }
+      disconnect() {
+        record.observers.splice(record.observers.indexOf(this.callback), 1);
+      }
+    };
+  }
+}
+
+function startLaunch({
+  signedIn,
+  withPicture = true,
+  paints,
+}: {
+  signedIn: boolean;
+  withPicture?: boolean;
+  /** The page's record of largest paints; a page without one when absent. */
+  paints?: FakePaintRecord;
+}): Launch {
   const page = new FakePage(withPicture);
   const storage = new Map<string, string>(signedIn ? [['user_id', 'u1'], ['user_phone', '919876543210']] : []);
   const metro = fakeMetro();
@@ -153,6 +187,7 @@ function startLaunch({ signedIn, withPicture = true }: { signedIn: boolean; with
     performance,
     setTimeout: (run: () => void, ms: number) => timers.push(setTimeout(guarded(run), ms)),
     requestAnimationFrame: (run: () => void) => setTimeout(guarded(run), 0),
+    ...(paints ? { PerformanceObserver: paints.observerClass() } : {}),
     MessageChannel: class {
       port1: { onmessage: (() => void) | null } = { onmessage: null };
       port2 = { postMessage: () => setImmediate(guarded(() => this.port1.onmessage?.())) };
@@ -306,6 +341,41 @@ describe('the page\'s launch script', () => {
       expect(launch.page.main.focused).toBe(true);
     });
 
+    it('where paints are recorded, requests the app\'s scripts only after the picture\'s largest-contentful-paint entry', async () => {
+      const paints = new FakePaintRecord();
+      launch = startLaunch({ signedIn: false, paints });
+      launch.page.picture.complete = true;
+      launch.page.picture.naturalWidth = 800;
+      launch.page.picture.dispatch('load');
+      await new Promise((r) => setTimeout(r, 40));
+      expect(launch.page.inserted).toEqual([]);
+      // Another element's entry is not the picture's.
+      paints.record(launch.page.root);
+      expect(launch.page.inserted).toEqual([]);
+      paints.record(launch.page.picture);
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
+    });
+
+    it('takes an entry recorded before it looked, and runs the app after a short wait when none comes', async () => {
+      const early = new FakePaintRecord();
+      launch = startLaunch({ signedIn: false, paints: early });
+      early.record(launch.page.picture);
+      launch.page.picture.complete = true;
+      launch.page.picture.naturalWidth = 800;
+      launch.page.picture.dispatch('load');
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
+      launch.stop();
+
+      launch = startLaunch({ signedIn: false, paints: new FakePaintRecord() });
+      launch.page.picture.complete = true;
+      launch.page.picture.naturalWidth = 800;
+      launch.page.picture.dispatch('load');
+      await new Promise((r) => setTimeout(r, 150));
+      expect(launch.page.inserted).toEqual([]);
+      await waitFor(() => launch!.page.inserted.length > 0);
+      expect(launch.page.inserted).toEqual(APP_SCRIPTS);
+    });
+
     it('gives way, and the app runs, at once when it fails to load', () => {
       launch = startLaunch({ signedIn: false });
       expect(launch.page.shell.removed).toBe(false);
@@ -332,7 +402,7 @@ describe('addLaunchShell', () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-launch-'));
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     mkdirSync(join(dir, 'assets', 'assets', 'images'), { recursive: true });
-    writeFileSync(join(dir, 'assets', 'assets', 'images', 'om.6765db9d5a05d6c0694d985d98da5742.webp'), 'picture');
+    writeFileSync(join(dir, 'assets', 'assets', 'images', 'om.6765db9d5a05d6c0694d985d98da5742.webp'), readFileSync(join(root, 'assets', 'images', 'om.webp')));
     writeFileSync(join(dir, 'assets', 'assets', 'images', 'omen.0123456789abcdef0123.webp'), 'another');
     writeFileSync(
       join(dir, 'index.html'),
@@ -356,6 +426,26 @@ describe('addLaunchShell', () => {
     expect(page).toContain('background-color: #FAF3E0');
     expect(page.indexOf('id="launch"')).toBeLessThan(page.indexOf('id="root"'));
     expect(() => addLaunchShell(root, dir)).toThrow(/already has/);
+  });
+
+  it('offers the smaller rendering kept beside the picture, copied under a content-hashed name, for 70 % of the width', () => {
+    expect(addLaunchShell(root, dir)).toBe(true);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const smaller = readdirSync(join(dir, 'assets', 'assets', 'images')).find((name) => /^om\.560w\.[0-9a-f]{32}\.webp$/.test(name));
+    expect(smaller).toBeDefined();
+    expect(readFileSync(join(dir, 'assets', 'assets', 'images', smaller!))).toEqual(readFileSync(join(root, 'assets', 'images', 'om.560w.webp')));
+    expect(page).toContain(
+      `srcset="/assets/assets/images/${smaller} 560w, /assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp 800w" sizes="70vw"`,
+    );
+  });
+
+  it.each<[string, Buffer, number | null]>([
+    ['lossy', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 \0\0\0\0\0\0\0\x9d\x01\x2a', 'latin1'), Buffer.from([0x20, 0x03, 0x20, 0x03]), Buffer.alloc(8)]), 800],
+    ['lossless', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8L\0\0\0\0\x2f', 'latin1'), Buffer.from([0x2f, 0x02, 0x00, 0x00]), Buffer.alloc(12)]), 560],
+    ['extended', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8X\0\0\0\0\0\0\0\0', 'latin1'), Buffer.from([0x1f, 0x00, 0x00, 0x1f, 0x00, 0x00]), Buffer.alloc(8)]), 32],
+    ['not a WebP', Buffer.from('picture'.padEnd(40, '.')), null],
+  ])('reads the width of a %s file', (_kind, bytes, width) => {
+    expect(webpWidth(bytes)).toBe(width);
   });
 
   it('shows the login carousel\'s first picture, as its list names it', () => {

@@ -2,7 +2,7 @@
 // Renders the app's own artwork, assets/art/*.svg, into assets/images with Chromium,
 // each picture at the size it is shown: WebP for what the app draws, PNG for the icon
 // and splash the Android build tools take. The background stays transparent unless the
-// svg paints one.
+// svg paints one or the output names one.
 //
 //   node scripts/render-artwork.mjs            # every output
 //   node scripts/render-artwork.mjs om trishul # only the outputs of these svgs
@@ -20,13 +20,20 @@ const artDir = path.join(root, 'assets', 'art');
 const outDir = path.join(root, 'assets', 'images');
 
 const WEBP_QUALITY = 0.75;
+/** The page behind the login carousel (AppColors.background). */
+const CREAM = '#FAF3E0';
 
 /** Every file made from the artwork, with the width in pixels it is rendered at (square art). */
 const OUTPUTS = [
   // The login carousel: the window's width (about 412 dp on a phone) by 0.7 of it, the
-  // picture contained, so about 290 dp square; 800 px serves a 2.75x screen.
-  { art: 'om', file: 'om.webp', width: 800 },
-  { art: 'trishul', file: 'trishul.webp', width: 800 },
+  // picture contained, so about 290 dp square; 800 px serves a 2.75x screen. Flattened onto
+  // the page's cream, which they only ever stand on: mostly transparent, their alpha was
+  // most of the file.
+  { art: 'om', file: 'om.webp', width: 800, background: CREAM },
+  { art: 'trishul', file: 'trishul.webp', width: 800, background: CREAM },
+  // The browser page's launch copy of the first picture also offers this smaller one (its
+  // srcset, scripts/launchShell.mjs): 290 dp square at 1.75x or 2x is about 510-580 px.
+  { art: 'om', file: 'om.560w.webp', width: 560, background: CREAM },
   // The login logo: 96 dp, at 3x.
   { art: 'velmora', file: 'velmora-logo.webp', width: 288 },
   // The launcher icon and the adaptive icon's foreground (the logo sits inside its safe zone).
@@ -38,6 +45,9 @@ const OUTPUTS = [
   { art: 'velmora', file: 'apple-touch-icon.png', width: 180, dir: 'public' },
   { art: 'velmora', file: 'icon-192.png', width: 192, dir: 'public' },
   { art: 'velmora', file: 'icon-512.png', width: 512, dir: 'public' },
+  // The browser tab's icon, linked from public/index.html: one small PNG instead of the
+  // framework's 16/32/48 favicon.ico (about 15 kB).
+  { art: 'velmora', file: 'favicon.png', width: 32, dir: 'public' },
 ];
 
 function svgSize(svg) {
@@ -73,10 +83,11 @@ async function render(browser, output) {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   try {
     const sized = svg.replace(/<svg([^>]*)\swidth="[0-9.]+"([^>]*)\sheight="[0-9.]+"/, `<svg$1 width="${width}"$2 height="${height}"`);
+    const background = output.background ?? 'transparent';
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${sized}</body></html>`,
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:${background}}svg{display:block}</style></head><body>${sized}</body></html>`,
     );
-    const png = await page.locator('svg').first().screenshot({ omitBackground: true });
+    const png = await page.locator('svg').first().screenshot({ omitBackground: !output.background });
     const bytes = output.file.endsWith('.webp')
       ? Buffer.from(await page.evaluate(pngToWebp, { png: png.toString('base64'), quality: WEBP_QUALITY }), 'base64')
       : png;

@@ -51,6 +51,11 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
   const waiters: { match: RequestMatch; done: () => void }[] = [];
   let stopAt: RequestMatch | null = null;
   let delay: { ms: number; match: RequestMatch } | null = null;
+  // Requests being held by a delay: ending the delay lets them through at once.
+  const held = new Set<() => void>();
+  const releaseHeld = () => {
+    for (const release of [...held]) release();
+  };
   let server: Server | null = null;
 
   const cutAll = () => {
@@ -76,14 +81,22 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
       return;
     }
     if (holding !== null && !preflight && matches(holding.match, method, url)) {
-      const held = holding;
+      const hold = holding;
       holding = null;
-      held.arrived();
-      await held.released;
+      hold.arrived();
+      await hold.released;
     }
     if (delay !== null && delay.ms > 0 && !preflight && matches(delay.match, method, url)) {
       const ms = delay.ms;
-      await new Promise((done) => setTimeout(done, ms));
+      await new Promise<void>((done) => {
+        const release = () => {
+          clearTimeout(timer);
+          held.delete(release);
+          done();
+        };
+        const timer = setTimeout(release, ms);
+        held.add(release);
+      });
     }
     if (req.socket.destroyed) return;
     const extra = adding !== null && !preflight && matches(adding.match, method, url) ? adding.headers() : {};
@@ -157,6 +170,7 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     },
     slow(ms: number, match: RequestMatch = '/') {
       delay = ms > 0 ? { ms, match } : null;
+      if (delay === null) releaseHeld();
     },
     waitFor(match: RequestMatch, { from = seen.length, timeoutMs = 30_000 }: { from?: number; timeoutMs?: number } = {}) {
       const earlier = seen.slice(from).some((line) => matches(match, line.slice(0, line.indexOf(' ')), line.slice(line.indexOf(' ') + 1)));
@@ -169,6 +183,7 @@ export async function startBackendProxy(port: number, targetPort: number): Promi
     async heal() {
       stopAt = null;
       delay = null;
+      releaseHeld();
       reshaping = null;
       adding = null;
       await faults.start();

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
+import { buildSeedData } from '../src/catalogue/seedData';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('documents and media over a real socket', () => {
@@ -32,38 +34,81 @@ describe('documents and media over a real socket', () => {
   test('media addresses in the catalogue follow the address the request came to, and serve their files', async () => {
     const body = await (await fetch(`${origin}/backend/contents/filter?featureSlug=ringtone&categorySlug=hanuman&limit=1`)).json() as { items: { mediaUrl: string; thumbnailUrl: string }[] };
     const item = body.items[0];
-    expect(item.mediaUrl).toBe(`${origin}/media/ringtones/hanuman-01.wav`);
-    expect(item.thumbnailUrl).toBe(`${origin}/media/categories/hanuman.png`);
+    expect(item.mediaUrl).toBe(`${origin}/media/ringtones/hanuman-01.ogg`);
+    expect(item.thumbnailUrl).toBe(`${origin}/media/categories/hanuman?w=512`);
 
     const audio = await fetch(item.mediaUrl);
     expect(audio.status).toBe(200);
-    expect(audio.headers.get('content-type')).toBe('audio/wav');
-    const wav = Buffer.from(await audio.arrayBuffer());
-    expect(wav.subarray(0, 4).toString('ascii')).toBe('RIFF');
-    expect(wav.readUInt32LE(24)).toBe(16000);
+    expect(audio.headers.get('content-type')).toBe('audio/ogg');
+    const ogg = Buffer.from(await audio.arrayBuffer());
+    expect(ogg.subarray(0, 4).toString('ascii')).toBe('OggS');
+    expect(ogg.subarray(29, 35).toString('ascii')).toBe('vorbis');
+    expect(ogg.readUInt32LE(40)).toBe(16000);
 
     const image = await fetch(item.thumbnailUrl);
-    expect(image.headers.get('content-type')).toBe('image/png');
-    const png = Buffer.from(await image.arrayBuffer());
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
+    expect(image.headers.get('content-type')).toBe('image/webp');
+    expect(image.headers.get('vary')).toMatch(/\bAccept\b/);
+    const meta = await sharp(Buffer.from(await image.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 512, 512]);
   });
 
-  test('wallpapers are portrait 1080 x 1920, their thumbnails smaller', async () => {
-    const full = Buffer.from(await (await fetch(`${origin}/media/wallpapers/durga-02.png`)).arrayBuffer());
-    expect([full.readUInt32BE(16), full.readUInt32BE(20)]).toEqual([1080, 1920]);
-    const thumb = Buffer.from(await (await fetch(`${origin}/media/wallpapers/durga-02-thumb.png`)).arrayBuffer());
-    expect([thumb.readUInt32BE(16), thumb.readUInt32BE(20)]).toEqual([270, 480]);
+  const picture = async (path: string, accept?: string) => {
+    const res = await fetch(`${origin}${path}`, { headers: accept === undefined ? {} : { Accept: accept } });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const meta = await sharp(bytes).metadata();
+    return { status: res.status, type: res.headers.get('content-type'), size: bytes.length, format: meta.format, width: meta.width, height: meta.height };
+  };
+
+  // Bounds from what a phone on metered data should fetch for each use.
+  test.each([
+    ['a wallpaper at its full size', '/media/wallpapers/durga-02?w=1080', 'image/webp,*/*', 'webp', 1080, 1920, 150_000],
+    ['a wallpaper for a phone 412 pixels wide', '/media/wallpapers/durga-02?w=412', 'image/webp,*/*', 'webp', 540, 960, 60_000],
+    ['a wallpaper for a browser that refuses WebP', '/media/wallpapers/durga-02?w=1080', 'image/jpeg,image/png', 'jpeg', 1080, 1920, 150_000],
+    ['a wallpaper wider than any on offer', '/media/wallpapers/durga-02?w=4000', undefined, 'webp', 1080, 1920, 150_000],
+    ['a wallpaper without a width', '/media/wallpapers/durga-02', undefined, 'webp', 1080, 1920, 150_000],
+    ['a wallpaper under its old name', '/media/wallpapers/durga-02.png', '*/*', 'webp', 1080, 1920, 150_000],
+    ['a wallpaper thumbnail', '/media/wallpapers/durga-02-thumb?w=270', '*/*', 'webp', 270, 480, 30_000],
+    ['a category picture for a small tile', '/media/categories/durga?w=100', '*/*', 'webp', 128, 128, 30_000],
+    ['a category picture as JPEG', '/media/categories/durga?w=512', 'image/webp;q=0,*/*', 'jpeg', 512, 512, 30_000],
+  ])('%s', async (_label, path, accept, format, width, height, bound) => {
+    const got = await picture(path, accept);
+    expect(got).toEqual({ status: 200, type: `image/${format}`, size: expect.any(Number), format, width, height });
+    expect(got.size).toBeLessThanOrEqual(bound);
+  });
+
+  test('every ringtone and sound of the catalogue is Ogg Vorbis of at most 40 kB', async () => {
+    const { media } = buildSeedData();
+    const sounds = [...media.keys()].filter((name) => name.endsWith('.ogg'));
+    expect(sounds.length).toBeGreaterThan(50);
+    // A sample of every length the catalogue has keeps the test short; the rest are made alike.
+    for (const name of ['ringtones/shiva-01.ogg', 'ringtones/shiva-02.ogg', 'ringtones/shiva-03.ogg', 'sounds/rama.ogg']) {
+      const res = await fetch(`${origin}/media/${name}`);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([res.status, res.headers.get('content-type'), bytes.subarray(0, 4).toString('ascii')]).toEqual([200, 'audio/ogg', 'OggS']);
+      expect(bytes.length).toBeLessThanOrEqual(40_000);
+    }
+  });
+
+  test.each([
+    ['a width that is no number', '/media/wallpapers/durga-02?w=wide', 400],
+    ['a width of zero', '/media/wallpapers/durga-02?w=0', 400],
+    ['a sound under its old name', '/media/sounds/shiva.wav', 400],
+  ])('%s is refused', async (_label, path, status) => {
+    const res = await fetch(`${origin}${path}`);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
   });
 
   test('audio can be fetched in ranges, as players seek', async () => {
-    const res = await fetch(`${origin}/media/sounds/shiva.wav`, { headers: { Range: 'bytes=0-43' } });
+    const res = await fetch(`${origin}/media/sounds/shiva.ogg`, { headers: { Range: 'bytes=0-43' } });
     expect(res.status).toBe(206);
     expect((await res.arrayBuffer()).byteLength).toBe(44);
   });
 
   test.each([
-    ['a name without a recipe', '/media/ringtones/shiva-99.wav', 404],
-    ['an unknown folder', '/media/secret/shiva.png', 400],
+    ['a name without a recipe', '/media/ringtones/shiva-99.ogg', 404],
+    ['a picture without a recipe', '/media/wallpapers/shiva-99?w=540', 404],
+    ['an unknown folder', '/media/secret/shiva', 400],
     ['the database through a dotted path', '/media/ringtones/..%2F..%2Fvelmora.sqlite', 400],
     ['an encoded traversal', '/media/%2e%2e/velmora.sqlite', 404],
   ])('%s is not served', async (_label, path, status) => {
@@ -100,13 +145,13 @@ describe('media origin from settings or headers', () => {
     const res = await server.app.inject({ method: 'GET', url: '/backend/categories', headers: { host: 'evil.example/"><x' } });
     const url: string = res.json().data[0].thumbnailUrl;
     expect(url).not.toContain('evil');
-    expect(url).toMatch(/^http:\/\/[^/]+\/media\/categories\/shiva\.png$/);
+    expect(url).toMatch(/^http:\/\/[^/]+\/media\/categories\/shiva\?w=512$/);
   });
 
   test('the configured public origin wins over the Host header', async () => {
     server = await startTestServer({ publicOrigin: 'https://cdn.example.test/' });
     const res = await server.app.inject({ method: 'GET', url: '/backend/categories', headers: { host: 'other.example:9000' } });
-    expect(res.json().data[0].backgroundSoundUrl).toBe('https://cdn.example.test/media/sounds/shiva.wav');
+    expect(res.json().data[0].backgroundSoundUrl).toBe('https://cdn.example.test/media/sounds/shiva.ogg');
   });
 });
 
@@ -149,5 +194,53 @@ describe('serving the exported web app', () => {
   test('the API still answers beside the app', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/backend/categories' });
     expect(res.json().success).toBe(true);
+  });
+});
+
+describe('media made on two instances', () => {
+  test('are the same bytes with the same validators: WebP, JPEG and Ogg', async () => {
+    const servers = [await startTestServer(), await startTestServer()];
+    try {
+      expect(servers[0].dataDir).not.toBe(servers[1].dataDir);
+      const origins = await Promise.all(servers.map((s) => s.app.listen({ port: 0, host: '127.0.0.1' })));
+      for (const [path, accept] of [
+        ['/media/wallpapers/krishna-03?w=720', 'image/webp'],
+        ['/media/wallpapers/krishna-03?w=720', 'image/jpeg'],
+        ['/media/ringtones/krishna-04.ogg', '*/*'],
+      ]) {
+        const replies = await Promise.all(
+          origins.map(async (o) => {
+            const res = await fetch(`${o}${path}`, { headers: { Accept: accept } });
+            return { bytes: Buffer.from(await res.arrayBuffer()), etag: res.headers.get('etag'), modified: res.headers.get('last-modified') };
+          }),
+        );
+        expect(replies[0].bytes.equals(replies[1].bytes)).toBe(true);
+        expect([replies[0].etag, replies[0].modified]).toEqual([replies[1].etag, replies[1].modified]);
+      }
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+});
+
+describe('a catalogue seeded by an earlier release', () => {
+  test('points at the media as they are named now after a restart', async () => {
+    const first = await startTestServer();
+    await first.sql(`UPDATE contents SET media_path = 'wallpapers/shiva-01.png', thumbnail_path = 'wallpapers/shiva-01-thumb.png' WHERE id = 'wp-shiva-01'`);
+    await first.sql(`UPDATE categories SET thumbnail_path = 'categories/shiva.png', background_sound_path = 'sounds/shiva.wav' WHERE id = 'cat-shiva'`);
+    await first.app.close();
+    const second = await startTestServer({ dataDir: first.dataDir, publicOrigin: 'https://m.test' });
+    try {
+      const wallpapers = (await second.app.inject({ method: 'GET', url: '/backend/contents/filter?featureSlug=wallpaper&categorySlug=shiva&limit=1' })).json();
+      expect(wallpapers.items[0]).toMatchObject({
+        mediaUrl: 'https://m.test/media/wallpapers/shiva-01?w=1080',
+        thumbnailUrl: 'https://m.test/media/wallpapers/shiva-01-thumb?w=270',
+        metadata: { format: 'webp' },
+      });
+      const categories = (await second.app.inject({ method: 'GET', url: '/backend/categories' })).json();
+      expect(categories.data[0]).toMatchObject({ thumbnailUrl: 'https://m.test/media/categories/shiva?w=512', backgroundSoundUrl: 'https://m.test/media/sounds/shiva.ogg' });
+    } finally {
+      await second.close();
+    }
   });
 });

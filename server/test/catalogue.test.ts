@@ -22,8 +22,8 @@ describe('categories and content catalogue', () => {
     await server.sql(
       `INSERT INTO contents (id, feature_slug, category_slug, title_en, title_hi, description_en, description_hi,
          media_path, thumbnail_path, content_type, language, metadata, download_count, sort_order)
-       VALUES ('wp-hindi-only', 'wallpaper', 'rama', 'Hindi Verse', 'हिंदी श्लोक', '', '', 'wallpapers/rama-01.png',
-         'wallpapers/rama-01-thumb.png', 'image', 'hi', '{}', 0, 10000)`,
+       VALUES ('wp-hindi-only', 'wallpaper', 'rama', 'Hindi Verse', 'हिंदी श्लोक', '', '', 'wallpapers/rama-01?w=1080',
+         'wallpapers/rama-01-thumb?w=270', 'image', 'hi', '{}', 0, 10000)`,
     );
   });
   afterAll(() => server.close());
@@ -40,8 +40,8 @@ describe('categories and content catalogue', () => {
       id: 'cat-shiva',
       slug: 'shiva',
       name: { en: 'Shiva', hi: 'शिव' },
-      thumbnailUrl: 'https://media.example.test/media/categories/shiva.png',
-      backgroundSoundUrl: 'https://media.example.test/media/sounds/shiva.wav',
+      thumbnailUrl: 'https://media.example.test/media/categories/shiva?w=512',
+      backgroundSoundUrl: 'https://media.example.test/media/sounds/shiva.ogg',
     });
   });
 
@@ -58,7 +58,7 @@ describe('categories and content catalogue', () => {
     ]);
     expect(item.title).toEqual({ en: expect.any(String), hi: expect.any(String) });
     expect(item.description).toEqual({ en: expect.any(String), hi: expect.any(String) });
-    expect(item.mediaUrl).toMatch(/^https:\/\/media\.example\.test\/media\/ringtones\/shiva-\d\d\.wav$/);
+    expect(item.mediaUrl).toMatch(/^https:\/\/media\.example\.test\/media\/ringtones\/shiva-\d\d\.ogg$/);
     expect(Number.isInteger(item.downloadCount)).toBe(true);
 
     const second = (await filter(server, 'featureSlug=ringtone&categorySlug=shiva&contentType=audio&language=en&page=2&limit=20')).json();
@@ -77,8 +77,8 @@ describe('categories and content catalogue', () => {
     const krishna = (await filter(server, 'featureSlug=wallpaper&categorySlug=krishna&contentType=image&language=en')).json();
     expect(krishna.items.length).toBeGreaterThan(0);
     expect(krishna.items.every((i: Item) => i.categorySlug === 'krishna')).toBe(true);
-    expect(krishna.items[0].mediaUrl).toMatch(/\/media\/wallpapers\/krishna-01\.png$/);
-    expect(krishna.items[0].thumbnailUrl).toMatch(/\/media\/wallpapers\/krishna-01-thumb\.png$/);
+    expect(krishna.items[0].mediaUrl).toMatch(/\/media\/wallpapers\/krishna-01\?w=1080$/);
+    expect(krishna.items[0].thumbnailUrl).toMatch(/\/media\/wallpapers\/krishna-01-thumb\?w=270$/);
   });
 
   test.each([
@@ -189,7 +189,7 @@ describe('catalogue listing beside download counting', () => {
     const second = await list('http://b.test');
     expect(reads.n).toBe(1);
     // One stored page serves every origin.
-    expect(second.items[0].mediaUrl).toBe('http://b.test/media/ringtones/shiva-01.wav');
+    expect(second.items[0].mediaUrl).toBe('http://b.test/media/ringtones/shiva-01.ogg');
 
     now += 60_000;
     const fresh = await list('http://a.test');

@@ -23,7 +23,7 @@ describe('answers of every kind', () => {
   test.each([
     ['an API answer', '/backend/categories', 200],
     ['a document', '/velmora-public/docs/VelmoraRefund.md', 200],
-    ['a media file', '/media/categories/shiva.png', 200],
+    ['a media file', '/media/categories/shiva?w=128', 200],
     ['an unknown API route', '/backend/nothing', 404],
     ['a refused input', `/sms/api/otp/sendOtp/${'9'.repeat(40)}`, 400],
     ['a request without a session', '/backend/users/phone/919800000001', 401],
@@ -133,12 +133,12 @@ describe('media rendering', () => {
     // The cheap request goes out once the wallpaper's render has been asked for.
     const ensure = first.app.media.ensure.bind(first.app.media);
     const renderAsked = new Promise<void>((asked) => {
-      jest.spyOn(first.app.media, 'ensure').mockImplementation((path) => {
+      jest.spyOn(first.app.media, 'ensure').mockImplementation((name, wish) => {
         asked();
-        return ensure(path);
+        return ensure(name, wish);
       });
     });
-    const wallpaper = fetch(`${origin}/media/wallpapers/shiva-01.png`).then(async (res) => {
+    const wallpaper = fetch(`${origin}/media/wallpapers/shiva-01?w=1080`).then(async (res) => {
       await res.arrayBuffer();
       order.push(`wallpaper ${res.status}`);
     });
@@ -150,13 +150,13 @@ describe('media rendering', () => {
     await Promise.all([wallpaper, cheap]);
     expect(order).toEqual(['categories 200', 'wallpaper 200']);
 
-    const file = join(first.dataDir, 'media', 'wallpapers', 'shiva-01.png');
+    const file = join(first.dataDir, 'media', 'wallpapers', 'shiva-01.1080.webp');
     const renderedAt = statSync(file).mtimeMs;
     await first.app.close();
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
-      expect(second.app.media.missing()).not.toContain('wallpapers/shiva-01.png');
-      const res = await second.app.inject({ method: 'GET', url: '/media/wallpapers/shiva-01.png' });
+      expect(second.app.media.missing()).not.toContain('wallpapers/shiva-01.1080.webp');
+      const res = await second.app.inject({ method: 'GET', url: '/media/wallpapers/shiva-01?w=1080' });
       expect(res.statusCode).toBe(200);
       expect(statSync(file).mtimeMs).toBe(renderedAt);
     } finally {
@@ -168,12 +168,15 @@ describe('media rendering', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-media-'));
     const recipes = buildSeedData().media;
     // Two small files keep the test short; the rest of the catalogue renders the same way.
-    const library = new MediaLibrary(dir, new Map(['categories/shiva.png', 'sounds/shiva.wav'].map((name) => [name, recipes.get(name)!])));
+    const library = new MediaLibrary(dir, new Map(['categories/shiva', 'sounds/shiva.ogg'].map((name) => [name, recipes.get(name)!])));
     try {
-      expect(library.missing()).toEqual(['categories/shiva.png', 'sounds/shiva.wav']);
+      expect(library.missing()).toEqual([
+        ...[128, 256, 512].flatMap((width) => [`categories/shiva.${width}.webp`, `categories/shiva.${width}.jpg`]),
+        'sounds/shiva.ogg',
+      ]);
       await library.renderMissing();
       expect(library.missing()).toEqual([]);
-      expect(statSync(join(dir, 'sounds', 'shiva.wav')).size).toBeGreaterThan(44);
+      expect(statSync(join(dir, 'sounds', 'shiva.ogg')).size).toBeGreaterThan(1000);
     } finally {
       await library.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,48 +1,65 @@
-import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { renderArt } from '../src/media/art';
-import { crc32, encodePng } from '../src/media/png';
+import { encodeOggVorbis, encodePicture } from '../src/media/encode';
+import { chooseWidth, choosePictureFormat } from '../src/media/pictures';
 import { SAMPLE_RATE, SCALES, synthesizeTone } from '../src/media/synth';
-import { encodeWav } from '../src/media/wav';
 
-describe('PNG encoder', () => {
-  test('CRC-32 matches the standard check value', () => {
-    expect((crc32(Buffer.from('123456789')) ^ 0xffffffff) >>> 0).toBe(0xcbf43926);
+const palette: [number, number, number][] = [[250, 150, 50], [200, 60, 30], [90, 20, 30]];
+const glow: [number, number, number] = [255, 210, 120];
+
+describe('picture encoder', () => {
+  test.each([
+    ['webp', 'image/webp'],
+    ['jpeg', 'image/jpeg'],
+  ] as const)('%s keeps the size of the art and gives the same bytes for the same pixels', async (format, mime) => {
+    const rgb = renderArt({ width: 90, height: 160, seed: 7, palette: palette as never, glow });
+    const a = await encodePicture(rgb, 90, 160, format);
+    const b = await encodePicture(rgb, 90, 160, format);
+    expect(a.equals(b)).toBe(true);
+    const meta = await sharp(a).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([format === 'webp' ? 'webp' : 'jpeg', 90, 160]);
+    expect(mime).toMatch(/^image\//);
   });
 
-  test('pixels survive encoding: undoing the row filters gives the input back', () => {
-    const width = 3;
-    const height = 2;
-    const rgb = Uint8Array.from([255, 0, 0, 0, 255, 0, 0, 0, 255, 10, 20, 30, 200, 100, 50, 0, 0, 0]);
-    const png = encodePng(width, height, rgb);
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    const idatLength = png.readUInt32BE(33);
-    expect(png.subarray(37, 41).toString('ascii')).toBe('IDAT');
-    const raw = inflateSync(png.subarray(41, 41 + idatLength));
-    const stride = width * 3;
-    const decoded = new Uint8Array(width * height * 3);
-    for (let y = 0; y < height; y++) {
-      const filter = raw[y * (stride + 1)];
-      for (let x = 0; x < stride; x++) {
-        const value = raw[y * (stride + 1) + 1 + x];
-        const up = y > 0 ? decoded[(y - 1) * stride + x] : 0;
-        decoded[y * stride + x] = filter === 2 ? (value + up) & 0xff : value;
-      }
-    }
-    expect(Array.from(decoded)).toEqual(Array.from(rgb));
-    expect(png.subarray(png.length - 8, png.length - 4).toString('ascii')).toBe('IEND');
-  });
-
-  test('a buffer of the wrong size is refused', () => {
-    expect(() => encodePng(2, 2, new Uint8Array(5))).toThrow(/expected 12 bytes/);
+  test('a buffer of the wrong size is refused', async () => {
+    await expect(encodePicture(new Uint8Array(5), 2, 2, 'webp')).rejects.toThrow(/expected 12 bytes/);
   });
 
   test('art is deterministic per seed and differs between seeds', () => {
-    const spec = { width: 16, height: 24, palette: [[250, 150, 50], [200, 60, 30], [90, 20, 30]] as [number, number, number][], glow: [255, 210, 120] as [number, number, number] };
-    const a = renderArt({ ...spec, seed: 1, palette: spec.palette as never });
-    const b = renderArt({ ...spec, seed: 1, palette: spec.palette as never });
-    const c = renderArt({ ...spec, seed: 2, palette: spec.palette as never });
+    const spec = { width: 16, height: 24, palette: palette as never, glow };
+    const a = renderArt({ ...spec, seed: 1 });
+    const b = renderArt({ ...spec, seed: 1 });
+    const c = renderArt({ ...spec, seed: 2 });
     expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
     expect(Buffer.from(a).equals(Buffer.from(c))).toBe(false);
+  });
+});
+
+describe('picture offers', () => {
+  test.each([
+    [undefined, 1080],
+    [1, 360],
+    [412, 540],
+    [540, 540],
+    [1440, 1080],
+  ])('a wish of %s pixels gets the %i wide picture', (wanted, width) => {
+    expect(chooseWidth([360, 540, 720, 1080], wanted)).toBe(width);
+  });
+
+  test.each([
+    [undefined, 'webp'],
+    ['', 'webp'],
+    ['*/*', 'webp'],
+    ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'webp'],
+    ['image/*', 'webp'],
+    ['image/jpeg, image/png', 'jpeg'],
+    ['image/webp;q=0, */*', 'jpeg'],
+    ['image/*, image/webp; q=0', 'jpeg'],
+    // HttpURLConnection's own header: JPEG is preferred to what the wildcard allows.
+    ['text/html, image/gif, image/jpeg, *; q=.2, */*; q=.2', 'jpeg'],
+    ['text/html', 'jpeg'],
+  ])('Accept %j gets %s', (accept, format) => {
+    expect(choosePictureFormat(accept)).toBe(format);
   });
 });
 
@@ -54,10 +71,18 @@ describe('tone synthesiser', () => {
     expect(peak).toBeGreaterThan(20000);
     expect(peak).toBeLessThan(32767);
     expect(pcm[0]).toBe(0);
+  });
 
-    const wav = encodeWav(pcm, SAMPLE_RATE);
-    expect(wav.length).toBe(44 + pcm.length * 2);
-    expect([wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([1, 16000, 16]);
-    expect(wav.readInt16LE(44 + 2 * 1000)).toBe(pcm[1000]);
+  test('a tone encodes to the same small Ogg Vorbis stream each time, with the serial number it is given', async () => {
+    const pcm = synthesizeTone({ seed: 3, scale: SCALES.durga, tonicHz: 261.63, voice: 'bell', durationSec: 6, beatSec: 0.3, drone: 0.4 });
+    const a = await encodeOggVorbis(pcm, SAMPLE_RATE, 1234);
+    const b = await encodeOggVorbis(pcm, SAMPLE_RATE, 1234);
+    expect(a.equals(b)).toBe(true);
+    expect(a.subarray(0, 4).toString('ascii')).toBe('OggS');
+    // The serial number sits at bytes 14 to 17 of every page; the first packet names the codec.
+    expect(a.readInt32LE(14)).toBe(1234);
+    expect(a.subarray(29, 35).toString('ascii')).toBe('vorbis');
+    expect(a.readUInt32LE(40)).toBe(SAMPLE_RATE);
+    expect(a.length).toBeLessThan(40_000);
   });
 });

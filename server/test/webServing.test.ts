@@ -176,13 +176,13 @@ describe('headers of the served web app, API and media', () => {
   });
 
   test('media keep their own validators and a day of caching', async () => {
-    const first = await get(origin, '/media/categories/shiva.png', { 'Accept-Encoding': ALL });
+    const first = await get(origin, '/media/categories/shiva?w=512', { 'Accept-Encoding': ALL });
     expect(first.status).toBe(200);
-    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.headers['content-type']).toBe('image/webp');
     expect(first.headers['content-encoding']).toBeUndefined();
     expect(first.headers['cache-control']).toBe('public, max-age=86400');
     expect(first.headers['last-modified']).toEqual(expect.any(String));
-    const again = await get(origin, '/media/categories/shiva.png', { 'If-None-Match': String(first.headers.etag) });
+    const again = await get(origin, '/media/categories/shiva?w=512', { 'If-None-Match': String(first.headers.etag) });
     expect(again.status).toBe(304);
   });
 });

@@ -26,6 +26,9 @@ describe('startup check', () => {
     { when: 'the stored user has no name yet', stored: NAMELESS, found: userRecord({ name: '' }), only: '/category' },
     { when: 'the stored user has no name yet and the backend does not answer', stored: NAMELESS, found: null, only: '/category' },
     { when: 'the backend holds a name the device missed', stored: NAMELESS, found: userRecord({ name: 'Asha' }), only: '/home' },
+    // "User" is the placeholder name, as "Next" on the deity choice reads it.
+    { when: 'the stored user is named "User"', stored: { ...NAMELESS, name: 'User' }, found: null, only: '/category' },
+    { when: 'the backend holds the name "User"', stored: NAMELESS, found: userRecord({ name: 'User' }), only: '/category' },
   ])('when $when, the launch ends with only $only', async ({ seed, stored, found, only }) => {
     const { scope, storage } = await createTestScope(seed);
     // Written through the store, as a sign-in leaves it (the empty name included).

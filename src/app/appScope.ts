@@ -1,3 +1,4 @@
+import { KeptLists } from '../core/services/KeptLists';
 import { StorageService } from '../core/services/StorageService';
 import { AppScope } from '../core/state/AppScope';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
@@ -15,7 +16,7 @@ export function buildAppScope(storage: StorageService): AppScope {
     .value(StorageService, storage)
     .lazy(AuthProvider, (scope) => new AuthProvider(scope.get(StorageService)))
     .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)))
-    .lazy(CategoryProvider, () => new CategoryProvider())
+    .lazy(CategoryProvider, (scope) => new CategoryProvider({ keptLists: new KeptLists(scope.get(StorageService)) }))
     .lazy(WallpaperProvider, (scope) => new WallpaperProvider(scope.get(StorageService)))
     .lazy(RingtoneProvider, (scope) => new RingtoneProvider(scope.get(StorageService)));
 }

@@ -2,6 +2,7 @@
 export const appTextsEn = {
   error: 'Error',
   retry: 'Retry',
+  keptListNotice: 'Could not refresh. Showing the list saved earlier; it may be out of date.',
   cancel: 'Cancel',
   set: 'Set',
   setRingtoneTitled: (title: string): string => 'Set ' + title,
@@ -46,6 +47,8 @@ export const appTextsEn = {
   featureWallpaper: 'Wallpaper',
   featureWallpaperDesc: 'Divine wallpapers',
   ringtone: 'Ringtone',
+  playRingtone: (title: string): string => 'Play ' + title,
+  pauseRingtone: (title: string): string => 'Pause ' + title,
   featureRingtoneDesc: 'Spiritual ringtones',
   featureNotImplemented: 'Feature not implemented yet',
   invalidFeature: 'Invalid feature',

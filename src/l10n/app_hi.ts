@@ -4,6 +4,7 @@ import type { AppTexts } from './app_en';
 export const appTextsHi: AppTexts = {
   error: 'त्रुटि',
   retry: 'पुनः प्रयास करें',
+  keptListNotice: 'सूची नई नहीं हो सकी। पहले सहेजी गई सूची दिखाई जा रही है; हो सकता है यह पुरानी हो।',
   cancel: 'रद्द करें',
   set: 'सेट करें',
   setRingtoneTitled: (title: string): string => title + ' सेट करें',
@@ -48,6 +49,8 @@ export const appTextsHi: AppTexts = {
   featureWallpaper: 'वॉलपेपर',
   featureWallpaperDesc: 'दिव्य वॉलपेपर',
   ringtone: 'रिंगटोन',
+  playRingtone: (title: string): string => title + ' चलाएँ',
+  pauseRingtone: (title: string): string => title + ' रोकें',
   featureRingtoneDesc: 'आध्यात्मिक रिंगटोन',
   featureNotImplemented: 'सुविधा अभी लागू नहीं की गई है',
   invalidFeature: 'अमान्य सुविधा',

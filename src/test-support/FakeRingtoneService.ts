@@ -6,6 +6,8 @@ export class FakeRingtoneService implements IRingtoneService {
   fetches: [string | null, string][] = [];
   sets: [string, SimSlot][] = [];
   lists: Map<string | null, ContentItem[]>;
+  /** When set, every load fails with it: the list is empty and the failure is told, as the real service does. */
+  failure: unknown = null;
   private _pending: ((value: boolean | Error) => void)[] = [];
   private _fetchGates: (() => void)[] | null = null;
   setReply: boolean | Error | 'hold' = true;
@@ -23,9 +25,13 @@ export class FakeRingtoneService implements IRingtoneService {
   releaseFetch(index: number): void {
     this._fetchGates![index]();
   }
-  async fetchRingtones(slug: string | null, language: string) {
+  async fetchRingtones(slug: string | null, language: string, onFailure?: (error: unknown) => void) {
     this.fetches.push([slug, language]);
     if (this._fetchGates) await new Promise<void>((resolve) => this._fetchGates!.push(resolve));
+    if (this.failure !== null) {
+      onFailure?.(this.failure);
+      return [];
+    }
     return this.lists.get(slug) ?? [];
   }
   async setRingtone(ringtone: ContentItem, slot: SimSlot) {
@@ -37,6 +43,8 @@ export class FakeRingtoneService implements IRingtoneService {
   answerSet(index: number, value: boolean | Error): void {
     this._pending[index](value);
   }
+  /** The address itself, as the real service answers when its cache cannot give a copy. */
+  previewSource = jest.fn(async (ringtone: ContentItem) => ringtone.mediaUrl);
   canWriteSettings = jest.fn(async () => this.canWrite);
   /** Whether the set would ask for the phone state. */
   phoneStateNeeded = false;

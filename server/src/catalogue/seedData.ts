@@ -1,11 +1,20 @@
 import type { Rgb } from '../media/art';
+import { pictureAddress } from '../media/pictures';
 import { SCALES, type ToneSpec, type Voice } from '../media/synth';
 import type { CategoryRecord, ContentRecord } from '../repositories/types';
 
-/** How a generated media file is made; the file name is derived from the item. */
+/**
+ * How a generated media file is made; the file name is derived from the item. A picture
+ * is offered at each of `widths` (the largest is `width`), each as WebP and as JPEG.
+ */
 export type MediaSpec =
-  | { kind: 'image'; width: number; height: number; seed: number; palette: [Rgb, Rgb, Rgb]; glow: Rgb }
+  | { kind: 'image'; width: number; height: number; widths: number[]; seed: number; palette: [Rgb, Rgb, Rgb]; glow: Rgb }
   | ({ kind: 'audio' } & ToneSpec);
+
+/** Widths a picture is offered at, by use: phone screens, the small pictures beside a title. */
+const WALLPAPER_WIDTHS = [360, 540, 720, 1080];
+const WALLPAPER_THUMB_WIDTHS = [135, 270];
+const CATEGORY_WIDTHS = [128, 256, 512];
 
 export interface SeedCategory extends CategoryRecord {
   sortOrder: number;
@@ -20,7 +29,7 @@ export interface SeedContent extends Omit<ContentRecord, 'downloadCount' | 'cont
 export interface SeedData {
   categories: SeedCategory[];
   contents: SeedContent[];
-  /** Media path (below /media/) to the recipe that renders it. */
+  /** Media name (below /media/, without a query) to the recipe that renders it. */
   media: Map<string, MediaSpec>;
 }
 
@@ -94,9 +103,10 @@ export function buildSeedData(): SeedData {
   let order = 0;
 
   DEITIES.forEach((deity, deityIndex) => {
-    const thumbnailPath = `categories/${deity.slug}.png`;
-    const soundPath = `sounds/${deity.slug}.wav`;
-    media.set(thumbnailPath, { kind: 'image', width: 512, height: 512, seed: 1000 + deityIndex, palette: deity.palette, glow: deity.glow });
+    const pictureName = `categories/${deity.slug}`;
+    const thumbnailPath = pictureAddress(pictureName, 512);
+    const soundPath = `sounds/${deity.slug}.ogg`;
+    media.set(pictureName, { kind: 'image', width: 512, height: 512, widths: CATEGORY_WIDTHS, seed: 1000 + deityIndex, palette: deity.palette, glow: deity.glow });
     media.set(soundPath, { kind: 'audio', seed: 2000 + deityIndex, scale: deity.scale, tonicHz: deity.tonicHz, voice: deity.voice, durationSec: 6, beatSec: 0.45, drone: 0.8 });
     categories.push({
       id: `cat-${deity.slug}`,
@@ -110,7 +120,7 @@ export function buildSeedData(): SeedData {
 
     for (let i = 0; i < deity.ringtones; i++) {
       const name = `${deity.slug}-${pad(i + 1)}`;
-      const mediaPath = `ringtones/${name}.wav`;
+      const mediaPath = `ringtones/${name}.ogg`;
       const voice = i === 0 ? deity.voice : VOICES[(deityIndex + i) % VOICES.length];
       const durationSec = 4 + (i % 3);
       const [titleEn, titleHi] = titleFor(RINGTONE_MOODS, deity, i);
@@ -136,21 +146,21 @@ export function buildSeedData(): SeedData {
         thumbnailPath,
         contentType: 'audio',
         language: null,
-        metadata: { durationSeconds: durationSec, sampleRate: 16000, format: 'wav' },
+        metadata: { durationSeconds: durationSec, sampleRate: 16000, format: 'ogg' },
         sortOrder: order++,
       });
     }
 
     for (let i = 0; i < deity.wallpapers; i++) {
       const name = `${deity.slug}-${pad(i + 1)}`;
-      const mediaPath = `wallpapers/${name}.png`;
-      const thumbPath = `wallpapers/${name}-thumb.png`;
+      const pictureName = `wallpapers/${name}`;
+      const thumbName = `wallpapers/${name}-thumb`;
       const seed = 20000 + deityIndex * 100 + i;
       // Rotate the palette so the wallpapers of one deity differ in mood.
       const p = deity.palette;
       const palette: [Rgb, Rgb, Rgb] = i % 2 === 0 ? p : [p[2], p[1], p[0]];
-      media.set(mediaPath, { kind: 'image', width: 1080, height: 1920, seed, palette, glow: deity.glow });
-      media.set(thumbPath, { kind: 'image', width: 270, height: 480, seed, palette, glow: deity.glow });
+      media.set(pictureName, { kind: 'image', width: 1080, height: 1920, widths: WALLPAPER_WIDTHS, seed, palette, glow: deity.glow });
+      media.set(thumbName, { kind: 'image', width: 270, height: 480, widths: WALLPAPER_THUMB_WIDTHS, seed, palette, glow: deity.glow });
       const [titleEn, titleHi] = titleFor(WALLPAPER_MOODS, deity, i);
       contents.push({
         id: `wp-${name}`,
@@ -160,11 +170,11 @@ export function buildSeedData(): SeedData {
         titleHi,
         descriptionEn: `A ${deity.en} wallpaper in warm colours.`,
         descriptionHi: `गर्म रंगों में ${deity.hi} वॉलपेपर।`,
-        mediaPath,
-        thumbnailPath: thumbPath,
+        mediaPath: pictureAddress(pictureName, 1080),
+        thumbnailPath: pictureAddress(thumbName, 270),
         contentType: 'image',
         language: null,
-        metadata: { width: 1080, height: 1920, format: 'png' },
+        metadata: { width: 1080, height: 1920, format: 'webp' },
         sortOrder: order++,
       });
     }

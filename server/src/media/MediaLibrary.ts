@@ -1,13 +1,54 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+// The picture encoder's native library is loaded on the main thread too, so it stays
+// loaded when a worker that used it ends (glibc would unload it under the process).
+import 'sharp';
 import type { MediaSpec } from '../catalogue/seedData';
+import { PICTURE_TYPES, chooseWidth, choosePictureFormat, pictureFile } from './pictures';
+import { PICTURE_FORMATS } from './renderMedia';
 
 export interface MediaFile {
   /** Path relative to the media root. */
   relativePath: string;
-  contentType: 'image/png' | 'audio/wav';
+  contentType: 'image/webp' | 'image/jpeg' | 'audio/ogg';
+  /** The file depends on the request's Accept header (a picture's encoding). */
+  variesByAccept: boolean;
 }
+
+/** What a request asks of a media name: a width for a picture, and the encodings it takes. */
+export interface MediaWish {
+  width?: number;
+  accept?: string;
+}
+
+/** The files rendered together: one width of a picture in every format, or one sound. */
+interface Unit {
+  key: string;
+  spec: MediaSpec;
+  width?: number;
+  /** Paths relative to the media root. */
+  files: string[];
+}
+
+function unitsOf(recipes: Map<string, MediaSpec>): Map<string, Unit> {
+  const units = new Map<string, Unit>();
+  for (const [name, spec] of recipes) {
+    if (spec.kind === 'image') {
+      for (const width of spec.widths) {
+        const key = `${name}@${width}`;
+        units.set(key, { key, spec, width, files: PICTURE_FORMATS.map((format) => pictureFile(name, width, format)) });
+      }
+    } else {
+      units.set(name, { key: name, spec, files: [name] });
+    }
+  }
+  return units;
+}
+
+// Picture names handed out before pictures came in several widths and encodings; their
+// addresses may still be kept by clients (the wallpaper last applied), so they answer too.
+const LEGACY_PICTURE_SUFFIX = '.png';
 
 const RENDER_LIMIT_MS = 30_000;
 
@@ -23,7 +64,7 @@ async function stopWorker(worker: Worker): Promise<void> {
 }
 
 interface Job {
-  relativePath: string;
+  unit: Unit;
   urgent: boolean;
   done: Promise<void>;
   resolve(): void;
@@ -34,12 +75,14 @@ interface Job {
  * Media files are rendered once on a worker thread and kept on disk, so later
  * starts serve them at once. Only names listed in the catalogue's recipes are
  * known, so a request can never reach another file. A file someone is waiting
- * for is rendered before those queued in the background.
+ * for is rendered before those queued in the background. A picture is kept at each
+ * width it is offered at, as WebP and as JPEG; a request picks one of them.
  */
 export class MediaLibrary {
   private worker: Worker | null = null;
   private running: Job | null = null;
   private readonly jobs = new Map<string, Job>();
+  private readonly units: Map<string, Unit>;
   private closed = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
 
@@ -47,6 +90,7 @@ export class MediaLibrary {
     private readonly root: string,
     private readonly recipes: Map<string, MediaSpec>,
   ) {
+    this.units = unitsOf(recipes);
     // Checked now, like the data folder: otherwise each missing file would cost a render and fail.
     try {
       mkdirSync(root, { recursive: true });
@@ -62,7 +106,11 @@ export class MediaLibrary {
 
   /** Names of the files not yet on disk. */
   missing(): string[] {
-    return [...this.recipes.keys()].filter((relativePath) => !existsSync(join(this.root, relativePath)));
+    return [...this.units.values()].flatMap((unit) => unit.files.filter((file) => !existsSync(join(this.root, file))));
+  }
+
+  private complete(unit: Unit): boolean {
+    return unit.files.every((file) => existsSync(join(this.root, file)));
   }
 
   /**
@@ -71,18 +119,36 @@ export class MediaLibrary {
    */
   async renderMissing(): Promise<void> {
     try {
-      await Promise.all(this.missing().map((relativePath) => this.schedule(relativePath, false)));
+      const missing = [...this.units.values()].filter((unit) => !this.complete(unit));
+      await Promise.all(missing.map((unit) => this.schedule(unit, false)));
     } catch (error) {
       if (!this.closed) throw error;
     }
   }
 
-  /** Makes sure the file exists on disk; null for names without a recipe. */
-  async ensure(relativePath: string): Promise<MediaFile | null> {
-    const spec = this.recipes.get(relativePath);
+  /**
+   * The file that answers a request for a media name, made sure to be on disk; null for
+   * names without a recipe. A picture comes at the width and in the encoding the wish picks.
+   */
+  async ensure(name: string, wish: MediaWish = {}): Promise<MediaFile | null> {
+    let pictureName = name;
+    let spec = this.recipes.get(name);
+    if (!spec && name.endsWith(LEGACY_PICTURE_SUFFIX)) {
+      pictureName = name.slice(0, -LEGACY_PICTURE_SUFFIX.length);
+      spec = this.recipes.get(pictureName);
+      if (spec?.kind !== 'image') return null;
+    }
     if (!spec) return null;
-    if (!existsSync(join(this.root, relativePath))) await this.schedule(relativePath, true);
-    return { relativePath, contentType: spec.kind === 'image' ? 'image/png' : 'audio/wav' };
+    if (spec.kind !== 'image') {
+      const unit = this.units.get(name)!;
+      if (!this.complete(unit)) await this.schedule(unit, true);
+      return { relativePath: name, contentType: 'audio/ogg', variesByAccept: false };
+    }
+    const width = chooseWidth(spec.widths, wish.width);
+    const format = choosePictureFormat(wish.accept);
+    const unit = this.units.get(`${pictureName}@${width}`)!;
+    if (!this.complete(unit)) await this.schedule(unit, true);
+    return { relativePath: pictureFile(pictureName, width, format), contentType: PICTURE_TYPES[format] as MediaFile['contentType'], variesByAccept: true };
   }
 
   async close(): Promise<void> {
@@ -93,9 +159,9 @@ export class MediaLibrary {
     if (worker) await stopWorker(worker);
   }
 
-  private schedule(relativePath: string, urgent: boolean): Promise<void> {
+  private schedule(unit: Unit, urgent: boolean): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The media library is closed'));
-    const queued = this.jobs.get(relativePath);
+    const queued = this.jobs.get(unit.key);
     if (queued) {
       queued.urgent ||= urgent;
       return queued.done;
@@ -108,7 +174,7 @@ export class MediaLibrary {
     });
     // Background renders nobody waits for must not surface as unhandled failures.
     done.catch(() => {});
-    this.jobs.set(relativePath, { relativePath, urgent, done, resolve, reject });
+    this.jobs.set(unit.key, { unit, urgent, done, resolve, reject });
     this.next();
     return done;
   }
@@ -126,12 +192,13 @@ export class MediaLibrary {
     if (!job) return;
     this.running = job;
     const worker = this.thread();
-    worker.postMessage({ spec: this.recipes.get(job.relativePath), target: join(this.root, job.relativePath) });
+    const { spec, width, files } = job.unit;
+    worker.postMessage({ spec, width, targets: files.map((file) => join(this.root, file)) });
     // A render that never ends must not hold its requests, or a shutdown, forever.
     this.watchdog = setTimeout(() => {
       if (this.worker !== worker) return;
       this.worker = null;
-      this.failAll(new Error(`Rendering ${job.relativePath} took longer than ${RENDER_LIMIT_MS / 1000} s`));
+      this.failAll(new Error(`Rendering ${job.unit.key} took longer than ${RENDER_LIMIT_MS / 1000} s`));
       void stopWorker(worker);
     }, RENDER_LIMIT_MS);
     this.watchdog.unref();
@@ -148,8 +215,8 @@ export class MediaLibrary {
       if (!job) return;
       this.clearWatchdog();
       this.running = null;
-      this.jobs.delete(job.relativePath);
-      if (message.error) job.reject(new Error(`Rendering ${job.relativePath} failed: ${message.error}`));
+      this.jobs.delete(job.unit.key);
+      if (message.error) job.reject(new Error(`Rendering ${job.unit.key} failed: ${message.error}`));
       else job.resolve();
       this.next();
     });

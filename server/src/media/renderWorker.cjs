@@ -11,18 +11,28 @@ const { renderMedia } = tsx.require('./renderMedia.ts', __filename);
 
 const RENDERED_AT = new Date('2025-01-01T00:00:00.000Z');
 
-parentPort.on('message', ({ spec, target }) => {
-  try {
-    mkdirSync(dirname(target), { recursive: true });
-    // Write beside and rename, so a half-written file is never served.
-    const temp = `${target}.${process.pid}-${threadId}.tmp`;
-    writeFileSync(temp, renderMedia(spec));
-    // The same time on every machine: the rendering is deterministic, and the ETag
-    // and Last-Modified (size and time) must then agree between instances too.
-    utimesSync(temp, RENDERED_AT, RENDERED_AT);
-    renameSync(temp, target);
-    parentPort.postMessage({ target });
-  } catch (error) {
-    parentPort.postMessage({ target, error: String((error && error.message) || error) });
-  }
+/** Writes beside and renames, so a half-written file is never served. */
+function writeFile(target, bytes) {
+  mkdirSync(dirname(target), { recursive: true });
+  const temp = `${target}.${process.pid}-${threadId}.tmp`;
+  writeFileSync(temp, bytes);
+  // The same time on every machine: the rendering is deterministic, and the ETag
+  // and Last-Modified (size and time) must then agree between instances too.
+  utimesSync(temp, RENDERED_AT, RENDERED_AT);
+  renameSync(temp, target);
+}
+
+parentPort.on('message', ({ spec, width, targets }) => {
+  renderMedia(spec, width).then(
+    (files) => {
+      try {
+        if (files.length !== targets.length) throw new Error(`rendered ${files.length} files for ${targets.length} names`);
+        files.forEach((bytes, i) => writeFile(targets[i], bytes));
+        parentPort.postMessage({ targets });
+      } catch (error) {
+        parentPort.postMessage({ targets, error: String((error && error.message) || error) });
+      }
+    },
+    (error) => parentPort.postMessage({ targets, error: String((error && error.message) || error) }),
+  );
 });

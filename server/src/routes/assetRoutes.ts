@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { MediaLibrary } from '../media/MediaLibrary';
+import { WIDTH_PARAM } from '../media/pictures';
 import type { DevSmsSender } from '../sms/SmsSender';
 import { PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -21,8 +22,19 @@ export function registerDocumentRoutes(app: FastifyInstance, docsDir: string): v
 
 const MEDIA_FOLDERS = ['categories', 'sounds', 'ringtones', 'wallpapers'];
 
+/** Adds a request header to the reply's Vary, keeping what is there (CORS adds Origin). */
+function addVary(reply: FastifyReply, header: string): void {
+  const current = reply.getHeader('Vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (!names.some((name) => name.toLowerCase() === header.toLowerCase())) names.push(header);
+  reply.header('Vary', names.join(', '));
+}
+
 export function registerMediaRoutes(app: FastifyInstance, media: MediaLibrary): void {
-  app.get<{ Params: { folder: string; file: string } }>(
+  app.get<{ Params: { folder: string; file: string }; Querystring: Record<string, string | undefined> }>(
     '/media/:folder/:file',
     {
       schema: {
@@ -31,16 +43,21 @@ export function registerMediaRoutes(app: FastifyInstance, media: MediaLibrary): 
           required: ['folder', 'file'],
           properties: {
             folder: { type: 'string', enum: MEDIA_FOLDERS },
-            file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,80}\\.(png|wav)$' },
+            // A picture's name has no extension (its encoding is chosen per request); a sound's is .ogg.
+            file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,80}(\\.(png|ogg))?$' },
           },
         },
+        // The width a client shows a picture at, in pixels; other parameters are ignored.
+        querystring: { type: 'object', properties: { [WIDTH_PARAM]: { type: 'string', pattern: '^[1-9][0-9]{0,4}$' } } },
       },
     },
     async (request, reply) => {
-      const relativePath = `${request.params.folder}/${request.params.file}`;
-      const file = await media.ensure(relativePath);
+      const name = `${request.params.folder}/${request.params.file}`;
+      const wanted = request.query[WIDTH_PARAM];
+      const file = await media.ensure(name, { width: wanted === undefined ? undefined : Number(wanted), accept: request.headers.accept });
       if (!file) throw httpError(404, 'Media not found');
       reply.type(file.contentType);
+      if (file.variesByAccept) addVary(reply, 'Accept');
       return reply.sendFile(file.relativePath, media.rootDir, { contentType: false, maxAge: 86_400_000 });
     },
   );

@@ -239,10 +239,13 @@ test('a download is counted once per address and item, whichever instances are a
   expect(after.map((reply) => reply.body.data.downloadCount)).toEqual([1, 1, 1]);
 });
 
-test('media files are the same bytes with the same ETag on every instance', async () => {
-  const path = '/media/wallpapers/shiva-01.png';
-  const replies = await Promise.all(instances.map((instance) => call(instance.origin, 'GET', path)));
-  for (const reply of replies) expect(reply.status).toBe(200);
+test.each([
+  ['a wallpaper as WebP', '/media/wallpapers/shiva-01?w=1080', 'image/webp,*/*', 'image/webp'],
+  ['a wallpaper as JPEG', '/media/wallpapers/shiva-01?w=540', 'image/jpeg', 'image/jpeg'],
+  ['a ringtone', '/media/ringtones/shiva-01.ogg', '*/*', 'audio/ogg'],
+])('media files are the same bytes with the same ETag on every instance: %s', async (_label, path, accept, type) => {
+  const replies = await Promise.all(instances.map((instance) => call(instance.origin, 'GET', path, undefined, { Accept: accept })));
+  for (const reply of replies) expect([reply.status, reply.headers['content-type']]).toEqual([200, type]);
   const digests = replies.map((reply) => createHash('sha256').update(reply.raw).digest('hex'));
   expect(new Set(digests).size).toBe(1);
   expect(new Set(replies.map((reply) => reply.headers.etag)).size).toBe(1);

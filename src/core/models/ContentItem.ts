@@ -61,6 +61,13 @@ export class ContentItem {
     return items.map((item) => ContentItem.fromJson(item));
   }
 
+  /** The fields kept, under the keys `fromJson` reads back. */
+  toJson(): JsonObject {
+    const json: JsonObject = { id: this.id, title: { ...this.title }, mediaUrl: this.mediaUrl };
+    if (this.thumbnailUrl !== undefined) json.thumbnailUrl = this.thumbnailUrl;
+    return json;
+  }
+
   /** The title in the language, else English, else the first one, else the empty text. */
   getLocalizedTitle(languageCode: string): string {
     return localizedName(this.title, languageCode);

@@ -52,6 +52,14 @@ export class FormatException extends Error {
   }
 }
 
+/**
+ * What a screen tells the user about a failed load: the request layer's own message
+ * (no connection, timed out, the backend's reason), else the general one.
+ */
+export function loadFailureMessage(e: unknown, general: string): string {
+  return e instanceof AppException ? e.message : general;
+}
+
 /** The text form of any failure, as state holders keep it. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();

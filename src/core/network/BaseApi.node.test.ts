@@ -1,7 +1,8 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { captureDebugLog } from '../utils/debugLog';
 import { AppException, errorText, FormatException, UnsupportedMethodException } from './AppException';
-import { BaseApi, composeUrl } from './BaseApi';
+import { BaseApi, composeUrl, REQUEST_TIMEOUT_MS } from './BaseApi';
 import { localServerForFile, unusedOrigin } from '../../test-support/localServer';
 
 const server = localServerForFile();
@@ -196,6 +197,59 @@ describe('failures', () => {
     } finally {
       await new Promise<void>((r) => rude.close(() => r()));
     }
+  });
+});
+
+describe('time-out', () => {
+  // Fake time for the request layer's clock only; sockets and the server stay real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'Date'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** Resolves once the server holds `count` requests. */
+  async function arrived(count: number): Promise<void> {
+    while (server.requests.length < count) await new Promise((r) => setImmediate(r));
+  }
+
+  test('a request the server never answers ends after 30 s, not before, with the time-out text', async () => {
+    server.setHandler(() => new Promise(() => {}));
+    const failure = api.sendRequest('/users', 'GET');
+    failure.catch(() => {});
+    await arrived(1);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    let settled = false;
+    void failure.finally(() => (settled = true)).catch(() => {});
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(failure).rejects.toHaveProperty('message', 'Request timed out. Please try again.');
+    await expect(failure.catch(errorText)).resolves.toBe('Exception: Request timed out. Please try again.');
+  });
+
+  test('a body that stops halfway ends after 30 s with the time-out text', async () => {
+    let started = false;
+    const stalling = createHttpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":');
+      started = true;
+    });
+    await new Promise<void>((r) => stalling.listen(0, '127.0.0.1', r));
+    const port = (stalling.address() as { port: number }).port;
+    try {
+      const failure = new BaseApi({ customBaseUrl: `http://127.0.0.1:${port}` }).sendRequest('/a', 'GET');
+      failure.catch(() => {});
+      while (!started) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await expect(failure).rejects.toHaveProperty('message', 'Request timed out. Please try again.');
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise<void>((r) => stalling.close(() => r()));
+    }
+  });
+
+  test('an answer within the time is kept, and its timer does not outlive it', async () => {
+    server.setHandler(() => ({ status: 200, body: { ok: true } }));
+    await expect(api.sendRequest('/users', 'GET')).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

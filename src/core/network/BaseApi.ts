@@ -15,6 +15,8 @@ export interface RequestOptions {
 }
 
 export const TIMEOUT_MESSAGE = 'Request timed out. Please try again.';
+/** How long a request may take, from sending to its last byte, before it ends as timed out. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 export const NO_CONNECTION_MESSAGE = 'No internet connection. Please check your network.';
 export const GENERAL_MESSAGE = 'Something went wrong. Please try again.';
 
@@ -233,13 +235,22 @@ export class BaseApi {
   ): Promise<{ status: number; decoded: JsonValue }> {
     let response: Response;
     let bytes: ArrayBuffer;
+    // A request the network stalls would otherwise keep its caller waiting for ever.
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, REQUEST_TIMEOUT_MS);
     try {
       // No cookies either: the browser build shares its origin with the backend.
       const headers = extraHeaders ? { ...extraHeaders, ...JSON_HEADERS } : JSON_HEADERS;
-      response = await fetch(url, { method, headers, body: payload, credentials: 'omit' });
+      response = await fetch(url, { method, headers, body: payload, credentials: 'omit', signal: abort.signal });
       bytes = await response.arrayBuffer();
     } catch (e) {
-      throw new ClientError(classifyTransportError(e));
+      throw new ClientError(timedOut ? { kind: 'timeout' } : classifyTransportError(e));
+    } finally {
+      clearTimeout(timer);
     }
     const text = decodeUtf8(new Uint8Array(bytes));
     let decoded: JsonValue;

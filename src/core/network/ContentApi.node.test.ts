@@ -1,4 +1,5 @@
 import { localServerForFile } from '../../test-support/localServer';
+import { REQUEST_TIMEOUT_MS } from './BaseApi';
 import { ContentApi } from './ContentApi';
 
 const server = localServerForFile();
@@ -36,6 +37,20 @@ test.each<[string, string, string | null]>([
 test('a failure status reaches the caller with its message', async () => {
   server.setHandler(() => ({ status: 400, body: { message: 'Invalid language' } }));
   await expect(api.fetchContent(undefined, 'audio', 'ringtone', 'xx')).rejects.toThrow('Invalid language');
+});
+
+test('a count the server never answers ends after 30 s as timed out, so a set does not wait on it longer', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'Date'] });
+  try {
+    server.setHandler(() => new Promise(() => {}));
+    const count = api.incrementDownload('c-42');
+    count.catch(() => {});
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await expect(count).rejects.toThrow('Request timed out. Please try again.');
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('incrementDownload patches the item with no body and ignores the reply', async () => {

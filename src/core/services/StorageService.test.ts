@@ -70,6 +70,17 @@ describe('StorageService', () => {
     );
   });
 
+  test('clearUser also removes the kept lists, which were the signed-out user\'s', async () => {
+    const storage = await openTestStorage({ language_code: 'hi' });
+    await storage.saveUser('u1', 'Asha', '919876543210');
+    await storage.saveKeptList('ringtones.en.*', '[]');
+    await storage.saveKeptList('categories.all.*', '[]');
+    expect(storage.getKeptList('ringtones.en.*')).toBe('[]');
+    await storage.clearUser();
+    expect([storage.getKeptList('ringtones.en.*'), storage.getKeptList('categories.all.*')]).toEqual([undefined, undefined]);
+    expect([...(await AsyncStorage.getAllKeys())]).toEqual(['language_code']);
+  });
+
   test('a store that cannot be opened fails init and can be tried again', async () => {
     await AsyncStorage.clear();
     await AsyncStorage.setItem('language_code', 'hi');

@@ -15,6 +15,9 @@ export const StorageKeys = {
   refundPolicyCache: 'refund_and_cancellaion_policy_md_cache',
 } as const;
 
+/** Prefix of the keys under which the last good catalogue lists are kept (see KeptLists). */
+export const KEPT_LIST_PREFIX = 'kept_list.';
+
 export interface StoredUser {
   name: string | undefined;
   phone: string | undefined;
@@ -152,6 +155,20 @@ export class StorageService {
     await this.store.remove(StorageKeys.userName);
     await this.store.remove(StorageKeys.userPhone);
     await this.store.remove(StorageKeys.userId);
+    // The lists kept for offline use were this user's: the next one starts without them.
+    await this.clearKeptLists();
+  }
+
+  async saveKeptList(key: string, json: string): Promise<void> {
+    await this.store.setString(`${KEPT_LIST_PREFIX}${key}`, json);
+  }
+
+  getKeptList(key: string): string | undefined {
+    return this.store.getString(`${KEPT_LIST_PREFIX}${key}`);
+  }
+
+  async clearKeptLists(): Promise<void> {
+    for (const key of this.store.keys()) if (key.startsWith(KEPT_LIST_PREFIX)) await this.store.remove(key);
   }
 
   async saveLanguage(languageCode: string): Promise<void> {

@@ -1,5 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, FontSizes, Radii, Spacing } from '../theme/AppTheme';
@@ -13,9 +14,9 @@ export interface MessageBarOptions {
   floating?: boolean;
 }
 
-/** One shown or queued bar. */
+/** One shown bar. */
 export interface MessageBarHandle {
-  /** Takes the bar down now, or out of the queue before it shows. */
+  /** Takes the bar down now; nothing when another bar has already replaced it. */
   dismiss(): void;
 }
 
@@ -23,7 +24,7 @@ export interface MessageBars {
   show(options: MessageBarOptions): MessageBarHandle;
 }
 
-/** How long one bar stays before the next queued one takes its place. */
+/** How long one bar stays, unless a newer one replaces it first. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
 const backgrounds: Record<MessageBarColor, string> = {
@@ -35,22 +36,24 @@ const backgrounds: Record<MessageBarColor, string> = {
 
 const MessageBarContext = createContext<MessageBars | null>(null);
 
-/** The app-wide message bar host: bars are queued and each waits for the one before. */
+/**
+ * The app-wide message bar host. One bar at a time: a new bar replaces the one showing,
+ * since a queue made each message wait for every older one and show long after its moment.
+ */
 export function MessageBarHost({ children }: { children: React.ReactNode }) {
-  const [queue, setQueue] = useState<(MessageBarOptions & { id: number })[]>([]);
+  const [current, setCurrent] = useState<(MessageBarOptions & { id: number }) | null>(null);
   const nextId = useRef(0);
-  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((bar) => bar.id !== id)), []);
+  const dismiss = useCallback((id: number) => setCurrent((bar) => (bar?.id === id ? null : bar)), []);
   const show = useCallback(
     (options: MessageBarOptions): MessageBarHandle => {
       nextId.current += 1;
       const id = nextId.current;
-      setQueue((q) => [...q, { ...options, id }]);
+      setCurrent({ ...options, id });
       return { dismiss: () => dismiss(id) };
     },
     [dismiss],
   );
   const api = useMemo<MessageBars>(() => ({ show }), [show]);
-  const current = queue[0];
 
   return (
     <MessageBarContext.Provider value={api}>
@@ -89,10 +92,49 @@ function Bar({ bar, onDone }: { bar: MessageBarOptions; onDone: () => void }) {
   );
 }
 
+/** The app-wide host: a bar shown through it stays when the screen that showed it closes. */
 export function useMessageBars(): MessageBars {
   const bars = useContext(MessageBarContext);
   if (!bars) throw new Error('useMessageBars outside MessageBarHost');
   return bars;
+}
+
+/**
+ * Bars that belong to the calling screen: those still showing are taken down when it
+ * closes, so a screen's failure does not stand over the next screen.
+ */
+export function useScreenMessageBars(): MessageBars {
+  const bars = useMessageBars();
+  const navigation = useNavigation();
+  const shown = useRef(new Set<MessageBarHandle>());
+  useEffect(() => {
+    const own = shown.current;
+    const takeDown = () => {
+      for (const handle of own) handle.dismiss();
+      own.clear();
+    };
+    // The route goes before the screen does (it fades out): the bars go with the route.
+    const unsubscribe = navigation.addListener('beforeRemove', takeDown);
+    return () => {
+      unsubscribe();
+      takeDown();
+    };
+  }, [navigation]);
+  return useMemo<MessageBars>(
+    () => ({
+      show(options) {
+        const handle = bars.show(options);
+        shown.current.add(handle);
+        return {
+          dismiss() {
+            shown.current.delete(handle);
+            handle.dismiss();
+          },
+        };
+      },
+    }),
+    [bars],
+  );
 }
 
 const styles = StyleSheet.create({

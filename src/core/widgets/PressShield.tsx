@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 /**
@@ -18,6 +18,16 @@ const hidden =
  */
 export function PressShield({ onDone, testID }: { onDone?: () => void; testID?: string }) {
   const [up, setUp] = useState(true);
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    // In the browser a press on the layer would also take the focus from where the closing
+    // dialog put it back (the control that opened it) and leave it on the page.
+    const node = layer.current as unknown as HTMLElement | null;
+    if (!up || !node?.addEventListener) return;
+    const keepFocus = (e: Event) => e.preventDefault();
+    node.addEventListener('mousedown', keepFocus);
+    return () => node.removeEventListener('mousedown', keepFocus);
+  }, [up]);
   useEffect(() => {
     const timer = setTimeout(() => {
       setUp(false);
@@ -28,5 +38,5 @@ export function PressShield({ onDone, testID }: { onDone?: () => void; testID?: 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!up) return null;
-  return <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} testID={testID} {...hidden} />;
+  return <View ref={layer} style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} testID={testID} {...hidden} />;
 }

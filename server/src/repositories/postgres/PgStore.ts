@@ -25,9 +25,30 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** A database seeded by an earlier release points at the media as they are named now. */
+async function refreshSeededMedia(client: pg.PoolClient, data: SeedData): Promise<void> {
+  for (const c of data.categories) {
+    await client.query(
+      `UPDATE categories SET thumbnail_path = $2, background_sound_path = $3
+       WHERE id = $1 AND (thumbnail_path IS DISTINCT FROM $2 OR background_sound_path IS DISTINCT FROM $3)`,
+      [c.id, c.thumbnailPath, c.backgroundSoundPath],
+    );
+  }
+  for (const c of data.contents) {
+    await client.query(
+      `UPDATE contents SET media_path = $2, thumbnail_path = $3, metadata = $4
+       WHERE id = $1 AND (media_path IS DISTINCT FROM $2 OR thumbnail_path IS DISTINCT FROM $3 OR metadata IS DISTINCT FROM $4)`,
+      [c.id, c.mediaPath, c.thumbnailPath, JSON.stringify(c.metadata)],
+    );
+  }
+}
+
 async function seed(client: pg.PoolClient, data: SeedData): Promise<void> {
   const { rows } = await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM categories');
-  if (rows[0].n > 0) return;
+  if (rows[0].n > 0) {
+    await refreshSeededMedia(client, data);
+    return;
+  }
   for (const c of data.categories) {
     await client.query(
       `INSERT INTO categories (id, slug, name_en, name_hi, thumbnail_path, background_sound_path, sort_order)

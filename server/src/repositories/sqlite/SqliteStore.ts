@@ -97,9 +97,30 @@ CREATE TABLE IF NOT EXISTS contents (
 CREATE INDEX IF NOT EXISTS contents_filter ON contents (feature_slug, content_type, category_slug, sort_order);
 `;
 
+/** A database seeded by an earlier release points at the media as they are named now. */
+function refreshSeededMedia(db: Database.Database, data: SeedData): void {
+  const category = db.prepare(
+    `UPDATE categories SET thumbnail_path = @thumbnailPath, background_sound_path = @backgroundSoundPath
+     WHERE id = @id AND (thumbnail_path IS NOT @thumbnailPath OR background_sound_path IS NOT @backgroundSoundPath)`,
+  );
+  const content = db.prepare(
+    `UPDATE contents SET media_path = @mediaPath, thumbnail_path = @thumbnailPath, metadata = @metadata
+     WHERE id = @id AND (media_path IS NOT @mediaPath OR thumbnail_path IS NOT @thumbnailPath OR metadata IS NOT @metadata)`,
+  );
+  db.transaction(() => {
+    for (const c of data.categories) category.run({ id: c.id, thumbnailPath: c.thumbnailPath, backgroundSoundPath: c.backgroundSoundPath });
+    for (const c of data.contents) {
+      content.run({ id: c.id, mediaPath: c.mediaPath, thumbnailPath: c.thumbnailPath, metadata: JSON.stringify(c.metadata) });
+    }
+  })();
+}
+
 function seed(db: Database.Database, data: SeedData): void {
   const hasCategories = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
-  if (hasCategories.n > 0) return;
+  if (hasCategories.n > 0) {
+    refreshSeededMedia(db, data);
+    return;
+  }
   const insertCategory = db.prepare(
     `INSERT INTO categories (id, slug, name_en, name_hi, thumbnail_path, background_sound_path, sort_order)
      VALUES (@id, @slug, @nameEn, @nameHi, @thumbnailPath, @backgroundSoundPath, @sortOrder)`,

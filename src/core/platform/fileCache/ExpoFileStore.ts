@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { errorText } from '../../network/AppException';
-import { DownloadError, type CacheEntry, type FileCacheStore } from './FileCache';
+import { DownloadError, stallWatch, type CacheEntry, type FileCacheStore } from './FileCache';
 
 /** How expo-file-system's download failed, read from its message (it carries no finer code). */
 export function downloadKind(e: unknown): DownloadError['kind'] {
@@ -47,10 +47,14 @@ export class ExpoFileStore implements FileCacheStore {
   async download(url: string, tempName: string): Promise<void> {
     this._ensureDir();
     // Rejects on a non-2xx reply; a body cut off midway may leave the partial file, which the cache removes.
+    const watch = stallWatch();
     try {
-      await File.downloadFileAsync(url, this._file(tempName), { idempotent: true });
+      await File.downloadFileAsync(url, this._file(tempName), { idempotent: true, signal: watch.signal, onProgress: watch.progress });
     } catch (e) {
+      if (watch.stalled) throw new DownloadError('timeout', `Download of ${url} received nothing for a minute`);
       throw new DownloadError(downloadKind(e), errorText(e));
+    } finally {
+      watch.stop();
     }
   }
 

@@ -10,8 +10,8 @@ import { pipeline } from 'node:stream/promises';
 import { resolveObjectURL } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
-import { cacheNameFor, extensionOf, FileCache, type CacheEntry, type FileCacheStore } from './FileCache';
-import { sha256Hex } from './sha256';
+import { cacheNameFor, DOWNLOAD_STALL_MS, extensionOf, FileCache, type CacheEntry, type FileCacheStore } from './FileCache';
+import { sha256Hex } from '../../utils/sha256';
 import { WebFileStore, type CacheStorageLike } from './WebFileStore';
 
 /** The cache's store over Node's file system, as the device's store is over expo-file-system. */
@@ -227,4 +227,70 @@ test.each([
 
 test.each(['', 'abc', 'x'.repeat(64), 'ॐ नमः शिवाय '.repeat(20)])('sha256 of %j matches Node crypto', (text) => {
   expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+});
+
+describe('a download that stands still (browser store)', () => {
+  // Fake time for the download's watchdog only; sockets and the server stay real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'Date'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** A server whose one answer the test writes, chunk by chunk. */
+  async function heldAnswer() {
+    let answer: import('node:http').ServerResponse | null = null;
+    const held = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': '300', 'Content-Type': 'audio/mpeg' });
+      answer = res;
+    });
+    held.listen(0, '127.0.0.1');
+    await once(held, 'listening');
+    const url = `http://127.0.0.1:${(held.address() as AddressInfo).port}/sound/slow.mp3`;
+    const waitForRequest = async () => {
+      while (!answer) await new Promise((r) => setImmediate(r));
+    };
+    /** Writes a chunk and lets the client read it. */
+    const write = async (bytes: number, end = false) => {
+      await waitForRequest();
+      if (end) answer!.end(Buffer.alloc(bytes, 2));
+      else answer!.write(Buffer.alloc(bytes, 1));
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    };
+    const close = async () => {
+      held.closeAllConnections();
+      await new Promise((resolve) => held.close(resolve));
+    };
+    return { url, write, close };
+  }
+
+  test('no byte for 60 s ends it with the time-out text and keeps nothing', async () => {
+    const { url, write, close } = await heldAnswer();
+    try {
+      const store = new WebFileStore(null, fetch, () => 0);
+      const file = new FileCache(store, { now: () => 0, maxBytes: MAX_BYTES * 10 });
+      const got = file.getFile(url);
+      got.catch(() => {});
+      await write(100);
+      await jest.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS);
+      await expect(got).rejects.toMatchObject({ message: 'Request timed out. Please try again.', kind: 'timeout' });
+      expect(await store.list()).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a slow download that keeps receiving goes on past a minute', async () => {
+    const { url, write, close } = await heldAnswer();
+    try {
+      const file = new FileCache(new WebFileStore(null, fetch, () => 0), { now: () => 0, maxBytes: MAX_BYTES * 10 });
+      const got = file.getFile(url);
+      got.catch(() => {});
+      for (let i = 0; i < 2; i++) {
+        await write(100);
+        await jest.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1000);
+      }
+      await write(100, true);
+      await expect(got).resolves.toMatch(/^blob:/);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { RequestException, type RequestFailureKind, errorText } from '../../network/AppException';
 import { transportFailure } from '../../network/BaseApi';
 import { debugLog } from '../../utils/debugLog';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../../utils/sha256';
 
 /**
  * The app's one file cache: a local, readable file for a network address.
@@ -35,6 +35,40 @@ export class DownloadError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'DownloadError';
   }
+}
+
+/** How long a download may go without receiving a byte before it ends as timed out. */
+export const DOWNLOAD_STALL_MS = 60_000;
+
+/**
+ * A download's watchdog: aborts its signal once no progress has been reported for
+ * `DOWNLOAD_STALL_MS`; a slow download that keeps receiving goes on.
+ */
+export function stallWatch(stallMs = DOWNLOAD_STALL_MS) {
+  const abort = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, stallMs);
+  };
+  arm();
+  return {
+    signal: abort.signal,
+    /** Bytes arrived: the wait starts again. */
+    progress: arm,
+    /** Whether the download was ended for standing still. */
+    get stalled() {
+      return stalled;
+    },
+    stop() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
 }
 
 /** A download's failure as the user reads it; the store's own words go to the debug log only. */

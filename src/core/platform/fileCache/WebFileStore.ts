@@ -1,4 +1,4 @@
-import { DownloadError, type CacheEntry, type FileCacheStore } from './FileCache';
+import { DownloadError, stallWatch, type CacheEntry, type FileCacheStore } from './FileCache';
 
 interface Held {
   blob: Blob;
@@ -90,11 +90,33 @@ export class WebFileStore implements FileCacheStore {
   }
 
   async download(url: string, tempName: string): Promise<void> {
-    const response = await this._fetch(url);
-    if (!response.ok) throw new DownloadError('response', `Download failed with status ${response.status}`);
-    // Reading the whole body first: a cut-off body rejects here and nothing is kept.
-    const blob = await response.blob();
-    this._pending.set(tempName, { blob, modifiedAt: this._now() });
+    const watch = stallWatch();
+    try {
+      const response = await this._fetch(url, { signal: watch.signal });
+      if (!response.ok) throw new DownloadError('response', `Download failed with status ${response.status}`);
+      // Reading the whole body first: a cut-off body rejects here and nothing is kept.
+      const blob = await WebFileStore._readBody(response, watch.progress);
+      this._pending.set(tempName, { blob, modifiedAt: this._now() });
+    } catch (e) {
+      if (watch.stalled) throw new DownloadError('timeout', `Download of ${url} received nothing for a minute`);
+      throw e;
+    } finally {
+      watch.stop();
+    }
+  }
+
+  /** The whole body, telling each chunk that arrives (where the body can be read as a stream). */
+  private static async _readBody(response: Response, progress: () => void): Promise<Blob> {
+    const reader = response.body?.getReader();
+    if (!reader) return response.blob();
+    const chunks: BlobPart[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      progress();
+      chunks.push(value as BlobPart);
+    }
+    return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
   }
 
   async commit(tempName: string, name: string): Promise<void> {

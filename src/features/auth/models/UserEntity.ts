@@ -1,6 +1,14 @@
 import { asObject, optionalBoolean, optionalString, requireDateTime, requireString } from '../../../core/network/jsonRead';
 import { JsonObject } from '../../../core/network/json';
 
+/**
+ * Whether a user's name says the sign-up stopped before a name was given: empty, or the
+ * placeholder "User". One rule for the start and for "Next" on the deity choice.
+ */
+export function nameStillToGive(name: string): boolean {
+  return name === '' || name === 'User';
+}
+
 export interface UserEntityFields {
   id: string;
   name?: string;

@@ -7,7 +7,7 @@ import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
 import type { OtpResponse } from '../models/OtpResponse';
 import type { ProofChallenge } from '../models/ProofChallenge';
-import type { UserEntity } from '../models/UserEntity';
+import { nameStillToGive, type UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 import type { CodeRequestOptions } from '../services/OtpApi';
 import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
@@ -292,11 +292,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Whether the signed-in user stopped before the sign-up was finished: the account has no
-   * name yet. The backend's record counts when it was found, the stored name otherwise.
+   * name yet (empty, or the placeholder "User"). The backend's record counts when it was found, the stored name otherwise.
    */
   async signUpUnfinished(): Promise<boolean> {
     const name = this._state.user?.name ?? (await this._storage.getUser()).name;
-    return name === '';
+    return nameStillToGive(name ?? '');
   }
 
   /** The backend is told to end the session, without waiting for it; the device forgets it at once. */

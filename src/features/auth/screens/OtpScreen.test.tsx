@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { captureDebugLog } from '../../../core/utils/debugLog';
+import { MESSAGE_BAR_DURATION_MS } from '../../../core/widgets/MessageBar';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
-import { challengeReply, disposeFakeAuth, fakeAuthService, installFakeAuth, refused } from '../../../test-support/fakeAuth';
+import { challengeReply, disposeFakeAuth, fakeAuthService, installFakeAuth, ok, refused } from '../../../test-support/fakeAuth';
 
 jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { getAppSignature: jest.fn(async () => 'AbCdEfGhIjK') } }));
 
@@ -90,6 +91,59 @@ describe('OtpScreen', () => {
     expect(codeEntry().props.value).toBe('111111');
   });
 
+  describe('message bars', () => {
+    /** A verify answer the test releases. */
+    function heldAnswers(service: ReturnType<typeof fakeAuthService>) {
+      const answers: ((message: string | null) => void)[] = [];
+      service.verifyOtp.mockImplementation(
+        () => new Promise((resolve) => answers.push((message) => resolve(message === null ? ok('verified') : refused(message)))),
+      );
+      return answers;
+    }
+
+    test('a newer failure replaces the bar showing at once instead of waiting behind it', async () => {
+      const service = fakeAuthService();
+      const answers = heldAnswers(service);
+      await openOtp(service);
+      fireEvent.changeText(codeEntry(), '111111');
+      await act(async () => answers[0]('Invalid OTP'));
+      expect(screen.getByText('Invalid OTP')).toBeTruthy();
+      fireEvent.changeText(codeEntry(), '222222');
+      await act(async () => answers[1]('Too many attempts'));
+      expect(screen.getByText('Too many attempts')).toBeTruthy();
+      expect(screen.queryByText('Invalid OTP')).toBeNull();
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+    });
+
+    test('a failure that answers after a later code has answered shows nothing', async () => {
+      const service = fakeAuthService();
+      const answers = heldAnswers(service);
+      await openOtp(service);
+      fireEvent.changeText(codeEntry(), '111111');
+      fireEvent.changeText(codeEntry(), '222222');
+      await act(async () => answers[1]('Too many attempts'));
+      await act(async () => answers[0]('Invalid OTP'));
+      expect(screen.getByText('Too many attempts')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(MESSAGE_BAR_DURATION_MS);
+      });
+      expect(screen.queryByText('Invalid OTP')).toBeNull();
+    });
+
+    test('the code screen\'s bar goes with it when the right code signs in', async () => {
+      const service = fakeAuthService();
+      const answers = heldAnswers(service);
+      const { stackNames } = await openOtp(service);
+      fireEvent.changeText(codeEntry(), '111111');
+      await act(async () => answers[0]('Invalid OTP'));
+      expect(screen.getByText('Invalid OTP')).toBeTruthy();
+      fireEvent.changeText(codeEntry(), '123456');
+      await act(async () => answers[1](null));
+      await waitFor(() => expect(stackNames()).toEqual(['/category']));
+      expect(screen.queryByText('Invalid OTP')).toBeNull();
+    });
+  });
+
   test.each([
     ['', 'OTP is required'],
     ['123', 'Please enter a valid 6-digit OTP'],
@@ -102,21 +156,46 @@ describe('OtpScreen', () => {
 
   test('the resend control counts down, is enabled at 0, and a resend starts again from 60', async () => {
     const { service } = await openOtp();
-    const countdown = screen.getByRole('button', { name: 'Resend OTP in 60s' });
-    expect(countdown).toBeDisabled();
+    // The control's name and text stay "Resend OTP"; the seconds beside it count down, out of the readers' way.
+    const resend = () => screen.getByRole('button', { name: 'Resend OTP' });
+    const seconds = () => screen.queryByTestId('resend-seconds', { includeHiddenElements: true })?.props.children ?? null;
+    expect(resend()).toBeDisabled();
+    expect(within(resend()).getByText('Resend OTP')).toBeTruthy();
+    expect(seconds()).toBe('in 60s');
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    expect(screen.getByRole('button', { name: 'Resend OTP in 59s' })).toBeDisabled();
+    expect(resend()).toBeDisabled();
+    expect(seconds()).toBe('in 59s');
     await act(async () => {
       jest.advanceTimersByTime(59_000);
     });
-    const resend = screen.getByRole('button', { name: 'Resend OTP' });
-    expect(resend).toBeEnabled();
-    fireEvent.press(resend);
+    expect(resend()).toBeEnabled();
+    expect(seconds()).toBeNull();
+    fireEvent.press(resend());
     expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
     expect(service.resendOtp).toHaveBeenCalledWith('req-1');
-    expect(screen.getByRole('button', { name: 'Resend OTP in 60s' })).toBeDisabled();
+    expect(resend()).toBeDisabled();
+    expect(seconds()).toBe('in 60s');
+  });
+
+  test('the countdown is told through a polite live region at most every 15 s, not every second', async () => {
+    await openOtp();
+    const told = () => screen.getByTestId('resend-countdown');
+    expect(told().props.accessibilityLiveRegion).toBe('polite');
+    const heard: string[] = [];
+    const listen = () => {
+      const text = [told().props.children].flat().join('');
+      if (heard.at(-1) !== text) heard.push(text);
+    };
+    listen();
+    for (let second = 1; second <= 60; second++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      listen();
+    }
+    expect(heard).toEqual(['Resend OTP in 60s', 'Resend OTP in 45s', 'Resend OTP in 30s', 'Resend OTP in 15s', '']);
   });
 
   test('a failed resend shows its reason in the red bar', async () => {

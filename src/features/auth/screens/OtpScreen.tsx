@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -11,7 +11,7 @@ import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { useScreenMessageBars } from '../../../core/widgets/MessageBar';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
 import { useAfterWait } from '../../../core/widgets/useAfterWait';
@@ -20,6 +20,8 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 
 export const OTP_LENGTH = 6;
+/** How often, at most, a screen reader is told the resend countdown. */
+export const COUNTDOWN_ANNOUNCE_EVERY_S = 15;
 const TAG = 'OTP_FLOW';
 const theme = AppTheme.lightTheme;
 
@@ -33,7 +35,7 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
   const afterWait = useAfterWait();
-  const bars = useMessageBars();
+  const bars = useScreenMessageBars();
   const state = auth.state;
 
   const [code, setCode] = useState('');
@@ -111,7 +113,12 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   };
 
   const canResend = !state.isLoading && state.secondsRemaining <= 0;
-  const resendLabel = state.secondsRemaining < 1 ? loc.resendOtp : `${loc.resendOtpIn} ${state.secondsRemaining}s`;
+  // The control shows "Resend OTP" only, so its spoken name stays put; the seconds stand beside it
+  // ("in 42s"), where they read as one line with it: "Resend OTP in 42s".
+  const countdownRest = loc.resendOtpIn.startsWith(loc.resendOtp) ? loc.resendOtpIn.slice(loc.resendOtp.length).trim() : loc.resendOtpIn;
+  const secondsShown = state.secondsRemaining < 1 ? null : `${countdownRest} ${state.secondsRemaining}s`.trim();
+  const announced = useCountdownAnnouncement(state.secondsRemaining);
+  const countdownText = announced > 0 ? `${loc.resendOtpIn} ${announced}s` : '';
   const activeBox = focused ? Math.min(code.length, OTP_LENGTH - 1) : -1;
 
   return (
@@ -157,16 +164,25 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
 
         <View style={styles.resendRow}>
           <Text style={styles.question}>{loc.didntReceiveOtp}</Text>
+          {/* The control's spoken name stays put while the seconds fall; the countdown is told here, now and then. */}
+          <Text accessibilityLiveRegion="polite" style={styles.announcement} testID="resend-countdown">
+            {countdownText}
+          </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={resendLabel}
+            accessibilityLabel={loc.resendOtp}
             accessibilityState={{ disabled: !canResend }}
             disabled={!canResend}
             onPress={() => void _resendOtp()}
             hitSlop={8}
           >
-            <Text style={[styles.resend, canResend ? styles.enabledText : styles.disabledText]}>{resendLabel}</Text>
+            <Text style={[styles.resend, canResend ? styles.enabledText : styles.disabledText]}>{loc.resendOtp}</Text>
           </Pressable>
+          {secondsShown === null ? null : (
+            <Text style={[styles.resend, styles.seconds]} testID="resend-seconds" {...hiddenFromReaders}>
+              {secondsShown}
+            </Text>
+          )}
         </View>
 
         <Pressable
@@ -184,6 +200,31 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
     </SafeAreaView>
   );
 }
+
+/**
+ * The seconds a screen reader is told: the count when the countdown starts and at every
+ * `COUNTDOWN_ANNOUNCE_EVERY_S` after, 0 once it has run out. Telling every second would
+ * speak over everything else on the screen.
+ */
+function useCountdownAnnouncement(secondsRemaining: number): number {
+  const [announced, setAnnounced] = useState(secondsRemaining > 0 ? secondsRemaining : 0);
+  const last = useRef(announced);
+  useEffect(() => {
+    let next = last.current;
+    if (secondsRemaining <= 0) next = 0;
+    else if (secondsRemaining > last.current || secondsRemaining % COUNTDOWN_ANNOUNCE_EVERY_S === 0 || last.current === 0) next = secondsRemaining;
+    if (next === last.current) return;
+    last.current = next;
+    setAnnounced(next);
+  }, [secondsRemaining]);
+  return announced;
+}
+
+// Told through the live region instead, now and then.
+const hiddenFromReaders =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as Record<string, unknown>)
+    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
@@ -223,7 +264,11 @@ const styles = StyleSheet.create({
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   question: { color: AppColors.textMuted, fontSize: FontSizes.body, marginRight: 6 },
   resend: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold },
+  // Outside the disabled control, so in a colour that reads on the page.
+  seconds: { marginLeft: 4, color: AppColors.textMuted },
   enabledText: { color: AppColors.primary },
   disabledText: { color: AppColors.hint },
   changeNumber: { alignSelf: 'center', marginTop: Spacing.md, padding: Spacing.xs },
+  // Read by screen readers only: kept in the page, out of sight.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

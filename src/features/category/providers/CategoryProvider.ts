@@ -3,7 +3,8 @@ import type { AudioPlayer } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { debugLog } from '../../../core/utils/debugLog';
-import type { Category } from '../models/Category';
+import { keptListKey, type KeptLists } from '../../../core/services/KeptLists';
+import { Category } from '../models/Category';
 import { CategoryService, type ICategoryService } from '../services/CategoryService';
 
 export const NO_CATEGORIES_FOUND = 'No categories found';
@@ -11,12 +12,19 @@ export const NO_CATEGORIES_FOUND = 'No categories found';
 export interface CategoryProviderDeps {
   service?: ICategoryService;
   player?: AudioPlayer;
+  /** Where the last good list is kept for a failed load; none keeps nothing. */
+  keptLists?: KeptLists;
 }
+
+/** Categories carry every language's name: one list is kept for all. */
+const KEPT_CATEGORIES = keptListKey('categories', 'all', null);
 
 /** The loaded deity categories, the one picked on the selection screen, and its preview sound. */
 export class CategoryProvider extends ChangeNotifier {
   private readonly _service: ICategoryService;
   private readonly _player: AudioPlayer;
+  private readonly _keptLists: KeptLists | null;
+  private _showsKeptList = false;
   private _categories: readonly Category[] = [];
   private _selectedCategory: Category | null = null;
   private _isLoading = false;
@@ -28,6 +36,12 @@ export class CategoryProvider extends ChangeNotifier {
     super();
     this._service = deps.service ?? new CategoryService();
     this._player = deps.player ?? createAudioPlayer();
+    this._keptLists = deps.keptLists ?? null;
+  }
+
+  /** The list shown is the one kept from an earlier launch, since the last load failed; it may be out of date. */
+  get showsKeptList(): boolean {
+    return this._showsKeptList;
   }
 
   get categories(): readonly Category[] {
@@ -53,11 +67,18 @@ export class CategoryProvider extends ChangeNotifier {
     try {
       const list = await this._service.fetchCategories();
       this._categories = list;
+      this._showsKeptList = false;
+      this._keptLists?.keep(KEPT_CATEGORIES, list.map((category) => category.toJson()));
       if (list.length === 0) this._error = NO_CATEGORIES_FOUND;
       debugLog(`Categories loaded: ${list.length} items`);
     } catch (e) {
-      // The list loaded earlier, if any, stays.
+      // The list loaded earlier, if any, stays; without one, the list kept from an earlier launch stands in.
       this._error = errorText(e);
+      if (this._categories.length === 0) {
+        const kept = this._keptLists?.read(KEPT_CATEGORIES, Category.fromJson) ?? [];
+        this._categories = kept;
+        this._showsKeptList = kept.length > 0;
+      }
       debugLog(`Error fetching categories: ${this._error}`);
     }
     this._isLoading = false;

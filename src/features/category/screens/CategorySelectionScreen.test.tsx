@@ -6,6 +6,7 @@ import { StorageKeys } from '../../../core/services/StorageService';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
+import { installRenderProbe } from '../../../core/utils/renderProbe';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { authWithUser } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
@@ -51,6 +52,30 @@ test.each<[string, () => Promise<Category[]>, string]>([
   });
   expect(service.calls).toBe(2);
   expect(screen.getByText('Shiva')).toBeTruthy();
+});
+
+test.each([
+  ['nothing loaded yet', null],
+  ['an earlier visit whose load failed', new AppException('down')],
+])('the first frame shows the placeholder, never the error or empty view (%s)', async (_label, earlier) => {
+  const { scope, storage } = await createTestScope();
+  const service = new FakeCategoryService([shiva, durga]);
+  const provider = new CategoryProvider({ service, player: new FakeAudioPlayer() });
+  if (earlier) {
+    service.fail(earlier);
+    await provider.loadCategories();
+  }
+  scope.value(CategoryProvider, provider);
+  scope.value(AuthProvider, (await authWithUser(storage, null)).auth);
+  const probe = installRenderProbe();
+  renderApp(scope, [{ name: '/category' }]);
+  await act(async () => {});
+  probe.stop();
+  const areas = probe.names.filter((name) => name.startsWith('CategoryArea:'));
+  expect(areas[0]).toBe('CategoryArea:placeholder');
+  expect(areas.at(-1)).toBe('CategoryArea:grid');
+  expect(areas).not.toContain('CategoryArea:error');
+  expect(areas).not.toContain('CategoryArea:empty');
 });
 
 test('before the first load begins, the empty list shows the general "Error"', async () => {

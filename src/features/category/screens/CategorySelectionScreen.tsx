@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -8,19 +8,23 @@ import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, Spacing } from '../../../core/theme/AppTheme';
+import { countRender } from '../../../core/utils/renderProbe';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { nameStillToGive } from '../../auth/models/UserEntity';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
 import { CategoryTile } from './widgets/CategoryTile';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
+import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
-  return !user || user.name === '' || user.name === 'User';
+  return !user || nameStillToGive(user.name);
 }
 
 /** After sign-in: pick a deity, hear its sound, then go on. */
@@ -32,10 +36,14 @@ export function CategorySelectionScreen() {
   const provider = useWatch(CategoryProvider);
   const auth = useRead(AuthProvider);
 
+  // Until the first load has started, the grid area shows its placeholder, not what the holder kept.
+  const [opening, setOpening] = useState(true);
+
   useEffect(() => {
     // Every opening starts without a selection and with a fresh list.
     provider.resetSelection();
     provider.loadCategories();
+    setOpening(false);
     return () => {
       // No preview outlives the screen.
       provider.stopAudio();
@@ -59,12 +67,13 @@ export function CategorySelectionScreen() {
   };
 
   const languageCode = langCodeRead();
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-  );
+  // The app's own control: the toolkit's does not pull in the browser build.
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
   let area: React.ReactNode;
-  if (provider.isLoading) {
+  const kind = opening || provider.isLoading ? 'placeholder' : provider.categories.length > 0 ? 'grid' : provider.error !== null ? 'error' : 'empty';
+  countRender(`CategoryArea:${kind}`);
+  if (opening || provider.isLoading) {
     area = <CategoryShimmer />;
   } else if (provider.error !== null && provider.categories.length === 0) {
     area = (
@@ -105,6 +114,7 @@ export function CategorySelectionScreen() {
         )}
         // The selection and the language are outside the list's data.
         extraData={[provider.selectedCategory, languageCode]}
+        ListHeaderComponent={provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadCategories()} /> : null}
       />
     );
   }

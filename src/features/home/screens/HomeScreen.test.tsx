@@ -44,11 +44,10 @@ beforeEach(() => iconRenders.mockClear());
 test.each<[string, string | null, string]>([
   ['no user: the fallback name', null, 'Namaste! User ✨'],
   ['a user by name', 'Asha', 'Namaste! Asha ✨'],
-])('greets %s on one cut line', async (_label, name, greeting) => {
+])('greets %s, wrapping rather than cut', async (_label, name, greeting) => {
   await openHome({ name });
   const header = screen.getByText(greeting);
-  expect(header.props.numberOfLines).toBe(1);
-  expect(header.props.ellipsizeMode).toBe('tail');
+  expect(header.props.numberOfLines ?? 0).toBe(0);
 });
 
 test('the avatar opens the profile', async () => {

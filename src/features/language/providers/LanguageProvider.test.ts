@@ -39,6 +39,19 @@ describe('LanguageProvider', () => {
     expect(storage.getLanguage()).toBe('hi');
   });
 
+  test('a failed store write lets the failure out with the code in use put back, nothing told; the next change works', async () => {
+    const storage = await openTestStorage({ language_code: 'en' });
+    const provider = new LanguageProvider(storage);
+    const listener = jest.fn();
+    provider.addListener(listener);
+    const auth = { updateUserLanguage: jest.fn(async () => true) };
+    jest.spyOn(storage, 'saveLanguage').mockRejectedValueOnce(new Error('disk full'));
+    await expect(provider.changeLanguage('hi', auth)).rejects.toThrow('disk full');
+    expect([provider.languageCode, listener.mock.calls.length, auth.updateUserLanguage.mock.calls.length]).toEqual(['en', 0, 0]);
+    await provider.changeLanguage('hi', auth);
+    expect([provider.languageCode, listener.mock.calls.length, storage.getLanguage()]).toEqual(['hi', 1, 'hi']);
+  });
+
   test('the language in use again neither writes, nor calls the backend, nor notifies', async () => {
     const storage = await openTestStorage({ language_code: 'hi' });
     const provider = new LanguageProvider(storage);

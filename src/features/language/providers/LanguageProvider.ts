@@ -42,11 +42,22 @@ export class LanguageProvider extends ChangeNotifier {
     this.storage.saveLanguage(this._languageCode).catch(() => {});
   }
 
-  /** Stores the code, tells the backend for a signed-in user, and only then switches the texts. */
+  /**
+   * Stores the code, tells the backend for a signed-in user, and only then switches the
+   * texts. A failed write puts the code in use back before it lets the failure out: the
+   * texts never switched, and a second tap must try again rather than find the code taken.
+   */
   async changeLanguage(languageCode: string, auth: LanguageSync): Promise<void> {
     if (languageCode === this._languageCode) return;
+    const previous = this._languageCode;
     this._languageCode = languageCode;
-    await this.storage.saveLanguage(languageCode);
+    try {
+      await this.storage.saveLanguage(languageCode);
+    } catch (e) {
+      // Only when no later change has taken its place meanwhile.
+      if (this._languageCode === languageCode) this._languageCode = previous;
+      throw e;
+    }
     await auth.updateUserLanguage(languageCode);
     this.notifyListeners();
   }

@@ -63,6 +63,26 @@ test('"Select" switches the language in place: the screen stays, its texts turn 
   expect(service.updateUser.mock.calls).toEqual([['u1', { language: 'hi' }]]);
 });
 
+test('a failed store write leaves everything English and the holder on English, so the next "Select" switches', async () => {
+  const { scope, storage } = await openLanguage('en');
+  const save = jest.spyOn(storage, 'saveLanguage').mockRejectedValueOnce(new Error('QuotaExceededError'));
+  await act(async () => {
+    fireEvent.press(radio('Hindi'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+  });
+  expect(save).toHaveBeenCalledTimes(1);
+  expect(scope.get(LanguageProvider).languageCode).toBe('en');
+  expect(screen.getByText('Choose Language')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+  });
+  await waitFor(() => expect(screen.getByText(appTextsHi.chooseLanguage)).toBeTruthy());
+  expect(save).toHaveBeenCalledTimes(2);
+  expect(storage.getLanguage()).toBe('hi');
+});
+
 test('going back shows home in Hindi', async () => {
   const { stackNames } = await openLanguage('en');
   await act(async () => {

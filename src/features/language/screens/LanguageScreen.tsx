@@ -9,6 +9,7 @@ import { AppColors, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
+import { useTextRoom } from '../../../core/widgets/textRoom';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { languages } from '../models/Language';
 import { LanguageProvider } from '../providers/LanguageProvider';
@@ -17,6 +18,7 @@ import { LanguageCard } from './widgets/LanguageCard';
 /** Pick English or Hindi; the switch happens in place and the screen stays open. */
 export function LanguageScreen() {
   const loc = useLoc();
+  const { narrow } = useTextRoom();
   const navigator = useAppNavigator();
   const languageProvider = useRead(LanguageProvider);
   const auth = useRead(AuthProvider);
@@ -35,7 +37,7 @@ export function LanguageScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <AppBar title={loc.chooseLanguage} onBack={navigator.pop} />
       <ScreenScrollView>
-        <View style={styles.grid}>
+        <View style={[styles.grid, narrow ? styles.column : null]}>
           {languages.map((language) => (
             <LanguageCard
               key={language.code}
@@ -58,5 +60,7 @@ export function LanguageScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   grid: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, padding: Spacing.md },
+  // Short of room (200 %): one card a row, each as wide as the screen, so the names need not be cut.
+  column: { flexDirection: 'column', alignItems: 'stretch' },
   footer: { padding: Spacing.md },
 });

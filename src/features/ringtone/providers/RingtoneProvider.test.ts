@@ -1,4 +1,5 @@
 import { ContentItem } from '../../../core/models/ContentItem';
+import { RequestException } from '../../../core/network/AppException';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
@@ -141,6 +142,19 @@ describe('loading', () => {
   });
 });
 
+test('a failed load keeps the request layer\'s text in loadError and the snapshot; a load that answers clears it', async () => {
+  const { provider, service } = await setup();
+  service.lists.set(null, []);
+  service.failure = new RequestException('Request timed out. Please try again.', 'timeout');
+  await provider.init('en');
+  expect(provider.loadError).toBe('Request timed out. Please try again.');
+  expect(provider.state.loadError).toBe('Request timed out. Please try again.');
+  service.failure = null;
+  await provider.init('en');
+  expect(provider.loadError).toBeNull();
+  expect(provider.ringtones).toEqual([]);
+});
+
 describe('setDeviceRingtone', () => {
   test('in Hindi, stores and shows the English title; the marker shows while it runs', async () => {
     const { provider, service, storage } = await setup();
@@ -171,24 +185,30 @@ describe('setDeviceRingtone', () => {
     ]);
   });
 
-  test.each<[string, number[]]>([
-    ['the first set ends first', [0, 1]],
-    ['the second set ends first', [1, 0]],
-  ])('two sets at once, %s: each ringtone shows its progress until its own set ends; the preview plays on', async (_name, order) => {
+  test.each<[string, boolean | Error]>([
+    ['the first succeeds', true],
+    ['the first fails', new Error('download failed')],
+  ])('two sets at once, %s: the later waits for the earlier, so the later choice is what stays; each shows its progress until its own set ends', async (_name, firstReply) => {
     const { provider, service, preview } = await setup();
     await provider.togglePlayPause(A);
     service.setReply = 'hold';
-    const runs = [provider.setDeviceRingtone(A, 1), provider.setDeviceRingtone(B, 2)];
+    // "Both SIMs" for A with a slow download, then "SIM 1" for B.
+    const runs = [provider.setDeviceRingtone(A, 3), provider.setDeviceRingtone(B, 1)];
     const setting = () => [provider.isSettingRingtone('a'), provider.isSettingRingtone('b')];
     expect(setting()).toEqual([true, true]);
-    const [firstDone, secondDone] = order;
-    service.answerSet(firstDone, true);
-    await runs[firstDone];
-    expect(setting()).toEqual(firstDone === 0 ? [false, true] : [true, false]);
-    service.answerSet(secondDone, true);
-    await runs[secondDone];
+    await Promise.resolve();
+    expect(service.sets).toEqual([['a', 3]]);
+    const log = captureDebugLog();
+    service.answerSet(0, firstReply);
+    await expect(runs[0]).resolves.toBe(firstReply === true);
+    log.stop();
+    expect(setting()).toEqual([false, true]);
+    await Promise.resolve();
+    expect(service.sets).toEqual([['a', 3], ['b', 1]]);
+    service.answerSet(1, true);
+    await expect(runs[1]).resolves.toBe(true);
     expect(setting()).toEqual([false, false]);
-    expect(provider.currentRingtoneTitle).toBe(secondDone === 1 ? 'Tone b' : 'Om Namah Shivaya');
+    expect(provider.currentRingtoneTitle).toBe('Tone b');
     expect(preview()).toEqual(['a', true]);
   });
 });

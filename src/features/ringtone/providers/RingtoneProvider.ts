@@ -1,7 +1,9 @@
-import type { ContentItem } from '../../../core/models/ContentItem';
-import { errorText } from '../../../core/network/AppException';
+import { ContentItem } from '../../../core/models/ContentItem';
+import { errorText, loadFailureMessage } from '../../../core/network/AppException';
+import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
+import { KeptLists, keptListKey } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
@@ -12,15 +14,18 @@ import { RingtoneService, type IRingtoneService, type SimSlot } from '../service
 export interface RingtoneProviderDeps {
   service?: IRingtoneService;
   player?: AudioPlayer;
+  keptLists?: KeptLists;
 }
 
 /** The ringtones of the selected category, their preview, and the ringtone last set on the device. */
 export class RingtoneProvider extends ChangeNotifier {
   private readonly _service: IRingtoneService;
+  private readonly _keptLists: KeptLists;
   private readonly _audioPlayer: AudioPlayer;
   private readonly _unsubscribePlayer: () => void;
   private _ringtones: readonly ContentItem[] = [];
   private _isLoading = false;
+  private _loadError: string | null = null;
   private _selectedCategorySlug: string | null = null;
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
@@ -33,6 +38,8 @@ export class RingtoneProvider extends ChangeNotifier {
   private _previewRequest = 0;
   /** Grows with every load; only the newest load's reply is kept. */
   private _loadRequest = 0;
+  /** Ends when the last set asked for has ended (none while no set runs); each set waits for the one before it. */
+  private _lastSet: Promise<void> | null = null;
 
   constructor(
     storage: StorageService,
@@ -40,6 +47,7 @@ export class RingtoneProvider extends ChangeNotifier {
   ) {
     super();
     this._service = deps.service ?? new RingtoneService();
+    this._keptLists = deps.keptLists ?? new KeptLists(storage);
     this._audioPlayer = deps.player ?? createAudioPlayer();
     this._unsubscribePlayer = this._audioPlayer.addListener((status) => this._onPlayerStatus(status));
     this._currentRingtoneTitle = new StoredText(
@@ -57,6 +65,18 @@ export class RingtoneProvider extends ChangeNotifier {
   }
   get isLoading(): boolean {
     return this._isLoading;
+  }
+  /**
+   * The user message of the last load's failure (the request layer's text), so the screen
+   * does not read a failed load as an empty catalogue; null once a load has answered.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  /** The list shown is the one kept from an earlier answer, since the last load failed; it may be out of date. */
+  get showsKeptList(): boolean {
+    return this._loadError !== null && this._ringtones.length > 0;
   }
   get selectedCategorySlug(): string | null {
     return this._selectedCategorySlug;
@@ -78,7 +98,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** The snapshot the ringtone list compares to decide whether to rebuild. */
   get state(): RingtoneState {
-    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying);
+    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying, this._loadError);
   }
 
   /** Whether this item's card shows the pause symbol. */
@@ -109,10 +129,18 @@ export class RingtoneProvider extends ChangeNotifier {
   private async _fetchRingtones(categorySlug: string | null, languageCode: string): Promise<void> {
     const request = ++this._loadRequest;
     this._setLoading(true);
-    const list = await this._service.fetchRingtones(categorySlug, languageCode);
+    let failure: string | null = null;
+    const list = await this._service.fetchRingtones(categorySlug, languageCode, (e) => {
+      failure = loadFailureMessage(e, GENERAL_MESSAGE);
+      debugLog(`RingtoneProvider: loading ringtones failed: ${errorText(e)}`);
+    });
     // A reply overtaken by a newer load (another chip, a pull) is dropped; the newer one ends the loading.
     if (request !== this._loadRequest) return;
-    this._ringtones = list;
+    // An answer is kept for the next failure; a failure shows the list kept last, if any, beside its reason.
+    const key = keptListKey('ringtones', languageCode, categorySlug);
+    if (failure === null) this._keptLists.keep(key, list.map((item) => item.toJson()));
+    this._ringtones = failure === null ? list : (this._keptLists.read(key, ContentItem.fromJson) ?? []);
+    this._loadError = failure;
     this._setLoading(false);
   }
 
@@ -149,8 +177,10 @@ export class RingtoneProvider extends ChangeNotifier {
       this._currentlyPlayingId = ringtone.id;
       this._isPlaying = false;
       this._finished = false;
-      // Streamed from the network: a preview does not fill the file cache.
-      await this._audioPlayer.setSource(ringtone.mediaUrl);
+      // Through the file cache, so a preview played once plays again offline.
+      const source = await this._service.previewSource(ringtone);
+      if (overtaken()) return;
+      await this._audioPlayer.setSource(source);
       if (overtaken()) return;
       await this._audioPlayer.play();
       this.notifyListeners();
@@ -173,12 +203,22 @@ export class RingtoneProvider extends ChangeNotifier {
     }
   }
 
-  /** Sets the ringtone on the device for the slot (3 for both); yes only when the device reports it set. */
+  /**
+   * Sets the ringtone on the device for the slot (3 for both); yes only when the device
+   * reports it set. Sets run one after another in the order they were asked for: a set
+   * whose download is slow would otherwise land after a later choice for the same SIM and
+   * undo it, while both reported success.
+   */
   async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
     this._settingRingtones.set(ringtone.id, (this._settingRingtones.get(ringtone.id) ?? 0) + 1);
     this.notifyListeners();
+    const before = this._lastSet;
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this._lastSet = mine;
     let result = false;
     try {
+      if (before) await before;
       result = await this._service.setRingtone(ringtone, simSlot);
       if (result) {
         // Stored and shown in English, whatever the app's language.
@@ -188,6 +228,8 @@ export class RingtoneProvider extends ChangeNotifier {
       debugLog(`Set Ringtone Error: ${errorText(e)}`);
       result = false;
     } finally {
+      if (this._lastSet === mine) this._lastSet = null;
+      done();
       // Only this set's own mark goes: another ringtone's set keeps its progress.
       const left = (this._settingRingtones.get(ringtone.id) ?? 1) - 1;
       if (left > 0) this._settingRingtones.set(ringtone.id, left);

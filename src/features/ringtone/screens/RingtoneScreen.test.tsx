@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
+import { RequestException } from '../../../core/network/AppException';
+import { NO_CONNECTION_MESSAGE } from '../../../core/network/BaseApi';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
@@ -70,7 +72,8 @@ test('first visit: only "All" until the categories arrive, the placeholder while
   service.holdFetches();
   expect(screen.getByText('Choose Ringtone')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Shiva' })).toBeNull();
-  await waitFor(() => expect(screen.getByTestId('ringtone-shimmer')).toBeTruthy());
+  await waitFor(() => expect(service.fetches).toHaveLength(1));
+  expect(screen.getByTestId('ringtone-shimmer')).toBeTruthy();
   await act(async () => service.releaseFetch(0));
   await loaded();
   expect(chip('All').props.accessibilityState.selected).toBe(true);
@@ -342,4 +345,84 @@ test('pulling the list reloads the ringtones of the selected category', async ()
     screen.getByTestId('ringtone-list').props.refreshControl.props.onRefresh();
   });
   expect(service.fetches).toEqual([[null, 'en'], [null, 'en']]);
+});
+
+describe('what the list area says', () => {
+  test.each([
+    ['nothing loaded yet', null],
+    ['an earlier visit whose load failed', new RequestException(NO_CONNECTION_MESSAGE, 'connection')],
+  ])('the first frame shows the placeholder, not the empty text or "Retry" (%s)', async (_label, earlier) => {
+    const { scope, storage } = await createTestScope();
+    const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+    const service = new FakeRingtoneService([om]);
+    const provider = new RingtoneProvider(storage, { service, player: new FakeAudioPlayer() });
+    if (earlier) {
+      service.failure = earlier;
+      await provider.init('en');
+      service.failure = null;
+    }
+    const categories = new CategoryProvider({ service: { fetchCategories: async () => [shiva] }, player: new FakeAudioPlayer() });
+    scope.value(AuthProvider, auth).value(RingtoneProvider, provider).value(CategoryProvider, categories);
+    renderApp(scope, [{ name: '/home' }, { name: '/ringtone' }]);
+    // The first frame: no load has started yet.
+    expect(screen.getByTestId('ringtone-shimmer')).toBeTruthy();
+    expect(screen.queryByText('No ringtones available')).toBeNull();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    await loaded();
+  });
+
+  test.each([
+    ['en', 'Could not refresh. Showing the list saved earlier; it may be out of date.', 'Retry', 'Om Namah Shivaya'],
+    ['hi', 'सूची नई नहीं हो सकी। पहले सहेजी गई सूची दिखाई जा रही है; हो सकता है यह पुरानी हो।', 'पुनः प्रयास करें', 'ॐ नमः शिवाय'],
+  ])('in %s, a failed load shows the list kept earlier with a notice and "Retry"; a fresh answer replaces both', async (lang, notice, retry, title) => {
+    const seed = { language_code: lang, [`kept_list.ringtones.${lang}.*`]: JSON.stringify([om.toJson()]) };
+    const { scope, storage } = await createTestScope(seed);
+    const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+    const service = new FakeRingtoneService([om, gayatri]);
+    service.failure = new RequestException(NO_CONNECTION_MESSAGE, 'connection');
+    const provider = new RingtoneProvider(storage, { service, player: new FakeAudioPlayer() });
+    const categories = new CategoryProvider({ service: { fetchCategories: async () => [shiva] }, player: new FakeAudioPlayer() });
+    scope.value(AuthProvider, auth).value(RingtoneProvider, provider).value(CategoryProvider, categories);
+    renderApp(scope, [{ name: '/home' }, { name: '/ringtone' }]);
+    await loaded();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+    service.failure = null;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: retry }));
+    });
+    await waitFor(() => expect(screen.getByTestId('ringtone-card-gayatri')).toBeTruthy());
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  test('a load that fails says why with "Retry", which loads again; a list answered empty keeps the empty text', async () => {
+    const { service } = await openRingtones();
+    service.failure = new RequestException(NO_CONNECTION_MESSAGE, 'connection');
+    await waitFor(() => expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy());
+    expect(screen.queryByText('No ringtones available')).toBeNull();
+    service.failure = null;
+    service.lists.set(null, []);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(service.fetches).toHaveLength(2);
+    expect(screen.getByText('No ringtones available')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+});
+
+test.each([
+  ['en', 'Play Om Namah Shivaya', 'Pause Om Namah Shivaya'],
+  ['hi', 'ॐ नमः शिवाय चलाएँ', 'ॐ नमः शिवाय रोकें'],
+])('in %s a play tile is spoken with what a press does: %p, then %p while it plays', async (language, play, pause) => {
+  await openRingtones({ seed: { [StorageKeys.languageCode]: language } });
+  await loaded();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: play }));
+  });
+  expect(screen.getByRole('button', { name: pause })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: play })).toBeNull();
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,13 +29,18 @@ export function RingtoneScreen() {
   const categories = useRead(CategoryProvider);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
 
+  // Until the first load has started, the list shows its placeholder, not what the holder kept.
+  const [opening, setOpening] = useState(true);
+
   useEffect(() => {
     // The first load starts after the first frame, and only while the screen is shown.
     const frame = requestAnimationFrame(() => {
       if (!mounted()) return;
       void (async () => {
         if (categories.categories.length === 0) await categories.loadCategories();
-        await provider.init(langCodeRead());
+        const load = provider.init(langCodeRead());
+        setOpening(false);
+        await load;
       })();
     });
     return () => cancelAnimationFrame(frame);
@@ -71,7 +76,7 @@ export function RingtoneScreen() {
       <AppBar title={loc.chooseRingtone} onBack={onBack} />
       <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onSelected} />
       <View style={styles.list}>
-        <RingtoneList refreshing={refreshing} onRefresh={onRefresh} />
+        <RingtoneList opening={opening} refreshing={refreshing} onRefresh={onRefresh} />
       </View>
     </SafeAreaView>
   );

@@ -40,6 +40,20 @@ function setup(replies: Record<string, Reply> = {}, options: { download?: Error;
   return { service, calls, downloads, api, openAppSettings };
 }
 
+describe('previewSource', () => {
+  const item = new ContentItem({ id: 'a', title: { en: 'Om' }, mediaUrl: 'https://b.test/media/ringtones/a.ogg' });
+  test('plays the file cache\'s copy, as a file address', async () => {
+    const { service, downloads } = setup();
+    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.mp3`);
+    expect(downloads).toEqual([item.mediaUrl]);
+  });
+
+  test('streams the address when the cache cannot give a copy', async () => {
+    const { service } = setup({}, { download: new Error('No internet connection. Please check your network.') });
+    await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+  });
+});
+
 describe('fetchRingtones', () => {
   test('asks for audio ringtones of the category in the language and keeps the reply order', async () => {
     const { service, api } = setup();
@@ -49,16 +63,30 @@ describe('fetchRingtones', () => {
     expect(api.fetchContent).toHaveBeenCalledWith('shiva', 'audio', 'ringtone', 'hi');
   });
 
-  test.each<[string, () => Promise<unknown>]>([
-    ['a failed request', () => Promise.reject(new Error('Exception: No internet connection.'))],
-    ['"items" not a list', async () => ({ items: 'x' })],
-    ['an item that is not an object', async () => ({ items: [1] })],
-    ['a key of the wrong type', async () => ({ items: [{ id: 'a', mediaUrl: 5 }] })],
-    ['null "items"', async () => ({ items: null })],
-  ])('%s yields an empty list', async (_case, reply) => {
+  test.each<[string, () => Promise<unknown>, number]>([
+    ['a failed request', () => Promise.reject(new Error('Exception: No internet connection.')), 1],
+    ['"items" not a list', async () => ({ items: 'x' }), 1],
+    ['an item that is not an object', async () => ({ items: [1] }), 1],
+    ['a key of the wrong type', async () => ({ items: [{ id: 'a', mediaUrl: 5 }] }), 1],
+    // Read as a catalogue answered empty, not as a failure.
+    ['null "items"', async () => ({ items: null }), 0],
+  ])('%s yields an empty list', async (_case, reply, failures) => {
     const { service, api } = setup();
     api.fetchContent.mockImplementationOnce(reply as () => Promise<JsonObject>);
     await expect(service.fetchRingtones(null, 'en')).resolves.toEqual([]);
+    // The holder is told the failure, so it can tell it from a catalogue answered empty.
+    const told: unknown[] = [];
+    api.fetchContent.mockImplementationOnce(reply as () => Promise<JsonObject>);
+    await expect(service.fetchRingtones(null, 'en', (e) => told.push(e))).resolves.toEqual([]);
+    expect(told).toHaveLength(failures);
+  });
+
+  test('a list answered empty is no failure', async () => {
+    const { service, api } = setup();
+    api.fetchContent.mockResolvedValueOnce({ items: [] });
+    const onFailure = jest.fn();
+    await expect(service.fetchRingtones(null, 'en', onFailure)).resolves.toEqual([]);
+    expect(onFailure).not.toHaveBeenCalled();
   });
 });
 

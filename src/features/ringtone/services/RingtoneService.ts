@@ -1,16 +1,21 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
+import { errorText } from '../../../core/network/AppException';
 import { openAppSettings } from '../../../core/platform/appSettings';
 import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
 import { createRingtoneChannel, type RingtoneChannel } from '../../../core/platform/MethodChannel';
+import { debugLog } from '../../../core/utils/debugLog';
 import type { SimSlot } from '../../../../modules/velmora-device';
 
 /** SIM slot values as the dialog passes them and the channel receives them: 3 is both. */
 export type { SimSlot } from '../../../../modules/velmora-device';
 
 export interface IRingtoneService {
-  fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
+  /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
+  fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
+  /** What the preview player is given: the file cache's copy, else the address to stream. */
+  previewSource(ringtone: ContentItem): Promise<string>;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
   /** How many SIM slots the handset has (1 or 2). */
@@ -44,12 +49,29 @@ export class RingtoneService implements IRingtoneService {
   }
 
   /** The ringtones of a category (null for all) in the reply's order; an empty list on any failure. */
-  async fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]> {
+  async fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
     try {
       const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
       return ContentItem.listFromReply(reply);
-    } catch {
+    } catch (e) {
+      onFailure?.(e);
       return [];
+    }
+  }
+
+  /**
+   * A preview plays from the file cache, fetched into it first when not there yet: one
+   * small download, and a preview played once plays again offline (and "Set" reuses it).
+   * When the cache cannot give a copy, the address is streamed as it is.
+   */
+  async previewSource(ringtone: ContentItem): Promise<string> {
+    try {
+      const path = await this._fileCache.getFile(ringtone.mediaUrl);
+      // The cache answers a plain path on a handset, which the player takes as a file address.
+      return path.startsWith('/') ? `file://${path}` : path;
+    } catch (e) {
+      debugLog(`RingtoneService: previewSource fell back to streaming: ${errorText(e)}`);
+      return ringtone.mediaUrl;
     }
   }
 

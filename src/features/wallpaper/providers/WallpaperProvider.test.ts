@@ -54,6 +54,63 @@ describe('loading', () => {
   });
 });
 
+test.each<[string, unknown, string]>([
+  ['the request layer\'s failure keeps its text', new RequestException('No internet connection. Please check your network.', 'connection'), 'No internet connection. Please check your network.'],
+  ['anything else keeps the general text', new TypeError('x is undefined'), 'Something went wrong. Please try again.'],
+])('a failed load: %s in loadError, until a load answers (empty included)', async (_name, failure, text) => {
+  const { provider, service } = await setup([w('a')]);
+  expect(provider.loadError).toBeNull();
+  const failed = provider.loadWallpapers('en');
+  await service.fail(failure);
+  await failed;
+  // The list kept from the answer before stands in, marked as kept.
+  expect([provider.wallpapers.map((x) => x.id), provider.showsKeptList]).toEqual([['a'], true]);
+  expect(provider.loadError).toBe(text);
+  const again = provider.loadWallpapers('en');
+  await service.answer([]);
+  await again;
+  expect(provider.loadError).toBeNull();
+  expect([provider.wallpapers, provider.showsKeptList]).toEqual([[], false]);
+});
+
+describe('kept lists', () => {
+  const offline = new RequestException('No internet connection. Please check your network.', 'connection');
+
+  test('a failure in a later launch shows the list kept for that category and language; a fresh answer replaces it', async () => {
+    const { provider, service, storage } = await setup();
+    for (const [slug, lang, ids] of [[null, 'en', ['a', 'b']], ['shiva', 'en', ['s']], [null, 'hi', ['h']]] as const) {
+      const load = provider.selectCategory(slug, lang);
+      await service.answer(ids.map(w));
+      await load;
+    }
+    // A new launch: a new holder over the same store, with the network gone.
+    const next = new WallpaperProvider(storage, { service });
+    const shown = async (slug: string | null, lang: string) => {
+      const load = next.selectCategory(slug, lang);
+      await service.fail(offline);
+      await load;
+      return [next.wallpapers.map((x) => x.id), next.showsKeptList];
+    };
+    expect(await shown('shiva', 'en')).toEqual([['s'], true]);
+    expect(await shown(null, 'hi')).toEqual([['h'], true]);
+    expect(await shown('krishna', 'en')).toEqual([[], false]);
+    const fresh = next.selectCategory('shiva', 'en');
+    await service.answer([w('s2')]);
+    await fresh;
+    expect([next.wallpapers.map((x) => x.id), next.showsKeptList, next.loadError]).toEqual([['s2'], false, null]);
+  });
+
+  test('a kept list that no longer reads counts as none', async () => {
+    const { storage, service } = await setup();
+    await storage.saveKeptList('wallpapers.en.*', '[{"id": 5, "mediaUrl": []}]');
+    const provider = new WallpaperProvider(storage, { service });
+    const load = provider.loadWallpapers('en');
+    await service.fail(offline);
+    await load;
+    expect([provider.wallpapers, provider.showsKeptList, provider.loadError]).toEqual([[], false, offline.message]);
+  });
+});
+
 describe('selectCategory', () => {
   test.each<[string, string | null, ContentItem[], string | null, string[] | null]>([
     ['a new category', null, [w('a')], 'shiva', ['idle shiva [a]', 'loading shiva [a]', 'idle shiva [x]']],

@@ -1,6 +1,7 @@
-import type { ContentItem } from '../../../core/models/ContentItem';
-import { AppException, errorText } from '../../../core/network/AppException';
+import { ContentItem } from '../../../core/models/ContentItem';
+import { AppException, errorText, loadFailureMessage } from '../../../core/network/AppException';
 import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
+import { KeptLists, keptListKey } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
@@ -17,14 +18,19 @@ export type WallpaperApplyOutcome = { kind: 'applied' } | { kind: 'failed'; erro
 
 export interface WallpaperProviderDeps {
   service?: IWallpaperService;
+  keptLists?: KeptLists;
 }
 
 /** The wallpapers of the selected category and the one last applied to the device. */
 export class WallpaperProvider extends ChangeNotifier {
   private readonly _service: IWallpaperService;
+  private readonly _keptLists: KeptLists;
   private _wallpapers: readonly ContentItem[] = [];
   private _isLoading = false;
+  private _loadError: string | null = null;
   private _selectedCategorySlug: string | null = null;
+  /** The category the held list belongs to; undefined before any load has answered. */
+  private _listCategorySlug: string | null | undefined = undefined;
   private readonly _currentWallpaperUrl: StoredText;
   /** Grows with every load; only the newest load's reply is kept. */
   private _loadRequest = 0;
@@ -35,6 +41,7 @@ export class WallpaperProvider extends ChangeNotifier {
   ) {
     super();
     this._service = deps.service ?? new WallpaperService();
+    this._keptLists = deps.keptLists ?? new KeptLists(storage);
     this._currentWallpaperUrl = new StoredText(
       () => storage.getCurrentWallpaper(),
       (url) => storage.saveCurrentWallpaper(url),
@@ -50,9 +57,27 @@ export class WallpaperProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /**
+   * The user message of the last load's failure (the request layer's text), so the screen
+   * does not read a failed load as an empty catalogue; null once a load has answered.
+   */
+  get loadError(): string | null {
+    return this._loadError;
+  }
+
+  /** The list shown is the one kept from an earlier answer, since the last load failed; it may be out of date. */
+  get showsKeptList(): boolean {
+    return this._loadError !== null && this._wallpapers.length > 0;
+  }
+
   /** None means all categories. */
   get selectedCategorySlug(): string | null {
     return this._selectedCategorySlug;
+  }
+
+  /** Whether the list held is another category's than the chip selected (its own list has not answered yet). */
+  get holdsOtherCategory(): boolean {
+    return this._listCategorySlug !== this._selectedCategorySlug;
   }
 
   /** Image address of the wallpaper last applied, kept across launches. */
@@ -62,12 +87,22 @@ export class WallpaperProvider extends ChangeNotifier {
 
   async loadWallpapers(languageCode: string): Promise<void> {
     const request = ++this._loadRequest;
+    const slug = this._selectedCategorySlug;
     this._setLoading(true);
-    // The service never fails: a failed request leaves an empty list, like an empty catalogue.
-    const list = await this._service.fetchWallpapers(this._selectedCategorySlug, languageCode);
+    // The service never fails: a failed request answers an empty list and tells why.
+    let failure: string | null = null;
+    const list = await this._service.fetchWallpapers(slug, languageCode, (e) => {
+      failure = loadFailureMessage(e, GENERAL_MESSAGE);
+      debugLog(`WallpaperProvider: loading wallpapers failed: ${errorText(e)}`);
+    });
     // A reply overtaken by a newer load (another chip, a pull) is dropped: the list shown is the chip's.
     if (request !== this._loadRequest) return;
-    this._wallpapers = list;
+    // An answer is kept for the next failure; a failure shows the list kept last, if any, beside its reason.
+    const key = keptListKey('wallpapers', languageCode, slug);
+    if (failure === null) this._keptLists.keep(key, list.map((item) => item.toJson()));
+    this._wallpapers = failure === null ? list : (this._keptLists.read(key, ContentItem.fromJson) ?? []);
+    this._listCategorySlug = slug;
+    this._loadError = failure;
     this._setLoading(false);
   }
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ContentItem } from '../../../core/models/ContentItem';
+import { RequestException } from '../../../core/network/AppException';
+import { NO_CONNECTION_MESSAGE } from '../../../core/network/BaseApi';
 import { DownloadError, FileCache, type FileCacheStore } from '../../../core/platform/fileCache/FileCache';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { StorageKeys } from '../../../core/services/StorageService';
@@ -53,8 +55,11 @@ async function openWallpapers(
 
 const reel = () => screen.getByTestId('wallpaper-reel');
 /** Gives the reel area its height and moves the reel to a page. */
-function scrollTo(page: number) {
+function layOut() {
   fireEvent(screen.getByTestId('wallpaper-reel-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: PAGE } } });
+}
+function scrollTo(page: number) {
+  layOut();
   fireEvent.scroll(reel(), { nativeEvent: { contentOffset: { x: 0, y: page * PAGE }, contentSize: { width: 400, height: 5 * PAGE }, layoutMeasurement: { width: 400, height: PAGE } } });
 }
 const press = async (name: string) => {
@@ -109,13 +114,14 @@ test.each<[string, boolean, ContentItem[], string]>([
     empty: screen.queryByText('No wallpapers found') !== null,
     reel: screen.queryByTestId('wallpaper-reel') !== null,
   }).toEqual({ shimmer: shown === 'shimmer', empty: shown === 'empty', reel: shown === 'reel' });
-  // The apply button is always there and enabled.
-  expect(screen.getByRole('button', { name: 'Apply Wallpaper' }).props.accessibilityState?.disabled).toBeFalsy();
+  // The apply button is always there; it is unavailable while the placeholder stands for the list.
+  expect(screen.getByRole('button', { name: 'Apply Wallpaper' }).props.accessibilityState?.disabled).toBe(shown === 'shimmer');
 });
 
 test('a page: the picture covering it, a black spinner on white while it loads, a grey broken picture when it fails, the title on its pill', async () => {
   const { service } = await openWallpapers();
   await act(() => service.answer(five));
+  layOut();
   const page = screen.getAllByTestId('wallpaper-page')[0];
   expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('#FFFFFF');
   const image = within(page).getByTestId('wallpaper-page-image');
@@ -124,6 +130,18 @@ test('a page: the picture covering it, a black spinner on white while it loads, 
   expect(within(page).getByTestId('wallpaper-gradient').props.pointerEvents).toBe('none');
   await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'gone' } }));
   expect(within(page).getByTestId('wallpaper-page-error')).toBeTruthy();
+});
+
+test("a picture whose address offers sizes waits for the reel's size, then is asked for at the window's width", async () => {
+  const { service } = await openWallpapers();
+  const sized = (n: number) => new ContentItem({ id: `s${n}`, title: { en: `Sized ${n}` }, mediaUrl: `https://media/s${n}?w=1080` });
+  await act(() => service.answer([1, 2].map(sized)));
+  const shown = () => screen.queryAllByTestId('wallpaper-page-image').map((image) => image.props.source[0].uri);
+  expect(shown()).toEqual([]);
+  layOut();
+  // The window's width at its pixel ratio, or wider where the page is taller than 9:16.
+  const { width: windowWidth, scale } = Dimensions.get('window');
+  expect(shown()).toEqual([`https://media/s1?w=${Math.ceil(Math.max(windowWidth, PAGE * (9 / 16)) * scale)}`]);
 });
 
 test('only the pages near the visible one are mounted', async () => {
@@ -156,10 +174,11 @@ describe('applying', () => {
     scrollTo(0);
     await act(async () => service.downloads[0].resolve('/cache/abc.png'));
     expect(service.sets.map((s) => [s.path, s.location])).toEqual([['/cache/abc.png', 2]]);
+    // Each bar replaces the one before it.
+    expect(bars()).toEqual(['Setting wallpaper...']);
     await act(async () => service.sets[0].resolve({ applied: true }));
     expect(wallpapers.currentWallpaperUrl).toBe('https://media/w3.png');
-    // Each bar waits for the one before it.
-    expect(await barsInTurn(3)).toEqual(['Downloading wallpaper...', 'Setting wallpaper...', 'Wallpaper applied successfully!']);
+    expect(await barsInTurn(2)).toEqual(['Wallpaper applied successfully!']);
   });
 
   test('closing the screen during the download takes its bar down at once and ends the flow without a word', async () => {
@@ -246,14 +265,15 @@ describe('what an apply ends with', () => {
     [
       'the download cannot reach the server: the request layer\'s text',
       { cacheFailure: new TypeError('Failed to fetch') },
-      ['Downloading wallpaper...', 'Failed to set wallpaper: Exception: No internet connection. Please check your network.'],
+      // The download fails at once: its failure replaces the progress bar before a look.
+      ['Failed to set wallpaper: Exception: No internet connection. Please check your network.'],
       null,
       [],
     ],
     [
       'the download is refused with a status: the request layer\'s text',
       { cacheFailure: new DownloadError('response', 'Download failed with status 404') },
-      ['Downloading wallpaper...', 'Failed to set wallpaper: Exception: Something went wrong. Please try again.'],
+      ['Failed to set wallpaper: Exception: Something went wrong. Please try again.'],
       null,
       [],
     ],
@@ -265,11 +285,16 @@ describe('what an apply ends with', () => {
     const log = captureDebugLog();
     await press('Apply Wallpaper');
     await press('Home Screen');
+    // Each bar replaces the one before it, at once.
+    const seen = [...bars()];
     if (ending.setter) {
       await act(async () => service.downloads[0].resolve('/cache/w1.png'));
+      seen.push(...bars());
       await act(async () => service.sets[0].resolve(ending.setter!));
     }
-    expect(await barsInTurn(shown.length)).toEqual(shown);
+    seen.push(...(await barsInTurn(2)));
+    // A bar still showing at the next look is the same bar.
+    expect(seen.filter((text, i) => text !== seen[i - 1])).toEqual(shown);
     log.stop();
     expect(log.text().filter((line) => line.includes('could not store'))).toEqual(logged);
     expect(wallpapers.currentWallpaperUrl).toBe(held);
@@ -290,4 +315,57 @@ test('a chip loads its category; a pull reloads the selected one', async () => {
   await act(() => service.answer([w(8)]));
   expect(reel().props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('Wallpaper 8')).toBeTruthy();
+});
+
+describe('what the reel area says', () => {
+  test('the first frame shows the placeholder, not the empty text or "Retry", even after a failed earlier visit', async () => {
+    const { scope, storage } = await createTestScope();
+    const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+    const service = new FakeWallpaperService();
+    const wallpapers = new WallpaperProvider(storage, { service });
+    const earlier = wallpapers.loadWallpapers('en');
+    await service.fail(new RequestException(NO_CONNECTION_MESSAGE, 'connection'));
+    await earlier;
+    const categories = new CategoryProvider({ service: { fetchCategories: async () => [shiva] }, player: new FakeAudioPlayer() });
+    scope.value(AuthProvider, auth).value(WallpaperProvider, wallpapers).value(CategoryProvider, categories);
+    renderApp(scope, [{ name: '/home' }, { name: '/wallpaper' }]);
+    // The first frame: no load has started yet.
+    expect(screen.getByTestId('wallpaper-reel-shimmer')).toBeTruthy();
+    expect(screen.queryByText('No wallpapers found')).toBeNull();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await act(() => service.answer(five));
+    expect(reel()).toBeTruthy();
+  });
+
+  test('a load that fails says why with "Retry", which loads again; a list answered empty keeps the empty text', async () => {
+    const { service } = await openWallpapers();
+    await act(() => service.fail(new RequestException(NO_CONNECTION_MESSAGE, 'connection')));
+    expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('No wallpapers found')).toBeNull();
+    await press('Retry');
+    expect(service.calls).toHaveLength(1);
+    await act(() => service.answer([]));
+    expect(screen.getByText('No wallpapers found')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
+  });
+
+  test('while a new chip\'s list loads, the reel shows its placeholder and "Apply Wallpaper" is unavailable', async () => {
+    const { service } = await openWallpapers({ categoriesLoaded: true });
+    await act(() => service.answer(five));
+    await press('Shiva');
+    expect(screen.getByTestId('wallpaper-reel-shimmer')).toBeTruthy();
+    expect(screen.queryByText('Wallpaper 1')).toBeNull();
+    const apply = screen.getByRole('button', { name: 'Apply Wallpaper' });
+    expect(apply.props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Apply Wallpaper');
+    expect(screen.queryByText('Set Wallpaper For')).toBeNull();
+    await act(() => service.answer([w(7)]));
+    expect(screen.getByText('Wallpaper 7')).toBeTruthy();
+    await press('Apply Wallpaper');
+    expect(screen.getByText('Set Wallpaper For')).toBeTruthy();
+  });
 });

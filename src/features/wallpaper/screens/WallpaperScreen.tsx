@@ -11,13 +11,14 @@ import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
+import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
 import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
-import { WallpaperList } from './widgets/WallpaperList';
+import { reelWaits, WallpaperList } from './widgets/WallpaperList';
 import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
 /** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
@@ -38,6 +39,10 @@ export function WallpaperScreen() {
 
   useEffect(() => () => _pageController.dispose(), [_pageController]);
 
+  // Until the first load has started, the reel shows its placeholder, not what the holder kept.
+  const [opening, setOpening] = useState(true);
+  const waiting = reelWaits(provider, opening);
+
   useEffect(() => {
     // After the first frame, so the screen shows before any work starts.
     const frame = requestAnimationFrame(async () => {
@@ -48,6 +53,7 @@ export function WallpaperScreen() {
       }
       // The category chosen on an earlier visit stays selected and is reloaded.
       void provider.loadWallpapers(langCodeRead());
+      setOpening(false);
     });
     return () => cancelAnimationFrame(frame);
   }, [mounted, categories, provider, langCodeRead]);
@@ -60,6 +66,8 @@ export function WallpaperScreen() {
   );
 
   const onApply = () => {
+    // The reel's placeholder stands for a list not yet shown: there is no picture to apply.
+    if (waiting) return;
     const item = provider.getWallpaper(_pageController.pageIndex);
     if (!item) return;
     _showSetWallpaperOptions(item);
@@ -84,15 +92,18 @@ export function WallpaperScreen() {
       </View>
       <View style={styles.body}>
         <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
+        {!waiting && provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadWallpapers(langCodeRead())} /> : null}
         <View style={styles.reelArea}>
-          <WallpaperList controller={_pageController} refreshControl={refreshControl} />
+          <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={loc.applyWallpaper}
+            accessibilityState={{ disabled: waiting }}
+            disabled={waiting}
             onPress={onApply}
             style={({ pressed }) => [styles.apply, { bottom: 24 + insets.bottom }, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.applyLabel}>{loc.applyWallpaper}</Text>
+            <Text style={[styles.applyLabel, waiting ? styles.applyLabelWaiting : null]}>{loc.applyWallpaper}</Text>
           </Pressable>
         </View>
       </View>
@@ -132,4 +143,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   applyLabel: { color: AppColors.black, fontWeight: FontWeights.bold, fontSize: FontSizes.large },
+  applyLabelWaiting: { color: AppColors.hint },
 });

@@ -47,11 +47,14 @@ test.each<[string, () => { status?: number; body?: unknown; contentType?: string
   await expect(service().fetchWallpapers(null, 'en')).resolves.toEqual([]);
 });
 
-test('an unreachable backend yields an empty list', async () => {
+test('an unreachable backend yields an empty list and tells the request layer\'s failure', async () => {
   const unreachable = await startLocalServer();
   const base = `${unreachable.origin}/backend`;
   await unreachable.close();
-  await expect(new WallpaperService(new ContentApi({ customBaseUrl: base })).fetchWallpapers('shiva', 'en')).resolves.toEqual([]);
+  const told: unknown[] = [];
+  const list = new WallpaperService(new ContentApi({ customBaseUrl: base })).fetchWallpapers('shiva', 'en', (e) => told.push(e));
+  await expect(list).resolves.toEqual([]);
+  expect(told.map((e) => (e as Error).message)).toEqual(['No internet connection. Please check your network.']);
 });
 
 describe('apply', () => {

@@ -26,7 +26,8 @@ export interface WallpaperApplySteps {
 }
 
 export interface IWallpaperService {
-  fetchWallpapers(categorySlug: string | null, languageCode: string): Promise<ContentItem[]>;
+  /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
+  fetchWallpapers(categorySlug: string | null, languageCode: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
   /** Downloads the item's picture through the file cache and hands it to the setter; fails with the failure's text. */
   apply(item: ContentItem, location: WallpaperLocation, steps?: WallpaperApplySteps): Promise<WallpaperApplyResult>;
 }
@@ -62,11 +63,12 @@ export class WallpaperService implements IWallpaperService {
   }
 
   /** The first page of the catalogue; any failure is an empty list, as an empty catalogue would be. */
-  async fetchWallpapers(categorySlug: string | null, languageCode: string): Promise<ContentItem[]> {
+  async fetchWallpapers(categorySlug: string | null, languageCode: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
     try {
       const reply = await this.api.fetchContent(categorySlug, 'image', 'wallpaper', languageCode);
       return ContentItem.listFromReply(reply);
-    } catch {
+    } catch (e) {
+      onFailure?.(e);
       return [];
     }
   }

@@ -28,6 +28,7 @@ export const CategoryTile = React.memo(function CategoryTile({ category, name, s
       <View style={[styles.picture, selected ? styles.selected : null]} testID={`category-picture-${category.id}`}>
         <CachedNetworkImage
           url={category.thumbnailUrl}
+          aspect={1}
           imageTestID={`category-image-${category.id}`}
           loadingTestID="category-image-loading"
           errorView={<AppIcon name="broken-image" size={40} color={AppColors.hint} testID="category-image-broken" />}

@@ -26,7 +26,8 @@ export const HomeHeader = React.memo(function HomeHeader({ onAvatarPress }: Home
       >
         <AppIcon name="person" size={28} color={AppColors.primary} testID="home-avatar-icon" />
       </Pressable>
-      <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" aria-level={1}>
+      {/* Wraps rather than cut: at 200 % one line would lose the name. */}
+      <Text style={styles.greeting} accessibilityRole="header" aria-level={1}>
         {loc.namaste(name ?? loc.defaultUserName)}
       </Text>
     </View>

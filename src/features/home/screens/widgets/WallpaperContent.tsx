@@ -38,6 +38,7 @@ export function WallpaperContent() {
           <>
             <CachedNetworkImage
               url={url}
+              aspect={9 / 16}
               imageTestID="wallpaper-image"
               loadingTestID="wallpaper-loading"
               errorView={

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSizes, FontWeights, Radii } from '../../../../core/theme/AppTheme';
+import { useTextRoom } from '../../../../core/widgets/textRoom';
 
 export interface LanguageCardProps {
   code: string;
@@ -12,27 +13,34 @@ export interface LanguageCardProps {
   onSelect: (code: string) => void;
 }
 
-/** A raised card: the name with a radio at the top, the script letter large below. */
+/**
+ * A raised card: the name with a radio at the top, the script letter large below. Where
+ * the window is short of room (200 %), the card takes the height its contents need
+ * instead of staying square, so the letter stands below the name, never over it.
+ */
 export function LanguageCard({ code, name, selectedLanguage, symbol, onSelect }: LanguageCardProps) {
   const checked = selectedLanguage === code;
+  const { narrow } = useTextRoom();
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={name}
       aria-checked={checked}
       onPress={() => onSelect(code)}
-      style={[styles.card, checked ? styles.checkedCard : null]}
+      style={[styles.card, narrow ? styles.narrowCard : styles.square, checked ? styles.checkedCard : null]}
     >
       <View style={styles.top}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} testID={`language-name-${code}`}>
           {name}
         </Text>
         <View style={[styles.radio, checked ? styles.radioOn : null]} testID={`language-radio-${code}`}>
           {checked ? <View style={styles.dot} /> : null}
         </View>
       </View>
-      <View style={styles.symbolArea}>
-        <Text style={styles.symbol}>{symbol.toUpperCase()}</Text>
+      <View style={[styles.symbolArea, narrow ? styles.symbolBelow : styles.symbolFills]}>
+        <Text style={styles.symbol} testID={`language-symbol-${code}`}>
+          {symbol.toUpperCase()}
+        </Text>
       </View>
     </Pressable>
   );
@@ -40,8 +48,6 @@ export function LanguageCard({ code, name, selectedLanguage, symbol, onSelect }:
 
 const styles = StyleSheet.create({
   card: {
-    flex: 1,
-    aspectRatio: 1,
     backgroundColor: AppColors.white,
     borderRadius: Radii.lg,
     padding: 14,
@@ -50,9 +56,11 @@ const styles = StyleSheet.create({
     elevation: 3,
     boxShadow: `0px 2px 6px ${AppColors.shadowSoft}`,
   },
+  square: { flex: 1, aspectRatio: 1 },
+  narrowCard: { alignSelf: 'stretch' },
   checkedCard: { borderColor: AppColors.primary },
-  top: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, color: AppColors.textDark, fontSize: FontSizes.title, fontWeight: FontWeights.semibold },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, flexShrink: 1, color: AppColors.textDark, fontSize: FontSizes.title, fontWeight: FontWeights.semibold },
   radio: {
     width: 22,
     height: 22,
@@ -64,6 +72,9 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: AppColors.primary },
   dot: { width: 11, height: 11, borderRadius: Radii.round, backgroundColor: AppColors.primary },
-  symbolArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  symbolArea: { alignItems: 'center', justifyContent: 'center' },
+  // In a square card the letter fills the room below the name; in a card that grows, it takes its own height.
+  symbolFills: { flex: 1 },
+  symbolBelow: { paddingVertical: 8 },
   symbol: { color: AppColors.textDark, fontSize: FontSizes.glyph, fontWeight: FontWeights.bold },
 });

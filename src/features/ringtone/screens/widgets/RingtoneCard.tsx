@@ -47,8 +47,8 @@ function PlayButton({ item, isPlaying }: RingtoneCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      // An icon-only control: the ringtone's own title is its nearest text.
-      accessibilityLabel={`${item.getLocalizedTitle(languageCode)}, ${loc.ringtone}`}
+      // An icon-only control: spoken with what a press does to the ringtone named.
+      accessibilityLabel={(isPlaying ? loc.pauseRingtone : loc.playRingtone)(item.getLocalizedTitle(languageCode))}
       {...selectedState(isPlaying)}
       onPress={() => void provider.togglePlayPause(item)}
       style={styles.tile}

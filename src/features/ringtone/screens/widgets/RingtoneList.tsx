@@ -6,6 +6,7 @@ import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelect } from '../../../../core/state/hooks';
 import { AppColors, FontSizes, Spacing } from '../../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../../core/widgets/AppRefreshControl';
+import { KeptListNotice } from '../../../../core/widgets/KeptListNotice';
 import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { RingtoneShimmer } from '../../../../core/widgets/RingtoneShimmer';
 import { RingtoneState } from '../../models/RingtoneState';
@@ -13,12 +14,14 @@ import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { RingtoneCard } from './RingtoneCard';
 
 export interface RingtoneListProps {
+  /** The screen has not started its first load yet: the placeholder, not the held state. */
+  opening?: boolean;
   refreshing: boolean;
   onRefresh: () => void;
 }
 
-/** The placeholder, the empty text or the cards; rebuilt only when the list's snapshot changes. */
-export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRefresh }: RingtoneListProps) {
+/** The placeholder, the failure or empty text, or the cards; rebuilt only when the list's snapshot changes. */
+export const RingtoneList = React.memo(function RingtoneList({ opening = false, refreshing, onRefresh }: RingtoneListProps) {
   const loc = useLoc();
   const langCodeRead = useLangCodeRead();
   const provider = useRead(RingtoneProvider);
@@ -31,16 +34,23 @@ export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRef
   );
   const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
-  if (state.isLoading) return <RingtoneShimmer refreshControl={refreshControl} />;
+  if (opening || state.isLoading) return <RingtoneShimmer refreshControl={refreshControl} />;
   if (state.ringtones.length === 0) {
-    // Also what a failed load shows: a pull or "Retry" loads the selected category again.
+    // A failed load says why rather than reading as an empty catalogue; a pull or "Retry" loads the selected category again.
     return (
-      <ScrollView testID="ringtone-empty" contentContainerStyle={styles.center} refreshControl={refreshControl} alwaysBounceVertical>
-        <Text style={styles.empty}>{loc.noRingtonesAvailable}</Text>
+      <ScrollView
+        testID={state.loadError === null ? 'ringtone-empty' : 'ringtone-error'}
+        contentContainerStyle={styles.center}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+      >
+        <Text style={styles.empty}>{state.loadError ?? loc.noRingtonesAvailable}</Text>
         <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => void provider.init(langCodeRead())} />
       </ScrollView>
     );
   }
+  // A failed load over a list kept from an earlier answer: the list, with a word that it may be out of date.
+  const kept = state.loadError !== null;
   return (
     <FlatList
       testID="ringtone-list"
@@ -50,6 +60,7 @@ export const RingtoneList = React.memo(function RingtoneList({ refreshing, onRef
       extraData={state}
       refreshControl={refreshControl}
       initialNumToRender={20}
+      ListHeaderComponent={kept ? <KeptListNotice onRetry={() => void provider.init(langCodeRead())} /> : null}
     />
   );
 });

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -31,34 +31,41 @@ import type { PageController } from '../PageController';
 export const APPLY_BUTTON_SPACE = 96;
 
 export interface WallpaperListProps {
+  /** The reel's placeholder instead of the list held: before the first load starts, and while another chip's list loads. */
+  waiting: boolean;
   controller: PageController;
   /** The reel area's pull-to-refresh, attached to whichever case is shown. */
   refreshControl: React.ReactElement<RefreshControlProps>;
 }
 
-/** The reel of the selected category, its placeholder while the first list loads, or the empty text. */
-export function WallpaperList({ controller, refreshControl }: WallpaperListProps) {
+/** Whether the reel shows its placeholder: before the first load starts, while a first list or another chip's list loads. */
+export function reelWaits(provider: WallpaperProvider, opening: boolean): boolean {
+  return opening || (provider.isLoading && (provider.wallpapers.length === 0 || provider.holdsOtherCategory));
+}
+
+/** The reel of the selected category, its placeholder while its list loads, or the failure or empty text. */
+export function WallpaperList({ waiting, controller, refreshControl }: WallpaperListProps) {
   const provider = useWatch(WallpaperProvider);
   const loc = useLoc();
   const langCodeRead = useLangCodeRead();
   const wallpapers = provider.wallpapers;
-  if (provider.isLoading && wallpapers.length === 0) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
+  if (waiting) return <_WallpaperReelShimmer refreshControl={refreshControl} />;
   if (wallpapers.length === 0) {
-    // Also what a failed load shows: a pull or "Retry" loads the selected category again.
+    // A failed load says why rather than reading as an empty catalogue; a pull or "Retry" loads the selected category again.
     return (
       <ScrollView
-        testID="wallpaper-empty"
+        testID={provider.loadError === null ? 'wallpaper-empty' : 'wallpaper-error'}
         style={styles.black}
         contentContainerStyle={styles.center}
         refreshControl={refreshControl}
         alwaysBounceVertical
       >
-        <Text style={styles.empty}>{loc.noWallpapersFound}</Text>
+        <Text style={styles.empty}>{provider.loadError ?? loc.noWallpapersFound}</Text>
         <PrimaryButton preset="compact" icon="refresh" label={loc.retry} onPress={() => void provider.loadWallpapers(langCodeRead())} />
       </ScrollView>
     );
   }
-  // A reload with a list held keeps showing the old list.
+  // A reload of the same chip with a list held keeps showing the old list.
   return <WallpaperReel wallpapers={wallpapers} controller={controller} refreshControl={refreshControl} />;
 }
 
@@ -98,22 +105,46 @@ function WallpaperReel({
   // it gets a reel of its own. Scrolling the old reel back raced the browser, which re-snaps a
   // scroll container to its snapped page when the pages beneath change.
   const [shown, setShown] = useState({ list: wallpapers, reel: 0 });
+  // Pictures are fetched for the page in view and the next one only; a page fetched once
+  // keeps its picture (from the cache) when the reel comes back to it. Mounting runs
+  // further ahead than that, so fetching is decided here, not by the list's window.
+  const [inView, setInView] = useState(0);
   if (shown.list !== wallpapers) setShown({ list: wallpapers, reel: shown.reel + 1 });
   useEffect(() => {
-    if (shown.reel > 0) controller.onScroll(0);
+    if (shown.reel > 0) {
+      controller.onScroll(0);
+      setInView(0);
+    }
   }, [shown.reel, controller]);
 
+  // Pictures wait for the reel's own size, so the first ones are not fetched twice at two sizes.
+  const [measured, setMeasured] = useState(false);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
-    if (height > 0) setPageHeight(height);
+    if (height > 0) {
+      setPageHeight(height);
+      setMeasured(true);
+    }
   }, []);
+  const fetched = useRef(new Set<string>());
+  if (shown.list !== wallpapers) fetched.current.clear();
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => controller.onScroll(e.nativeEvent.contentOffset.y),
-    [controller],
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = e.nativeEvent.contentOffset.y;
+      controller.onScroll(offset);
+      // The first page in view: between two pages, the upper one (a swipe ends on the next).
+      if (pageHeight > 0) setInView(Math.max(0, Math.floor(offset / pageHeight + 0.01)));
+    },
+    [controller, pageHeight],
   );
+  const pageSize = useMemo(() => ({ width: window.width, height: pageHeight }), [window.width, pageHeight]);
   const renderItem = useCallback<ListRenderItem<ContentItem>>(
-    ({ item }) => <WallpaperPage item={item} height={pageHeight} languageCode={languageCode} />,
-    [pageHeight, languageCode],
+    ({ item, index }) => {
+      const key = keyOf(item, index);
+      if (measured && (index === inView || index === inView + 1)) fetched.current.add(key);
+      return <WallpaperPage item={item} size={pageSize} languageCode={languageCode} load={fetched.current.has(key)} />;
+    },
+    [pageSize, languageCode, inView, measured],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: pageHeight, offset: pageHeight * index, index }),
@@ -128,6 +159,7 @@ function WallpaperReel({
         data={wallpapers as ContentItem[]}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        extraData={measured ? inView : -1}
         getItemLayout={getItemLayout}
         pagingEnabled
         decelerationRate="fast"
@@ -150,16 +182,23 @@ function WallpaperReel({
 
 const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
 
+/** Wallpapers are phone screens on end: 9 wide to 16 high. */
+const WALLPAPER_ASPECT = 9 / 16;
+
 /** One wallpaper: the picture covering the page, the shading, and the title on a pill. */
 const WallpaperPage = React.memo(function WallpaperPage({
   item,
-  height,
+  size,
   languageCode,
+  load,
 }: {
   item: ContentItem;
-  height: number;
+  size: { width: number; height: number };
   languageCode: string;
+  /** Whether the picture is fetched (or shown from the cache) yet. */
+  load: boolean;
 }) {
+  const { height } = size;
   const title = item.getLocalizedTitle(languageCode);
   // Short of room, the title may run nearer the right edge.
   const { narrow } = useTextRoom();
@@ -167,6 +206,9 @@ const WallpaperPage = React.memo(function WallpaperPage({
     <View style={[styles.page, snapPage, { height }]} testID="wallpaper-page" accessibilityLabel={title}>
       <CachedNetworkImage
         url={item.mediaUrl}
+        boxSize={size}
+        aspect={WALLPAPER_ASPECT}
+        load={load}
         imageTestID="wallpaper-page-image"
         loadingView={<ActivityIndicator size="large" color={AppColors.black} />}
         errorView={<AppIcon name="broken-image" size={64} color={AppColors.hint} testID="wallpaper-page-error" />}
