@@ -74,11 +74,17 @@ async function touchPull(page: Page, target: Locator) {
   await cdp.detach();
 }
 
-/** The reel's page once it has come to rest on a whole one (on `on`, when given). */
+/*
+ * The reel is the one on the screen on top: a screen leaving the stack stays in the page while
+ * it fades out, hidden from assistive tools. The page functions below find it the same way.
+ */
+
+/** The top screen's reel page once it has come to rest on a whole one (on `on`, when given). */
 async function settledPage(page: Page, on: number | null = null): Promise<number> {
   const handle = await page.waitForFunction(
     (on) => {
-      const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement | null;
+      const reels = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="wallpaper-reel"]'));
+      const reel = reels.find((el) => !el.closest('[aria-hidden="true"]'));
       if (!reel || reel.clientHeight === 0) return null;
       const w = window as unknown as { __last?: number; __same?: number };
       const top = reel.scrollTop;
@@ -95,17 +101,23 @@ async function settledPage(page: Page, on: number | null = null): Promise<number
   return ((await handle.jsonValue()) as { whole: number }).whole;
 }
 
-/** The title of the reel page in view. */
-async function titleInView(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement | null;
-    if (!reel) return null;
-    const top = reel.getBoundingClientRect().top;
-    const inView = Array.from(document.querySelectorAll('[data-testid="wallpaper-page"]')).find(
-      (el) => Math.abs(el.getBoundingClientRect().top - top) < 2,
-    );
-    return inView?.getAttribute('aria-label') ?? null;
-  });
+/** Waits until the top screen's reel shows a page whose title is one of `titles`; answers the title in view. */
+async function titleInView(page: Page, titles: string[] | null = null): Promise<string | null> {
+  const handle = await page.waitForFunction(
+    (titles) => {
+      const reels = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="wallpaper-reel"]'));
+      const reel = reels.find((el) => !el.closest('[aria-hidden="true"]'));
+      const top = reel?.getBoundingClientRect().top;
+      const inView = Array.from(reel?.querySelectorAll('[data-testid="wallpaper-page"]') ?? []).find(
+        (el) => Math.abs(el.getBoundingClientRect().top - (top ?? 0)) < 2,
+      );
+      const title = inView?.getAttribute('aria-label') ?? null;
+      return titles === null || (title !== null && titles.includes(title)) ? { title } : null;
+    },
+    titles,
+    { polling: 50 },
+  );
+  return ((await handle.jsonValue()) as { title: string | null }).title;
 }
 
 test('a chip tapped while the last list still loads: the newest chip\'s pictures stay, and the one applied is the one shown', async () => {
@@ -151,17 +163,22 @@ test('at 320×568 with the keyboard: a new chip opens its list at the first item
     await page.keyboard.press('PageDown');
     await settledPage(page, i);
   }
+  // "All" starts with Shiva's pictures, so its reel, six pages down, shows another's: the
+  // list has landed once a picture of Shiva's is in view.
+  const shivaTitles = shivaPictures.map((item) => item.title.en);
   await pressKey(button(page, 'Shiva'));
-  await page.getByText(shivaPictures[0].title.en, { exact: true }).waitFor();
+  await titleInView(page, shivaTitles);
   assert.equal(await settledPage(page), 0);
-  assert.equal(await titleInView(page), shivaPictures[0].title.en);
+  assert.equal(await titleInView(page), shivaTitles[0]);
 
   // Browser Back leaves; the next visit reloads Shiva's list, still at its top.
   await page.goBack();
   await button(page, 'Set Wallpaper').waitFor();
   await pressKey(button(page, 'Set Wallpaper'));
-  await page.getByText(shivaPictures[0].title.en, { exact: true }).waitFor();
+  await heading(page, 'Choose Wallpaper').waitFor();
+  await titleInView(page, shivaTitles);
   assert.equal(await settledPage(page), 0);
+  assert.equal(await titleInView(page), shivaTitles[0]);
   await page.goBack();
 
   await atRingtones(page);
@@ -174,7 +191,12 @@ test('at 320×568 with the keyboard: a new chip opens its list at the first item
   await page.waitForFunction(() => (document.querySelector('[data-testid="ringtone-list"]')?.scrollTop ?? 0) > 0);
   const ganeshaTones = await catalogue('ringtone', 'ganesha');
   await pressKey(button(page, 'Ganesha'));
-  await card(page, ganeshaTones[0].id).waitFor();
+  // The list keeps its first cards mounted however far down it is: Ganesha's list has landed
+  // once its first tone is the list's first card (the old list's is Shiva's).
+  await page.waitForFunction(
+    (id) => document.querySelector('[data-testid="ringtone-list"] [data-testid^="ringtone-card-"]')?.getAttribute('data-testid') === `ringtone-card-${id}`,
+    ganeshaTones[0].id,
+  );
   assert.equal(await page.getByTestId('ringtone-list').evaluate((el) => el.scrollTop), 0);
   await app.context.close();
 });

@@ -35,18 +35,21 @@ test('a preview changed before its sound has loaded leaves no error behind', asy
   await page.getByLabel('Enter the 6-digit code sent to your phone').fill(await env.backend.outboxCode(`91${ten}`));
   await heading(page, 'Choose God To Listen To').waitFor();
 
-  // A slow network: each sound arrives a while after it was asked for, so the second tap
-  // comes while the first preview is still starting.
+  // A slow network: no sound arrives before the second tap, so that tap comes while the
+  // first preview is still starting.
   let firstAsked!: () => void;
   const asked = new Promise<void>((done) => (firstAsked = done));
+  let secondTapped!: () => void;
+  const tapped = new Promise<void>((done) => (secondTapped = done));
   await page.route('**/media/**', async (route) => {
     firstAsked();
-    await new Promise((done) => setTimeout(done, 800));
+    await tapped;
     await route.continue().catch(() => {});
   });
   await button(page, 'Shiva').click();
   await asked;
   await button(page, 'Ganesha').click();
+  secondTapped();
   // The second sound plays once it has arrived; the first one's overtaken play was refused long before.
   await page.waitForFunction(() => {
     const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;

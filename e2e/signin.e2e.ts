@@ -9,15 +9,6 @@ const env = journeyEnvironment();
 
 const bar = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** Waits until the app has written a debug line that starts with `prefix`, counting from `from`. */
-async function logLine(logs: string[], prefix: string, from = 0): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (logs.slice(from).some((line) => line.includes(prefix))) return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  assert.fail(`the app never logged "${prefix}"`);
-}
-
 test('a new number signs in with the code from the outbox, names the account, and stays signed in across relaunches', async () => {
   const digits = uniquePhone();
   const phone = `91${digits}`;
@@ -78,11 +69,13 @@ test('a new number signs in with the code from the outbox, names the account, an
   await button(page, 'Profile').waitFor();
   assert.equal(await page.getByText('Chant With Faith. Begin With Peace.').count(), 0);
 
-  // Relaunch with the backend down: the stored ids still count, and home stays.
-  await env.stopBackend();
-  const from = app.logs.length;
+  // Relaunch with the backend gone by the time the record is looked up: the stored ids still
+  // count, and home stays.
+  const lookup = `/backend/users/phone/${phone}`;
+  const from = env.backend.seen.length;
+  env.backend.stopAt(lookup);
   page = await app.relaunch();
-  await logLine(app.logs, 'AuthService: getUserByPhone result - user found: false', from);
+  await env.backend.waitFor(lookup, { from });
   // The startup screen (its spinner) leaves the page once the check has replaced the stack.
   await page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null);
   await button(page, 'Profile').waitFor();

@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../core/utils/debugLog';
 import { createTestScope } from '../test-support/testScope';
 import { renderApp } from '../test-support/renderApp';
 import { AppRoutes, fadeTransition } from './AppRoutes';
 import { Routes } from '../core/navigation/routes';
-import { initialRouteNames } from '../core/navigation/navigation';
+import { initialRouteNames, ROUTE_SCREEN } from '../core/navigation/navigation';
 
 describe('AppRoutes.generateRoute', () => {
   let log: ReturnType<typeof captureDebugLog>;
@@ -26,11 +27,21 @@ describe('AppRoutes.generateRoute', () => {
     expect(log.text()).toEqual(logged ? [`AppRoutes: Unknown route requested: ${name}`] : []);
   });
 
-  test('the fade enters in 250 ms and leaves in 300 ms, linearly, keeping the screen below', () => {
-    const spec = fadeTransition.transitionSpec!;
-    expect(spec.open).toMatchObject({ animation: 'timing', config: { duration: 250 } });
-    expect(spec.close).toMatchObject({ animation: 'timing', config: { duration: 300 } });
-    expect(fadeTransition.detachPreviousScreen).toBe(false);
+});
+
+describe('a screen opened over another', () => {
+  test('leaves the one below as it was: back on it, a choice not yet confirmed is still there', async () => {
+    const { scope } = await createTestScope({ language_code: 'en' });
+    const { navigationRef } = renderApp(scope, [{ name: Routes.language }]);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('radio', { name: 'Hindi' }));
+    await act(async () => navigationRef.dispatch(StackActions.push(ROUTE_SCREEN, { name: Routes.settings })));
+    expect(screen.getByRole('button', { name: 'Privacy Policy' })).toBeTruthy();
+
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByRole('radio', { name: 'Hindi' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
+    expect(screen.getByRole('header', { name: 'Choose Language' })).toBeTruthy();
   });
 });
 

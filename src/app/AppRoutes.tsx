@@ -79,13 +79,6 @@ const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   },
 };
 
-/** Fetches the code of every screen (tests, and a caller that wants no empty first frame). */
-export async function preloadAllScreens(): Promise<void> {
-  await Promise.all(
-    Object.values(routeTable).map((entry) => (entry.screen as { preload?: () => Promise<void> }).preload?.()),
-  );
-}
-
 /** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */
 export const fadeTransition: StackNavigationOptions = {
   headerShown: false,

@@ -28,8 +28,8 @@ import { ScreenFrame } from './ScreenFrame';
 
 const Stack = createStackNavigator<StackParamList>();
 
-export const APP_TITLE = 'Velmora';
-export const INITIAL_ROUTE = Routes.home;
+const APP_TITLE = 'Velmora';
+const INITIAL_ROUTE = Routes.home;
 
 type AppRoute = RouteProp<StackParamList, 'route'>;
 

@@ -9,7 +9,7 @@ import { ModalHost } from '../core/widgets/ModalHost';
 const isWeb = Platform.OS === 'web';
 
 /** What a screen's outermost view carries so that only the screen on top takes focus, touches and speech. */
-export function screenFrameProps(onTop: boolean): ViewProps & Record<string, unknown> {
+function screenFrameProps(onTop: boolean): ViewProps & Record<string, unknown> {
   if (isWeb) {
     // `inert` keeps keyboard focus, clicks and find-in-page out of the screens beneath.
     return onTop ? { tabIndex: -1 } : { tabIndex: -1, inert: true, 'aria-hidden': true };

@@ -7,7 +7,7 @@ import { useAppNavigator, useMounted } from '../core/navigation/navigation';
 import { AppConfig } from '../core/config/AppConfig';
 import { StorageService } from '../core/services/StorageService';
 import { useRead } from '../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
 import { PrimaryButton } from '../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../core/widgets/ScreenScrollView';
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   errorText: { marginTop: Spacing.sm, marginBottom: 20, fontSize: FontSizes.reading, color: AppColors.textDark, textAlign: 'center' },
 });
 
-const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: Spacing.xs, borderRadius: 6 } as const;
+const codeBlockStyle = { backgroundColor: AppColors.primary10, borderColor: AppColors.primary30, fontFamily: 'monospace', padding: Spacing.xs, borderRadius: Radii.xs } as const;
 
 const markdownStyles = StyleSheet.create({
   body: { color: AppColors.textDark, fontSize: FontSizes.reading, lineHeight: 22 },
@@ -181,10 +181,10 @@ const markdownStyles = StyleSheet.create({
   heading3: { fontSize: FontSizes.subheading, lineHeight: 24, fontWeight: FontWeights.semibold, color: AppColors.textDark, marginTop: 10, marginBottom: Spacing.xxs },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   // Inline code sits in the line: no box border or padding that would push the line apart.
-  code_inline: { backgroundColor: AppColors.primary10, fontFamily: 'monospace', borderWidth: 0, padding: 0, paddingHorizontal: Spacing.xxs, borderRadius: 4 },
+  code_inline: { backgroundColor: AppColors.primary10, fontFamily: 'monospace', borderWidth: 0, padding: 0, paddingHorizontal: Spacing.xxs, borderRadius: Radii.xs },
   code_block: codeBlockStyle,
   fence: codeBlockStyle,
-  table: { borderWidth: 1, borderColor: AppColors.primary30, borderRadius: 4 },
+  table: { borderWidth: 1, borderColor: AppColors.primary30, borderRadius: Radii.xs },
   tr: { borderBottomWidth: 1, borderColor: AppColors.primary30, flexDirection: 'row' },
   th: { flex: 1, padding: 6, backgroundColor: AppColors.primary10, fontWeight: FontWeights.bold },
   td: { flex: 1, padding: 6 },

@@ -26,9 +26,6 @@ export abstract class AppLocalizations {
     load(locale: AppLocale): AppLocalizations {
       return lookupAppLocalizations(locale);
     },
-    shouldReload(): boolean {
-      return false;
-    },
   };
 }
 

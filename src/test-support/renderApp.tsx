@@ -2,14 +2,22 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { preloadAllScreens } from '../app/AppRoutes';
+import { AppRoutes } from '../app/AppRoutes';
 import { MyApp } from '../app/MyApp';
 import type { RouteSettings, StackParamList } from '../core/navigation/navigation';
+import { Routes } from '../core/navigation/routes';
 import type { AppScope } from '../core/state/AppScope';
 import { AppScopeProvider } from '../core/state/hooks';
 
 // Screens fetched on first use are ready at once in every file that renders the app, as after their first visit.
-beforeAll(() => preloadAllScreens());
+beforeAll(async () => {
+  await Promise.all(
+    Object.values(Routes).map((name) => {
+      const screen = AppRoutes.generateRoute({ name, argument: '' }).render().type as { preload?: () => Promise<void> };
+      return screen.preload?.();
+    }),
+  );
+});
 
 /** Renders the real root with the given stack (bottom first); returns the navigation ref too. */
 export function renderApp(scope: AppScope, routes: RouteSettings[]) {

@@ -18,7 +18,7 @@ function log(line: string): void {
 }
 
 /** The error a handset raises when the app may not modify system settings. */
-export class PermissionDeniedError extends Error {
+class PermissionDeniedError extends Error {
   readonly code = 'ERR_PERMISSION';
   constructor() {
     super('The app may not modify system settings (WRITE_SETTINGS not granted)');

@@ -1,5 +1,5 @@
-// Storage interfaces of the backend. The SQLite implementation lives in ./sqlite;
-// every method is asynchronous so a networked store (PostgreSQL) can stand in.
+// Storage interfaces of the backend, implemented over SQLite (./sqlite) and PostgreSQL
+// (./postgres); every method is asynchronous because the PostgreSQL store is networked.
 import type { LimitStores } from '../limits/types';
 
 export type LanguageCode = 'en' | 'hi';

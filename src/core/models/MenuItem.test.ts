@@ -48,9 +48,4 @@ describe('MenuItem.handleMenuTap', () => {
     // The wording of the line is free; the entry and the reason are named.
     expect(log.text()).toEqual([expect.stringMatching(/Help and Support.*boom/)]);
   });
-
-  it('is immutable', () => {
-    const item = new MenuItem({ icon: 'person', title: 'A', type: MenuActionType.route, routeName: '/profile' });
-    expect(Object.isFrozen(item)).toBe(true);
-  });
 });

@@ -22,7 +22,7 @@ export interface AppNavigator {
   pushAndRemoveAll(name: PlainRouteName): void;
 }
 
-export function appNavigatorFor(navigation: AppNavigationProp): AppNavigator {
+function appNavigatorFor(navigation: AppNavigationProp): AppNavigator {
   return {
     push: (name) => navigation.dispatch({ type: 'PUSH', payload: { name: ROUTE_SCREEN, params: { name } } }),
     pushWithArgument: (name, argument) =>

@@ -49,7 +49,7 @@ function queryValueText(value: unknown): string {
   return textForm(value);
 }
 
-export function encodeQuery(params: QueryParameters): string {
+function encodeQuery(params: QueryParameters): string {
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (Array.isArray(value)) {

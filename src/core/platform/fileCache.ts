@@ -8,7 +8,7 @@ export { FileCache, type FileCacheLike } from './fileCache/FileCache';
 let appCache: FileCache | null = null;
 
 /** The app-wide cache, made on first use over the platform's store (see appFileStore). */
-export function appFileCache(): FileCache {
+function appFileCache(): FileCache {
   appCache ??= new FileCache(createAppFileStore());
   return appCache;
 }

@@ -15,8 +15,6 @@ export const StorageKeys = {
   refundPolicyCache: 'refund_and_cancellaion_policy_md_cache',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 /** Prefix of the keys under which the last good catalogue lists are kept (see KeptLists). */
 export const KEPT_LIST_PREFIX = 'kept_list.';
 

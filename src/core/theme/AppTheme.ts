@@ -2,27 +2,15 @@ import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/n
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { AppColors } from './colors';
+import { Radii } from './radii';
 import { Spacing } from './spacing';
 import { FontSizes, FontWeights } from './typography';
 
 // The theme is the one door to the tokens: components import them from here.
-export { AppColors, withOpacity } from './colors';
+export { AppColors } from './colors';
+export { Radii } from './radii';
 export { Spacing } from './spacing';
 export { FontSizes, FontWeights } from './typography';
-
-export interface AppColorScheme {
-  brightness: 'light';
-  primary: string;
-  secondary: string;
-  surface: string;
-  background: string;
-  error: string;
-  onPrimary: string;
-  onSecondary: string;
-  onSurface: string;
-  onBackground: string;
-  onError: string;
-}
 
 export interface AppTextStyles {
   displayLarge: TextStyle;
@@ -38,17 +26,6 @@ export interface AppTextStyles {
 
 export interface AppThemeData {
   colors: typeof AppColors;
-  colorScheme: AppColorScheme;
-  /** Background of every screen that sets none of its own. */
-  scaffoldBackgroundColor: string;
-  titleBar: {
-    container: ViewStyle;
-    title: TextStyle;
-    centerTitle: boolean;
-    tintColor: string;
-  };
-  filledButton: { container: ViewStyle; label: TextStyle };
-  outlinedButton: { container: ViewStyle; label: TextStyle };
   textButton: { label: TextStyle };
   inputField: {
     idle: ViewStyle;
@@ -60,7 +37,6 @@ export interface AppThemeData {
     /** For TextInput's placeholderTextColor, which is a prop rather than a style. */
     hintColor: string;
   };
-  card: ViewStyle;
   textStyles: AppTextStyles;
 }
 
@@ -84,53 +60,12 @@ function buildLightTheme(): AppThemeData {
     backgroundColor: AppColors.white,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
-    borderRadius: 12,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: AppColors.primary30,
   };
   return {
     colors: AppColors,
-    colorScheme: {
-      brightness: 'light',
-      primary: AppColors.primary,
-      secondary: AppColors.secondary,
-      surface: AppColors.background,
-      background: AppColors.white,
-      error: AppColors.error,
-      onPrimary: AppColors.onPrimary,
-      onSecondary: AppColors.onSecondary,
-      onSurface: AppColors.onSurface,
-      onBackground: AppColors.black,
-      onError: AppColors.onError,
-    },
-    scaffoldBackgroundColor: AppColors.background,
-    titleBar: {
-      container: { backgroundColor: AppColors.background, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
-      title: { color: AppColors.textDark, fontSize: FontSizes.display, fontWeight: FontWeights.semibold, textAlign: 'center' },
-      centerTitle: true,
-      tintColor: AppColors.textDark,
-    },
-    filledButton: {
-      container: {
-        backgroundColor: AppColors.primary,
-        borderRadius: 12,
-        paddingVertical: Spacing.md,
-        alignItems: 'center',
-        justifyContent: 'center',
-      },
-      label: { color: AppColors.onPrimary, fontSize: FontSizes.large, fontWeight: FontWeights.semibold },
-    },
-    outlinedButton: {
-      container: {
-        borderColor: AppColors.primary,
-        borderWidth: 1.5,
-        borderRadius: 12,
-        paddingVertical: 14,
-        alignItems: 'center',
-        justifyContent: 'center',
-      },
-      label: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.medium },
-    },
     textButton: {
       label: { color: AppColors.primary, fontSize: FontSizes.body, fontWeight: FontWeights.medium },
     },
@@ -141,13 +76,6 @@ function buildLightTheme(): AppThemeData {
       label: { color: AppColors.textDark, fontSize: FontSizes.body },
       hint: { color: AppColors.hint, fontSize: FontSizes.body },
       hintColor: AppColors.hint,
-    },
-    card: {
-      backgroundColor: AppColors.card,
-      elevation: 0,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: AppColors.primary10,
     },
     textStyles: buildTextStyles(),
   };

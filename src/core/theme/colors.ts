@@ -63,12 +63,3 @@ export const AppColors = {
   pictureShadeClear: 'rgba(0, 0, 0, 0)',
   pictureShadeBottom: 'rgba(0, 0, 0, 0.7)',
 } as const;
-
-/** `#RRGGBB` with an opacity from 0 to 1, as an `rgba()` string. */
-export function withOpacity(hex: string, opacity: number): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!m) return hex;
-  const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
-  const a = Math.min(1, Math.max(0, opacity));
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}

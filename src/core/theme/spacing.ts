@@ -1,6 +1,6 @@
 /**
  * The spacing scale for gaps, paddings and margins, in logical pixels, on a grid of 4.
- * A value off the scale (the outlined button's 14, a 6 under a field) is written where
+ * A value off the scale (a menu row's 14, a 6 under a field) is written where
  * it is used, as the design gives it.
  */
 export const Spacing = {

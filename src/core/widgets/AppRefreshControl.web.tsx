@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors, Radii } from '../theme/AppTheme';
 
 /** How far a finger must pull down from the top before letting go refreshes. */
 export const PULL_TO_REFRESH_DISTANCE = 64;
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radii.round,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../theme/AppTheme';
 import { selectedState } from './accessibility';
 
 export interface CategoryChipProps {
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   pill: {
     flex: 1,
     justifyContent: 'center',
-    borderRadius: 999,
+    borderRadius: Radii.round,
     borderWidth: 1,
     paddingHorizontal: Spacing.md,
   },

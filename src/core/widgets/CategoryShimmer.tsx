@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ShimmerLoader } from './ShimmerLoader';
-import { Spacing } from '../theme/AppTheme';
+import { Radii, Spacing } from '../theme/AppTheme';
 
 /** Always this many tiles, whatever the screen size; the rest is reached by scrolling. */
 export const CATEGORY_SHIMMER_TILE_COUNT = 6;
@@ -23,7 +23,7 @@ export function CategoryShimmer() {
         <View key={r} style={styles.row}>
           {row.map((i) => (
             <View key={i} style={styles.tile} testID="category-shimmer-tile">
-              <ShimmerLoader width="infinite" height="infinite" borderRadius={16} />
+              <ShimmerLoader width="infinite" height="infinite" borderRadius={Radii.lg} />
             </View>
           ))}
         </View>

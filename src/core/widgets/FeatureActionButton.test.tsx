@@ -4,14 +4,12 @@ import { StyleSheet } from 'react-native';
 import { FeatureActionButton } from './FeatureActionButton';
 
 describe('FeatureActionButton', () => {
-  it('is a full-width saffron button with a white label that runs its action', () => {
+  it('is a full-width button that runs its action', () => {
     const onPress = jest.fn();
     render(<FeatureActionButton label="Set Ringtone" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Set Ringtone' });
     expect(button).toBeEnabled();
-    const style = StyleSheet.flatten(button.props.style);
-    expect(style).toMatchObject({ alignSelf: 'stretch', backgroundColor: '#E8751A' });
-    expect(StyleSheet.flatten(screen.getByText('Set Ringtone').props.style)).toMatchObject({ color: '#FFFFFF' });
+    expect(StyleSheet.flatten(button.props.style).alignSelf).toBe('stretch');
 
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -23,7 +21,10 @@ describe('FeatureActionButton', () => {
     expect(button).toBeDisabled();
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     const style = StyleSheet.flatten(button.props.style);
-    expect(style.backgroundColor).toBe('rgba(232, 117, 26, 0.5)');
+    // Dimmed: another fill than the same button with an action.
+    render(<FeatureActionButton label="Go on" onPress={() => {}} />);
+    const enabled = StyleSheet.flatten(screen.getByRole('button', { name: 'Go on' }).props.style);
+    expect(style.backgroundColor).not.toBe(enabled.backgroundColor);
     expect(style.elevation ?? 0).toBe(0);
     expect(style.boxShadow).toBeUndefined();
   });

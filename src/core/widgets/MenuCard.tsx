@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MenuContext, MenuItem } from '../models/MenuItem';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../theme/AppTheme';
 import { AppIcon } from './AppIcon';
 
 export interface MenuCardProps {
@@ -40,7 +40,7 @@ export function MenuCard({ items, context }: MenuCardProps) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     marginHorizontal: Spacing.md,
     overflow: 'hidden',
     shadowColor: AppColors.black,
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   iconBox: {
     width: 38,
     height: 38,
-    borderRadius: 10,
+    borderRadius: Radii.md,
     backgroundColor: AppColors.primary10,
     alignItems: 'center',
     justifyContent: 'center',

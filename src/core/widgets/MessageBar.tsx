@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, FontSizes, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, Radii, Spacing } from '../theme/AppTheme';
 
 export type MessageBarColor = 'red' | 'green' | 'saffron' | 'plain';
 
@@ -140,6 +140,6 @@ export function useScreenMessageBars(): MessageBars {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: Spacing.md, paddingTop: 14, paddingBottom: 14 },
-  floating: { left: 16, right: 16, borderRadius: 8, elevation: 6 },
+  floating: { left: 16, right: 16, borderRadius: Radii.sm, elevation: 6 },
   text: { color: AppColors.white, fontSize: FontSizes.body },
 });

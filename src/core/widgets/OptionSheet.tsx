@@ -2,7 +2,7 @@ import React, { useMemo, useRef } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { AppModal } from './AppModal';
 import type { ModalPresenter } from './ModalHost';
@@ -96,12 +96,12 @@ function OptionSheet<T extends string | number>({
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: AppColors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: Radii.xl,
+    borderTopRightRadius: Radii.xl,
     paddingHorizontal: Spacing.md,
     paddingTop: Spacing.sm,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.sheetHandle, marginBottom: Spacing.md },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: Radii.round, backgroundColor: AppColors.sheetHandle, marginBottom: Spacing.md },
   heading: { fontSize: FontSizes.title, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxs },

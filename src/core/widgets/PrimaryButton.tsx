@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../theme/AppTheme';
 import { AppIcon, type AppIconName } from './AppIcon';
 
 /**
@@ -85,7 +85,7 @@ const presets: Record<PrimaryButtonPreset, { container: ViewStyle; enabled: View
 };
 
 const styles = StyleSheet.create({
-  base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
+  base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: Radii.md },
   pressed: { opacity: 0.85 },
   label: { color: AppColors.onPrimary, fontSize: FontSizes.large, fontWeight: FontWeights.semibold },
 });

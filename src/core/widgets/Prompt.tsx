@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights, Spacing } from '../theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../theme/AppTheme';
 import { AppModal } from './AppModal';
 import type { ModalPresenter } from './ModalHost';
 
@@ -63,7 +63,7 @@ function PromptButton({ action, close }: { action: PromptAction; close: () => vo
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 16, padding: Spacing.lg, width: '100%', maxWidth: 420, gap: Spacing.md },
+  dialog: { backgroundColor: AppColors.white, borderRadius: Radii.lg, padding: Spacing.lg, width: '100%', maxWidth: 420, gap: Spacing.md },
   title: { fontSize: FontSizes.heading, fontWeight: FontWeights.bold, color: AppColors.textDark },
   text: { fontSize: FontSizes.reading, lineHeight: 22, color: AppColors.textDark },
   // With large text the actions take two lines rather than running off the dialog's edge.
@@ -75,7 +75,7 @@ const presets = StyleSheet.create({
   textButton: { flexShrink: 1, paddingHorizontal: Spacing.sm, paddingVertical: 10 },
   // Saffron on white is too faint for text: a plain action is muted, the raised one carries the brand colour.
   textLabel: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold, color: AppColors.textMuted },
-  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: Spacing.md, paddingVertical: 10, elevation: 2 },
+  raisedButton: { flexShrink: 1, backgroundColor: AppColors.primary, borderRadius: Radii.sm, paddingHorizontal: Spacing.md, paddingVertical: 10, elevation: 2 },
   raisedLabel: { fontSize: FontSizes.body, fontWeight: FontWeights.semibold, color: AppColors.onPrimary },
   dangerLabel: { fontSize: FontSizes.body, fontWeight: FontWeights.bold, color: AppColors.error },
 });

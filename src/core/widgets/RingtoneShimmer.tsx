@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 
 import { ShimmerLoader } from './ShimmerLoader';
-import { Spacing } from '../theme/AppTheme';
+import { Radii, Spacing } from '../theme/AppTheme';
 
 /** Always this many rows, whatever the screen size; the rest is reached by scrolling. */
 export const RINGTONE_SHIMMER_ROW_COUNT = 8;
@@ -21,14 +21,14 @@ export function RingtoneShimmer({ refreshControl }: Pick<ScrollViewProps, 'refre
     >
       {Array.from({ length: RINGTONE_SHIMMER_ROW_COUNT }, (_, i) => (
         <View key={i} style={styles.row} testID="ringtone-shimmer-row">
-          <ShimmerLoader width={52} height={52} borderRadius={12} />
+          <ShimmerLoader width={52} height={52} borderRadius={Radii.md} />
           <View style={styles.gap} />
           <View style={styles.texts}>
-            <ShimmerLoader width={150} height={16} borderRadius={8} />
+            <ShimmerLoader width={150} height={16} borderRadius={Radii.sm} />
             <View style={styles.lineGap} />
-            <ShimmerLoader width={80} height={12} borderRadius={8} />
+            <ShimmerLoader width={80} height={12} borderRadius={Radii.sm} />
           </View>
-          <ShimmerLoader width={60} height={32} borderRadius={20} />
+          <ShimmerLoader width={60} height={32} borderRadius={Radii.xl} />
         </View>
       ))}
     </ScrollView>

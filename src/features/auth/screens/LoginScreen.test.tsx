@@ -68,6 +68,17 @@ describe('LoginScreen', () => {
   });
 
   test.each([
+    ['en', 'By Signing Up You Accept, Terms Of Service and Privacy Policy'],
+    ['hi', 'साइन अप करके आप स्वीकार करते हैं, सेवा की शर्तें और गोपनीयता नीति'],
+  ])('the consent box speaks the whole consent sentence in %s, each part a word apart', async (code, sentence) => {
+    const { scope, storage } = await createTestScope({ language_code: code });
+    installFakeAuth(scope, storage, fakeAuthService());
+    renderApp(scope, [{ name: '/login' }]);
+    await act(async () => {});
+    expect(screen.getByRole('checkbox', { name: sentence })).toBeChecked();
+  });
+
+  test.each([
     { typed: 'nine digits', digits: '987654321', keepChecked: true, enabled: false },
     { typed: 'ten digits with the box checked', digits: '9876543210', keepChecked: true, enabled: true },
     { typed: 'ten digits with the box cleared', digits: '9876543210', keepChecked: false, enabled: false },

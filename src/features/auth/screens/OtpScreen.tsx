@@ -8,7 +8,7 @@ import { useLoc, useLocRead } from '../../../core/localization/LocalizationExten
 import { errorText } from '../../../core/network/AppException';
 import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { useWatch } from '../../../core/state/hooks';
-import { AppColors, AppTheme, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useScreenMessageBars } from '../../../core/widgets/MessageBar';
@@ -43,6 +43,8 @@ export function OtpScreen({ argument: phone }: { argument: string }) {
   const [codeError, setCodeError] = useState<string | null>(null);
 
   useEffect(() => {
+    // The sign-in log's fixed opening lines, word for word as its readers search for them; the
+    // names in them are the log's, not functions of this screen (the code lives in `code`).
     debugLog(`OtpScreen: initState called with phone: ${phone}`, TAG);
     debugLog('OtpScreen: _initOtp started', TAG);
     debugLog('OtpScreen: OTP controller initialized', TAG);
@@ -237,7 +239,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     maxWidth: 46,
     height: 54,
-    borderRadius: 10,
+    borderRadius: Radii.md,
     borderWidth: 1,
     borderColor: AppColors.inactive,
     backgroundColor: AppColors.white,

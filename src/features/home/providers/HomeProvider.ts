@@ -48,8 +48,6 @@ export class HomeProvider extends ChangeNotifier {
       case FeatureIds.ringtone:
         context.navigator.push(Routes.ringtone);
         break;
-      default:
-        context.messages.show({ text: strings.featureNotImplemented, color: 'plain' });
     }
   }
 }

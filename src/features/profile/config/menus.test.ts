@@ -1,4 +1,6 @@
+import { AppRoutes } from '../../../app/AppRoutes';
 import { MenuActionType } from '../../../core/models/MenuItem';
+import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AppLocalizationsEn, AppLocalizationsHi } from '../../../l10n/AppLocalizations';
 import { getSettingsItems } from '../../settings/config/settings_config';
 import { getProfileItems } from './profile_menu_config';
@@ -6,19 +8,16 @@ import { getProfileItems } from './profile_menu_config';
 const en = new AppLocalizationsEn().texts;
 const hi = new AppLocalizationsHi().texts;
 
-function shape(items: ReturnType<typeof getProfileItems>) {
-  return items.map((i) => [i.title, i.icon, i.type, i.routeName ?? null]);
-}
-
 describe('getProfileItems', () => {
-  it('lists the five entries in order', () => {
-    expect(shape(getProfileItems({ loc: en, showLogoutDialog: () => {} }))).toEqual([
-      ['Profile Details', 'person', MenuActionType.route, '/profile-details'],
-      ['Policies', 'settings-cell', MenuActionType.route, '/settings'],
-      ['Change Language', 'language', MenuActionType.route, '/language'],
-      ['Help and Support', 'headset-mic', MenuActionType.function, null],
-      ['Logout', 'logout', MenuActionType.function, null],
-    ]);
+  it('every route entry, here and in the policies, opens a screen the app has', () => {
+    const log = captureDebugLog();
+    const items = [...getProfileItems({ loc: en, showLogoutDialog: () => {} }), ...getSettingsItems({ loc: en })];
+    const routes = items.filter((item) => item.type === MenuActionType.route).map((item) => item.routeName!);
+    expect(routes.length).toBeGreaterThan(0);
+    // A name the route table lacks opens the startup screen and says so in the log.
+    for (const name of routes) AppRoutes.generateRoute({ name });
+    log.stop();
+    expect(log.text()).toEqual([]);
   });
 
   it('takes its titles from the texts it is given', () => {
@@ -40,11 +39,6 @@ describe('getProfileItems', () => {
     expect(showLogoutDialog).not.toHaveBeenCalled();
     items[4].action?.();
     expect(showLogoutDialog).toHaveBeenCalledTimes(1);
-  });
-
-  it('builds a new list on every call', () => {
-    const context = { loc: en, showLogoutDialog: () => {} };
-    expect(getProfileItems(context)).not.toBe(getProfileItems(context));
   });
 });
 

@@ -8,7 +8,7 @@ import { useAppNavigator, useMounted, type AppNavigator } from '../../../core/na
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { showPrompt, type PromptAction } from '../../../core/widgets/Prompt';
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 96,
     height: 96,
-    borderRadius: 48,
+    borderRadius: Radii.round,
     backgroundColor: AppColors.primary10,
     borderWidth: 2,
     borderColor: AppColors.primary30,

@@ -53,12 +53,9 @@ export function RingtoneScreen() {
     });
     return () => {
       unsubscribe();
-      // The screen is removed: no preview outlives it.
-      try {
-        provider.stop().catch((e: unknown) => debugLog(`Error stopping audio in dispose: ${errorText(e)}`));
-      } catch (e) {
-        debugLog(`Error stopping audio in dispose: ${errorText(e)}`);
-      }
+      // The screen is removed: no preview outlives it. A failure is only logged, under the
+      // log's fixed wording ("dispose" is its word for this removal).
+      provider.stop().catch((e: unknown) => debugLog(`Error stopping audio in dispose: ${errorText(e)}`));
     };
   }, [navigation, provider]);
 

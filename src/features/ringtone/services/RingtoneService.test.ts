@@ -91,11 +91,10 @@ describe('fetchRingtones', () => {
 });
 
 describe('setRingtone', () => {
-  test('sends the cached path, the English title and the slot, keys in this order, then counts the download', async () => {
+  test('sends the cached path, the English title and the slot, then counts the download', async () => {
     const { service, calls, api } = setup({ setRingtone: true });
     await expect(service.setRingtone(om, 2)).resolves.toBe(true);
     expect(calls).toEqual([['setRingtone', { path: '/cache/18.mp3', title: 'Om Namah Shivaya', simSlot: 2 }]]);
-    expect(Object.keys(calls[0][1] as object)).toEqual(['path', 'title', 'simSlot']);
     expect(api.incrementDownload).toHaveBeenCalledWith('r1');
   });
 

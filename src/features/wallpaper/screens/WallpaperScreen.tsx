@@ -8,7 +8,7 @@ import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../core/models/ContentItem';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     left: 32,
     right: 32,
     height: 52,
-    borderRadius: 26,
+    borderRadius: Radii.round,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { CarouselPicture } from './CarouselPicture';
 
 export const CAROUSEL_INTERVAL_MS = 4000;
@@ -213,5 +213,5 @@ const webNoSnap = { scrollSnapType: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Spacing.sm },
-  dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
+  dot: { height: 6, borderRadius: Radii.round, marginHorizontal: 3 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import type { Category } from '../../models/Category';
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, aspectRatio: 0.85 },
   picture: {
     flex: 1,
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     overflow: 'hidden',
     backgroundColor: AppColors.card,
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii } from '../../../../core/theme/AppTheme';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import type { FeatureIcon } from '../../models/Feature';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     paddingVertical: 14,
     gap: 6,
     borderWidth: 1.5,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useSelect } from '../../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { AuthProvider } from '../../../auth/providers/AuthProvider';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: Radii.round,
     backgroundColor: AppColors.primary10,
     borderWidth: 1,
     borderColor: AppColors.primary30,

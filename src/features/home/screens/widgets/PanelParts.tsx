@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { ScreenScrollView } from '../../../../core/widgets/ScreenScrollView';
 
 /** Centred column that scrolls when the height given is too small. */
@@ -32,7 +32,7 @@ export function PanelDescription({ text, color }: { text: string; color?: string
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.md, gap: Spacing.sm },
-  badge: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xxs },
+  badge: { backgroundColor: AppColors.primary, borderRadius: Radii.md, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xxs },
   badgeText: { color: AppColors.white, fontSize: FontSizes.caption, fontWeight: FontWeights.bold, letterSpacing: 1 },
   title: { color: AppColors.textDark, fontSize: FontSizes.panelTitle, fontWeight: FontWeights.bold, textAlign: 'center' },
   description: { color: AppColors.textMuted, fontSize: FontSizes.reading, textAlign: 'center' },

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { RingtoneProvider } from '../../../ringtone/providers/RingtoneProvider';
 import { FeatureColors } from '../../models/Feature';
 import { Badge, PanelColumn, PanelDescription, PanelTitle } from './PanelParts';
@@ -61,7 +61,7 @@ export function RingtoneContent() {
 const styles = StyleSheet.create({
   symbolArea: { alignItems: 'center', gap: Spacing.xs },
   badge: { marginBottom: Spacing.xxs },
-  circle: { width: 160, height: 160, borderRadius: 80, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 160, height: 160, borderRadius: Radii.round, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   checkLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   checkText: { color: AppColors.success, fontSize: FontSizes.reading, fontWeight: FontWeights.medium },
 });

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppColors, Radii } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { WallpaperProvider } from '../../../wallpaper/providers/WallpaperProvider';
 import { FeatureColors } from '../../models/Feature';
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   frame: {
     width: 220,
     height: 320,
-    borderRadius: 20,
+    borderRadius: Radii.xl,
     overflow: 'hidden',
     backgroundColor: AppColors.featureWallpaperTint,
     borderWidth: 1,

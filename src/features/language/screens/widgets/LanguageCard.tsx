@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSizes, FontWeights } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii } from '../../../../core/theme/AppTheme';
 import { useTextRoom } from '../../../../core/widgets/textRoom';
 
 export interface LanguageCardProps {
@@ -49,7 +49,7 @@ export function LanguageCard({ code, name, selectedLanguage, symbol, onSelect }:
 const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     padding: 14,
     borderWidth: 1.5,
     borderColor: 'transparent',
@@ -64,14 +64,14 @@ const styles = StyleSheet.create({
   radio: {
     width: 22,
     height: 22,
-    borderRadius: 11,
+    borderRadius: Radii.round,
     borderWidth: 2,
     borderColor: AppColors.hint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   radioOn: { borderColor: AppColors.primary },
-  dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: AppColors.primary },
+  dot: { width: 11, height: 11, borderRadius: Radii.round, backgroundColor: AppColors.primary },
   symbolArea: { alignItems: 'center', justifyContent: 'center' },
   // In a square card the letter fills the room below the name; in a card that grows, it takes its own height.
   symbolFills: { flex: 1 },

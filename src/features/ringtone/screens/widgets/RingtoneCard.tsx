@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { countRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
@@ -159,12 +159,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.separator,
   },
-  tile: { width: 52, height: 52, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.artworkFill },
+  tile: { width: 52, height: 52, borderRadius: Radii.md, overflow: 'hidden', backgroundColor: AppColors.artworkFill },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   playCircle: {
     width: 28,
     height: 28,
-    borderRadius: 14,
+    borderRadius: Radii.round,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   setPill: {
     minWidth: 64,
     height: 34,
-    borderRadius: 17,
+    borderRadius: Radii.round,
     borderWidth: 1,
     borderColor: AppColors.primary40,
     paddingHorizontal: Spacing.md,

@@ -20,7 +20,7 @@ import {
 import { useLangCodeRead, useLoc } from '../../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useWatch } from '../../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { useTextRoom } from '../../../../core/widgets/textRoom';
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     backgroundColor: AppColors.primary,
     // Round ends on one line; a rounded box, not a clipped capsule, on more.
-    borderRadius: 16,
+    borderRadius: Radii.lg,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
