@@ -7,7 +7,7 @@
 // load comes from several client processes running autocannon, so the client is not
 // what limits the figures. Bounded: fixed times, then it stops.
 import { Buffer } from 'node:buffer';
-import { fork, spawn } from 'node:child_process';
+import { fork, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -281,6 +281,37 @@ export function percentile(sorted, p) {
 }
 
 /**
+ * Runs each job in a client process of its own (pinned with taskset to the job's `core`,
+ * when it names one) and merges what they measured.
+ */
+export async function runClients(jobs, route, connections) {
+  const results = await Promise.all(
+    jobs.map(
+      ({ core, ...job }) =>
+        new Promise((resolve, reject) => {
+          const child = fork(SELF, ['--client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+          if (core !== undefined) spawnSync('taskset', ['-a', '-cp', String(core), String(child.pid)], { stdio: 'ignore' });
+          child.once('message', (message) => {
+            child.kill();
+            if (message.ok) resolve(message.result);
+            else reject(new Error(message.error));
+          });
+          child.once('exit', (code) => code && reject(new Error(`client process exited with ${code}`)));
+          child.send(job);
+        }),
+    ),
+  );
+  const latencies = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
+  const seconds = (Math.max(...results.map((r) => r.finished)) - Math.min(...results.map((r) => r.started))) / 1000;
+  const failed = results.reduce((n, r) => n + r.failed + r.errors, 0);
+  if (failed > 0) {
+    const statuses = results.map((r) => JSON.stringify(r.failures)).join(' ');
+    throw new Error(`${failed} of ${latencies.length} requests of ${route} at ${connections} connections failed (statuses ${statuses})`);
+  }
+  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), requests: latencies.length };
+}
+
+/**
  * Spreads `connections` over the client processes and merges what they measured.
  * With several origins (instances behind one database) the processes take them in turn.
  */
@@ -301,29 +332,7 @@ async function measure(origins, route, connections, { duration, phones, token })
     }
     return job;
   });
-  const results = await Promise.all(
-    jobs.map(
-      (job) =>
-        new Promise((resolve, reject) => {
-          const child = fork(SELF, ['--client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-          child.once('message', (message) => {
-            child.kill();
-            if (message.ok) resolve(message.result);
-            else reject(new Error(message.error));
-          });
-          child.once('exit', (code) => code && reject(new Error(`client process exited with ${code}`)));
-          child.send(job);
-        }),
-    ),
-  );
-  const latencies = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
-  const seconds = (Math.max(...results.map((r) => r.finished)) - Math.min(...results.map((r) => r.started))) / 1000;
-  const failed = results.reduce((n, r) => n + r.failed + r.errors, 0);
-  if (failed > 0) {
-    const statuses = results.map((r) => JSON.stringify(r.failures)).join(' ');
-    throw new Error(`${failed} of ${latencies.length} requests of ${route} at ${connections} connections failed (statuses ${statuses})`);
-  }
-  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), requests: latencies.length };
+  return runClients(jobs, route, connections);
 }
 
 // ---- the benchmark ---------------------------------------------------------------

@@ -100,6 +100,8 @@ async function signIn(browser, origin, user) {
     localStorage.setItem('user_name', 'Bench');
     localStorage.setItem('user_phone', u.phone);
     localStorage.setItem('language_code', 'en');
+    // The session the verified code yielded, where the browser build keeps it.
+    localStorage.setItem('velmora_session', u.token);
   }, user);
   await page.goto(origin);
   return { context, page };
@@ -232,34 +234,14 @@ async function settle(page, listSelector, from) {
  */
 async function swipeThrough(page, listSelector) {
   await page.evaluate(startRecording, listSelector);
-  let top = await page.evaluate((s) => document.querySelector(s).scrollTop, listSelector);
-  for (let i = 1; i < PAGES; i++) {
-    await page.evaluate((s) => {
-      const list = document.querySelector(s);
-      list.scrollBy({ top: list.clientHeight, behavior: 'smooth' });
-    }, listSelector);
-    const rest = await settle(page, listSelector, top);
-    if (rest.page !== i) throw new Error(`swipe ${i} came to rest on page ${rest.page}`);
-    top = rest.top;
-  }
+  await swipePages(page, listSelector, PAGES - 1);
   const { frames, mounted } = await page.evaluate(stopRecording);
   const intervals = frames.slice(1).map((t, i) => t - frames[i]);
   return { intervals, mounted };
 }
 
 async function openAppReel(browser, origin, user) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.evaluate((u) => {
-    localStorage.setItem('user_id', u.id);
-    localStorage.setItem('user_name', 'Bench');
-    localStorage.setItem('user_phone', u.phone);
-    localStorage.setItem('language_code', 'en');
-    // The session the verified code yielded, where the browser build keeps it.
-    localStorage.setItem('velmora_session', u.token);
-  }, user);
-  await page.goto(origin);
+  const { context, page } = await signIn(browser, origin, user);
   await page.getByRole('button', { name: 'Wallpaper', exact: true }).click();
   await page.getByRole('button', { name: 'Set Wallpaper', exact: true }).click();
   await page.locator('[data-testid="wallpaper-page"] img').first().waitFor();

@@ -5,17 +5,16 @@
 // an account made and renamed) on one SQLite instance and on one and three PostgreSQL
 // instances; the read routes of one pinned PostgreSQL instance against a bare route of
 // the same bytes. On a machine with too few cores it says so instead of printing a figure.
-import { fork, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startCluster } from '../scripts/pgCluster.mjs';
-import { bearer, LOOKUP_PHONE, percentile, READ_ROUTES, request, ROUTES, sameBytesPath, startServer, userPayload, verifyNumbers } from './backend.mjs';
+import { bearer, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, sameBytesPath, startServer, userPayload, verifyNumbers } from './backend.mjs';
 
-const BACKEND = join(dirname(fileURLToPath(import.meta.url)), 'backend.mjs');
 // One core per backend instance (its event loop is what it spends), four for
 // PostgreSQL, three for the load.
 const CORES = { instance: 1, database: 4, clients: 3 };
@@ -50,27 +49,7 @@ async function load(origins, route, connections, seconds, clientCores, phones, t
     // Far more numbers than a process can use in the time: each is signed in once.
     phones: phones ? { first: phones.next(), count: 1_000_000 } : undefined,
   }));
-  const results = await Promise.all(
-    jobs.map(
-      ({ core, ...job }) =>
-        new Promise((resolve, reject) => {
-          const child = fork(BACKEND, ['--client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-          spawnSync('taskset', ['-a', '-cp', String(core), String(child.pid)], { stdio: 'ignore' });
-          child.once('message', (message) => {
-            child.kill();
-            if (message.ok) resolve(message.result);
-            else reject(new Error(message.error));
-          });
-          child.once('exit', (code) => code && reject(new Error(`client process exited with ${code}`)));
-          child.send(job);
-        }),
-    ),
-  );
-  const latencies = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
-  const elapsed = (Math.max(...results.map((r) => r.finished)) - Math.min(...results.map((r) => r.started))) / 1000;
-  const failed = results.reduce((n, r) => n + r.failed + r.errors, 0);
-  if (failed > 0) throw new Error(`${failed} of ${latencies.length} requests of ${route} at ${connections} connections failed`);
-  return { rps: latencies.length / elapsed, p99: percentile(latencies, 99), requests: latencies.length };
+  return runClients(jobs, route, connections);
 }
 
 async function startPinned(count, cores, env) {
