@@ -433,10 +433,13 @@ export async function runBackendBench({
   }
 }
 
-/** Starts `count` instances on one database, each with its own data folder, and readies the bench user. */
-async function startInstances(count, databaseUrl, serverEntry) {
-  const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'velmora-bench-pg-')));
-  const started = await Promise.allSettled(dirs.map((dir) => startServer(dir, { DATABASE_URL: databaseUrl }, serverEntry)));
+/**
+ * Starts `count` instances with `env` (one database for all, with DATABASE_URL), each with
+ * its own data folder, pinned to `cores[i]` when given, and waits for their media.
+ */
+export async function startInstances(count, env, serverEntry = undefined, cores = null) {
+  const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'velmora-bench-')));
+  const started = await Promise.allSettled(dirs.map((dir, i) => startServer(dir, env, serverEntry, cores ? String(cores[i]) : null)));
   const servers = started.filter((result) => result.status === 'fulfilled').map((result) => result.value);
   const stop = async () => {
     for (const server of servers) server.child.kill('SIGTERM');
@@ -468,7 +471,7 @@ async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPer
   let met = true;
   try {
     log('backend: PostgreSQL, read routes on one instance');
-    const one = await startInstances(1, cluster.url, serverEntry);
+    const one = await startInstances(1, { DATABASE_URL: cluster.url }, serverEntry);
     try {
       const [origin] = one.origins;
       const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
@@ -492,7 +495,7 @@ async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPer
     // Fresh numbers for every mixed run; PostgreSQL keeps them between the setups.
     let nextFirst = 8_000_000_000;
     const mixedRun = async (count, connections) => {
-      const setup = await startInstances(count, cluster.url, serverEntry);
+      const setup = await startInstances(count, { DATABASE_URL: cluster.url }, serverEntry);
       try {
         const phones = { first: nextFirst, count: accountsPerMixedRun };
         nextFirst += 1_000_000;

@@ -6,14 +6,11 @@
 // instances; the read routes of one pinned PostgreSQL instance against a bare route of
 // the same bytes. On a machine with too few cores it says so instead of printing a figure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startCluster } from '../scripts/pgCluster.mjs';
-import { bearer, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, sameBytesPath, startServer, userPayload, verifyNumbers } from './backend.mjs';
+import { bearer, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, sameBytesPath, startInstances, userPayload, verifyNumbers } from './backend.mjs';
 
 // One core per backend instance (its event loop is what it spends), four for
 // PostgreSQL, three for the load.
@@ -52,24 +49,6 @@ async function load(origins, route, connections, seconds, clientCores, phones, t
   return runClients(jobs, route, connections);
 }
 
-async function startPinned(count, cores, env) {
-  const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'velmora-bench-scale-')));
-  const started = await Promise.allSettled(dirs.map((dir, i) => startServer(dir, env, undefined, String(cores[i]))));
-  const servers = started.filter((result) => result.status === 'fulfilled').map((result) => result.value);
-  const stop = async () => {
-    for (const server of servers) server.child.kill('SIGTERM');
-    await Promise.all(servers.map(({ child }) => new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)))));
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  };
-  const failed = started.find((result) => result.status === 'rejected');
-  if (failed) {
-    await stop();
-    throw failed.reason;
-  }
-  for (let waited = 0; !servers.every((server) => server.mediaReady()) && waited < 120_000; waited += 250) await new Promise((r) => setTimeout(r, 250));
-  return { origins: servers.map((server) => server.origin), stop };
-}
-
 const rate = (figures, unit = 'req/s', divisor = 1) => `${Math.round(figures.rps / divisor)} ${unit}, p99 ${figures.p99.toFixed(figures.p99 < 10 ? 1 : 0)} ms`;
 const missed = (ok) => (ok ? '' : ', missed');
 
@@ -99,7 +78,7 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
   const env = { VELMORA_DB_POOL: '10' };
 
   log('backend scaling: SQLite, one pinned instance');
-  const sqlite = await startPinned(1, instanceCores, {});
+  const sqlite = await startInstances(1, {}, undefined, instanceCores);
   try {
     for (const connections of connectionLevels) flows[`sqlite1@${connections}`] = await load(sqlite.origins, 'signIn', connections, seconds, clientCores, phones);
   } finally {
@@ -109,9 +88,9 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
   // Durable as in the other backend figures: fsync on, asynchronous commit.
   const cluster = await startCluster({ cpus: cpuList, settings: { fsync: 'on', full_page_writes: 'on', synchronous_commit: 'off' } });
   try {
-    const url = { DATABASE_URL: cluster.url, ...env };
+    const pgEnv = { DATABASE_URL: cluster.url, ...env };
     log('backend scaling: PostgreSQL, read routes on one pinned instance');
-    const one = await startPinned(1, instanceCores, url);
+    const one = await startInstances(1, pgEnv, undefined, instanceCores);
     try {
       const [origin] = one.origins;
       const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
@@ -133,7 +112,7 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
       await one.stop();
     }
     log('backend scaling: PostgreSQL, sign-in flows on three pinned instances');
-    const three = await startPinned(MAX_INSTANCES, instanceCores, url);
+    const three = await startInstances(MAX_INSTANCES, pgEnv, undefined, instanceCores);
     try {
       for (const connections of connectionLevels) flows[`pg3@${connections}`] = await load(three.origins, 'signIn', connections, seconds, clientCores, phones);
     } finally {
