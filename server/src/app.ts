@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -354,11 +356,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  * gave the first time it was asked, kept in memory, so a real route can be
  * compared with one that does nothing but send the same reply.
  */
-function registerSameBytesRoute(app: FastifyInstance): void {
+function registerSameBytesRoute(fastify: FastifyInstance): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const copies = new Map<string, { type: string; body: Buffer }>();
-  app.get<{ Querystring: { path: string } }>(
+  app.get(
     '/bench/same-bytes',
-    { schema: { querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', pattern: '^/backend/' } } } } },
+    { schema: { querystring: Type.Object({ path: Type.String({ pattern: '^/backend/' }) }) } },
     async (request, reply) => {
       const path = request.query.path;
       let copy = copies.get(path);
