@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { MediaLibrary } from '../media/MediaLibrary';
 import { WIDTH_PARAM } from '../media/pictures';
 import type { DevSmsSender } from '../sms/SmsSender';
@@ -12,7 +12,8 @@ import { StringEnum } from './schemaTypes';
 
 const DOCUMENTS = ['VelmoraPrivacyPolicy.md', 'VelmoraTermsOfServices.md', 'VelmoraRefund.md'];
 
-export function registerDocumentRoutes(app: FastifyInstance, docsDir: string): void {
+/** The policy documents, read from `docsDir`. */
+export const documentRoutes: FastifyPluginAsyncTypebox<{ docsDir: string }> = async (app, { docsDir }) => {
   for (const name of DOCUMENTS) {
     // Read once: the documents ship with the service and do not change while it runs.
     const text = readFileSync(join(docsDir, name), 'utf8');
@@ -21,7 +22,7 @@ export function registerDocumentRoutes(app: FastifyInstance, docsDir: string): v
       return text;
     });
   }
-}
+};
 
 const MEDIA_FOLDERS = ['categories', 'sounds', 'ringtones', 'wallpapers'];
 
@@ -36,8 +37,7 @@ function addVary(reply: FastifyReply, header: string): void {
   reply.header('Vary', names.join(', '));
 }
 
-export function registerMediaRoutes(fastify: FastifyInstance, media: MediaLibrary): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export const mediaRoutes: FastifyPluginAsyncTypebox<{ media: MediaLibrary }> = async (app, { media }) => {
   app.get(
     '/media/:folder/:file',
     {
@@ -61,10 +61,10 @@ export function registerMediaRoutes(fastify: FastifyInstance, media: MediaLibrar
       return reply.sendFile(file.relativePath, media.rootDir, { contentType: false, maxAge: 86_400_000 });
     },
   );
-}
+};
 
-export function registerDevOutboxRoute(fastify: FastifyInstance, sender: DevSmsSender): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+/** The development outbox: the last code sent to a number. */
+export const devOutboxRoute: FastifyPluginAsyncTypebox<{ sender: DevSmsSender }> = async (app, { sender }) => {
   app.get(
     '/dev/sms/outbox/:phone',
     {
@@ -81,4 +81,4 @@ export function registerDevOutboxRoute(fastify: FastifyInstance, sender: DevSmsS
       return entry;
     },
   );
-}
+};

@@ -1,6 +1,6 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CatalogueService } from '../catalogue/CatalogueService';
 import { ID_PATTERN, LANGUAGES, SLUG_PATTERN } from '../validation';
 import { httpError } from './errors';
@@ -22,13 +22,15 @@ const DownloadReply = Type.Object({
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function registerCatalogueRoutes(
-  fastify: FastifyInstance,
-  catalogue: CatalogueService,
-  mediaOrigin: (request: FastifyRequest) => string,
-  onRequest: onRequestHookHandler,
-): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export interface CatalogueRouteOptions {
+  catalogue: CatalogueService;
+  /** The origin of the media addresses in a reply to this request. */
+  mediaOrigin: (request: FastifyRequest) => string;
+  /** The request limit shared by the catalogue routes. */
+  limit: onRequestHookHandler;
+}
+
+export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> = async (app, { catalogue, mediaOrigin, limit: onRequest }) => {
   // After the request limit: a request address answered before is sent its stored
   // bytes at once; it passed validation then, and the reply it gets is the same.
   const listingHooks = [
@@ -81,4 +83,4 @@ export function registerCatalogueRoutes(
       return { success: true, data: { id: request.params.id, downloadCount: count } };
     },
   );
-}
+};

@@ -1,6 +1,6 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { addressKey, prefixKey } from '../limits/clientAddress';
 import type { OtpClient, OtpService } from '../otp/OtpService';
 import type { SessionService } from '../session/SessionService';
@@ -33,14 +33,14 @@ async function clientOf(request: FastifyRequest, sessions: SessionService): Prom
   };
 }
 
-/** `limit` makes the request limit of one code route; each route has its own. */
-export function registerOtpRoutes(
-  fastify: FastifyInstance,
-  otp: OtpService,
-  sessions: SessionService,
-  limit: (route: string) => onRequestHookHandler,
-): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export interface OtpRouteOptions {
+  otp: OtpService;
+  sessions: SessionService;
+  /** Makes the request limit of one code route; each route has its own. */
+  limit: (route: string) => onRequestHookHandler;
+}
+
+export const otpRoutes: FastifyPluginAsyncTypebox<OtpRouteOptions> = async (app, { otp, sessions, limit }) => {
   const response = { 200: OtpReplySchema };
 
   // The number is checked by the service, so a malformed one gets an OTP reply with a reason.
@@ -82,4 +82,4 @@ export function registerOtpRoutes(
     },
     async (request) => otp.verify(request.body.reqId, request.body.otp, addressKey(request.ip)),
   );
-}
+};

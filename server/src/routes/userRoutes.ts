@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { bearerToken, SIGN_IN_AGAIN, type SessionService } from '../session/SessionService';
 import { DuplicatePhoneError, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
 import { ID_PATTERN, isStorableText, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
@@ -80,6 +80,8 @@ function toWire(user: UserRecord) {
 }
 
 export interface UserRouteOptions {
+  users: UserRepository;
+  now: () => number;
   /** The request limit shared by the user routes. */
   limit: onRequestHookHandler;
   /** Every user route wants a session; each answers only for the session's own number. */
@@ -91,8 +93,8 @@ export interface UserRouteOptions {
   keepLookups: boolean;
 }
 
-export function registerUserRoutes(fastify: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, options) => {
+  const { users, now } = options;
   // The request limit first, so a flood of made-up tokens is cut off before it reaches the database.
   const onRequest = [options.limit, options.sessions.requireSession];
   // Lookups far outnumber changes, and with a database of its own every change goes
@@ -173,14 +175,14 @@ export function registerUserRoutes(fastify: FastifyInstance, users: UserReposito
       return toWire(user);
     },
   );
-}
+};
 
 /** Sign-out: ends the session the request carries. */
-export function registerSessionRoutes(app: FastifyInstance, sessions: SessionService, limit: onRequestHookHandler): void {
+export const sessionRoutes: FastifyPluginAsync<{ sessions: SessionService; limit: onRequestHookHandler }> = async (app, { sessions, limit }) => {
   app.delete('/backend/session', { onRequest: limit }, async (request, reply) => {
     const token = bearerToken(request);
     if (token === null) throw httpError(401, SIGN_IN_AGAIN);
     await sessions.revoke(token);
     return reply.code(204).send();
   });
-}
+};
