@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { buildSeedData } from './catalogue/seedData';
 import { loggerOptions, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
-import { registerWebServing } from './http/webServing';
+import { webServing } from './http/webServing';
 import { isPrivateAddress } from './limits/clientAddress';
 import bodyParsing from './plugins/bodyParsing';
 import errors, { answerClientError, errorAnswer, frameworkErrors, type ErrorAnswer } from './plugins/errors';
@@ -52,7 +52,7 @@ const velmora = fp(
       methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Velmora-Proof'],
     });
-    await registerWebServing(app, { webDir, mediaRoot: app.media.rootDir });
+    await app.register(webServing, { webDir, mediaRoot: app.media.rootDir });
 
     const { sessions } = app;
     const userLimit = app.perMinute('users', options.userRateLimitPerMinute ?? 120);
