@@ -1,9 +1,10 @@
 // A SQLite database made by an earlier release, opened by this one.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSeedData } from '../src/catalogue/seedData';
+import { loadMigrations, migrate } from '../src/repositories/sqlite/migrate';
 import { openSqliteStore } from '../src/repositories/sqlite/SqliteStore';
 
 test('sends recorded before sends were counted per minute still count against the caps', async () => {
@@ -38,6 +39,124 @@ test('sends recorded before sends were counted per minute still count against th
     // The oldest of the three leaves the window 20 minutes on.
     expect(await store.limits.sends.reserve(requester, now + 20 * 60_000 + 1, caps)).toEqual({ ok: true });
     await store.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('a database file made by the release before numbered migrations (user_version 7)', () => {
+  // Made by that release: one account, one session, three code sends from 10.0.0.1 at 12:00:00-12:00:02 UTC on 2027-01-03, one download of rt-shiva-01.
+  const FIXTURE = join(__dirname, 'fixtures', 'velmora-user-version-7.sqlite');
+  const MADE_AT = Date.parse('2027-01-03T12:00:00.000Z');
+  let dataDir: string;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-upgrade-'));
+    copyFileSync(FIXTURE, join(dataDir, 'velmora.sqlite'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const schemaOf = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return {
+        objects: db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all(),
+        migrations: db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
+        userVersion: db.pragma('user_version', { simple: true }),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  test('opens in place with every record kept, and has the schema of a new file', async () => {
+    const store = openSqliteStore(dataDir, buildSeedData());
+    expect(await store.users.findByPhone('919876543210')).toMatchObject({ id: 'user-1', name: 'Asha', bio: 'Morning aarti', language: 'hi', fcmToken: 'fcm-1' });
+    expect(await store.sessions.findLive('a'.repeat(64), MADE_AT + 1000)).toMatchObject({ phone: '919876543210' });
+    expect(await store.catalogue.downloadCount('rt-shiva-01')).toBe(1);
+    // The three sends from that address still fill its cap of three.
+    const caps = {
+      cooldownMs: 60_000,
+      maxCooldownMs: 900_000,
+      windowMs: 3_600_000,
+      maxPerNumberAndAddress: 5,
+      maxPerNumber: 6,
+      maxPerAddress: 3,
+      maxPerPrefix: 50,
+      challengeFromNumber: 3,
+      challengeFromAll: 500,
+      maxPerSession: 10,
+      maxAll: 1000,
+    };
+    const requester = { phone: '919000000099', address: '10.0.0.1', prefix: '10.0.0.0/24', session: false, proofWork: null };
+    expect(await store.limits.sends.reserve(requester, MADE_AT + 60_000, caps)).toEqual({ ok: false, reason: 'address' });
+    await store.close();
+
+    const freshDir = mkdtempSync(join(tmpdir(), 'velmora-fresh-'));
+    try {
+      await openSqliteStore(freshDir, buildSeedData()).close();
+      const upgraded = schemaOf(join(dataDir, 'velmora.sqlite'));
+      expect(upgraded).toEqual(schemaOf(join(freshDir, 'velmora.sqlite')));
+      expect(upgraded.migrations).toEqual(loadMigrations().map(({ version, name }) => ({ version, name })));
+      // A release from before numbered migrations that opens it later finds it current.
+      expect(upgraded.userVersion).toBe(7);
+    } finally {
+      rmSync(freshDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a migration numbered after 0001 runs over it once, by its record', () => {
+    const migrationsDir = mkdtempSync(join(tmpdir(), 'velmora-migrations-'));
+    try {
+      for (const { version, name, sql } of loadMigrations()) writeFileSync(join(migrationsDir, `${String(version).padStart(4, '0')}_${name}.sql`), sql);
+      writeFileSync(join(migrationsDir, '0002_user_notes.sql'), "ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT '';");
+      const db = new Database(join(dataDir, 'velmora.sqlite'));
+      try {
+        expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [2] });
+        expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [] });
+        expect(db.prepare("SELECT name, note FROM users WHERE phone = '919876543210'").get()).toEqual({ name: 'Asha', note: '' });
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(migrationsDir, { recursive: true, force: true });
+    }
+  });
+});
+
+test('a file from before sends were counted per address gains the columns, its sends kept', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-upgrade-'));
+  try {
+    await openSqliteStore(dataDir, buildSeedData()).close();
+    // The code tables as the first releases made them, with one send and one pending code.
+    const db = new Database(join(dataDir, 'velmora.sqlite'));
+    db.exec(`DROP TABLE otp_sends; DROP TABLE otp_requests; DROP TABLE send_counts; DROP TABLE schema_migrations;
+      CREATE TABLE otp_sends (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
+      CREATE TABLE otp_requests (id TEXT PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0, used_at INTEGER, created_at INTEGER NOT NULL);
+      INSERT INTO otp_sends (phone, sent_at) VALUES ('919000000001', 120000);
+      INSERT INTO otp_requests (id, phone, code_hash, expires_at, created_at) VALUES ('req-1', '919000000001', 'hash', 999999, 120000);`);
+    db.pragma('user_version = 2');
+    db.close();
+
+    await openSqliteStore(dataDir, buildSeedData()).close();
+    const upgraded = new Database(join(dataDir, 'velmora.sqlite'), { readonly: true });
+    try {
+      expect(upgraded.prepare('SELECT phone, address, prefix, by_session FROM otp_sends').all()).toEqual([
+        { phone: '919000000001', address: '', prefix: '', by_session: 0 },
+      ]);
+      expect(upgraded.prepare('SELECT id, address, foreign_attempts FROM otp_requests').all()).toEqual([{ id: 'req-1', address: '', foreign_attempts: 0 }]);
+      expect(upgraded.prepare('SELECT key, slot, n FROM send_counts ORDER BY key').all()).toEqual([
+        { key: 'address|', slot: 2, n: 1 },
+        { key: 'all', slot: 2, n: 1 },
+        { key: 'prefix|', slot: 2, n: 1 },
+      ]);
+      expect(upgraded.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'otp_sends' ORDER BY name").all()).toEqual(
+        ['otp_sends_address_time', 'otp_sends_phone_time', 'otp_sends_prefix_time', 'otp_sends_time'].map((name) => ({ name })),
+      );
+    } finally {
+      upgraded.close();
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

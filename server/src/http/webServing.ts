@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { constants } from 'node:zlib';
@@ -58,27 +59,30 @@ export interface WebServingOptions {
  * after it, so static files, which have their copies made at build time, are never
  * compressed per request.
  */
-export async function registerWebServing(app: FastifyInstance, { webDir, mediaRoot }: WebServingOptions): Promise<void> {
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      setHeaders: (reply, path) => setWebCacheHeaders(reply, webDir, path),
+export const webServing = fp(
+  async (app: FastifyInstance, { webDir, mediaRoot }: WebServingOptions) => {
+    if (webDir) {
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        preCompressed: true,
+        setHeaders: (reply, path) => setWebCacheHeaders(reply, webDir, path),
+      });
+    } else {
+      await app.register(fastifyStatic, { root: mediaRoot, serve: false });
+    }
+    await app.register(compress, {
+      global: true,
+      threshold: API_COMPRESSION_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+      zlibOptions: { level: GZIP_LEVEL },
+      syncThreshold: SYNC_LIMIT,
     });
-  } else {
-    await app.register(fastifyStatic, { root: mediaRoot, serve: false });
-  }
-  await app.register(compress, {
-    global: true,
-    threshold: API_COMPRESSION_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
-    zlibOptions: { level: GZIP_LEVEL },
-    syncThreshold: SYNC_LIMIT,
-  });
-}
+  },
+  { name: 'velmora-web-serving' },
+);
 
 function setWebCacheHeaders(reply: FastifyReply, webDir: string, path: string): void {
   const inside = relative(webDir, path);

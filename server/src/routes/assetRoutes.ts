@@ -1,24 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { MediaLibrary } from '../media/MediaLibrary';
 import { WIDTH_PARAM } from '../media/pictures';
 import type { DevSmsSender } from '../sms/SmsSender';
 import { PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
+import { StringEnum } from './schemaTypes';
 
 const DOCUMENTS = ['VelmoraPrivacyPolicy.md', 'VelmoraTermsOfServices.md', 'VelmoraRefund.md'];
 
-export function registerDocumentRoutes(app: FastifyInstance, docsDir: string): void {
+/** The policy documents, read from `docsDir`. */
+export const documentRoutes: FastifyPluginAsyncTypebox<{ docsDir: string }> = async (app, { docsDir }) => {
   for (const name of DOCUMENTS) {
     // Read once: the documents ship with the service and do not change while it runs.
     const text = readFileSync(join(docsDir, name), 'utf8');
-    app.get(`/velmora-public/docs/${name}`, { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
+    app.get(`/velmora-public/docs/${name}`, { schema: { querystring: Type.Object({}) } }, async (_request, reply) => {
       reply.type('text/markdown; charset=utf-8').header('Cache-Control', 'no-cache');
       return text;
     });
   }
-}
+};
 
 const MEDIA_FOLDERS = ['categories', 'sounds', 'ringtones', 'wallpapers'];
 
@@ -33,22 +37,18 @@ function addVary(reply: FastifyReply, header: string): void {
   reply.header('Vary', names.join(', '));
 }
 
-export function registerMediaRoutes(app: FastifyInstance, media: MediaLibrary): void {
-  app.get<{ Params: { folder: string; file: string }; Querystring: Record<string, string | undefined> }>(
+export const mediaRoutes: FastifyPluginAsyncTypebox<{ media: MediaLibrary }> = async (app, { media }) => {
+  app.get(
     '/media/:folder/:file',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['folder', 'file'],
-          properties: {
-            folder: { type: 'string', enum: MEDIA_FOLDERS },
-            // A picture's name has no extension (its encoding is chosen per request); a sound's is .ogg.
-            file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,80}(\\.(png|ogg))?$' },
-          },
-        },
+        params: Type.Object({
+          folder: StringEnum(MEDIA_FOLDERS),
+          // A picture's name has no extension (its encoding is chosen per request); a sound's is .ogg.
+          file: Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,80}(\\.(png|ogg))?$' }),
+        }),
         // The width a client shows a picture at, in pixels; other parameters are ignored.
-        querystring: { type: 'object', properties: { [WIDTH_PARAM]: { type: 'string', pattern: '^[1-9][0-9]{0,4}$' } } },
+        querystring: Type.Object({ [WIDTH_PARAM]: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' })) }),
       },
     },
     async (request, reply) => {
@@ -61,19 +61,17 @@ export function registerMediaRoutes(app: FastifyInstance, media: MediaLibrary): 
       return reply.sendFile(file.relativePath, media.rootDir, { contentType: false, maxAge: 86_400_000 });
     },
   );
-}
+};
 
-export function registerDevOutboxRoute(app: FastifyInstance, sender: DevSmsSender): void {
-  app.get<{ Params: { phone: string } }>(
+/** The development outbox: the last code sent to a number. */
+export const devOutboxRoute: FastifyPluginAsyncTypebox<{ sender: DevSmsSender }> = async (app, { sender }) => {
+  app.get(
     '/dev/sms/outbox/:phone',
     {
       schema: {
-        params: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE_PATTERN } } },
+        params: Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) }),
         response: {
-          200: {
-            type: 'object',
-            properties: { phone: { type: 'string' }, code: { type: 'string' }, sentAt: { type: 'string' } },
-          },
+          200: Type.Object({ phone: Type.Optional(Type.String()), code: Type.Optional(Type.String()), sentAt: Type.Optional(Type.String()) }),
         },
       },
     },
@@ -83,4 +81,4 @@ export function registerDevOutboxRoute(app: FastifyInstance, sender: DevSmsSende
       return entry;
     },
   );
-}
+};

@@ -1,37 +1,36 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CatalogueService } from '../catalogue/CatalogueService';
 import { ID_PATTERN, LANGUAGES, SLUG_PATTERN } from '../validation';
 import { httpError } from './errors';
+import { StringEnum } from './schemaTypes';
 
-interface FilterQuery {
-  featureSlug?: string;
-  categorySlug?: string;
-  contentType?: string;
-  language?: string;
-  page?: string;
-  limit?: string;
-}
+const FilterQuery = Type.Object({
+  featureSlug: Type.Optional(Type.String({ pattern: SLUG_PATTERN })),
+  categorySlug: Type.Optional(Type.String({ pattern: SLUG_PATTERN })),
+  contentType: Type.Optional(StringEnum(['audio', 'image'])),
+  language: Type.Optional(StringEnum(LANGUAGES)),
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^(100|[1-9][0-9]?)$' })),
+});
 
-const filterQuerySchema = {
-  type: 'object',
-  properties: {
-    featureSlug: { type: 'string', pattern: SLUG_PATTERN },
-    categorySlug: { type: 'string', pattern: SLUG_PATTERN },
-    contentType: { type: 'string', enum: ['audio', 'image'] },
-    language: { type: 'string', enum: LANGUAGES },
-    page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-    limit: { type: 'string', pattern: '^(100|[1-9][0-9]?)$' },
-  },
-} as const;
+const DownloadReply = Type.Object({
+  success: Type.Optional(Type.Boolean()),
+  data: Type.Optional(Type.Object({ id: Type.Optional(Type.String()), downloadCount: Type.Optional(Type.Integer()) })),
+});
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function registerCatalogueRoutes(
-  app: FastifyInstance,
-  catalogue: CatalogueService,
-  mediaOrigin: (request: FastifyRequest) => string,
-  onRequest: onRequestHookHandler,
-): void {
+export interface CatalogueRouteOptions {
+  catalogue: CatalogueService;
+  /** The origin of the media addresses in a reply to this request. */
+  mediaOrigin: (request: FastifyRequest) => string;
+  /** The request limit shared by the catalogue routes. */
+  limit: onRequestHookHandler;
+}
+
+export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> = async (app, { catalogue, mediaOrigin, limit: onRequest }) => {
   // After the request limit: a request address answered before is sent its stored
   // bytes at once; it passed validation then, and the reply it gets is the same.
   const listingHooks = [
@@ -42,14 +41,14 @@ export function registerCatalogueRoutes(
     },
   ];
 
-  app.get('/backend/categories', { onRequest: listingHooks, schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+  app.get('/backend/categories', { onRequest: listingHooks, schema: { querystring: Type.Object({}) } }, async (request, reply) => {
     reply.type(JSON_TYPE);
     return catalogue.categoriesJson(mediaOrigin(request), request.url);
   });
 
-  app.get<{ Querystring: FilterQuery }>(
+  app.get(
     '/backend/contents/filter',
-    { onRequest: listingHooks, schema: { querystring: filterQuerySchema } },
+    { onRequest: listingHooks, schema: { querystring: FilterQuery } },
     async (request, reply) => {
       const query = request.query;
       reply.type(JSON_TYPE);
@@ -68,21 +67,13 @@ export function registerCatalogueRoutes(
     },
   );
 
-  app.patch<{ Params: { id: string } }>(
+  app.patch(
     '/backend/contents/:id/increment-download',
     {
       onRequest,
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: { type: 'object', properties: { id: { type: 'string' }, downloadCount: { type: 'integer' } } },
-            },
-          },
-        },
+        params: Type.Object({ id: Type.String({ pattern: ID_PATTERN }) }),
+        response: { 200: DownloadReply },
       },
     },
     async (request) => {
@@ -92,4 +83,4 @@ export function registerCatalogueRoutes(
       return { success: true, data: { id: request.params.id, downloadCount: count } };
     },
   );
-}
+};

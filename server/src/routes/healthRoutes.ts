@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 export interface Readiness {
   /** True from the start of a shutdown: the load balancer should send no new requests. */
@@ -14,7 +14,7 @@ const PING_LIMIT_MS = 2000;
  * serve (the database answers, and it is not shutting down). Neither has a
  * request limit: a balancer polls them often from one address.
  */
-export function registerHealthRoutes(app: FastifyInstance, readiness: Readiness): void {
+export const healthRoutes: FastifyPluginAsync<{ readiness: Readiness }> = async (app, { readiness }) => {
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return { status: 'ok' };
@@ -36,4 +36,4 @@ export function registerHealthRoutes(app: FastifyInstance, readiness: Readiness)
       clearTimeout(timer);
     }
   });
-}
+};

@@ -1,27 +1,25 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { addressKey, prefixKey } from '../limits/clientAddress';
 import type { OtpClient, OtpService } from '../otp/OtpService';
 import type { SessionService } from '../session/SessionService';
 
-const otpReplySchema = {
-  type: 'object',
-  properties: {
-    type: { type: 'string' },
-    message: { type: 'string' },
-    token: { type: 'string' },
-    // Only in a reply of type "challenge": the proof of work asked for.
-    challenge: {
-      type: 'object',
-      properties: {
-        algorithm: { type: 'string' },
-        challenge: { type: 'string' },
-        maxnumber: { type: 'number' },
-        salt: { type: 'string' },
-        signature: { type: 'string' },
-      },
-    },
-  },
-} as const;
+const OtpReplySchema = Type.Object({
+  type: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+  // Only in a reply of type "challenge": the proof of work asked for.
+  challenge: Type.Optional(
+    Type.Object({
+      algorithm: Type.Optional(Type.String()),
+      challenge: Type.Optional(Type.String()),
+      maxnumber: Type.Optional(Type.Number()),
+      salt: Type.Optional(Type.String()),
+      signature: Type.Optional(Type.String()),
+    }),
+  ),
+});
 
 /** Who asks: the client address and its network, the number of the session it holds, and the proof of work it brought. */
 async function clientOf(request: FastifyRequest, sessions: SessionService): Promise<OtpClient> {
@@ -35,57 +33,53 @@ async function clientOf(request: FastifyRequest, sessions: SessionService): Prom
   };
 }
 
-/** `limit` makes the request limit of one code route; each route has its own. */
-export function registerOtpRoutes(
-  app: FastifyInstance,
-  otp: OtpService,
-  sessions: SessionService,
-  limit: (route: string) => onRequestHookHandler,
-): void {
-  const response = { 200: otpReplySchema };
+export interface OtpRouteOptions {
+  otp: OtpService;
+  sessions: SessionService;
+  /** Makes the request limit of one code route; each route has its own. */
+  limit: (route: string) => onRequestHookHandler;
+}
+
+export const otpRoutes: FastifyPluginAsyncTypebox<OtpRouteOptions> = async (app, { otp, sessions, limit }) => {
+  const response = { 200: OtpReplySchema };
 
   // The number is checked by the service, so a malformed one gets an OTP reply with a reason.
   // Both sending routes are GET only: a HEAD must not send an SMS.
-  app.get<{ Params: { number: string } }>(
+  app.get(
     '/sms/api/otp/sendOtp/:number',
     {
       onRequest: limit('otp-send'),
       exposeHeadRoute: false,
       schema: {
-        params: { type: 'object', required: ['number'], properties: { number: { type: 'string', maxLength: 32 } } },
+        params: Type.Object({ number: Type.String({ maxLength: 32 }) }),
         response,
       },
     },
     async (request) => otp.send(request.params.number, await clientOf(request, sessions)),
   );
 
-  app.get<{ Params: { reqId: string } }>(
+  app.get(
     '/sms/api/otp/retryOtp/:reqId',
     {
       onRequest: limit('otp-retry'),
       exposeHeadRoute: false,
       schema: {
-        params: { type: 'object', required: ['reqId'], properties: { reqId: { type: 'string', maxLength: 64 } } },
+        params: Type.Object({ reqId: Type.String({ maxLength: 64 }) }),
         response,
       },
     },
     async (request) => otp.retry(request.params.reqId, await clientOf(request, sessions)),
   );
 
-  app.post<{ Body: { reqId: string; otp: string } }>(
+  app.post(
     '/sms/api/otp/verifyOtp',
     {
       onRequest: limit('otp-verify'),
       schema: {
-        body: {
-          type: 'object',
-          required: ['reqId', 'otp'],
-          additionalProperties: false,
-          properties: { reqId: { type: 'string', maxLength: 64 }, otp: { type: 'string', maxLength: 16 } },
-        },
+        body: Type.Object({ reqId: Type.String({ maxLength: 64 }), otp: Type.String({ maxLength: 16 }) }, { additionalProperties: false }),
         response,
       },
     },
     async (request) => otp.verify(request.body.reqId, request.body.otp, addressKey(request.ip)),
   );
-}
+};

@@ -1,94 +1,55 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { bearerToken, SIGN_IN_AGAIN, type SessionService } from '../session/SessionService';
-import { DuplicatePhoneError, type LanguageCode, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
+import { DuplicatePhoneError, type UserChanges, type UserRecord, type UserRepository } from '../repositories/types';
 import { ID_PATTERN, isStorableText, LANGUAGES, NAME_MAX, PHONE_PATTERN } from '../validation';
 import { httpError } from './errors';
+import { MessageReply, NullableText, StringEnum } from './schemaTypes';
 
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+const UserRecordSchema = Type.Object({
+  id: Type.Optional(Type.String()),
+  name: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+  language: Type.Optional(Type.String()),
+  fcm_token: Type.Optional(NullableText()),
+  isDeleted: Type.Optional(Type.Boolean()),
+  isActive: Type.Optional(Type.Boolean()),
+  createdAt: Type.Optional(Type.String()),
+});
 
-const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    phone: { type: 'string' },
-    language: { type: 'string' },
-    fcm_token: { type: ['string', 'null'] },
-    isDeleted: { type: 'boolean' },
-    isActive: { type: 'boolean' },
-    createdAt: { type: 'string' },
+const UserReply = Type.Object({ success: Type.Optional(Type.Boolean()), data: Type.Optional(UserRecordSchema) });
+
+const PhoneParams = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
+
+const IdParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN }) });
+
+const CreateBody = Type.Object(
+  {
+    name: Type.Optional(NullableText(NAME_MAX)),
+    phone: Type.String({ pattern: PHONE_PATTERN }),
+    gender: Type.Optional(NullableText(32)),
+    bio: Type.Optional(NullableText(500)),
+    avatarUrl: Type.Optional(NullableText(2048)),
+    language: Type.Optional(Type.Union([StringEnum(LANGUAGES), Type.Null()])),
+    fcm_token: Type.Optional(NullableText(4096)),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const userReplySchema = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, data: userRecordSchema },
-} as const;
-
-const messageSchema = { type: 'object', properties: { message: { type: 'string' } } } as const;
-
-const phoneParam = {
-  type: 'object',
-  required: ['phone'],
-  properties: { phone: { type: 'string', pattern: PHONE_PATTERN } },
-} as const;
-
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-} as const;
-
-const createBody = {
-  type: 'object',
-  required: ['phone'],
-  additionalProperties: false,
-  properties: {
-    name: nullableText(NAME_MAX),
-    phone: { type: 'string', pattern: PHONE_PATTERN },
-    gender: nullableText(32),
-    bio: nullableText(500),
-    avatarUrl: nullableText(2048),
-    language: { anyOf: [{ type: 'string', enum: LANGUAGES }, { type: 'null' }] },
-    fcm_token: nullableText(4096),
+const UpdateBody = Type.Object(
+  {
+    id: Type.String({ maxLength: 64 }),
+    name: Type.Optional(Type.String({ maxLength: NAME_MAX })),
+    language: Type.Optional(StringEnum(LANGUAGES)),
+    gender: Type.Optional(NullableText(32)),
+    bio: Type.Optional(NullableText(500)),
+    avatarUrl: Type.Optional(NullableText(2048)),
+    fcm_token: Type.Optional(NullableText(4096)),
   },
-} as const;
-
-const updateBody = {
-  type: 'object',
-  required: ['id'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', maxLength: 64 },
-    name: { type: 'string', maxLength: NAME_MAX },
-    language: { type: 'string', enum: LANGUAGES },
-    gender: nullableText(32),
-    bio: nullableText(500),
-    avatarUrl: nullableText(2048),
-    fcm_token: nullableText(4096),
-  },
-} as const;
-
-interface CreateBody {
-  name?: string | null;
-  phone: string;
-  gender?: string | null;
-  bio?: string | null;
-  avatarUrl?: string | null;
-  language?: LanguageCode | null;
-  fcm_token?: string | null;
-}
-
-interface UpdateBody {
-  id: string;
-  name?: string;
-  language?: LanguageCode;
-  gender?: string | null;
-  bio?: string | null;
-  avatarUrl?: string | null;
-  fcm_token?: string | null;
-}
+  { additionalProperties: false },
+);
 
 const TEXT_FIELDS = ['name', 'gender', 'bio', 'avatarUrl', 'fcm_token'] as const;
 
@@ -119,6 +80,8 @@ function toWire(user: UserRecord) {
 }
 
 export interface UserRouteOptions {
+  users: UserRepository;
+  now: () => number;
   /** The request limit shared by the user routes. */
   limit: onRequestHookHandler;
   /** Every user route wants a session; each answers only for the session's own number. */
@@ -130,16 +93,17 @@ export interface UserRouteOptions {
   keepLookups: boolean;
 }
 
-export function registerUserRoutes(app: FastifyInstance, users: UserRepository, now: () => number, options: UserRouteOptions): void {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, options) => {
+  const { users, now } = options;
   // The request limit first, so a flood of made-up tokens is cut off before it reaches the database.
   const onRequest = [options.limit, options.sessions.requireSession];
   // Lookups far outnumber changes, and with a database of its own every change goes
   // through this process, so replies are kept until the next create or change.
   const lookups = new Map<string, string>();
   const MAX_KEPT_LOOKUPS = options.keepLookups ? 10_000 : 0;
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/backend/users',
-    { onRequest, schema: { body: createBody, response: { 201: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { body: CreateBody, response: { 201: UserReply, '4xx': MessageReply } } },
     async (request, reply) => {
       const body = request.body;
       checkTexts(body);
@@ -165,10 +129,10 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
     },
   );
 
-  app.get<{ Params: { phone: string } }>(
+  app.get(
     '/backend/users/phone/:phone',
     // The session and its account are one read: a lookup is one round trip to a shared database.
-    { onRequest: [options.limit, options.sessions.requireSessionWithUser], schema: { params: phoneParam, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { onRequest: [options.limit, options.sessions.requireSessionWithUser], schema: { params: PhoneParams, response: { 200: UserReply, '4xx': MessageReply } } },
     async (request, reply) => {
       const phone = request.params.phone;
       // Another number's account does not exist for this session, so numbers cannot be probed.
@@ -183,13 +147,14 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
           lookups.set(phone, body);
         }
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      // The kept JSON text of the reply: a string is sent as it is, not serialized again.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof UserReply>);
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: UpdateBody }>(
+  app.patch(
     '/backend/users/:id',
-    { onRequest, schema: { params: idParam, body: updateBody, response: { 200: userReplySchema, '4xx': messageSchema } } },
+    { onRequest, schema: { params: IdParams, body: UpdateBody, response: { 200: UserReply, '4xx': MessageReply } } },
     async (request) => {
       const { id, ...fields } = request.body;
       if (id !== request.params.id) throw httpError(400, 'The id in the body does not match the id in the path');
@@ -210,14 +175,14 @@ export function registerUserRoutes(app: FastifyInstance, users: UserRepository, 
       return toWire(user);
     },
   );
-}
+};
 
 /** Sign-out: ends the session the request carries. */
-export function registerSessionRoutes(app: FastifyInstance, sessions: SessionService, limit: onRequestHookHandler): void {
+export const sessionRoutes: FastifyPluginAsync<{ sessions: SessionService; limit: onRequestHookHandler }> = async (app, { sessions, limit }) => {
   app.delete('/backend/session', { onRequest: limit }, async (request, reply) => {
     const token = bearerToken(request);
     if (token === null) throw httpError(401, SIGN_IN_AGAIN);
     await sessions.revoke(token);
     return reply.code(204).send();
   });
-}
+};

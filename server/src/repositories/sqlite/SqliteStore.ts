@@ -10,101 +10,7 @@ import { SqliteOtpRepository } from './SqliteOtpRepository';
 import { SqliteSendLedger } from './SqliteSendLedger';
 import { SqliteSessionRepository } from './SqliteSessionRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
-
-// Raised with every change below; a database of any earlier version is brought up to date at start.
-const SCHEMA_VERSION = 7;
-// From this version on, sends are also counted per minute.
-const SEND_COUNTS_VERSION = 7;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL UNIQUE,
-  gender TEXT,
-  bio TEXT,
-  avatar_url TEXT,
-  language TEXT NOT NULL,
-  fcm_token TEXT,
-  is_deleted INTEGER NOT NULL DEFAULT 0,
-  is_active INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS otp_requests (
-  id TEXT PRIMARY KEY,
-  phone TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER,
-  created_at INTEGER NOT NULL,
-  address TEXT NOT NULL DEFAULT '',
-  foreign_attempts INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS otp_requests_phone ON otp_requests (phone);
-CREATE INDEX IF NOT EXISTS otp_requests_expiry ON otp_requests (expires_at);
-CREATE TABLE IF NOT EXISTS otp_sends (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  address TEXT NOT NULL DEFAULT '',
-  prefix TEXT NOT NULL DEFAULT '',
-  by_session INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends (phone, sent_at);
-CREATE INDEX IF NOT EXISTS otp_sends_time ON otp_sends (sent_at);
-CREATE TABLE IF NOT EXISTS send_counts (
-  key TEXT NOT NULL,
-  slot INTEGER NOT NULL,
-  n INTEGER NOT NULL,
-  PRIMARY KEY (key, slot)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS send_counts_slot ON send_counts (slot);
-CREATE TABLE IF NOT EXISTS claims (
-  key TEXT PRIMARY KEY,
-  claimed_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS claims_time ON claims (claimed_at);
-CREATE TABLE IF NOT EXISTS service_state (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  phone TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
-CREATE TABLE IF NOT EXISTS categories (
-  id TEXT PRIMARY KEY,
-  slug TEXT NOT NULL UNIQUE,
-  name_en TEXT NOT NULL,
-  name_hi TEXT NOT NULL,
-  thumbnail_path TEXT NOT NULL,
-  background_sound_path TEXT NOT NULL,
-  sort_order INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS contents (
-  id TEXT PRIMARY KEY,
-  feature_slug TEXT NOT NULL,
-  category_slug TEXT NOT NULL REFERENCES categories (slug),
-  title_en TEXT NOT NULL,
-  title_hi TEXT NOT NULL,
-  description_en TEXT NOT NULL,
-  description_hi TEXT NOT NULL,
-  media_path TEXT NOT NULL,
-  thumbnail_path TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  language TEXT,
-  metadata TEXT NOT NULL,
-  download_count INTEGER NOT NULL DEFAULT 0,
-  sort_order INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS contents_filter ON contents (feature_slug, content_type, category_slug, sort_order);
-`;
+import { loadMigrations, migrate } from './migrate';
 
 /** A database seeded by an earlier release points at the media as they are named now. */
 function refreshSeededMedia(db: Database.Database, data: SeedData): void {
@@ -189,35 +95,7 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
       if (problems.length !== 1 || problems[0] !== 'ok') throw new Error(problems.slice(0, 3).join('; '));
     });
     step(`Cannot write to the database ${file}`, () => {
-      const version = db.pragma('user_version', { simple: true }) as number;
-      if (version < SCHEMA_VERSION) {
-        db.transaction(() => {
-          db.exec(SCHEMA);
-          // Databases from before the code sends were counted per requesting address,
-          // per network and session, and before guesses from other addresses were counted per code.
-          const added = [
-            ['otp_sends', 'address', "TEXT NOT NULL DEFAULT ''"],
-            ['otp_requests', 'address', "TEXT NOT NULL DEFAULT ''"],
-            ['otp_sends', 'prefix', "TEXT NOT NULL DEFAULT ''"],
-            ['otp_sends', 'by_session', 'INTEGER NOT NULL DEFAULT 0'],
-            ['otp_requests', 'foreign_attempts', 'INTEGER NOT NULL DEFAULT 0'],
-          ];
-          for (const [table, column, definition] of added) {
-            const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-            if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-          }
-          db.exec('CREATE INDEX IF NOT EXISTS otp_sends_address_time ON otp_sends (address, sent_at)');
-          db.exec('CREATE INDEX IF NOT EXISTS otp_sends_prefix_time ON otp_sends (prefix, sent_at)');
-          // The sends of an older database become the per-minute counters (60000 ms a counter).
-          if (version > 0 && version < SEND_COUNTS_VERSION) {
-            db.exec(`INSERT INTO send_counts (key, slot, n)
-                     SELECT 'all', sent_at / 60000, COUNT(*) FROM otp_sends GROUP BY sent_at / 60000
-                     UNION ALL SELECT 'address|' || address, sent_at / 60000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY address, sent_at / 60000
-                     UNION ALL SELECT 'prefix|' || prefix, sent_at / 60000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY prefix, sent_at / 60000`);
-          }
-          db.pragma(`user_version = ${SCHEMA_VERSION}`);
-        })();
-      }
+      migrate(db, loadMigrations());
       seed(db, seedData);
       // A real write, so a file that opens but cannot be changed is found now.
       db.prepare(
