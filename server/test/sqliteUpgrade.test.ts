@@ -7,6 +7,22 @@ import { buildSeedData } from '../src/catalogue/seedData';
 import { loadMigrations, migrate } from '../src/repositories/sqlite/migrate';
 import { openSqliteStore } from '../src/repositories/sqlite/SqliteStore';
 
+// Caps under which three sends from 10.0.0.1 fill the address's share.
+const caps = {
+  cooldownMs: 60_000,
+  maxCooldownMs: 900_000,
+  windowMs: 3_600_000,
+  maxPerNumberAndAddress: 5,
+  maxPerNumber: 6,
+  maxPerAddress: 3,
+  maxPerPrefix: 50,
+  challengeFromNumber: 3,
+  challengeFromAll: 500,
+  maxPerSession: 10,
+  maxAll: 1000,
+};
+const requester = { phone: '919000000099', address: '10.0.0.1', prefix: '10.0.0.0/24', session: false, proofWork: null };
+
 test('sends recorded before sends were counted per minute still count against the caps', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-upgrade-'));
   try {
@@ -21,20 +37,6 @@ test('sends recorded before sends were counted per minute still count against th
     db.close();
 
     const store = openSqliteStore(dataDir, buildSeedData());
-    const caps = {
-      cooldownMs: 60_000,
-      maxCooldownMs: 900_000,
-      windowMs: 3_600_000,
-      maxPerNumberAndAddress: 5,
-      maxPerNumber: 6,
-      maxPerAddress: 3,
-      maxPerPrefix: 50,
-      challengeFromNumber: 3,
-      challengeFromAll: 500,
-      maxPerSession: 10,
-      maxAll: 1000,
-    };
-    const requester = { phone: '919000000099', address: '10.0.0.1', prefix: '10.0.0.0/24', session: false, proofWork: null };
     expect(await store.limits.sends.reserve(requester, now + 1000, caps)).toEqual({ ok: false, reason: 'address' });
     // The oldest of the three leaves the window 20 minutes on.
     expect(await store.limits.sends.reserve(requester, now + 20 * 60_000 + 1, caps)).toEqual({ ok: true });
@@ -75,20 +77,6 @@ describe('a database file made by the release before numbered migrations (user_v
     expect(await store.sessions.findLive('a'.repeat(64), MADE_AT + 1000)).toMatchObject({ phone: '919876543210' });
     expect(await store.catalogue.downloadCount('rt-shiva-01')).toBe(1);
     // The three sends from that address still fill its cap of three.
-    const caps = {
-      cooldownMs: 60_000,
-      maxCooldownMs: 900_000,
-      windowMs: 3_600_000,
-      maxPerNumberAndAddress: 5,
-      maxPerNumber: 6,
-      maxPerAddress: 3,
-      maxPerPrefix: 50,
-      challengeFromNumber: 3,
-      challengeFromAll: 500,
-      maxPerSession: 10,
-      maxAll: 1000,
-    };
-    const requester = { phone: '919000000099', address: '10.0.0.1', prefix: '10.0.0.0/24', session: false, proofWork: null };
     expect(await store.limits.sends.reserve(requester, MADE_AT + 60_000, caps)).toEqual({ ok: false, reason: 'address' });
     await store.close();
 
