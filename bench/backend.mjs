@@ -154,6 +154,17 @@ export const phoneAt = (first, index) => `91${String(first + index).padStart(10,
 
 // ---- client process -------------------------------------------------------------
 
+// The rename of the account a flow made, with that flow's session.
+const RENAME = {
+  method: 'PATCH',
+  setupRequest: (req, context) => ({
+    ...req,
+    headers: { ...req.headers, ...context.session },
+    path: `/backend/users/${context.id}`,
+    body: JSON.stringify({ name: 'Bench User', id: context.id }),
+  }),
+};
+
 /** One client process: autocannon with its share of the connections, every response time kept. */
 async function runClient({ origin, connections, duration, amount, route, phones, token }) {
   const { default: autocannon } = await import('autocannon');
@@ -174,15 +185,7 @@ async function runClient({ origin, connections, duration, amount, route, phones,
           context.id = status === 201 ? JSON.parse(body).data.id : 'missing';
         },
       },
-      {
-        method: 'PATCH',
-        setupRequest: (req, context) => ({
-          ...req,
-          headers: { ...req.headers, ...context.session },
-          path: `/backend/users/${context.id}`,
-          body: JSON.stringify({ name: 'Bench User', id: context.id }),
-        }),
-      },
+      { ...RENAME },
       {
         method: 'GET',
         setupRequest: (req, context) => ({ ...req, headers: { ...req.headers, ...context.session }, path: `/backend/users/phone/${context.phone}`, body: undefined }),
@@ -233,15 +236,7 @@ async function runClient({ origin, connections, duration, amount, route, phones,
           context.id = status === 201 ? parse(body).data.id : 'missing';
         },
       },
-      {
-        method: 'PATCH',
-        setupRequest: (req, context) => ({
-          ...req,
-          headers: { ...req.headers, ...context.session },
-          path: `/backend/users/${context.id}`,
-          body: JSON.stringify({ name: 'Bench User', id: context.id }),
-        }),
-      },
+      { ...RENAME },
     ];
   } else {
     // The lookup and its baseline carry the session of the looked-up number.
