@@ -10,7 +10,8 @@ import { afterEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { RequestMatch } from './support/backendProxy';
-import { button, heading, journeyEnvironment, openSignedIn } from './support/harness';
+import { touchPull } from './support/gestures';
+import { button, heading, journeyEnvironment, openSignedIn, type WindowShape } from './support/harness';
 
 const env = journeyEnvironment();
 afterEach(() => env.backend.heal());
@@ -59,20 +60,25 @@ async function atWallpapers(page: Page) {
   await heading(page, 'Choose Wallpaper').waitFor();
 }
 
-/** A finger pulling down 150 px from near the top of the element, as on a touch screen. */
-async function touchPull(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the pulled element is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
+/** A signed-in app on the wallpaper reel, its first picture shown. */
+async function atWallpaperReel(window?: WindowShape) {
+  const app = await openSignedIn(env, { window });
+  await atWallpapers(app.page);
+  await pages(app.page).first().waitFor();
+  return { app, page: app.page };
 }
+
+/** Slows the backend's answers to `match` by `ms`; settles once the page has had one whose address has `urlPart`. */
+function slowAnswer(page: Page, ms: number, match: RequestMatch, urlPart: string): Promise<unknown> {
+  env.backend.slow(ms, match);
+  const landed = page.waitForResponse((r) => r.url().includes(urlPart), { timeout: 30_000 });
+  // Awaited later in the journey; a journey failing before then must not leave it unhandled.
+  landed.catch(() => undefined);
+  return landed;
+}
+const slowCategory = (page: Page, slug: string) =>
+  slowAnswer(page, 3000, new RegExp(`^GET /backend/contents/filter\\?.*categorySlug=${slug}`), `categorySlug=${slug}`);
+const slowMedia = (page: Page, ms: number, url: string) => slowAnswer(page, ms, mediaPath(url), mediaPath(url));
 
 /*
  * The reel is the one on the screen on top: a screen leaving the stack stays in the page while
@@ -121,15 +127,10 @@ async function titleInView(page: Page, titles: string[] | null = null): Promise<
 }
 
 test('a chip tapped while the last list still loads: the newest chip\'s pictures stay, and the one applied is the one shown', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
   const krishna = await catalogue('wallpaper', 'krishna');
-  await atWallpapers(page);
-  await pages(page).first().waitFor();
+  const { app, page } = await atWallpaperReel();
 
-  env.backend.slow(3000, /^GET \/backend\/contents\/filter\?.*categorySlug=ganesha/);
-  const ganeshaLanded = page.waitForResponse((r) => r.url().includes('categorySlug=ganesha'), { timeout: 20_000 });
-  ganeshaLanded.catch(() => undefined);
+  const ganeshaLanded = slowCategory(page, 'ganesha');
   await pressKey(button(page, 'Ganesha'));
   await pressKey(button(page, 'Krishna'));
   await page.getByText(krishna[0].title.en, { exact: true }).waitFor();
@@ -151,11 +152,8 @@ test('a chip tapped while the last list still loads: the newest chip\'s pictures
 });
 
 test('at 320×568 with the keyboard: a new chip opens its list at the first item, the reel on page one and the ringtones at their top', async () => {
-  const app = await openSignedIn(env, { window: SMALL });
-  const page = app.page;
   const shivaPictures = await catalogue('wallpaper', 'shiva');
-  await atWallpapers(page);
-  await pages(page).first().waitFor();
+  const { app, page } = await atWallpaperReel(SMALL);
 
   // The reel takes the focus; each Page Down swipes one picture on.
   await page.getByTestId('wallpaper-reel').focus();
@@ -257,16 +255,11 @@ test('a touch pull reloads both lists, also from their failure texts, and "Retry
 });
 
 test('leaving the wallpaper screen with the browser\'s Back while the picture downloads takes "Downloading wallpaper..." down at once; nothing is applied', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
   const all = await catalogue('wallpaper');
-  await atWallpapers(page);
-  await pages(page).first().waitFor();
+  const { app, page } = await atWallpaperReel();
   const before = await handset(page);
 
-  env.backend.slow(6000, mediaPath(all[0].mediaUrl));
-  const downloaded = page.waitForResponse((r) => r.url().includes(mediaPath(all[0].mediaUrl)), { timeout: 30_000 });
-  downloaded.catch(() => undefined);
+  const downloaded = slowMedia(page, 6000, all[0].mediaUrl);
   await pressKey(button(page, 'Apply Wallpaper'));
   await pressKey(button(page, 'Both Screens'));
   await bar(page, 'Downloading wallpaper...').waitFor();
@@ -299,9 +292,7 @@ test('two ringtones set at once: each card shows its progress and keeps its Set 
   await pressKey(button(page, 'Open Settings'));
   await page.getByText('Permission Required', { exact: true }).waitFor({ state: 'detached' });
 
-  env.backend.slow(4000, mediaPath(a.mediaUrl));
-  const aDownloaded = page.waitForResponse((r) => r.url().includes(mediaPath(a.mediaUrl)), { timeout: 30_000 });
-  aDownloaded.catch(() => undefined);
+  const aDownloaded = slowMedia(page, 4000, a.mediaUrl);
   await pressKey(setControl(page, a.id));
   await heading(page, 'Select SIM Slot').waitFor();
   await pressKey(button(page, 'Both SIMs'));
@@ -328,15 +319,10 @@ test('two ringtones set at once: each card shows its progress and keeps its Set 
 });
 
 test('a chip whose list is slow: its placeholder stands in the reel and "Apply Wallpaper" is unavailable until the list lands', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
   const krishna = await catalogue('wallpaper', 'krishna');
-  await atWallpapers(page);
-  await pages(page).first().waitFor();
+  const { app, page } = await atWallpaperReel();
 
-  env.backend.slow(3000, /^GET \/backend\/contents\/filter\?.*categorySlug=krishna/);
-  const landed = page.waitForResponse((r) => r.url().includes('categorySlug=krishna'), { timeout: 20_000 });
-  landed.catch(() => undefined);
+  const landed = slowCategory(page, 'krishna');
   await pressKey(button(page, 'Krishna'));
   await page.getByTestId('wallpaper-reel-shimmer').waitFor();
   assert.equal(await pages(page).count(), 0, 'the old category\'s reel is still on screen');

@@ -65,14 +65,21 @@ async function requestCode(page: Page, digits: string) {
   await button(page, 'Login').click();
 }
 
-/** A fresh app on the login screen with the number typed in and the code requested. */
-async function atCodeScreen(digits: string) {
+/** A fresh app on the code screen for a new number, its code requested. */
+async function atCodeScreen() {
+  const digits = uniquePhone();
   const app = await openApp(env.browser);
   await app.page.getByText('Chant With Faith. Begin With Peace.').waitFor();
   await requestCode(app.page, digits);
   await heading(app.page, 'Verify OTP').waitFor();
-  return app;
+  return { app, page: app.page, phone: `91${digits}` };
 }
+
+/** A code that is not the one sent to the number. */
+async function wrongCode(phone: string): Promise<string> {
+  return otherThan(await env.backend.outboxCode(phone));
+}
+const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
 async function enterCode(page: Page, phone: string) {
   await codeEntry(page).fill('');
@@ -100,10 +107,7 @@ test('the backend stopped while the code is sent: the login screen says so, keep
 });
 
 test('the backend stopped while the code is checked: the code screen says so, and the same code works once it is back', async () => {
-  const digits = uniquePhone();
-  const phone = `91${digits}`;
-  const app = await atCodeScreen(digits);
-  const page = app.page;
+  const { app, page, phone } = await atCodeScreen();
 
   env.backend.stopAt('/sms/api/otp/verifyOtp');
   await enterCode(page, phone);
@@ -126,10 +130,7 @@ const accountSteps: [string, RequestMatch][] = [
 ];
 for (const [step, match] of accountSteps) {
   test(`the backend stopped at ${step}: the code screen says so and nothing is stored`, async () => {
-    const digits = uniquePhone();
-    const phone = `91${digits}`;
-    const app = await atCodeScreen(digits);
-    const page = app.page;
+    const { app, page, phone } = await atCodeScreen();
 
     env.backend.stopAt(match);
     const from = env.backend.seen.length;
@@ -145,10 +146,7 @@ for (const [step, match] of accountSteps) {
 }
 
 test('the backend stopped at the category load: the failure text and a retry, which loads them once it is back', async () => {
-  const digits = uniquePhone();
-  const phone = `91${digits}`;
-  const app = await atCodeScreen(digits);
-  const page = app.page;
+  const { app, page, phone } = await atCodeScreen();
 
   env.backend.stopAt('/backend/categories');
   await enterCode(page, phone);
@@ -167,10 +165,7 @@ test('the backend stopped at the category load: the failure text and a retry, wh
 });
 
 test('the backend stopped while the name is saved: the name is not kept until the backend has it', async () => {
-  const digits = uniquePhone();
-  const phone = `91${digits}`;
-  const app = await atCodeScreen(digits);
-  const page = app.page;
+  const { app, page, phone } = await atCodeScreen();
   await enterCode(page, phone);
   await button(page, 'Shiva').click();
   await button(page, 'Next').click();
@@ -220,9 +215,7 @@ test('a backend that answers 20 seconds late: one code request, the wait shown, 
 });
 
 test('the tab closed after the account was created and before the name was saved: the relaunch goes on with the sign-up for that account', async () => {
-  const digits = uniquePhone();
-  const phone = `91${digits}`;
-  const app = await atCodeScreen(digits);
+  const { app, phone } = await atCodeScreen();
   await enterCode(app.page, phone);
   await heading(app.page, 'Choose God To Listen To').waitFor();
   const created = await account(phone);
@@ -249,12 +242,8 @@ const VERIFY: RequestMatch = '/sms/api/otp/verifyOtp';
 const TIMED_OUT = 'Request timed out. Please try again.';
 
 test('quick wrong codes: each bar replaces the one before, so the backend\'s "Too many attempts" shows as soon as it answers', async () => {
-  const digits = uniquePhone();
-  const phone = `91${digits}`;
-  const app = await atCodeScreen(digits);
-  const page = app.page;
-  const code = await env.backend.outboxCode(phone);
-  const wrong = code === '000000' ? '111111' : '000000';
+  const { app, page, phone } = await atCodeScreen();
+  const wrong = await wrongCode(phone);
   // Five wrong codes use up the attempts; the sixth is refused for that.
   for (let i = 0; i < 6; i++) {
     const answered = page.waitForResponse((r) => r.url().includes(VERIFY) && r.request().method() === 'POST');
@@ -269,12 +258,9 @@ test('quick wrong codes: each bar replaces the one before, so the backend\'s "To
 });
 
 test('a wrong code and then the right one while the check is slow: no "Invalid OTP" over the deity choice', async () => {
-  const digits = uniquePhone();
-  const phone = `91${digits}`;
-  const app = await atCodeScreen(digits);
-  const page = app.page;
+  const { app, page, phone } = await atCodeScreen();
   const code = await env.backend.outboxCode(phone);
-  const wrong = code === '000000' ? '111111' : '000000';
+  const wrong = otherThan(code);
   env.backend.slow(1_500, VERIFY);
   const wrongAnswered = page.waitForResponse((r) => r.url().includes(VERIFY) && r.request().method() === 'POST');
   await codeEntry(page).fill(wrong);

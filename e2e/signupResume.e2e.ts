@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
+import { touchPull } from './support/gestures';
 import { button, heading, journeyEnvironment, openApp, storeSignedIn, uniquePhone } from './support/harness';
 
 const env = journeyEnvironment();
@@ -44,21 +43,6 @@ test('a reload on the deity choice or on Profile Details goes on with the sign-u
   assert.equal((await env.backend.account(`91${ten}`))?.name, 'Meera Bai');
   await app.context.close();
 });
-
-/** A finger pulling down 150 px from near the top of the element, as on a touch screen. */
-async function touchPull(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the pulled element is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
-}
 
 test('an account still named "User" goes on with the sign-up at launch, and a touch pull on the deity choice loads the deities again', async () => {
   const account = await env.backend.createAccount('User');

@@ -42,6 +42,15 @@ const presetHandset = (page: Page, kind: Kind, phoneStateAnswer: 'grant' | 'deny
     [HANDSET_KEY, kind, phoneStateAnswer] as const,
   );
 
+/** A signed-in app on the ringtone list. */
+async function atRingtoneList() {
+  const app = await openSignedIn(env);
+  await button(app.page, 'Ringtone').click();
+  await button(app.page, 'Set Ringtone').click();
+  await heading(app.page, 'Choose Ringtone').waitFor();
+  return { app, page: app.page };
+}
+
 /** The app's own words before Android 17's phone-state prompt. */
 const PHONE_STATE_NOTICE = /tell your SIMs apart/;
 
@@ -76,11 +85,7 @@ async function setFor(page: Page, id: string, option: 'SIM 2' | 'Both SIMs'): Pr
 for (const row of table.handsets.filter((r) => r.simulated)) {
   const kind = row.simulated!;
   test(`a "${kind}" handset (${row.name}): SIM 2 and Both SIMs change exactly what the table says`, async () => {
-    const app = await openSignedIn(env);
-    const page = app.page;
-    await button(page, 'Ringtone').click();
-    await button(page, 'Set Ringtone').click();
-    await heading(page, 'Choose Ringtone').waitFor();
+    const { app, page } = await atRingtoneList();
 
     for (const [id, option] of [
       ['rt-shiva-01', 'SIM 2'],
@@ -100,11 +105,7 @@ for (const row of table.handsets.filter((r) => r.simulated)) {
 }
 
 test('Android 17: with the phone state refused, SIM 2 and Both SIMs fail and change nothing', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
-  await button(page, 'Ringtone').click();
-  await button(page, 'Set Ringtone').click();
-  await heading(page, 'Choose Ringtone').waitFor();
+  const { app, page } = await atRingtoneList();
   for (const [id, option] of [
     ['rt-shiva-01', 'SIM 2'],
     ['rt-shiva-02', 'Both SIMs'],
@@ -118,11 +119,7 @@ test('Android 17: with the phone state refused, SIM 2 and Both SIMs fail and cha
 });
 
 test('Android 17: "Cancel" in the explanation sets nothing and shows no message', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
-  await button(page, 'Ringtone').click();
-  await button(page, 'Set Ringtone').click();
-  await heading(page, 'Choose Ringtone').waitFor();
+  const { app, page } = await atRingtoneList();
   await presetHandset(page, 'accounts');
   await page.getByTestId('ringtone-card-rt-shiva-01').getByRole('button', { name: /^Set\b/ }).click();
   await button(page, 'SIM 2').click();

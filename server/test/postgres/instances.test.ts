@@ -1,107 +1,18 @@
 // Three backend processes on one PostgreSQL database, each request sent to a
 // different one, as a load balancer would.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { createSchema, dropSchema, schemaUrl, userPayload } from '../helpers';
-
-const ROOT = resolve(__dirname, '..', '..', '..');
-
-interface Instance {
-  name: string;
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-  exited: Promise<number | null>;
-}
+import { callWith, startInstance as startProcess, stopInstance as stop, type Instance } from './processes';
 
 let databaseUrl: string;
 let schema: string;
-const dataDirs: string[] = [];
 
-function startInstance(name: string, env: Record<string, string> = {}, database = databaseUrl): Promise<Instance> {
-  const dataDir = mkdtempSync(join(tmpdir(), `velmora-${name}-`));
-  dataDirs.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: database,
-      VELMORA_DB_POOL: '4',
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_DEV_SMS: '1',
-      // One key for all: a code made by one instance is checked by another.
-      VELMORA_OTP_SECRET: 'a shared test key of the instances',
-      VELMORA_OTP_RATE_LIMIT: '100000',
-      VELMORA_OTP_SENDS_PER_HOUR: '100000',
-      VELMORA_OTP_SENDS_PER_ADDRESS: '100000',
-      VELMORA_LOG_LEVEL: 'info',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code, signal) => done(code ?? (signal ? -1 : null))));
-  return new Promise((done, fail) => {
-    const check = () => {
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        child.stdout!.off('data', check);
-        done({ name, child, origin: match[1], output: () => output, exited });
-      }
-    };
-    child.stdout!.on('data', check);
-    exited.then((code) => fail(new Error(`${name} exited with ${code} before listening:\n${output}`)));
-  });
-}
-
-async function stop(instance: Instance): Promise<void> {
-  if (instance.child.exitCode === null && instance.child.signalCode === null) instance.child.kill('SIGTERM');
-  await instance.exited;
-}
-
-interface Reply {
-  status: number;
-  body: any;
-  headers: http.IncomingHttpHeaders;
-  raw: Buffer;
-}
-
+// One key for all: a code made by one instance is checked by another.
+const SHARED_ENV = { VELMORA_OTP_SECRET: 'a shared test key of the instances', VELMORA_LOG_LEVEL: 'info' };
+const startInstance = (name: string, env: Record<string, string> = {}, database = databaseUrl) =>
+  startProcess(name, database, { ...SHARED_ENV, ...env });
 // No kept-alive connections: every request opens its own, as a balancer's fresh upstream would.
-function call(origin: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      new URL(path, origin),
-      { method, agent: false, headers: { Accept: 'application/json', ...(payload ? { 'Content-Type': 'application/json' } : {}), ...headers } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          let parsed: unknown = null;
-          try {
-            parsed = JSON.parse(raw.toString('utf8'));
-          } catch {
-            // not JSON: media
-          }
-          done({ status: response.statusCode ?? 0, body: parsed, headers: response.headers, raw });
-        });
-        response.on('error', fail);
-      },
-    );
-    request.on('error', fail);
-    request.end(payload);
-  });
-}
+const call = callWith(false);
 
 const phoneFor = (n: number) => `9197${String(n).padStart(8, '0')}`;
 
@@ -133,7 +44,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all((instances ?? []).map(stop));
   await dropSchema(schema);
-  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }, 30_000);
 
 test('instances started together migrate and seed once', async () => {

@@ -67,36 +67,44 @@ export interface Reply {
   status: number;
   body: any;
   headers: http.IncomingHttpHeaders;
+  raw: Buffer;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+type Call = (origin: string, method: string, path: string, body?: unknown, headers?: Record<string, string>) => Promise<Reply>;
 
-export function call(origin: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      new URL(path, origin),
-      { method, agent, headers: { Accept: 'application/json', ...(payload ? { 'Content-Type': 'application/json' } : {}), ...headers } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          let parsed: unknown = null;
-          try {
-            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            // not JSON
-          }
-          done({ status: response.statusCode ?? 0, body: parsed, headers: response.headers });
-        });
-        response.on('error', fail);
-      },
-    );
-    request.on('error', fail);
-    request.end(payload);
-  });
-}
+const keptAlive = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+/** Plain HTTP calls through `agent`; `false` opens a connection per call, as a balancer's fresh upstream would. */
+export const callWith =
+  (agent: http.Agent | false): Call =>
+  (origin, method, path, body, headers = {}) =>
+    new Promise((done, fail) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const request = http.request(
+        new URL(path, origin),
+        { method, agent, headers: { Accept: 'application/json', ...(payload ? { 'Content-Type': 'application/json' } : {}), ...headers } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            let parsed: unknown = null;
+            try {
+              parsed = JSON.parse(raw.toString('utf8'));
+            } catch {
+              // not JSON: media
+            }
+            done({ status: response.statusCode ?? 0, body: parsed, headers: response.headers, raw });
+          });
+          response.on('error', fail);
+        },
+      );
+      request.on('error', fail);
+      request.end(payload);
+    });
+
+export const call = callWith(keptAlive);
 
 export function closeCalls(): void {
-  agent.destroy();
+  keptAlive.destroy();
 }
