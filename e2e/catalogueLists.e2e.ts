@@ -68,6 +68,15 @@ async function atWallpaperReel(window?: WindowShape) {
   return { app, page: app.page };
 }
 
+/** A signed-in app on Shiva's ringtones, the card of `first` shown. */
+async function atShivaRingtones(first: string) {
+  const app = await openSignedIn(env);
+  await atRingtones(app.page);
+  await pressKey(button(app.page, 'Shiva'));
+  await card(app.page, first).waitFor();
+  return { app, page: app.page };
+}
+
 /** Slows the backend's answers to `match` by `ms`; settles once the page has had one whose address has `urlPart`. */
 function slowAnswer(page: Page, ms: number, match: RequestMatch, urlPart: string): Promise<unknown> {
   env.backend.slow(ms, match);
@@ -279,12 +288,8 @@ test('leaving the wallpaper screen with the browser\'s Back while the picture do
 });
 
 test('two ringtones set at once: each card shows its progress and keeps its Set disabled until its own set ends', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
   const [a, b] = await catalogue('ringtone', 'shiva');
-  await atRingtones(page);
-  await pressKey(button(page, 'Shiva'));
-  await card(page, a.id).waitFor();
+  const { app, page } = await atShivaRingtones(a.id);
 
   // The permission first, as a user grants it.
   await pressKey(setControl(page, a.id));
@@ -339,12 +344,8 @@ test('a chip whose list is slow: its placeholder stands in the reel and "Apply W
 });
 
 test('on a per-SIM handset, "Both SIMs" for one ringtone with a slow download and then "SIM 1" for another: SIM 1 keeps the later choice, SIM 2 the first, and both messages say set', async () => {
-  const app = await openSignedIn(env);
-  const page = app.page;
   const [a, b] = await catalogue('ringtone', 'shiva');
-  await atRingtones(page);
-  await pressKey(button(page, 'Shiva'));
-  await card(page, a.id).waitFor();
+  const { app, page } = await atShivaRingtones(a.id);
   await page.evaluate(() =>
     localStorage.setItem('velmora.simulatedHandset', JSON.stringify({ writeSettingsAllowed: true, simRingtones: 'perSim', ringtones: {}, wallpapers: {} })),
   );
