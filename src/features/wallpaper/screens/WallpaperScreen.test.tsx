@@ -141,7 +141,15 @@ test("a picture whose address offers sizes waits for the reel's size, then is as
   layOut();
   // The window's width at its pixel ratio, or wider where the page is taller than 9:16.
   const { width: windowWidth, scale } = Dimensions.get('window');
-  expect(shown()).toEqual([`https://media/s1?w=${Math.ceil(Math.max(windowWidth, PAGE * (9 / 16)) * scale)}`]);
+  const width = Math.ceil(Math.max(windowWidth, PAGE * (9 / 16)) * scale);
+  // The page in view and the next one, which is mounted with it.
+  expect(shown()).toEqual([`https://media/s1?w=${width}`, `https://media/s2?w=${width}`]);
+});
+
+test('the next page is mounted with the first, so the first page key or swipe has a page to snap to', async () => {
+  const { service } = await openWallpapers();
+  await act(() => service.answer(five));
+  expect(screen.getAllByTestId('wallpaper-page').map((page) => page.props.accessibilityLabel)).toEqual(['Wallpaper 1', 'Wallpaper 2']);
 });
 
 test('only the pages near the visible one are mounted', async () => {

@@ -167,7 +167,9 @@ function WallpaperReel({
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={1}
+        // The next page is there from the first frame: a page key or swipe snaps only to a
+        // page that is mounted, and later batches wait until running animations end.
+        initialNumToRender={2}
         maxToRenderPerBatch={1}
         windowSize={WINDOW_PAGES}
         removeClippedSubviews={Platform.OS === 'android'}
