@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { RequestMatch } from './support/backendProxy';
 import { touchPull } from './support/gestures';
+import { pageDown } from './support/reel';
 import { button, heading, journeyEnvironment, openSignedIn, type WindowShape } from './support/harness';
 
 const env = journeyEnvironment();
@@ -167,7 +168,7 @@ test('at 320×568 with the keyboard: a new chip opens its list at the first item
   // The reel takes the focus; each Page Down swipes one picture on.
   await page.getByTestId('wallpaper-reel').focus();
   for (let i = 1; i <= 6; i++) {
-    await page.keyboard.press('PageDown');
+    await pageDown(page);
     await settledPage(page, i);
   }
   // "All" starts with Shiva's pictures, so its reel, six pages down, shows another's: the

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { button, heading, journeyEnvironment, openApp, openSignedIn, uniquePhone } from './support/harness';
 import { expectFocusStaysInDialog, expectFocusStaysOnTop } from './support/keyboard';
+import { pageDown } from './support/reel';
 
 const env = journeyEnvironment();
 
@@ -180,7 +181,7 @@ test('with the keyboard alone, the ringtone and wallpaper screens keep Tab on to
   assert.ok(['Back', 'All', 'Apply Wallpaper'].every((name) => reelStops.includes(name)), reelStops.join(', '));
   // The reel takes the focus itself, so the page keys swipe it one picture on.
   await page.getByTestId('wallpaper-reel').focus();
-  await page.keyboard.press('PageDown');
+  await pageDown(page);
   await page.waitForFunction(() => {
     const reel = document.querySelector('[data-testid="wallpaper-reel"]') as HTMLElement;
     return reel.clientHeight > 0 && Math.abs(reel.scrollTop - reel.clientHeight) < 2;
