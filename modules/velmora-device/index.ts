@@ -3,6 +3,7 @@
 export { default as VelmoraDevice } from './src/VelmoraDeviceModule';
 export { unwrapNativeError } from './src/nativeError';
 export { extensionOfMediaType, isAudioType, isImageType, mediaTypeOfFileName, normalizeMediaType } from './src/mediaTypes';
+export { SIM2_SEPARATE } from './src/VelmoraDevice.types';
 export type {
   RingtoneChannelMethods,
   SetRingtoneArgs,

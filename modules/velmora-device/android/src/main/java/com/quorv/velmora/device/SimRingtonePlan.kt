@@ -82,7 +82,11 @@ class SettingReadRefused(setting: String) : Exception("Reading $setting is not a
 
 /** The phone's ringtone settings as a plan reads and writes them. */
 interface RingtoneSettings {
-  /** The setting's value; null when unset. Throws [SettingReadRefused] when the read is refused. */
+  /**
+   * The setting's value; null when unset. For an account, what its SIM rings with: its own
+   * setting, or the default while that is unset. Throws [SettingReadRefused] when the read
+   * is refused.
+   */
   fun read(setting: String): String?
 
   /** Writes the address, or null to clear the setting. Never throws for a refusal. */
