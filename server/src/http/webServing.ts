@@ -2,9 +2,11 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { constants } from 'node:zlib';
+import { httpError } from '../routes/errors';
 
 /**
  * Cache rules of the exported web app. A file whose name carries the hash of its content
@@ -68,6 +70,7 @@ export const webServing = fp(
         wildcard: true,
         preCompressed: true,
         setHeaders: (reply, path) => setWebCacheHeaders(reply, webDir, path),
+        onFile: staysInside(webDir),
       });
     } else {
       await app.register(fastifyStatic, { root: mediaRoot, serve: false });
@@ -84,10 +87,29 @@ export const webServing = fp(
   { name: 'velmora-web-serving' },
 );
 
+const isWithin = (folder: string, path: string) => {
+  const inside = relative(folder, path);
+  return !isAbsolute(inside) && inside.split(sep)[0] !== '..';
+};
+
+/**
+ * Checks each file about to be sent from the web folder (a compressed copy
+ * too): a link in it that leads out of it is not followed, so a stray link
+ * cannot publish what lies beside the export. Media files, sent from their own
+ * folder, are not concerned.
+ */
+function staysInside(webDir: string): (path: string) => Promise<void> {
+  let realWebDir: string | null = null;
+  return async (path) => {
+    if (!isWithin(webDir, path)) return;
+    realWebDir ??= realpathSync(webDir);
+    if (!isWithin(realWebDir, await realpath(path))) throw httpError(404, 'Not found');
+  };
+}
+
 function setWebCacheHeaders(reply: FastifyReply, webDir: string, path: string): void {
-  const inside = relative(webDir, path);
   // Media share the file sender; their route has set their headers.
-  if (isAbsolute(inside) || inside.split(sep)[0] === '..') return;
+  if (!isWithin(webDir, path)) return;
   reply.header('Cache-Control', isContentHashed(basename(path)) ? HASHED_FILE_CACHE : ENTRY_FILE_CACHE);
 }
 
