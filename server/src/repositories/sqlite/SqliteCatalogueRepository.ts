@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../types';
 import { toContent, type ContentRow } from '../rows';
+import { returned } from './returning';
 
 // Every filter is present in the statement; a null parameter switches it off.
 const WHERE = `
@@ -47,7 +48,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
   }
 
   async incrementDownload(id: string): Promise<number | null> {
-    const row = this.increment.get(id);
+    const row = returned(this.increment, id);
     return row ? row.download_count : null;
   }
 

@@ -52,6 +52,34 @@ function seed(db: Database.Database, data: SeedData): void {
   })();
 }
 
+const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+// When the writes pause this long the whole log is folded in and emptied, so a
+// stop or kill leaves nothing to replay at the next start.
+export const IDLE_CHECKPOINT_MS = 30_000;
+
+/** Empties the log once no write has come for a while. */
+function checkpointWhenIdle(db: Database.Database): () => void {
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  let seen = changes.get();
+  // The start wrote too (migrations, the start time).
+  let folded = -1;
+  const timer = setInterval(() => {
+    if (!db.open) return;
+    const now = changes.get();
+    if (now === seen && now !== folded) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        folded = now;
+      } catch {
+        // Tried again at the next pause.
+      }
+    }
+    seen = now;
+  }, IDLE_CHECKPOINT_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -89,6 +117,9 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
+      // The log is folded back into the file every 1000 pages (SQLite's automatic
+      // checkpoint); a log that a large transaction grew is cut back to this size.
+      db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     });
     step(`The database ${file} is damaged`, () => {
       const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
@@ -107,6 +138,7 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     db.close();
     throw error;
   }
+  const stopCheckpoints = checkpointWhenIdle(db);
   return {
     users: new SqliteUserRepository(db),
     otps: new SqliteOtpRepository(db),
@@ -123,6 +155,7 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
       db.prepare('SELECT 1').get();
     },
     close: async () => {
+      stopCheckpoints();
       if (db.open) db.close();
     },
   };
