@@ -9,6 +9,12 @@ const CLIENT_MESSAGES = [
   'timeout exceeded when trying to connect',
 ];
 
+/** SQLite could not write its files: the disk is full (SQLITE_FULL) or failed (SQLITE_IOERR and its kinds). */
+export function isDiskFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR)/.test(code);
+}
+
 /**
  * True for an error that says the database cannot be reached right now (lost
  * or refused connection, server shutting down or starting, no free
@@ -23,6 +29,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     // SQLSTATE class 08 (connection exception); 57P01–57P03: shut down by the operator, crashed, still starting;
     // 53300: too many connections.
     if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code) || code === '53300') return true;
+    // SQLite: a full disk or a failing one, or a lock still held after the busy wait.
+    if (isDiskFault(error) || code === 'SQLITE_BUSY') return true;
   }
   return CLIENT_MESSAGES.some((message) => error.message.startsWith(message));
 }

@@ -48,7 +48,7 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
   }
 
   async incrementDownload(id: string): Promise<number | null> {
-    const row = returned(this.increment, id);
+    const row = returned<{ download_count: number }>(this.increment, id);
     return row ? row.download_count : null;
   }
 
