@@ -13,6 +13,8 @@ describe('the log of the SQLite database', () => {
   let dataDir: string;
   let store: Store;
   const sizeOf = (name: string) => statSync(join(dataDir, name)).size;
+  // A download from another address each time, so each one counts.
+  const download = (n: number) => store.catalogue.countDownload('rt-shiva-01', { key: `download|10.2.0.${n}|rt-shiva-01`, now: 0, windowMs: 3_600_000 });
 
   beforeEach(() => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-wal-'));
@@ -35,7 +37,7 @@ describe('the log of the SQLite database', () => {
       const user = await store.users.create({ id: `u${i}`, name: '', phone, gender: null, bio: null, avatarUrl: null, language: 'en', fcmToken: null, createdAt });
       await store.users.update(user.id, { name: `Name ${i}` }, createdAt);
       await store.users.update(user.id, { name: `Name ${i}`, bio: 'Om' }, createdAt);
-      await store.catalogue.incrementDownload('rt-shiva-01');
+      await download(i);
       if (i % 500 === 0) largestLog = Math.max(largestLog, sizeOf('velmora.sqlite-wal'));
     }
     largestLog = Math.max(largestLog, sizeOf('velmora.sqlite-wal'));
@@ -51,11 +53,11 @@ describe('the log of the SQLite database', () => {
   test('is emptied once the writes pause', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     store = openSqliteStore(dataDir, buildSeedData());
-    for (let i = 0; i < 50; i++) await store.catalogue.incrementDownload('rt-shiva-01');
+    for (let i = 0; i < 50; i++) await download(i);
     expect(sizeOf('velmora.sqlite-wal')).toBeGreaterThan(0);
     // Writes in the last period: not yet.
     jest.advanceTimersByTime(IDLE_CHECKPOINT_MS);
-    await store.catalogue.incrementDownload('rt-shiva-01');
+    await download(50);
     jest.advanceTimersByTime(IDLE_CHECKPOINT_MS);
     expect(sizeOf('velmora.sqlite-wal')).toBeGreaterThan(0);
     jest.advanceTimersByTime(IDLE_CHECKPOINT_MS);
