@@ -11,6 +11,7 @@ import { SqliteOtpRepository } from './SqliteOtpRepository';
 import { SqliteSendLedger } from './SqliteSendLedger';
 import { SqliteSessionRepository } from './SqliteSessionRepository';
 import { SqliteUserRepository } from './SqliteUserRepository';
+import { DatabaseTooNewError } from '../migrationFiles';
 import { loadMigrations, migrate } from './migrate';
 
 /** A database seeded by an earlier release points at the media as they are named now. */
@@ -109,6 +110,8 @@ function step<T>(what: string, run: () => T): T {
   try {
     return run();
   } catch (error) {
+    // Says itself what is wrong and what to do; nothing about the file is at fault.
+    if (error instanceof DatabaseTooNewError) throw error;
     throw new Error(`${what}: ${reason(error)}`);
   }
 }
