@@ -53,7 +53,7 @@ describeOnDisk('a full disk under SQLite', () => {
   beforeAll(async () => {
     server = await startTestServer({ dataDir: disk!, userRateLimitPerMinute: 100_000 });
     app = server.app;
-  });
+  }, 30_000);
 
   afterAll(async () => {
     await app.close();
