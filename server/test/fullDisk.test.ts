@@ -88,16 +88,18 @@ describeOnDisk('a full disk under SQLite', () => {
 
     const filler = fillDisk(disk!);
     const statuses = new Map<number, number>();
+    const unexpected: string[] = [];
     let refusedWell = true;
     for (let round = 0; round < 400 && (statuses.get(503) ?? 0) < 20; round++) {
       const owner = owners[round % owners.length];
       const bio = `${round} `.repeat(120).slice(0, 480);
       const res = owner.id ? await rename(owner, `Name ${round}`, bio) : await create(owner, bio);
       statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (![200, 201, 503].includes(res.statusCode)) unexpected.push(`${res.statusCode} ${res.body}`);
       if (res.statusCode === 503) refusedWell &&= res.headers['retry-after'] === '2' && res.json().message === SERVICE_BUSY;
     }
     // Every write either went through or was refused as busy; none failed otherwise.
-    expect([...statuses.keys()].every((status) => [200, 201, 503].includes(status))).toBe(true);
+    expect(unexpected).toEqual([]);
     expect(statuses.get(503) ?? 0).toBeGreaterThan(0);
     expect(refusedWell).toBe(true);
     expect(await readiness()).toBe(503);

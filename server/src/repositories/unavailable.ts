@@ -22,7 +22,10 @@ export function isDiskFault(error: unknown): boolean {
  * answered 503 rather than 500.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
+  // Not instanceof Error: the native SQLite driver keeps the error class it was
+  // first loaded with, which in a test run may come from another realm.
+  if (typeof error !== 'object' || error === null || typeof (error as { message?: unknown }).message !== 'string') return false;
+  const message = (error as { message: string }).message;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
     if (SOCKET_CODES.has(code)) return true;
@@ -32,5 +35,5 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     // SQLite: a full disk or a failing one, or a lock still held after the busy wait.
     if (isDiskFault(error) || code === 'SQLITE_BUSY') return true;
   }
-  return CLIENT_MESSAGES.some((message) => error.message.startsWith(message));
+  return CLIENT_MESSAGES.some((start) => message.startsWith(start));
 }
