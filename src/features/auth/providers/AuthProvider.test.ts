@@ -5,7 +5,7 @@ import { StorageService } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
-import type { OtpResponse } from '../models/OtpResponse';
+import { OtpResponse } from '../models/OtpResponse';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthProvider } from './AuthProvider';
 import { openTestStorage } from '../../../test-support/testScope';
@@ -341,6 +341,41 @@ describe('resend countdown', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(10_000);
     expect(provider.state.secondsRemaining).toBe(50);
+  });
+
+  test('counts down from the wait the backend gives with a send or a resend', async () => {
+    service.sendOtp.mockResolvedValueOnce(new OtpResponse('req-1', 'success', null, null, 45));
+    await provider.sendOtp(PHONE);
+    expect(provider.state.secondsRemaining).toBe(45);
+    jest.advanceTimersByTime(45_000);
+    expect(provider.state.secondsRemaining).toBe(0);
+    service.resendOtp.mockResolvedValueOnce(new OtpResponse('OTP sent again', 'success', null, null, 120));
+    await provider.resendOtp();
+    expect(provider.state.secondsRemaining).toBe(120);
+    jest.advanceTimersByTime(1000);
+    expect(provider.state.secondsRemaining).toBe(119);
+  });
+
+  test('a resend refused for a wait not yet over shows the reason and counts down what is left', async () => {
+    await provider.sendOtp(PHONE);
+    jest.advanceTimersByTime(60_000);
+    const message = 'Please wait 41 seconds before requesting a new OTP.';
+    service.resendOtp.mockResolvedValueOnce(new OtpResponse(message, 'error', null, null, 41));
+    await provider.resendOtp();
+    expect(provider.state).toMatchObject({ isLoading: false, errorMessage: message, secondsRemaining: 41 });
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(41_000);
+    expect(provider.state.secondsRemaining).toBe(0);
+  });
+
+  test('a refused resend without a wait leaves the counter at 0', async () => {
+    await provider.sendOtp(PHONE);
+    // The chain ends at the tick after 0.
+    jest.advanceTimersByTime(61_000);
+    service.resendOtp.mockResolvedValueOnce(refused('Please wait 41 seconds before requesting a new OTP.'));
+    await provider.resendOtp();
+    expect(provider.state.secondsRemaining).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test.each<[string, () => unknown]>([

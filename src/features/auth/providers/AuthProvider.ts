@@ -14,6 +14,7 @@ import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge
 import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
+// The wait before a resend when the backend does not say how long it is.
 const RESEND_SECONDS = 60;
 const COUNTRY_CODE = '91';
 
@@ -51,8 +52,11 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _fail(errorMessage: string): void {
-    this._updateState(this._state.copyWith({ isLoading: false, errorMessage, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }));
+  /** `secondsRemaining`, when given, replaces the counter in the same change. */
+  private _fail(errorMessage: string, secondsRemaining?: number): void {
+    this._updateState(
+      this._state.copyWith({ isLoading: false, errorMessage, secondsRemaining, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }),
+    );
   }
 
   /**
@@ -145,7 +149,7 @@ export class AuthProvider extends ChangeNotifier {
         this._updateState(
           this._state.copyWith({
             isLoading: false,
-            secondsRemaining: RESEND_SECONDS,
+            secondsRemaining: response.retryAfterSeconds ?? RESEND_SECONDS,
             mobileNumber,
             otpRequestId: response.message,
           }),
@@ -172,10 +176,14 @@ export class AuthProvider extends ChangeNotifier {
         await this._sessionFor(this._state.mobileNumber ?? ''),
       );
       if (response.type === 'success') {
-        this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
+        this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: response.retryAfterSeconds ?? RESEND_SECONDS }));
         this._startOtpTimer();
       } else {
-        this._fail(response.message);
+        // Refused because the wait is not over: what is left of it is counted down, so the
+        // control is not offered again before the backend would send.
+        const wait = response.retryAfterSeconds;
+        this._fail(response.message, wait ?? undefined);
+        if (wait !== null) this._startOtpTimer();
       }
     } catch (e) {
       this._fail(errorText(e));
