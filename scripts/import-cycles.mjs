@@ -1,10 +1,11 @@
-// Fails when the modules under src/ import each other in a circle, counting `import type`
+// Fails when the modules under src/ (the app) or server/src/ (the backend) import each other in a circle, counting `import type`
 // too: eslint's import/no-cycle skips type-only imports, but a circle of types still
 // ties two modules together.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
+const SOURCE_TREES = ['src', join('server', 'src')];
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx'];
 
 function sourceFiles(dir) {
@@ -82,7 +83,7 @@ export function cycles(graph) {
 // Run as a script (not when a test imports the functions above).
 if (process.argv[1]?.endsWith('import-cycles.mjs')) {
   const root = resolve(dirname(process.argv[1]), '..');
-  const groups = cycles(importGraph(sourceFiles(join(root, 'src'))));
+  const groups = cycles(importGraph(SOURCE_TREES.flatMap((tree) => sourceFiles(join(root, tree)))));
   for (const group of groups) {
     console.error(`Import cycle: ${group.map((f) => relative(root, f)).join(' <-> ')}`);
   }

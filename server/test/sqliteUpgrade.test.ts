@@ -149,3 +149,29 @@ test('a file from before sends were counted per address gains the columns, its s
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('a database migrated by newer code is refused with a clear message, and left as it was', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-upgrade-'));
+  try {
+    await openSqliteStore(dataDir, buildSeedData()).close();
+    const future = Math.max(...loadMigrations().map((migration) => migration.version)) + 1;
+    const file = join(dataDir, 'velmora.sqlite');
+    const db = new Database(file);
+    db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from_the_future', '2030-01-01T00:00:00.000Z')").run(future);
+    const before = db.prepare("SELECT value FROM service_state WHERE key = 'last_start'").get();
+    db.close();
+
+    expect(() => openSqliteStore(dataDir, buildSeedData())).toThrow(
+      `The database schema is at version ${future}, newer than this code knows (${future - 1}): it was migrated by a newer release.`,
+    );
+    const after = new Database(file, { readonly: true });
+    try {
+      expect(after.prepare("SELECT value FROM service_state WHERE key = 'last_start'").get()).toEqual(before);
+      expect(after.prepare('SELECT MAX(version) AS v FROM schema_migrations').get()).toEqual({ v: future });
+    } finally {
+      after.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,17 +1,4 @@
-import type { BucketRule, BucketStore, TakeResult } from './types';
-
-/** A shared store of token buckets that hands out several tokens at once. */
-export interface BucketLeases {
-  /**
-   * In one step: gives back `returned` tokens to the key's bucket (never above
-   * its capacity), then takes up to `want` of its tokens if it holds at least
-   * `least`. Answers how many it took, and when it took none, in how long
-   * `least` tokens will be back.
-   */
-  lease(key: string, now: number, rule: BucketRule, want: number, least: number, returned: number): Promise<{ granted: number; retryAfterMs: number }>;
-  /** Gives back unused tokens of several keys; a failure only leaves them out until their buckets refill. */
-  giveBack(returns: { key: string; rule: BucketRule; tokens: number }[], now: number): Promise<void>;
-}
+import type { BucketLeases, BucketRule, BucketStore, TakeResult } from './types';
 
 /** A lease lasts this long; what it did not spend then goes back to the shared bucket. */
 export const LEASE_MS = 1_000;

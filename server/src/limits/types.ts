@@ -1,5 +1,3 @@
-import type { BucketLeases } from './LeasedBucketStore';
-
 // State of every abuse limit, behind small asynchronous stores, so that several
 // backend processes can share it in a networked store. The in-process and SQLite
 // implementations live beside this file and in ../repositories/sqlite.
@@ -104,6 +102,19 @@ export interface ClaimStore {
   claim(key: string, now: number, windowMs: number): Promise<boolean>;
   /** Gives a claim back, for a key whose action did not happen. */
   release(key: string): Promise<void>;
+}
+
+/** A shared store of token buckets that hands out several tokens at once. */
+export interface BucketLeases {
+  /**
+   * In one step: gives back `returned` tokens to the key's bucket (never above
+   * its capacity), then takes up to `want` of its tokens if it holds at least
+   * `least`. Answers how many it took, and when it took none, in how long
+   * `least` tokens will be back.
+   */
+  lease(key: string, now: number, rule: BucketRule, want: number, least: number, returned: number): Promise<{ granted: number; retryAfterMs: number }>;
+  /** Gives back unused tokens of several keys; a failure only leaves them out until their buckets refill. */
+  giveBack(returns: { key: string; rule: BucketRule; tokens: number }[], now: number): Promise<void>;
 }
 
 export interface LimitStores {

@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Duplex } from 'node:stream';
-import { API_POLICY, securityHeaderLines, setSecurityHeaders } from '../http/securityHeaders';
-import { sendWebAppPage } from '../http/webServing';
+import { isApiPath, pathOf } from '../http/apiPaths';
+import { API_POLICY, securityHeaderLines, setSecurityHeaders } from '../http/protectiveHeaders';
+import { sendWebAppPage } from '../http/webAppFiles';
 import { isDatabaseUnavailable } from '../repositories/unavailable';
 import { httpError } from '../routes/errors';
-import { isApiPath, pathOf } from './paths';
 
 export const SERVICE_BUSY = 'The service is busy. Please try again shortly.';
 // A restarting database is usually back within a few seconds.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from '../http/securityHeaders';
-import { isApiPath, pathOf } from './paths';
+import { isApiPath, pathOf } from '../http/apiPaths';
+import { API_POLICY, setSecurityHeaders, WEB_APP_POLICY } from '../http/protectiveHeaders';
 
 export interface SecurityHeaderOptions {
   /** Folder of the exported web app; its pages get the web app's policy, every other answer the API's. */

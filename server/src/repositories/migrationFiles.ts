@@ -27,3 +27,22 @@ export function loadMigrationFiles(dir: string): Migration[] {
   });
   return migrations;
 }
+
+export class DatabaseTooNewError extends Error {}
+
+/**
+ * Refuses a database whose recorded migrations go past the newest file: newer
+ * code migrated it, and running older code on it could lose what that code keeps.
+ * Answers the newest version this code knows.
+ */
+export function refuseNewerDatabase(recorded: Iterable<number>, migrations: Migration[]): number {
+  const current = Math.max(0, ...recorded);
+  const newest = migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
+  if (current > newest) {
+    throw new DatabaseTooNewError(
+      `The database schema is at version ${current}, newer than this code knows (${newest}): ` +
+        'it was migrated by a newer release. Run that release, or restore a backup made for this one.',
+    );
+  }
+  return newest;
+}

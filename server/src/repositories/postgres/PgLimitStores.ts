@@ -1,9 +1,8 @@
 import type { Pool } from 'pg';
 import { Coalescer } from './Coalescer';
-import type { BucketLeases } from '../../limits/LeasedBucketStore';
 import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
-import type { BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
+import type { BucketLeases, BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
 
 // Old rows are swept at most this often by each instance.
 const SWEEP_EVERY_MS = 60_000;

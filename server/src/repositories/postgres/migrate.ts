@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { PoolClient } from 'pg';
-import { loadMigrationFiles, type Migration } from '../migrationFiles';
+import { loadMigrationFiles, refuseNewerDatabase, type Migration } from '../migrationFiles';
 
 export type { Migration } from '../migrationFiles';
 
@@ -11,8 +11,6 @@ export function loadMigrations(dir: string = join(__dirname, 'migrations')): Mig
 
 // One key for every instance: whoever holds it migrates, the others wait and then find nothing to do.
 const MIGRATION_LOCK = 7_301_452_001;
-
-export class DatabaseTooNewError extends Error {}
 
 /**
  * Brings the schema of the client's database (its first search_path schema) up
@@ -29,14 +27,7 @@ export async function migrate(client: PoolClient, migrations: Migration[]): Prom
   )`);
   const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
   const done = new Set(rows.map((row) => row.version));
-  const current = Math.max(0, ...done);
-  const newest = migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
-  if (current > newest) {
-    throw new DatabaseTooNewError(
-      `The database schema is at version ${current}, newer than this code knows (${newest}): ` +
-        'it was migrated by a newer release. Run that release, or restore a backup made for this one.',
-    );
-  }
+  const newest = refuseNewerDatabase(done, migrations);
   const applied: number[] = [];
   for (const migration of migrations) {
     // By what is recorded, not by the highest number: one that landed after a higher one still runs.

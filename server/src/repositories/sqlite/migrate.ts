@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { loadMigrationFiles, type Migration } from '../migrationFiles';
+import { loadMigrationFiles, refuseNewerDatabase, type Migration } from '../migrationFiles';
 
 /** The numbered SQL files of the SQLite schema (or of `dir`), in order. */
 export function loadMigrations(dir: string = join(__dirname, 'migrations')): Migration[] {
@@ -48,6 +48,7 @@ function countLegacySends(db: Database.Database): void {
  * Brings the database up to the newest migration in one transaction, running
  * each one not yet recorded, as on PostgreSQL. A file from before numbered
  * migrations (user_version 1 to 7) counts as at 0001 once it has 0001's shape.
+ * Refuses, untouched, a database migrated by newer code.
  */
 export function migrate(db: Database.Database, migrations: Migration[]): { applied: number[] } {
   return db.transaction(() => {
@@ -70,6 +71,8 @@ export function migrate(db: Database.Database, migrations: Migration[]): { appli
       record.run(initial.version, initial.name, new Date().toISOString());
     }
     const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version));
+    // Thrown inside the transaction, so the file is left as it was.
+    refuseNewerDatabase(done, migrations);
     const applied: number[] = [];
     for (const migration of migrations) {
       // By what is recorded, not by the highest number: one that landed after a higher one still runs.

@@ -1,27 +1,9 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
-import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { constants } from 'node:zlib';
-
-/**
- * Cache rules of the exported web app. A file whose name carries the hash of its content
- * (`index-<hash>.js`, `om.<hash>.webp`, `close-icon.<hash>@2x.png`) never changes under
- * that name, so browsers keep it a year without asking. Every other file of the export
- * (index.html, the favicon, the app icons) names the current build and is asked
- * after on every use; its ETag makes that answer a bodiless 304 when nothing changed.
- */
-export const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
-export const ENTRY_FILE_CACHE = 'no-cache';
-
-const CONTENT_HASH = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
-const COMPRESSED_COPY = /\.(br|gz)$/;
-
-export function isContentHashed(fileName: string): boolean {
-  return CONTENT_HASH.test(fileName.replace(COMPRESSED_COPY, ''));
-}
+import { setWebCacheHeaders, staysInside } from '../http/webAppFiles';
 
 /**
  * API answers (JSON, the policy documents) of at least this many bytes are compressed
@@ -59,7 +41,7 @@ export interface WebServingOptions {
  * after it, so static files, which have their copies made at build time, are never
  * compressed per request.
  */
-export const webServing = fp(
+const webServing = fp(
   async (app: FastifyInstance, { webDir, mediaRoot }: WebServingOptions) => {
     if (webDir) {
       await app.register(fastifyStatic, {
@@ -68,6 +50,7 @@ export const webServing = fp(
         wildcard: true,
         preCompressed: true,
         setHeaders: (reply, path) => setWebCacheHeaders(reply, webDir, path),
+        onFile: staysInside(webDir),
       });
     } else {
       await app.register(fastifyStatic, { root: mediaRoot, serve: false });
@@ -84,19 +67,4 @@ export const webServing = fp(
   { name: 'velmora-web-serving' },
 );
 
-function setWebCacheHeaders(reply: FastifyReply, webDir: string, path: string): void {
-  const inside = relative(webDir, path);
-  // Media share the file sender; their route has set their headers.
-  if (isAbsolute(inside) || inside.split(sep)[0] === '..') return;
-  reply.header('Cache-Control', isContentHashed(basename(path)) ? HASHED_FILE_CACHE : ENTRY_FILE_CACHE);
-}
-
-/**
- * The app's page for a path of one of its routes (`/home`, `/profile-details`), sent as
- * the static index.html is: compressed copy, ETag, `no-cache`. False when there is no page.
- */
-export function sendWebAppPage(reply: FastifyReply, webDir: string | null): boolean {
-  if (!webDir || !existsSync(join(webDir, 'index.html'))) return false;
-  reply.sendFile('index.html', webDir);
-  return true;
-}
+export default webServing;
