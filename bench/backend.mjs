@@ -154,25 +154,33 @@ export const phoneAt = (first, index) => `91${String(first + index).padStart(10,
 
 // ---- client process -------------------------------------------------------------
 
+// A step that needs what an earlier step of its flow answered returns null when that
+// step failed; autocannon then starts the flow again from its first step with a fresh
+// context, so one failed request is counted once and never sends the next steps without
+// their session (which would fail as well and be counted again).
+const parse = (body) => {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return {};
+  }
+};
+const ok = (status) => status >= 200 && status <= 299;
+
 // The rename of the account a flow made, with that flow's session.
 const RENAME = {
   method: 'PATCH',
-  setupRequest: (req, context) => ({
-    ...req,
-    headers: { ...req.headers, ...context.session },
-    path: `/backend/users/${context.id}`,
-    body: JSON.stringify({ name: 'Bench User', id: context.id }),
-  }),
+  setupRequest: (req, context) =>
+    context.id && context.session
+      ? { ...req, headers: { ...req.headers, ...context.session }, path: `/backend/users/${context.id}`, body: JSON.stringify({ name: 'Bench User', id: context.id }) }
+      : null,
 };
 
-/** One client process: autocannon with its share of the connections, every response time kept. */
-async function runClient({ origin, connections, duration, amount, route, phones, token }) {
-  const { default: autocannon } = await import('autocannon');
-  const headers = { accept: 'application/json', 'content-type': 'application/json' };
-  let requests;
+/** The requests of one flow (or the single request of a read route). */
+function flowRequests(route, phones, token) {
   if (route === 'mixed') {
     let used = 0;
-    requests = [
+    return [
       {
         method: 'POST',
         path: '/backend/users',
@@ -182,27 +190,22 @@ async function runClient({ origin, connections, duration, amount, route, phones,
           return { ...req, headers: { ...req.headers, ...context.session }, body: JSON.stringify(userPayload(context.phone)) };
         },
         onResponse: (status, body, context) => {
-          context.id = status === 201 ? JSON.parse(body).data.id : 'missing';
+          if (status === 201) context.id = parse(body).data?.id;
         },
       },
       { ...RENAME },
       {
         method: 'GET',
-        setupRequest: (req, context) => ({ ...req, headers: { ...req.headers, ...context.session }, path: `/backend/users/phone/${context.phone}`, body: undefined }),
+        setupRequest: (req, context) =>
+          context.id ? { ...req, headers: { ...req.headers, ...context.session }, path: `/backend/users/phone/${context.phone}`, body: undefined } : null,
       },
     ];
-  } else if (route === 'signIn') {
+  }
+  if (route === 'signIn') {
     // The whole sign-in of a new user, as the app goes through it: a code sent, read from
     // the development outbox (in place of the SMS), verified, an account made and renamed.
     let used = 0;
-    const parse = (body) => {
-      try {
-        return JSON.parse(body);
-      } catch {
-        return {};
-      }
-    };
-    requests = [
+    return [
       {
         method: 'GET',
         setupRequest: (req, context) => {
@@ -210,52 +213,70 @@ async function runClient({ origin, connections, duration, amount, route, phones,
           return { ...req, path: `/sms/api/otp/sendOtp/${context.phone}`, body: undefined };
         },
         onResponse: (status, body, context) => {
-          context.reqId = parse(body).message ?? 'missing';
+          const sent = parse(body);
+          if (ok(status) && sent.type === 'success') context.reqId = sent.message;
         },
       },
       {
         method: 'GET',
-        setupRequest: (req, context) => ({ ...req, path: `/dev/sms/outbox/${context.phone}`, body: undefined }),
+        setupRequest: (req, context) => (context.reqId ? { ...req, path: `/dev/sms/outbox/${context.phone}`, body: undefined } : null),
         onResponse: (status, body, context) => {
-          context.code = parse(body).code ?? '000000';
+          if (ok(status)) context.code = parse(body).code;
         },
       },
       {
         method: 'POST',
         path: '/sms/api/otp/verifyOtp',
-        setupRequest: (req, context) => ({ ...req, body: JSON.stringify({ reqId: context.reqId, otp: context.code }) }),
+        setupRequest: (req, context) => (context.code ? { ...req, body: JSON.stringify({ reqId: context.reqId, otp: context.code }) } : null),
         onResponse: (status, body, context) => {
-          context.session = bearer(parse(body).token ?? 'missing');
+          const token = ok(status) ? parse(body).token : undefined;
+          if (typeof token === 'string') context.session = bearer(token);
         },
       },
       {
         method: 'POST',
         path: '/backend/users',
-        setupRequest: (req, context) => ({ ...req, headers: { ...req.headers, ...context.session }, body: JSON.stringify(userPayload(context.phone)) }),
+        setupRequest: (req, context) =>
+          context.session ? { ...req, headers: { ...req.headers, ...context.session }, body: JSON.stringify(userPayload(context.phone)) } : null,
         onResponse: (status, body, context) => {
-          context.id = status === 201 ? parse(body).data.id : 'missing';
+          if (status === 201) context.id = parse(body).data?.id;
         },
       },
       { ...RENAME },
     ];
-  } else {
-    // The lookup and its baseline carry the session of the looked-up number.
-    requests = [{ method: 'GET', path: ROUTES[route].path, ...(token ? { headers: bearer(token) } : {}) }];
   }
+  // The lookup and its baseline carry the session of the looked-up number.
+  return [{ method: 'GET', path: ROUTES[route].path, ...(token ? { headers: bearer(token) } : {}) }];
+}
+
+/**
+ * One client process: autocannon with its share of the connections, every response time
+ * kept. Counted per request: each request written is either answered (a failure when its
+ * status is not 2xx) or lost (its connection failed or timed out before the answer); the
+ * one request per connection still open when the time ran out is neither.
+ */
+async function runClient({ origin, connections, duration, amount, route, phones, token }) {
+  const { default: autocannon } = await import('autocannon');
+  const headers = { accept: 'application/json', 'content-type': 'application/json' };
+  const requests = flowRequests(route, phones, token);
   const latencies = [];
-  let failed = 0;
   const failures = {};
-  const instance = autocannon({ url: origin, connections, pipelining: 1, headers, requests, ...(amount ? { amount } : { duration }) });
-  instance.on('response', (_client, status, _bytes, ms) => {
-    latencies.push(ms);
-    if (status < 200 || status > 299) {
-      failed++;
-      failures[status] = (failures[status] ?? 0) + 1;
-    }
-  });
+  const clients = [];
+  const setupClient = (client) => {
+    const counts = { sent: 0, answered: 0 };
+    clients.push(counts);
+    client.on('request', () => counts.sent++);
+    client.on('response', (status, _bytes, ms) => {
+      counts.answered++;
+      latencies.push(ms);
+      if (!ok(status)) failures[status] = (failures[status] ?? 0) + 1;
+    });
+  };
   const started = Date.now();
-  const result = await instance;
-  return { latencies, failed, failures, errors: result.errors + result.timeouts, started, finished: Date.now() };
+  await autocannon({ url: origin, connections, pipelining: 1, headers, requests, setupClient, ...(amount ? { amount } : { duration }) });
+  const lost = clients.reduce((n, { sent, answered }) => n + Math.max(0, sent - answered - 1), 0);
+  if (lost > 0) failures.lost = lost;
+  return { latencies, failures, started, finished: Date.now() };
 }
 
 if (process.argv[2] === '--client') {
@@ -298,12 +319,57 @@ export async function runClients(jobs, route, connections) {
   );
   const latencies = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
   const seconds = (Math.max(...results.map((r) => r.finished)) - Math.min(...results.map((r) => r.started))) / 1000;
-  const failed = results.reduce((n, r) => n + r.failed + r.errors, 0);
-  if (failed > 0) {
-    const statuses = results.map((r) => JSON.stringify(r.failures)).join(' ');
-    throw new Error(`${failed} of ${latencies.length} requests of ${route} at ${connections} connections failed (statuses ${statuses})`);
-  }
-  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), requests: latencies.length };
+  const failures = {};
+  for (const r of results) for (const [kind, n] of Object.entries(r.failures)) failures[kind] = (failures[kind] ?? 0) + n;
+  const failed = Object.values(failures).reduce((a, b) => a + b, 0);
+  const requests = latencies.length + (failures.lost ?? 0);
+  const figures = { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), requests, failed, failures, route, connections };
+  for (const tally of tallies) tally.push(figures);
+  return figures;
+}
+
+const tallies = new Set();
+
+/**
+ * Counts every measurement from now on (warm-ups and rounds not printed included), so a
+ * failed request anywhere in a benchmark shows in its summary line.
+ */
+export function startTally() {
+  const measured = [];
+  tallies.add(measured);
+  return {
+    /** Stops counting; answers whether every request succeeded, and the line saying so. */
+    finish(name) {
+      tallies.delete(measured);
+      const requests = measured.reduce((n, m) => n + m.requests, 0);
+      const failed = measured.reduce((n, m) => n + m.failed, 0);
+      return {
+        ok: failed === 0,
+        line:
+          failed === 0
+            ? `${name}: every one of ${requests} requests answered with a 2xx status`
+            : `${name}: ${failed} of ${requests} requests failed${failureNote(...measured)}`,
+      };
+    },
+  };
+}
+
+/**
+ * "" when every request of these measurements succeeded, else what failed, as missed:
+ * a figure made partly of refused requests does not measure what it says.
+ */
+export function failureNote(...measurements) {
+  const notes = measurements
+    .filter((m) => m.failed > 0)
+    .map((m) => {
+      const kinds = Object.entries(m.failures)
+        .map(([kind, n]) => `${kind === 'lost' ? 'no answer' : `status ${kind}`} ${n}`)
+        .join(', ');
+      return `${m.failed} of ${m.requests} requests of ${m.route} at ${m.connections} connections failed (${kinds})`;
+    });
+  if (notes.length === 0) return '';
+  const shown = notes.length > 4 ? [...notes.slice(0, 4), `${notes.length - 4} more measurements with failures`] : notes;
+  return `; ${shown.join('; ')}, missed`;
 }
 
 /**
@@ -347,6 +413,7 @@ export async function runBackendBench({
   serverEntry = 'server/src/main.ts',
   log = () => {},
 } = {}) {
+  const tally = startTally();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const { child, origin, mediaReady } = await startServer(dataDir, {}, serverEntry);
   try {
@@ -402,7 +469,7 @@ export async function runBackendBench({
         level[route] = { rps: figures.rps, bare: bare.rps, ratio, p99: figures.p99, bareP99: bare.p99 };
         const target = targeted ? ` (target >= ${TARGET_RATIO}${ok ? '' : ', missed'})` : '';
         lines.push(
-          `backend ${connections} connections: ${ROUTES[route].label}: ${Math.round(figures.rps)} req/s, p99 ${ms(figures.p99)}; ${ROUTES[`${route}Bare`].label}: ${Math.round(bare.rps)} req/s, p99 ${ms(bare.p99)} (baseline); ratio ${ratio.toFixed(2)}${target}`,
+          `backend ${connections} connections: ${ROUTES[route].label}: ${Math.round(figures.rps)} req/s, p99 ${ms(figures.p99)}; ${ROUTES[`${route}Bare`].label}: ${Math.round(bare.rps)} req/s, p99 ${ms(bare.p99)} (baseline); ratio ${ratio.toFixed(2)}${target}${failureNote(figures, bare)}`,
         );
       }
       const mixed = best[`mixed@${connections}`];
@@ -410,7 +477,7 @@ export async function runBackendBench({
       met &&= mixedOk;
       level.mixed = { rps: mixed.rps, p99: mixed.p99 };
       const target = connections === 64 ? ` (target p99 < ${TARGET_MIXED_P99_MS} ms${mixedOk ? '' : ', missed'})` : '';
-      lines.push(`backend ${connections} connections: mixed create, patch and lookup: ${Math.round(mixed.rps)} req/s, p99 ${ms(mixed.p99)}${target}`);
+      lines.push(`backend ${connections} connections: mixed create, patch and lookup: ${Math.round(mixed.rps)} req/s, p99 ${ms(mixed.p99)}${target}${failureNote(mixed)}`);
       levels[connections] = level;
     }
     lines.push(
@@ -419,9 +486,13 @@ export async function runBackendBench({
     const postgres = await runPostgresBench({ connectionLevels, seconds, rounds, accountsPerMixedRun, serverEntry, sqlite: best, log });
     lines.push(...postgres.lines);
     met &&= postgres.met;
+    const counted = tally.finish('backend, every measurement of this run');
+    met &&= counted.ok;
+    lines.push(counted.line);
     for (const line of lines) log(line);
     return { levels, postgres: postgres.figures, targetRatio: TARGET_RATIO, targetMixedP99Ms: TARGET_MIXED_P99_MS, meetsTarget: met, lines, raw: best };
   } finally {
+    tally.finish('backend');
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
     rmSync(dataDir, { recursive: true, force: true });
@@ -521,7 +592,7 @@ async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPer
         target = ` (target >= ${TARGET_PG_FILTER_RATIO}${ok ? '' : ', missed'})`;
       }
       lines.push(
-        `backend PostgreSQL ${connections} connections: ${ROUTES[route].label}: ${rate(result)}; ${ROUTES[`${route}Bare`].label}: ${rate(bare)} (baseline); ratio ${ratio.toFixed(2)}${target}; ${versus.toFixed(2)} of SQLite's`,
+        `backend PostgreSQL ${connections} connections: ${ROUTES[route].label}: ${rate(result)}; ${ROUTES[`${route}Bare`].label}: ${rate(bare)} (baseline); ratio ${ratio.toFixed(2)}${target}; ${versus.toFixed(2)} of SQLite's${failureNote(result, bare)}`,
       );
     }
     const base = sqlite[`mixed@${connections}`];
@@ -536,7 +607,7 @@ async function runPostgresBench({ connectionLevels, seconds, rounds, accountsPer
         met &&= throughputOk && p99Ok;
         target = ` (target >= ${TARGET_THREE_INSTANCES_RATIO}${throughputOk ? '' : ', missed'}${connections === 64 ? `; p99 < ${TARGET_MIXED_P99_MS} ms${p99Ok ? '' : ', missed'}` : ''})`;
       }
-      lines.push(`backend mixed ${connections} connections: PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}: ${rate(result)}, ratio ${ratio.toFixed(2)} of SQLite${target}`);
+      lines.push(`backend mixed ${connections} connections: PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}: ${rate(result)}, ratio ${ratio.toFixed(2)} of SQLite${target}${failureNote(result)}`);
     }
   }
   lines.push(

@@ -10,7 +10,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { startCluster } from '../scripts/pgCluster.mjs';
-import { bearer, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, sameBytesPath, startInstances, userPayload, verifyNumbers } from './backend.mjs';
+import { bearer, failureNote, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, sameBytesPath, startInstances, startTally, userPayload, verifyNumbers } from './backend.mjs';
 
 // One core per backend instance (its event loop is what it spends), four for
 // PostgreSQL, three for the load.
@@ -76,50 +76,56 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
   const flows = {};
   const reads = {};
   const env = { VELMORA_DB_POOL: '10' };
-
-  log('backend scaling: SQLite, one pinned instance');
-  const sqlite = await startInstances(1, {}, undefined, instanceCores);
+  // Every measurement counts towards the failures, warm-ups included.
+  const tally = startTally();
+  let counted;
   try {
-    for (const connections of connectionLevels) flows[`sqlite1@${connections}`] = await load(sqlite.origins, 'signIn', connections, seconds, clientCores, phones);
-  } finally {
-    await sqlite.stop();
-  }
-
-  // Durable as in the other backend figures: fsync on, asynchronous commit.
-  const cluster = await startCluster({ cpus: cpuList, settings: { fsync: 'on', full_page_writes: 'on', synchronous_commit: 'off' } });
-  try {
-    const pgEnv = { DATABASE_URL: cluster.url, ...env };
-    log('backend scaling: PostgreSQL, read routes on one pinned instance');
-    const one = await startInstances(1, pgEnv, undefined, instanceCores);
+    log('backend scaling: SQLite, one pinned instance');
+    const sqlite = await startInstances(1, {}, undefined, instanceCores);
     try {
-      const [origin] = one.origins;
-      const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
-      const session = bearer(token);
-      await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE), session);
-      for (const route of Object.keys(ROUTES)) await load(one.origins, route, 16, 1, clientCores, undefined, token);
-      for (const [name, route] of Object.entries(READ_ROUTES)) {
-        const agent = new http.Agent({ keepAlive: false });
-        const [real, copy] = [
-          await request(agent, origin, 'GET', route.path, undefined, session),
-          await request(agent, origin, 'GET', sameBytesPath(route.path), undefined, session),
-        ];
-        if (real.status !== 200 || real.text !== copy.text) throw new Error(`the baseline of ${name} does not send the same bytes`);
+      for (const connections of connectionLevels) flows[`sqlite1@${connections}`] = await load(sqlite.origins, 'signIn', connections, seconds, clientCores, phones);
+    } finally {
+      await sqlite.stop();
+    }
+
+    // Durable as in the other backend figures: fsync on, asynchronous commit.
+    const cluster = await startCluster({ cpus: cpuList, settings: { fsync: 'on', full_page_writes: 'on', synchronous_commit: 'off' } });
+    try {
+      const pgEnv = { DATABASE_URL: cluster.url, ...env };
+      log('backend scaling: PostgreSQL, read routes on one pinned instance');
+      const one = await startInstances(1, pgEnv, undefined, instanceCores);
+      try {
+        const [origin] = one.origins;
+        const [token] = await verifyNumbers(origin, [LOOKUP_PHONE]);
+        const session = bearer(token);
+        await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE), session);
+        for (const route of Object.keys(ROUTES)) await load(one.origins, route, 16, 1, clientCores, undefined, token);
+        for (const [name, route] of Object.entries(READ_ROUTES)) {
+          const agent = new http.Agent({ keepAlive: false });
+          const [real, copy] = [
+            await request(agent, origin, 'GET', route.path, undefined, session),
+            await request(agent, origin, 'GET', sameBytesPath(route.path), undefined, session),
+          ];
+          if (real.status !== 200 || real.text !== copy.text) throw new Error(`the baseline of ${name} does not send the same bytes`);
+        }
+        for (const route of Object.keys(ROUTES)) reads[route] = await load(one.origins, route, 64, 3, clientCores, undefined, token);
+        log('backend scaling: PostgreSQL, sign-in flows on one pinned instance');
+        for (const connections of connectionLevels) flows[`pg1@${connections}`] = await load(one.origins, 'signIn', connections, seconds, clientCores, phones);
+      } finally {
+        await one.stop();
       }
-      for (const route of Object.keys(ROUTES)) reads[route] = await load(one.origins, route, 64, 3, clientCores, undefined, token);
-      log('backend scaling: PostgreSQL, sign-in flows on one pinned instance');
-      for (const connections of connectionLevels) flows[`pg1@${connections}`] = await load(one.origins, 'signIn', connections, seconds, clientCores, phones);
+      log('backend scaling: PostgreSQL, sign-in flows on three pinned instances');
+      const three = await startInstances(MAX_INSTANCES, pgEnv, undefined, instanceCores);
+      try {
+        for (const connections of connectionLevels) flows[`pg3@${connections}`] = await load(three.origins, 'signIn', connections, seconds, clientCores, phones);
+      } finally {
+        await three.stop();
+      }
     } finally {
-      await one.stop();
-    }
-    log('backend scaling: PostgreSQL, sign-in flows on three pinned instances');
-    const three = await startInstances(MAX_INSTANCES, pgEnv, undefined, instanceCores);
-    try {
-      for (const connections of connectionLevels) flows[`pg3@${connections}`] = await load(three.origins, 'signIn', connections, seconds, clientCores, phones);
-    } finally {
-      await three.stop();
+      cluster.stop();
     }
   } finally {
-    cluster.stop();
+    counted = tally.finish('backend scaling, every measurement of this run');
   }
 
   const lines = [];
@@ -129,7 +135,7 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
     const ok = ratio >= TARGET_READ_RATIO;
     met &&= ok;
     lines.push(
-      `backend scaling PostgreSQL 64 connections: ${ROUTES[route].label}: ${rate(reads[route])}; ${ROUTES[`${route}Bare`].label}: ${rate(reads[`${route}Bare`])} (baseline); ratio ${ratio.toFixed(2)} (target >= ${TARGET_READ_RATIO}${missed(ok)})`,
+      `backend scaling PostgreSQL 64 connections: ${ROUTES[route].label}: ${rate(reads[route])}; ${ROUTES[`${route}Bare`].label}: ${rate(reads[`${route}Bare`])} (baseline); ratio ${ratio.toFixed(2)} (target >= ${TARGET_READ_RATIO}${missed(ok)})${failureNote(reads[route], reads[`${route}Bare`])}`,
     );
   }
   for (const connections of connectionLevels) {
@@ -142,9 +148,11 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
     const p99Note = connections === 64 ? `; p99 target < ${TARGET_P99_MS} ms${missed(p99Ok)}` : '';
     lines.push(
       `backend scaling ${connections} connections, sign-in flows: SQLite 1 instance ${flow(base)}; PostgreSQL 1 instance ${flow(one)} (baseline), ` +
-        `3 instances ${flow(three)}: ${scaling.toFixed(2)} of one (target >= ${TARGET_SCALING}${missed(scalingOk)}${p99Note})`,
+        `3 instances ${flow(three)}: ${scaling.toFixed(2)} of one (target >= ${TARGET_SCALING}${missed(scalingOk)}${p99Note})${failureNote(base, one, three)}`,
     );
   }
+  met &&= counted.ok;
+  lines.push(counted.line);
   lines.push(
     `backend scaling: pinned with taskset: load on cores ${clientCores.join(',')}, PostgreSQL on ${cpuList}, instances on ${instanceCores.slice(0, MAX_INSTANCES).join(',')} ` +
       `(one each); a flow is ${FLOW_REQUESTS} requests (send, outbox, verify, create, rename); ${seconds} s per figure; other processes on the machine are not kept off these cores; targets ${met ? 'met' : 'missed'}`,

@@ -39,6 +39,8 @@ if (!skipExport) {
     EXPO_PUBLIC_DOCS_ORIGIN: `http://127.0.0.1:${backendPort}`,
     EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
     EXPO_PUBLIC_CONSOLE_LOG: '1',
+    // Every phone flow runs against the simulated handset; the browser product's own journeys use a second export.
+    EXPO_PUBLIC_SIMULATED_HANDSET: '1',
   });
   // The journeys load the build as it is delivered: launch picture and compressed copies included.
   addLaunchShell(root, webDir);

@@ -29,6 +29,8 @@ start('web', process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cl
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
   EXPO_PUBLIC_DOCS_ORIGIN: process.env.EXPO_PUBLIC_DOCS_ORIGIN ?? backendOrigin,
+  // Development runs every phone flow against the simulated handset (labelled as such in a corner).
+  EXPO_PUBLIC_SIMULATED_HANDSET: process.env.EXPO_PUBLIC_SIMULATED_HANDSET ?? '1',
 });
 
 setTimeout(() => {

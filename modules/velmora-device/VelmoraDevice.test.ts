@@ -1,3 +1,4 @@
+import type { VelmoraDeviceModuleType } from './src/VelmoraDevice.types';
 import { bindNativeModule } from './src/nativeBinding';
 import { defaultSimulatedHandset, readSimulatedHandset, writeSimulatedHandset } from './src/simulatedHandset';
 import webDevice from './src/VelmoraDeviceModule.web';
@@ -62,5 +63,41 @@ describe('the browser build on Android 17 with two SIMs in use', () => {
   test('a phone without per-SIM accounts never needs the phone state', async () => {
     writeSimulatedHandset({ ...defaultSimulatedHandset(), simRingtones: 'perSim' });
     await expect(webDevice.needsPhoneStatePermission()).resolves.toBe(false);
+  });
+});
+
+describe('which device the browser build carries', () => {
+  const saved = process.env.EXPO_PUBLIC_SIMULATED_HANDSET;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SIMULATED_HANDSET;
+    else process.env.EXPO_PUBLIC_SIMULATED_HANDSET = saved;
+  });
+  const loadDevice = () => {
+    let device: VelmoraDeviceModuleType | undefined;
+    jest.isolateModules(() => {
+      device = (jest.requireActual('./src/device.web') as { default: VelmoraDeviceModuleType }).default;
+    });
+    return device!;
+  };
+
+  test('with the build asking for it, the simulated handset: allowing the setting is remembered', async () => {
+    process.env.EXPO_PUBLIC_SIMULATED_HANDSET = '1';
+    writeSimulatedHandset(defaultSimulatedHandset());
+    const device = loadDevice();
+    await device.openWriteSettings();
+    await expect(device.canWriteSettings()).resolves.toBe(true);
+  });
+
+  test.each([[undefined], ['0'], ['']])('with the setting %p, a plain browser: nothing to allow, and every change refused', async (value) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_SIMULATED_HANDSET;
+    else process.env.EXPO_PUBLIC_SIMULATED_HANDSET = value;
+    writeSimulatedHandset({ ...defaultSimulatedHandset(), writeSettingsAllowed: true });
+    const device = loadDevice();
+    await expect(device.canWriteSettings()).resolves.toBe(false);
+    await expect(device.getAppSignature()).resolves.toBeNull();
+    await expect(device.setRingtone({ path: 'blob:x', title: 'Om', simSlot: 1 })).rejects.toThrow("A browser cannot set the phone's ringtone");
+    await expect(device.setWallpaper('blob:x', 1)).rejects.toThrow("A browser cannot set the phone's wallpaper");
+    // The simulated handset is left as it was.
+    expect(readSimulatedHandset().ringtones).toEqual({});
   });
 });

@@ -1,6 +1,8 @@
-// The one TypeScript face of the device module. Metro picks
-// src/VelmoraDeviceModule.web.ts for the browser build and the native binding elsewhere.
-export { default as VelmoraDevice } from './src/VelmoraDeviceModule';
+// The one TypeScript face of the device module. Metro picks src/device.web.ts for the
+// browser build (the simulated handset when the build asks for it, else a plain browser)
+// and the native binding elsewhere.
+export { default as VelmoraDevice } from './src/device';
+export { HANDSET_KIND, type HandsetKind } from './src/handset';
 export { unwrapNativeError } from './src/nativeError';
 export { extensionOfMediaType, isAudioType, isImageType, mediaTypeOfFileName, normalizeMediaType } from './src/mediaTypes';
 export type {
@@ -11,13 +13,6 @@ export type {
   WallpaperLocation,
   WallpaperResult,
 } from './src/VelmoraDevice.types';
-export {
-  SIMULATED_HANDSET_KEY,
-  defaultSimulatedHandset,
-  readSimulatedHandset,
-  updateSimulatedHandset,
-  writeSimulatedHandset,
-  type SimRingtonesKind,
-  type SimulatedHandset,
-  type SimulatedRingtone,
-} from './src/simulatedHandset';
+// The simulated handset's own helpers are imported from src/ by its tests, never from
+// here, so a browser build without the simulation carries none of it.
+export type { SimRingtonesKind, SimulatedHandset, SimulatedRingtone } from './src/simulatedHandset';

@@ -25,6 +25,7 @@ import { connectBrowserBack } from './browserBack';
 import { GestureRoot } from './GestureRoot';
 import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
 import { ScreenFrame } from './ScreenFrame';
+import { SimulatedHandsetLabel } from './SimulatedHandsetLabel';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -121,6 +122,7 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
               </Stack.Navigator>
             </NavigationContainer>
             </ResolvedRoutesContext.Provider>
+            {localizations ? <SimulatedHandsetLabel text={localizations.texts.simulatedHandset} /> : null}
           </MessageBarHost>
         </AppStringsScope>
       </SafeAreaProvider>

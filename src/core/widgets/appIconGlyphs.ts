@@ -11,6 +11,7 @@ export const appIconGlyphs = {
     "chevron-right": 58828,
     "cloud-off": 58049,
     "developer-board": 58125,
+    "download": 61584,
     "error-outline": 57345,
     "headset-mic": 58129,
     "image": 58356,
@@ -27,6 +28,7 @@ export const appIconGlyphs = {
     "refresh": 58837,
     "security": 58154,
     "settings-cell": 59580,
+    "share": 59405,
     "sim-card": 58155
   },
   MaterialCommunityIcons: {
