@@ -144,6 +144,18 @@ describe('categories and content catalogue', () => {
     expect(await listed()).toBe(11);
   });
 
+  test('downloads: the addresses of one IPv6 /64, and the spellings of one IPv4 address, count once', async () => {
+    const url = '/backend/contents/rt-shiva-01/increment-download';
+    const count = async (remoteAddress: string) =>
+      (await server.app.inject({ method: 'PATCH', url, remoteAddress })).json().data.downloadCount as number;
+    const counts = [];
+    for (const address of ['2001:db8:7:7::1', '2001:db8:7:7::2', '2001:db8:7:7:ffff::9', '9.8.7.6', '::ffff:9.8.7.6', '::ffff:908:706']) {
+      counts.push(await count(address));
+    }
+    expect(counts).toEqual([1, 1, 1, 2, 2, 2]);
+    expect(await count('2001:db8:7:8::1')).toBe(3);
+  });
+
   test.each([
     ['an unknown id', '/backend/contents/rt-nobody-01/increment-download', 404, 'Content not found'],
     ['a malformed id', '/backend/contents/a%20b/increment-download', 400, undefined],

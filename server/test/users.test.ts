@@ -47,6 +47,22 @@ describe('user records', () => {
     expect((await lookup()).json()).toEqual({ success: true, data: { ...user, name: 'Ravi Kumar', language: 'hi', fcm_token: 'token-1' } });
   });
 
+  test('a body that is not UTF-8 answers 400 and changes nothing; UTF-8 names are kept as sent', async () => {
+    const created = (await create({ ...basePayload, phone: '919811110002', name: 'सीता' })).json().data;
+    const headers = { ...(await as('919811110002')), 'content-type': 'application/json' };
+    const url = `/backend/users/${created.id}`;
+    const body = (name: Buffer) => Buffer.concat([Buffer.from(`{"id":"${created.id}","name":"`), name, Buffer.from('"}')]);
+    for (const broken of [Buffer.from([0xff]), Buffer.from([0xe0, 0xa4]), Buffer.from([0xc0, 0xaf]), Buffer.from([0xed, 0xa0, 0x80])]) {
+      const res = await server.app.inject({ method: 'PATCH', url, headers, payload: body(broken) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'Body must be UTF-8' });
+    }
+    const renamed = await server.app.inject({ method: 'PATCH', url, headers, payload: body(Buffer.from('राम')) });
+    expect(renamed.json().data.name).toBe('राम');
+    const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110002', headers });
+    expect(found.json().data.name).toBe('राम');
+  });
+
   test('a second account for the same phone is refused and the first stays as it was', async () => {
     const first = await create({ ...basePayload, phone: '919811110001', name: 'Sita' });
     const second = await create({ ...basePayload, phone: '919811110001', name: 'Other' });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedData } from '../../catalogue/seedData';
 import type { Store } from '../types';
@@ -80,7 +80,16 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     accessSync(dataDir, constants.W_OK);
   });
   const file = join(dataDir, 'velmora.sqlite');
-  const db = step(`Cannot open the database ${file}`, () => new Database(file));
+  const db = step(`Cannot open the database ${file}`, () => {
+    // Made readable by this user alone: it holds numbers, names and push tokens.
+    // SQLite gives its journal and WAL files the mode of the database file.
+    try {
+      writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    return new Database(file);
+  });
   try {
     step(`Cannot open the database ${file}`, () => {
       if (db.readonly) throw new Error('the file is read-only');
