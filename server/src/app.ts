@@ -5,10 +5,9 @@ import { join, resolve } from 'node:path';
 import { buildSeedData } from './catalogue/seedData';
 import { loggerOptions, requestId } from './http/logging';
 import { mediaOriginResolver } from './http/mediaOrigin';
-import { isPrivateAddress } from './limits/clientAddress';
 import bodyParsing from './plugins/bodyParsing';
 import errors, { answerClientError, errorAnswer, frameworkErrors, type ErrorAnswer } from './plugins/errors';
-import limits from './plugins/limits';
+import limits, { proxyTrust } from './plugins/limits';
 import securityHeaders from './plugins/securityHeaders';
 import services from './plugins/services';
 import store from './plugins/store';
@@ -67,7 +66,7 @@ const velmora = fp(
     await app.register(documentRoutes, { docsDir: join(__dirname, '..', 'docs') });
     await app.register(mediaRoutes, { media: app.media });
     if (app.devSms) await app.register(devOutboxRoute, { sender: app.devSms });
-    if (options.benchRoute) await app.register(sameBytesRoute);
+    if (options.benchRoute) await app.register(sameBytesRoute, { limit: catalogueLimit });
   },
   { name: 'velmora' },
 );
@@ -81,9 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? loggerOptions(options.logLevel ?? 'warn') : false,
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
-    // One trusted hop: a client's own X-Forwarded-For entries lie left of the proxy's.
-    // A public peer is no proxy of ours: it may write whatever it likes into the header.
-    trustProxy: options.trustProxy === true ? (address: string, hop: number) => hop === 0 && isPrivateAddress(address) : (options.trustProxy ?? false),
+    // A client's own X-Forwarded-For entries lie left of what the proxies add.
+    trustProxy: proxyTrust(options.trustProxy),
     // A client that sends its request slowly must not hold a connection for long.
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,

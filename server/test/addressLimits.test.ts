@@ -1,4 +1,4 @@
-import { addressKey, isPrivateAddress, prefixKey } from '../src/limits/clientAddress';
+import { addressKey, isPrivateAddress, prefixKey, proxyMatcher } from '../src/limits/clientAddress';
 import { MemoryBucketStore } from '../src/limits/MemoryBucketStore';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -121,6 +121,13 @@ describe('addressKey', () => {
   ])('%s is a private peer: %s', (address, expected) => {
     expect(isPrivateAddress(address)).toBe(expected);
   });
+
+  test('a proxy list matches its addresses, ranges and named ranges, mapped forms too, and refuses what is neither', () => {
+    const isProxy = proxyMatcher(['10.9.0.0/16', '2001:db8::7', 'loopback']);
+    expect(['10.9.200.1', '::ffff:10.9.0.1', '2001:db8::7', '127.0.0.5', '::1'].map(isProxy)).toEqual([true, true, true, true, true]);
+    expect(['10.10.0.1', '2001:db8::8', '198.51.100.7'].map(isProxy)).toEqual([false, false, false]);
+    for (const entry of ['10.9.0.0/33', 'proxy.internal', '10.9.0.0/16/1', '']) expect(() => proxyMatcher([entry])).toThrow(/trusted proxy list/);
+  });
 });
 
 describe('behind a proxy', () => {
@@ -151,5 +158,49 @@ describe('behind a proxy', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('forwarding headers', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ catalogueRateLimitPerMinute: 1, trustProxy: true });
+  });
+  afterEach(() => server.close());
+
+  const get = (headers: Record<string, string>, peer = '10.9.0.1') =>
+    server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: peer, headers });
+
+  test('every spelling of one forwarded address is one client: a port, brackets and the IPv4-mapped forms are dropped', async () => {
+    const spellings = ['9.9.9.9:1234', '9.9.9.9:1235', '[::ffff:9.9.9.9]', '[::ffff:909:909]:443', '::FFFF:9.9.9.9', ' 9.9.9.9 '];
+    const statuses = [];
+    for (const spelling of spellings) statuses.push((await get({ 'x-forwarded-for': spelling })).statusCode);
+    expect(statuses).toEqual([200, 429, 429, 429, 429, 429]);
+    expect((await get({ 'x-forwarded-for': '[2001:db8::1]:4000' })).statusCode).toBe(200);
+    expect((await get({ 'x-forwarded-for': '2001:db8::2' })).statusCode).toBe(429);
+  });
+
+  test('an entry that is no address is ignored, with any left of it: the peer that sent it counts', async () => {
+    const statuses = [];
+    for (const entry of ['009.9.9.9', '9.9.9.9.', 'proxy.example', '198.51.100.4, 9.9.9.9:99999', 'unknown, 10.9.0.1']) {
+      statuses.push((await get({ 'x-forwarded-for': entry })).statusCode);
+    }
+    // All of them the peer 10.9.0.1 itself, whose one request a minute the first took.
+    expect(statuses).toEqual([200, 429, 429, 429, 429]);
+    expect((await get({ 'x-forwarded-for': 'unknown, 198.51.100.4' })).statusCode).toBe(200);
+  });
+
+  test('X-Forwarded-Proto is taken only as http or https, otherwise the connection’s own scheme is used', async () => {
+    const scheme = async (proto: string) => {
+      const res = await server.app.inject({ method: 'GET', url: '/backend/categories', remoteAddress: '10.9.0.1', headers: { 'x-forwarded-proto': proto } });
+      return new URL((res.json() as { data: { thumbnailUrl: string }[] }).data[0].thumbnailUrl).protocol;
+    };
+    server.clock.advance(10 * 60 * SECOND);
+    const schemes = [];
+    for (const proto of ['https', 'HTTPS', 'http, https', 'javascript:alert(1)//', 'ftp']) {
+      schemes.push(await scheme(proto));
+      server.clock.advance(60 * SECOND);
+    }
+    expect(schemes).toEqual(['https:', 'https:', 'https:', 'http:', 'http:']);
   });
 });

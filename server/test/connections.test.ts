@@ -62,6 +62,35 @@ describe('open connections', () => {
   });
 });
 
+describe('open connections behind listed proxies', () => {
+  test('are capped per address for every peer that is no listed proxy; a listed proxy is capped only in total', async () => {
+    const server = await startTestServer({
+      trustProxy: ['127.0.6.1'],
+      connections: { maxTotal: 8, maxPerAddress: 2, reserved: 0 },
+      timeouts: { keepAliveMs: 60_000 },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const sockets: Socket[] = [];
+    const ask = async (localAddress: string) => {
+      const { socket, status } = await openAndAsk(port, localAddress);
+      sockets.push(socket);
+      return status;
+    };
+    try {
+      const direct = [];
+      for (let i = 0; i < 3; i++) direct.push(await ask('127.0.6.2'));
+      expect(direct).toEqual([200, 200, 'refused']);
+      const proxy = [];
+      for (let i = 0; i < 4; i++) proxy.push(await ask('127.0.6.1'));
+      expect(proxy).toEqual([200, 200, 200, 200]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
 describe('the drain notice', () => {
   test('tells kept-alive clients busy through it to reconnect elsewhere, so none has a request cut off when the server stops', async () => {
     const server = await startTestServer({ timeouts: { keepAliveMs: 60_000 } });

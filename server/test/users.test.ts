@@ -47,6 +47,22 @@ describe('user records', () => {
     expect((await lookup()).json()).toEqual({ success: true, data: { ...user, name: 'Ravi Kumar', language: 'hi', fcm_token: 'token-1' } });
   });
 
+  test('a body that is not UTF-8 answers 400 and changes nothing; UTF-8 names are kept as sent', async () => {
+    const created = (await create({ ...basePayload, phone: '919811110002', name: 'सीता' })).json().data;
+    const headers = { ...(await as('919811110002')), 'content-type': 'application/json' };
+    const url = `/backend/users/${created.id}`;
+    const body = (name: Buffer) => Buffer.concat([Buffer.from(`{"id":"${created.id}","name":"`), name, Buffer.from('"}')]);
+    for (const broken of [Buffer.from([0xff]), Buffer.from([0xe0, 0xa4]), Buffer.from([0xc0, 0xaf]), Buffer.from([0xed, 0xa0, 0x80])]) {
+      const res = await server.app.inject({ method: 'PATCH', url, headers, payload: body(broken) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'Body must be UTF-8' });
+    }
+    const renamed = await server.app.inject({ method: 'PATCH', url, headers, payload: body(Buffer.from('राम')) });
+    expect(renamed.json().data.name).toBe('राम');
+    const found = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811110002', headers });
+    expect(found.json().data.name).toBe('राम');
+  });
+
   test('a second account for the same phone is refused and the first stays as it was', async () => {
     const first = await create({ ...basePayload, phone: '919811110001', name: 'Sita' });
     const second = await create({ ...basePayload, phone: '919811110001', name: 'Other' });
@@ -181,6 +197,34 @@ describe('an internal failure', () => {
       const res = await server.app.inject({ method: 'GET', url: '/backend/users/phone/919811112222', headers });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ message: 'Internal server error' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the bench route', () => {
+  test('copies a route as an anonymous caller gets it, so no one reads a record through it; it is limited per address', async () => {
+    const server = await startTestServer({ benchRoute: true, catalogueRateLimitPerMinute: 4 });
+    try {
+      const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const headers = await signIn(server.app, '919811113333');
+      const created = await server.app.inject({ method: 'POST', url: '/backend/users', headers, payload: { ...userPayload('919811113333'), name: 'Meera', fcm_token: 'push-secret' } });
+      expect(created.statusCode).toBe(201);
+      const bare = (session: Record<string, string>) =>
+        fetch(`${origin}/bench/same-bytes?path=${encodeURIComponent('/backend/users/phone/919811113333')}`, { headers: session });
+      const withSession = await (await bare(headers)).text();
+      const anonymous = await bare({});
+      const anonymousText = await anonymous.text();
+      for (const text of [withSession, anonymousText]) {
+        expect(text).not.toContain('Meera');
+        expect(text).not.toContain('push-secret');
+      }
+      expect(anonymousText).toBe(withSession);
+      // Its requests count with the catalogue's, per address.
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await bare({})).status);
+      expect(statuses).toEqual([200, 200, 429]);
     } finally {
       await server.close();
     }

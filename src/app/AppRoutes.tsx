@@ -4,6 +4,7 @@ import { Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
 import { useAppNavigator, type RouteSettings } from '../core/navigation/navigation';
+import { registerRoutePrefetch } from '../core/navigation/routePrefetch';
 import { Routes, type RouteArguments, type RouteName } from '../core/navigation/routes';
 import { AppColors, FontSizes } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
@@ -78,6 +79,14 @@ const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
     screen: lazyScreen(() => import('../features/ringtone/screens/RingtoneScreen').then((m) => m.RingtoneScreen)),
   },
 };
+
+// Screens fetched on first opening can be fetched ahead (home does so for its two screens once idle).
+for (const [name, entry] of Object.entries(routeTable)) {
+  const screen: unknown = entry?.screen;
+  if (typeof screen === 'function' && 'preload' in screen && typeof screen.preload === 'function') {
+    registerRoutePrefetch(name, screen.preload as () => Promise<void>);
+  }
+}
 
 /** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */
 export const fadeTransition: StackNavigationOptions = {

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { basename, isAbsolute, join, relative, sep } from 'node:path';
+import { httpError } from '../routes/errors';
 
 /**
  * Cache rules of the exported web app. A file whose name carries the hash of its content
@@ -19,11 +21,15 @@ export function isContentHashed(fileName: string): boolean {
   return CONTENT_HASH.test(fileName.replace(COMPRESSED_COPY, ''));
 }
 
+const isWithin = (folder: string, path: string) => {
+  const inside = relative(folder, path);
+  return !isAbsolute(inside) && inside.split(sep)[0] !== '..';
+};
+
 /** The cache rule of a file of the web folder; a file outside it (a medium) keeps its route's. */
 export function setWebCacheHeaders(reply: FastifyReply, webDir: string, path: string): void {
-  const inside = relative(webDir, path);
   // Media share the file sender; their route has set their headers.
-  if (isAbsolute(inside) || inside.split(sep)[0] === '..') return;
+  if (!isWithin(webDir, path)) return;
   reply.header('Cache-Control', isContentHashed(basename(path)) ? HASHED_FILE_CACHE : ENTRY_FILE_CACHE);
 }
 
@@ -35,4 +41,19 @@ export function sendWebAppPage(reply: FastifyReply, webDir: string | null): bool
   if (!webDir || !existsSync(join(webDir, 'index.html'))) return false;
   reply.sendFile('index.html', webDir);
   return true;
+}
+
+/**
+ * Checks each file about to be sent from the web folder (a compressed copy
+ * too): a link in it that leads out of it is not followed, so a stray link
+ * cannot publish what lies beside the export. Media files, sent from their own
+ * folder, are not concerned.
+ */
+export function staysInside(webDir: string): (path: string) => Promise<void> {
+  let realWebDir: string | null = null;
+  return async (path) => {
+    if (!isWithin(webDir, path)) return;
+    realWebDir ??= realpathSync(webDir);
+    if (!isWithin(realWebDir, await realpath(path))) throw httpError(404, 'Not found');
+  };
 }

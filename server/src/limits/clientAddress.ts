@@ -1,4 +1,4 @@
-import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 
 /** The eight 16-bit groups of an IPv6 address (a zone is dropped), or null when it is none. */
 function ipv6Groups(ip: string): number[] | null {
@@ -64,4 +64,71 @@ export function isPrivateAddress(ip: string): boolean {
   const v4 = groups === null ? ip : mappedIPv4(groups);
   if (v4 !== null) return isIPv4(v4) && PRIVATE.check(v4, 'ipv4');
   return PRIVATE.check(ip.split('%')[0], 'ipv6');
+}
+
+/**
+ * One X-Forwarded-For entry as the address it names: a port and brackets
+ * dropped (`203.0.113.7:4000`, `[2001:db8::1]:443`), an IPv4-mapped form folded
+ * into the IPv4 address. Null for anything that is no address (`009.9.9.9`,
+ * `9.9.9.9.`, a name), so a client cannot pass for many by spelling one
+ * address many ways.
+ */
+export function forwardedAddress(entry: string): string | null {
+  const withPort = /^(?:\[([^\]]+)\]|([\d.]+))(?::(\d{1,5}))?$/.exec(entry.trim());
+  if (withPort !== null && withPort[3] !== undefined && Number(withPort[3]) > 65535) return null;
+  const text = withPort === null ? entry.trim() : (withPort[1] ?? withPort[2]);
+  const kind = isIP(text);
+  if (kind === 4) return text;
+  if (kind !== 6) return null;
+  const groups = ipv6Groups(text);
+  return (groups && mappedIPv4(groups)) ?? text.toLowerCase();
+}
+
+/**
+ * The X-Forwarded-For entries as addresses, in order. From the rightmost entry
+ * that is no address on, leftwards, nothing is kept: the hop that passed it on
+ * is then the client, never an entry further left that the client may have written.
+ */
+export function forwardedAddresses(header: string): { addresses: string[]; rejected: string | null } {
+  const entries = header.split(',');
+  const addresses: string[] = [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const address = forwardedAddress(entries[i]);
+    if (address === null) return { addresses: addresses.reverse(), rejected: entries[i].trim() };
+    addresses.push(address);
+  }
+  return { addresses: addresses.reverse(), rejected: null };
+}
+
+// The names the proxy list may use for whole ranges, as the usual proxy settings do.
+const NAMED_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/**
+ * Whether an address is one of the listed proxies: addresses, ranges such as
+ * `10.0.0.0/8`, or the names loopback, linklocal and uniquelocal. An
+ * IPv4-mapped address is taken as its IPv4 address. Throws on an entry that is
+ * none of these.
+ */
+export function proxyMatcher(list: string[]): (address: string) => boolean {
+  const proxies = new BlockList();
+  for (const entry of list.flatMap((item) => NAMED_RANGES[item] ?? [item])) {
+    const [address, bits, extra] = entry.split('/');
+    const kind = isIP(address);
+    const width = kind === 4 ? 32 : 128;
+    const prefix = bits === undefined ? width : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
+    if (kind === 0 || extra !== undefined || !(prefix >= 0 && prefix <= width)) {
+      throw new Error(`The trusted proxy list holds "${entry}", which is no address or range such as 10.0.0.0/8`);
+    }
+    proxies.addSubnet(address, prefix, kind === 4 ? 'ipv4' : 'ipv6');
+  }
+  return (address) => {
+    const groups = ipv6Groups(address);
+    const v4 = groups === null ? address : mappedIPv4(groups);
+    if (v4 !== null) return isIPv4(v4) && proxies.check(v4, 'ipv4');
+    return proxies.check(address.split('%')[0], 'ipv6');
+  };
 }

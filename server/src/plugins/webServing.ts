@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { constants } from 'node:zlib';
-import { setWebCacheHeaders } from '../http/webAppFiles';
+import { setWebCacheHeaders, staysInside } from '../http/webAppFiles';
 
 /**
  * API answers (JSON, the policy documents) of at least this many bytes are compressed
@@ -50,6 +50,7 @@ const webServing = fp(
         wildcard: true,
         preCompressed: true,
         setHeaders: (reply, path) => setWebCacheHeaders(reply, webDir, path),
+        onFile: staysInside(webDir),
       });
     } else {
       await app.register(fastifyStatic, { root: mediaRoot, serve: false });

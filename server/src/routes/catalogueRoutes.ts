@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { CatalogueService } from '../catalogue/CatalogueService';
+import { addressKey } from '../limits/clientAddress';
 import { ID_PATTERN, LANGUAGES, SLUG_PATTERN } from '../validation';
 import { httpError } from './errors';
 import { StringEnum } from './schemaTypes';
@@ -77,8 +78,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<CatalogueRouteOptions> =
       },
     },
     async (request) => {
-      // Repeats from one address within the hour answer success without counting.
-      const count = await catalogue.incrementDownload(request.params.id, request.ip);
+      // Repeats from one address (an IPv6 /64, as the limits group it) within the hour answer success without counting.
+      const count = await catalogue.incrementDownload(request.params.id, addressKey(request.ip));
       if (count === null) throw httpError(404, 'Content not found');
       return { success: true, data: { id: request.params.id, downloadCount: count } };
     },

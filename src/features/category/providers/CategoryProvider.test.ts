@@ -97,6 +97,31 @@ describe('loadCategories', () => {
   });
 });
 
+describe('ensureCategories', () => {
+  test.each<[string, (p: CategoryProvider, s: FakeCategoryService) => Promise<unknown>, number]>([
+    ['with the list loaded: no request', async (p, s) => (s.answer([a]), p.loadCategories()), 1],
+    ['while a load runs: waits for that one', async (p, s) => (s.answer([a]), void p.loadCategories()), 1],
+    ['with nothing loaded and nothing running: loads', async () => undefined, 1],
+    ['after a failed load: loads again', async (p, s) => (s.fail(new AppException('down')), p.loadCategories()), 2],
+  ])('%s', async (_label, before, requests) => {
+    const { service, provider } = setup();
+    await before(provider, service);
+    service.answer([b]);
+    await provider.ensureCategories();
+    expect(service.calls).toBe(requests);
+    expect(provider.categories.length).toBe(1);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  test('a failure ends the wait with the error set and an empty list', async () => {
+    const { service, provider } = setup();
+    service.fail(new AppException('down'));
+    await provider.ensureCategories();
+    expect(provider.categories).toEqual([]);
+    expect(provider.error).toBe('Exception: down');
+  });
+});
+
 describe('selectCategory', () => {
   test('tap A plays it; tap A again pauses and clears; tap A once more plays it from the beginning', async () => {
     const { player, provider } = setup();

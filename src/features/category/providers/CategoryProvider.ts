@@ -29,6 +29,8 @@ export class CategoryProvider extends ChangeNotifier {
   private _selectedCategory: Category | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  /** The load running now, if any, so a screen that needs the list can wait for it rather than ask again. */
+  private _running: Promise<void> | null = null;
   /** Counts `stopAudio` calls, so a preview still starting when its screen stops audio never plays. */
   private _stops = 0;
 
@@ -60,7 +62,27 @@ export class CategoryProvider extends ChangeNotifier {
     return this._error;
   }
 
-  async loadCategories(): Promise<void> {
+  loadCategories(): Promise<void> {
+    const running = this.load();
+    this._running = running;
+    const clear = () => {
+      if (this._running === running) this._running = null;
+    };
+    running.then(clear, clear);
+    return running;
+  }
+
+  /**
+   * The list for a screen that needs it: at once when it is loaded; the running load when
+   * one runs (home starts one while it is idle); else a new load. Resolves when that load
+   * has ended, loaded or failed.
+   */
+  ensureCategories(): Promise<void> {
+    if (this._categories.length > 0) return Promise.resolve();
+    return this._running ?? this.loadCategories();
+  }
+
+  private async load(): Promise<void> {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();

@@ -10,6 +10,12 @@ import { appTextsHi } from '../../../l10n/app_hi';
 import { authWithUser } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
 import { CROSS_FADE_MS } from './widgets/ContentSwitcher';
+import * as routePrefetch from '../../../core/navigation/routePrefetch';
+import { Routes } from '../../../core/navigation/routes';
+import { CategoryProvider } from '../../category/providers/CategoryProvider';
+import { Category } from '../../category/models/Category';
+import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
+import { FakeCategoryService } from '../../../test-support/FakeCategoryService';
 
 // Every icon render is counted by its testID, so a view's rebuilds can be counted from inside it.
 jest.mock('../../../core/widgets/AppIcon', () => {
@@ -48,6 +54,26 @@ test.each<[string, string | null, string]>([
   await openHome({ name });
   const header = screen.getByText(greeting);
   expect(header.props.numberOfLines ?? 0).toBe(0);
+});
+
+test('once idle, home loads the categories and fetches the Ringtone and Wallpaper screens ahead; opening Ringtone asks for neither again', async () => {
+  const prefetch = jest.spyOn(routePrefetch, 'prefetchRoute');
+  const { scope, storage } = await createTestScope();
+  const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
+  const service = new FakeCategoryService([new Category({ id: 'c1', slug: 'shiva', name: { en: 'Shiva' } })]);
+  scope.value(AuthProvider, auth).value(CategoryProvider, new CategoryProvider({ service, player: new FakeAudioPlayer() }));
+  renderApp(scope, [{ name: '/home' }]);
+  await waitFor(() => expect(service.calls).toBe(1));
+  expect(prefetch.mock.calls.map(([name]) => name).sort()).toEqual([Routes.ringtone, Routes.wallpaper].sort());
+  await act(async () => {
+    fireEvent.press(card('Ringtone'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Set Ringtone' }));
+  });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Shiva' })).toBeTruthy());
+  expect(service.calls).toBe(1);
+  prefetch.mockRestore();
 });
 
 test('the avatar opens the profile', async () => {

@@ -16,11 +16,13 @@ import { HomeProviderContext, useHomeProvider } from './homeContext';
 import { ContentSwitcher } from './widgets/ContentSwitcher';
 import { FeatureGrid } from './widgets/FeatureGrid';
 import { HomeHeader } from './widgets/HomeHeader';
+import { useIdleWarmUp } from './useIdleWarmUp';
 
 /** Where a signed-in user lands: greeting, the four features, and the selected feature's panel. */
 export function HomeScreen() {
   const [home] = useState(() => new HomeProvider());
   useEffect(() => () => home.dispose(), [home]);
+  useIdleWarmUp();
   return (
     <HomeProviderContext.Provider value={home}>
       <HomeScreenContent />

@@ -30,7 +30,7 @@ const gayatri = tone('gayatri', 'Gayatri Mantra');
 const long = tone('long', 'A very long devotional ringtone title that cannot fit on one line of a phone');
 const shiva = new Category({ id: 'c1', slug: 'shiva', name: { en: 'Shiva', hi: 'शिव' } });
 
-async function openRingtones(options: { seed?: Record<string, string>; categories?: Category[] } = {}) {
+async function openRingtones(options: { seed?: Record<string, string>; categories?: Category[]; categoriesFail?: boolean } = {}) {
   const { scope, storage } = await createTestScope(options.seed);
   const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
   scope.value(AuthProvider, auth);
@@ -44,6 +44,7 @@ async function openRingtones(options: { seed?: Record<string, string>; categorie
     service: {
       fetchCategories: async () => {
         loadCategoriesCalls++;
+        if (options.categoriesFail) throw new RequestException(NO_CONNECTION_MESSAGE, 'connection');
         return options.categories ?? [shiva];
       },
     },
@@ -81,6 +82,15 @@ test('first visit: only "All" until the categories arrive, the placeholder while
   expect(service.fetches).toEqual([[null, 'en']]);
   expect(loadCategories()).toBe(1);
   expect(screen.getByText('Gayatri Mantra')).toBeTruthy();
+});
+
+test('when the categories cannot be loaded the ringtones still load, under "All" alone', async () => {
+  const { service } = await openRingtones({ categoriesFail: true });
+  await loaded();
+  expect(screen.getByText('Gayatri Mantra')).toBeTruthy();
+  expect(chip('All').props.accessibilityState.selected).toBe(true);
+  expect(screen.queryByRole('button', { name: 'Shiva' })).toBeNull();
+  expect(service.fetches).toEqual([[null, 'en']]);
 });
 
 test.each([

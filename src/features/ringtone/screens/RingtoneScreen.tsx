@@ -37,7 +37,7 @@ export function RingtoneScreen() {
     const frame = requestAnimationFrame(() => {
       if (!mounted()) return;
       void (async () => {
-        if (categories.categories.length === 0) await categories.loadCategories();
+        if (categories.categories.length === 0) await categories.ensureCategories();
         const load = provider.init(langCodeRead());
         setOpening(false);
         await load;

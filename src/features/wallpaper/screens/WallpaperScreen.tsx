@@ -55,7 +55,7 @@ export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly
     const frame = requestAnimationFrame(async () => {
       if (!mounted()) return;
       if (categories.categories.length === 0) {
-        await categories.loadCategories();
+        await categories.ensureCategories();
         if (!mounted()) return;
       }
       // The category chosen on an earlier visit stays selected and is reloaded.
