@@ -2,6 +2,7 @@ import { ContentItem } from '../../../core/models/ContentItem';
 import type { JsonObject } from '../../../core/network/json';
 import { createRingtoneChannel } from '../../../core/platform/MethodChannel';
 import type { RingtoneChannelMethods } from '../../../../modules/velmora-device';
+import { captureDebugLog } from '../../../core/utils/debugLog';
 import { RingtoneService } from './RingtoneService';
 
 const om = new ContentItem({ id: 'r1', title: { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' }, mediaUrl: 'https://cdn/om.mp3' });
@@ -42,15 +43,75 @@ function setup(replies: Record<string, Reply> = {}, options: { download?: Error;
 
 describe('previewSource', () => {
   const item = new ContentItem({ id: 'a', title: { en: 'Om' }, mediaUrl: 'https://b.test/media/ringtones/a.ogg' });
-  test('plays the file cache\'s copy, as a file address', async () => {
-    const { service, downloads } = setup();
-    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.mp3`);
-    expect(downloads).toEqual([item.mediaUrl]);
+
+  /** A file cache whose download the test finishes; the copy is kept once it has. */
+  function heldCache(options: { readFails?: boolean } = {}) {
+    const kept = new Map<string, string>();
+    const downloads: { url: string; finish: () => void; fail: (e: Error) => void }[] = [];
+    const running = new Map<string, Promise<string>>();
+    const fileCache = {
+      getFile(url: string) {
+        const copy = kept.get(url);
+        if (copy) return Promise.resolve(copy);
+        const joined = running.get(url);
+        if (joined) return joined;
+        const work = new Promise<string>((resolve, reject) => {
+          downloads.push({
+            url,
+            finish: () => {
+              kept.set(url, `/cache/${url.length}.ogg`);
+              resolve(`/cache/${url.length}.ogg`);
+            },
+            fail: reject,
+          });
+        });
+        running.set(url, work);
+        work.catch(() => undefined).finally(() => running.delete(url));
+        return work;
+      },
+      async cachedFile(url: string) {
+        if (options.readFails) throw new Error('store unreadable');
+        return kept.get(url) ?? null;
+      },
+    };
+    return { fileCache, downloads };
+  }
+
+  test('the first play streams the address while the cache fetches its copy; later plays and "Set" use that copy', async () => {
+    const { fileCache, downloads } = heldCache();
+    const channel = createRingtoneChannel({ setRingtone: async () => true } as unknown as RingtoneChannelMethods);
+    const setCalls: unknown[] = [];
+    const spied = { invokeMethod: (method: string, args?: unknown) => (setCalls.push(args), channel.invokeMethod(method as never, args as never)) };
+    const service = new RingtoneService({ fetchContent: async () => ({}), incrementDownload: async () => undefined }, { channel: spied as never, fileCache });
+
+    await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+    expect(downloads.map((d) => d.url)).toEqual([item.mediaUrl]);
+    // "Set" while the copy is still coming waits for that same download.
+    const set = service.setRingtone(item, 1);
+    await Promise.resolve();
+    expect(downloads).toHaveLength(1);
+    downloads[0].finish();
+    await expect(set).resolves.toBe(true);
+    expect(setCalls).toEqual([{ path: `/cache/${item.mediaUrl.length}.ogg`, title: 'Om', simSlot: 1 }]);
+    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.ogg`);
+    expect(downloads).toHaveLength(1);
   });
 
-  test('streams the address when the cache cannot give a copy', async () => {
-    const { service } = setup({}, { download: new Error('No internet connection. Please check your network.') });
-    await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+  test.each([
+    ['the download fails', { readFails: false }],
+    ['the cache cannot be read', { readFails: true }],
+  ])('when %s the preview still streams the address', async (_label, options) => {
+    const log = captureDebugLog();
+    try {
+      const { fileCache, downloads } = heldCache(options);
+      const service = new RingtoneService({ fetchContent: async () => ({}), incrementDownload: async () => undefined }, { fileCache, channel: createRingtoneChannel({}) });
+      await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+      downloads[0].fail(new Error('No internet connection. Please check your network.'));
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      expect(log.text().join('\n')).toContain('the preview was not kept in the file cache');
+    } finally {
+      log.stop();
+    }
   });
 });
 

@@ -60,19 +60,23 @@ export class RingtoneService implements IRingtoneService {
   }
 
   /**
-   * A preview plays from the file cache, fetched into it first when not there yet: one
-   * small download, and a preview played once plays again offline (and "Set" reuses it).
-   * When the cache cannot give a copy, the address is streamed as it is.
+   * A preview plays the file cache's copy when there is one, so a preview played once plays
+   * again offline. Without one it streams the address, so it starts with the first bytes,
+   * while the cache fetches its copy beside it (for "Set", which joins that download, and
+   * for later plays).
    */
   async previewSource(ringtone: ContentItem): Promise<string> {
+    const cache = this._fileCache;
+    let kept: string | null = null;
     try {
-      const path = await this._fileCache.getFile(ringtone.mediaUrl);
-      // The cache answers a plain path on a handset, which the player takes as a file address.
-      return path.startsWith('/') ? `file://${path}` : path;
+      kept = cache.cachedFile ? await cache.cachedFile(ringtone.mediaUrl) : null;
     } catch (e) {
-      debugLog(`RingtoneService: previewSource fell back to streaming: ${errorText(e)}`);
-      return ringtone.mediaUrl;
+      debugLog(`RingtoneService: the file cache could not be read: ${errorText(e)}`);
     }
+    // The cache answers a plain path on a handset, which the player takes as a file address.
+    if (kept !== null) return kept.startsWith('/') ? `file://${kept}` : kept;
+    cache.getFile(ringtone.mediaUrl).catch((e: unknown) => debugLog(`RingtoneService: the preview was not kept in the file cache: ${errorText(e)}`));
+    return ringtone.mediaUrl;
   }
 
   /** True only when the device reports the ringtone set; the download is then counted. */
