@@ -3,6 +3,7 @@ import type { JsonObject } from '../../../core/network/json';
 import { createRingtoneChannel } from '../../../core/platform/MethodChannel';
 import type { RingtoneChannelMethods } from '../../../../modules/velmora-device';
 import { captureDebugLog } from '../../../core/utils/debugLog';
+import type { FileCacheLike } from '../../../core/platform/fileCache';
 import { RingtoneService } from './RingtoneService';
 
 const om = new ContentItem({ id: 'r1', title: { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' }, mediaUrl: 'https://cdn/om.mp3' });
@@ -10,7 +11,7 @@ const hindiOnly = new ContentItem({ id: 'r2', title: { hi: 'गायत्र�
 
 type Reply = unknown | Error;
 
-function setup(replies: Record<string, Reply> = {}, options: { download?: Error; count?: Error } = {}) {
+function setup(replies: Record<string, Reply> = {}, options: { download?: Error; count?: Error; fileCache?: FileCacheLike } = {}) {
   const calls: [string, unknown][] = [];
   // The device answers each method from `replies`; a method left out is one this build lacks.
   const device: Partial<Record<keyof RingtoneChannelMethods, (args?: unknown) => Promise<unknown>>> = {};
@@ -37,7 +38,7 @@ function setup(replies: Record<string, Reply> = {}, options: { download?: Error;
     }),
   };
   const openAppSettings = jest.fn(async () => {});
-  const service = new RingtoneService(api, { channel, fileCache, openAppSettings });
+  const service = new RingtoneService(api, { channel, fileCache: options.fileCache ?? fileCache, openAppSettings });
   return { service, calls, downloads, api, openAppSettings };
 }
 
@@ -77,38 +78,44 @@ describe('previewSource', () => {
     return { fileCache, downloads };
   }
 
-  test('the first play streams the address while the cache fetches its copy; later plays and "Set" use that copy', async () => {
+  test('a kept copy plays as a file address, with no download', async () => {
     const { fileCache, downloads } = heldCache();
-    const channel = createRingtoneChannel({ setRingtone: async () => true } as unknown as RingtoneChannelMethods);
-    const setCalls: unknown[] = [];
-    const spied = { invokeMethod: (method: string, args?: unknown) => (setCalls.push(args), channel.invokeMethod(method as never, args as never)) };
-    const service = new RingtoneService({ fetchContent: async () => ({}), incrementDownload: async () => undefined }, { channel: spied as never, fileCache });
+    const { service } = setup({}, { fileCache });
+    void fileCache.getFile(item.mediaUrl);
+    downloads[0].finish();
+    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.ogg`);
+    expect(downloads).toHaveLength(1);
+  });
 
+  test('without one the address streams; keeping it fetches the copy, which "Set" joins and later plays use', async () => {
+    const { fileCache, downloads } = heldCache();
+    const { service, calls } = setup({ setRingtone: true }, { fileCache });
     await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
-    expect(downloads.map((d) => d.url)).toEqual([item.mediaUrl]);
-    // "Set" while the copy is still coming waits for that same download.
+    expect(downloads).toEqual([]);
+    service.keepPreview(item);
     const set = service.setRingtone(item, 1);
     await Promise.resolve();
-    expect(downloads).toHaveLength(1);
+    expect(downloads.map((d) => d.url)).toEqual([item.mediaUrl]);
     downloads[0].finish();
     await expect(set).resolves.toBe(true);
-    expect(setCalls).toEqual([{ path: `/cache/${item.mediaUrl.length}.ogg`, title: 'Om', simSlot: 1 }]);
+    expect(calls).toEqual([['setRingtone', { path: `/cache/${item.mediaUrl.length}.ogg`, title: 'Om', simSlot: 1 }]]);
     await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.ogg`);
     expect(downloads).toHaveLength(1);
   });
 
   test.each([
-    ['the download fails', { readFails: false }],
-    ['the cache cannot be read', { readFails: true }],
-  ])('when %s the preview still streams the address', async (_label, options) => {
+    ['the download fails', false, 'the preview was not kept in the file cache'],
+    ['the cache cannot be read', true, 'the file cache could not be read'],
+  ])('when %s the preview still streams the address, and the failure is only logged', async (_label, readFails, logged) => {
     const log = captureDebugLog();
     try {
-      const { fileCache, downloads } = heldCache(options);
-      const service = new RingtoneService({ fetchContent: async () => ({}), incrementDownload: async () => undefined }, { fileCache, channel: createRingtoneChannel({}) });
+      const { fileCache, downloads } = heldCache({ readFails });
+      const { service } = setup({}, { fileCache });
       await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+      service.keepPreview(item);
       downloads[0].fail(new Error('No internet connection. Please check your network.'));
       for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-      expect(log.text().join('\n')).toContain('the preview was not kept in the file cache');
+      expect(log.text().join('\n')).toContain(logged);
     } finally {
       log.stop();
     }
