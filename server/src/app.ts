@@ -66,7 +66,7 @@ const velmora = fp(
     await app.register(documentRoutes, { docsDir: join(__dirname, '..', 'docs') });
     await app.register(mediaRoutes, { media: app.media });
     if (app.devSms) await app.register(devOutboxRoute, { sender: app.devSms });
-    if (options.benchRoute) await app.register(sameBytesRoute);
+    if (options.benchRoute) await app.register(sameBytesRoute, { limit: catalogueLimit });
   },
   { name: 'velmora' },
 );

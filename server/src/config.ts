@@ -154,6 +154,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   const sms = smsWebhook(env);
   // The outbox shows codes to anyone who asks: never beside real delivery.
   if (devSms && sms) throw new Error('Set VELMORA_DEV_SMS=1 or VELMORA_SMS_WEBHOOK_URL, not both');
+  const benchRoute = env.VELMORA_BENCH === '1';
+  // A route for measuring, on a server that sends real codes, is surface for nothing.
+  if (benchRoute && sms) throw new Error('Set VELMORA_BENCH=1 or VELMORA_SMS_WEBHOOK_URL, not both');
   const cacheMb = wholeNumber(env.VELMORA_CATALOGUE_CACHE_MB, DEFAULT_CACHE_BYTES / (1024 * 1024), 'VELMORA_CATALOGUE_CACHE_MB');
   return {
     listen: { port, host: env.HOST || '127.0.0.1' },
@@ -184,7 +187,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       catalogueCacheBytes: cacheMb * 1024 * 1024,
       otpSecret: env.VELMORA_OTP_SECRET || undefined,
       trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
-      benchRoute: env.VELMORA_BENCH === '1',
+      benchRoute,
       logger: true,
       logLevel,
     },

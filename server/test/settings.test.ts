@@ -110,6 +110,7 @@ describe('SMS webhook settings', () => {
     ['a template without the hash', { VELMORA_SMS_TEMPLATE: '<#> Your code is {code}' }, 'VELMORA_SMS_TEMPLATE must contain {appHash}'],
     ['a template too long to autofill', { VELMORA_SMS_TEMPLATE: `<#> {code} ${'x'.repeat(120)}\n{appHash}` }, 'VELMORA_SMS_TEMPLATE makes a message of 143 bytes'],
     ['the development outbox beside it', { VELMORA_DEV_SMS: '1' }, 'Set VELMORA_DEV_SMS=1 or VELMORA_SMS_WEBHOOK_URL, not both'],
+    ['the bench route beside it', { VELMORA_BENCH: '1' }, 'Set VELMORA_BENCH=1 or VELMORA_SMS_WEBHOOK_URL, not both'],
   ])('refuses %s', (_, env, message) => {
     expect(() => configFromEnv(environment({ ...webhook, ...env }))).toThrow(message);
   });

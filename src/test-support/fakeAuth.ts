@@ -7,6 +7,7 @@ import { ProofChallenge } from '../features/auth/models/ProofChallenge';
 import type { UserEntity } from '../features/auth/models/UserEntity';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import type { IAuthService } from '../features/auth/services/AuthService';
+import type { LookupOptions } from '../features/auth/services/UserApi';
 import { userRecord } from './users';
 
 export const ok = (message = 'req-1') => new OtpResponse(message, 'success');
@@ -34,7 +35,7 @@ export function fakeAuthService(known: UserEntity | null = null) {
       user = userRecord({ id: 'new', name: input.name, phone: input.phone, language: input.language });
       return user;
     }),
-    getUserByPhone: jest.fn<Promise<UserEntity | null>, [string]>(async () => user),
+    getUserByPhone: jest.fn<Promise<UserEntity | null>, [string, LookupOptions?]>(async () => user),
     updateUser: jest.fn<Promise<UserEntity>, [string, Record<string, JsonValue>]>(async (id, fields) => {
       const base = user ?? userRecord({ id });
       user = userRecord({

@@ -1,4 +1,4 @@
-import { errorText, SessionRefusedException } from '../../../core/network/AppException';
+import { backendUnreachable, errorText, SessionRefusedException } from '../../../core/network/AppException';
 import { SessionStore } from '../../../core/services/SessionStore';
 import { holdsSignIn, StorageKeys, StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
@@ -7,15 +7,24 @@ import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
 import type { OtpResponse } from '../models/OtpResponse';
 import type { ProofChallenge } from '../models/ProofChallenge';
-import { nameStillToGive, type UserEntity } from '../models/UserEntity';
+import { nameStillToGive, UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 import type { CodeRequestOptions } from '../services/OtpApi';
 import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
 import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
+// The wait before a resend when the backend does not say how long it is.
 const RESEND_SECONDS = 60;
 const COUNTRY_CODE = '91';
+
+/**
+ * The user as this device stored them (id, name, phone) and the stored language; the
+ * backend's other fields at their defaults, the creation time unknown (the epoch).
+ */
+function storedUserRecord(stored: { id: string; phone: string; name?: string | null }, language: string | null | undefined): UserEntity {
+  return new UserEntity({ id: stored.id, phone: stored.phone, name: stored.name ?? '', language: language ?? 'en', createdAt: new Date(0) });
+}
 
 /** The sign-in conversation and the signed-in user, for the whole app. */
 export class AuthProvider extends ChangeNotifier {
@@ -51,8 +60,11 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _fail(errorMessage: string): void {
-    this._updateState(this._state.copyWith({ isLoading: false, errorMessage, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }));
+  /** `secondsRemaining`, when given, replaces the counter in the same change. */
+  private _fail(errorMessage: string, secondsRemaining?: number): void {
+    this._updateState(
+      this._state.copyWith({ isLoading: false, errorMessage, secondsRemaining, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }),
+    );
   }
 
   /**
@@ -145,7 +157,7 @@ export class AuthProvider extends ChangeNotifier {
         this._updateState(
           this._state.copyWith({
             isLoading: false,
-            secondsRemaining: RESEND_SECONDS,
+            secondsRemaining: response.retryAfterSeconds ?? RESEND_SECONDS,
             mobileNumber,
             otpRequestId: response.message,
           }),
@@ -172,10 +184,14 @@ export class AuthProvider extends ChangeNotifier {
         await this._sessionFor(this._state.mobileNumber ?? ''),
       );
       if (response.type === 'success') {
-        this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
+        this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: response.retryAfterSeconds ?? RESEND_SECONDS }));
         this._startOtpTimer();
       } else {
-        this._fail(response.message);
+        // Refused because the wait is not over: what is left of it is counted down, so the
+        // control is not offered again before the backend would send.
+        const wait = response.retryAfterSeconds;
+        this._fail(response.message, wait ?? undefined);
+        if (wait !== null) this._startOtpTimer();
       }
     } catch (e) {
       this._fail(errorText(e));
@@ -278,12 +294,19 @@ export class AuthProvider extends ChangeNotifier {
     if (!holdsSignIn(stored)) return false;
     let user: UserEntity | null;
     try {
-      user = await this._service.getUserByPhone(stored.phone);
+      user = await this._service.getUserByPhone(stored.phone, { passUnreachable: true });
     } catch (e) {
-      if (!(e instanceof SessionRefusedException)) throw e;
-      // The startup check opens the login screen itself.
-      await this._refused(e, false);
-      return false;
+      if (backendUnreachable(e)) {
+        // No answer at all: the record this device keeps stands in until a lookup succeeds,
+        // so the user is greeted by their own name offline.
+        debugLog(`AuthProvider: the user lookup got no answer, using the stored record: ${errorText(e)}`, TAG);
+        user = storedUserRecord(stored, this._storage.getLanguage());
+      } else {
+        if (!(e instanceof SessionRefusedException)) throw e;
+        // The startup check opens the login screen itself.
+        await this._refused(e, false);
+        return false;
+      }
     }
     this._signedInAs = stored.id;
     this._updateState(this._state.copyWith({ user: user ?? undefined, mobileNumber: stored.phone }));

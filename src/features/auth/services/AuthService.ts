@@ -5,7 +5,7 @@ import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
 import { UserEntity } from '../models/UserEntity';
 import { OtpApi, type CodeRequestOptions } from './OtpApi';
-import { UserApi } from './UserApi';
+import { UserApi, type LookupOptions } from './UserApi';
 
 export interface IAuthService {
   /** `options`: a solved challenge's proof for the same request again, the session held for the number. */
@@ -13,7 +13,7 @@ export interface IAuthService {
   resendOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse>;
   verifyOtp(reqId: string, otp: string): Promise<OtpResponse>;
   login(input: CreateUserInput): Promise<UserEntity>;
-  getUserByPhone(phone: string): Promise<UserEntity | null>;
+  getUserByPhone(phone: string, options?: LookupOptions): Promise<UserEntity | null>;
   updateUser(id: string, fields: Record<string, JsonValue>): Promise<UserEntity>;
   /** Ends the backend's session of the token (sign-out). */
   endSession(token: string): Promise<void>;
@@ -66,9 +66,9 @@ export class AuthService implements IAuthService {
     return user;
   }
 
-  async getUserByPhone(phone: string): Promise<UserEntity | null> {
+  async getUserByPhone(phone: string, options?: LookupOptions): Promise<UserEntity | null> {
     debugLog(`AuthService: getUserByPhone called with phoneNumber: ${phone}`, TAG);
-    const user = await this._userApi.getUserByPhone(phone);
+    const user = await this._userApi.getUserByPhone(phone, options);
     debugLog(`AuthService: getUserByPhone result - user found: ${user !== null}`, TAG);
     if (user) debugLog(`AuthService: getUserByPhone - user id: ${user.id}, name: ${user.name}`, TAG);
     return user;

@@ -131,30 +131,24 @@ describe('fetchRingtones', () => {
     expect(api.fetchContent).toHaveBeenCalledWith('shiva', 'audio', 'ringtone', 'hi');
   });
 
-  test.each<[string, () => Promise<unknown>, number]>([
-    ['a failed request', () => Promise.reject(new Error('Exception: No internet connection.')), 1],
-    ['"items" not a list', async () => ({ items: 'x' }), 1],
-    ['an item that is not an object', async () => ({ items: [1] }), 1],
-    ['a key of the wrong type', async () => ({ items: [{ id: 'a', mediaUrl: 5 }] }), 1],
-    // Read as a catalogue answered empty, not as a failure.
-    ['null "items"', async () => ({ items: null }), 0],
-  ])('%s yields an empty list', async (_case, reply, failures) => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['a failed request', () => Promise.reject(new Error('Exception: No internet connection.')), 'No internet connection'],
+    ['"items" not a list', async () => ({ items: 'x' }), ''],
+    ['an item that is not an object', async () => ({ items: [1] }), ''],
+    ['a key of the wrong type', async () => ({ items: [{ id: 'a', mediaUrl: 5 }] }), ''],
+  ])('%s fails, so the holder can tell it from a catalogue answered empty', async (_case, reply, message) => {
     const { service, api } = setup();
     api.fetchContent.mockImplementationOnce(reply as () => Promise<JsonObject>);
-    await expect(service.fetchRingtones(null, 'en')).resolves.toEqual([]);
-    // The holder is told the failure, so it can tell it from a catalogue answered empty.
-    const told: unknown[] = [];
-    api.fetchContent.mockImplementationOnce(reply as () => Promise<JsonObject>);
-    await expect(service.fetchRingtones(null, 'en', (e) => told.push(e))).resolves.toEqual([]);
-    expect(told).toHaveLength(failures);
+    await expect(service.fetchRingtones(null, 'en')).rejects.toThrow(message);
   });
 
-  test('a list answered empty is no failure', async () => {
+  test.each<[string, JsonObject]>([
+    ['a list answered empty', { items: [] }],
+    ['null "items"', { items: null }],
+  ])('%s is an empty list, no failure', async (_case, reply) => {
     const { service, api } = setup();
-    api.fetchContent.mockResolvedValueOnce({ items: [] });
-    const onFailure = jest.fn();
-    await expect(service.fetchRingtones(null, 'en', onFailure)).resolves.toEqual([]);
-    expect(onFailure).not.toHaveBeenCalled();
+    api.fetchContent.mockResolvedValueOnce(reply);
+    await expect(service.fetchRingtones(null, 'en')).resolves.toEqual([]);
   });
 });
 

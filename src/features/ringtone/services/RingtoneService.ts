@@ -11,8 +11,8 @@ import type { SimSlot } from '../../../../modules/velmora-device';
 export type { SimSlot } from '../../../../modules/velmora-device';
 
 export interface IRingtoneService {
-  /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
-  fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
+  /** Fails with the request layer's failure, or the reader's on a malformed reply; the holder's list catches it. */
+  fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
   /** What the preview player is given: the file cache's copy, else the address to stream. */
   previewSource(ringtone: ContentItem): Promise<string>;
@@ -34,7 +34,8 @@ export interface RingtoneServiceDeps {
 
 /**
  * The ringtone feature's way out: the catalogue, and the device through the ringtone
- * channel. Failures come back as values (an empty list, false) or take a fallback.
+ * channel. A failed listing fails, so the list can tell it from an empty category; the
+ * device's failures come back as values (false) or take a fallback.
  */
 export class RingtoneService implements IRingtoneService {
   private readonly _channel: RingtoneChannel;
@@ -50,15 +51,10 @@ export class RingtoneService implements IRingtoneService {
     this._openAppSettings = deps.openAppSettings ?? openAppSettings;
   }
 
-  /** The ringtones of a category (null for all) in the reply's order; an empty list on any failure. */
-  async fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
-    try {
-      const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
-      return ContentItem.listFromReply(reply);
-    } catch (e) {
-      onFailure?.(e);
-      return [];
-    }
+  /** The ringtones of a category (null for all) in the reply's order. */
+  async fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]> {
+    const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
+    return ContentItem.listFromReply(reply);
   }
 
   /**

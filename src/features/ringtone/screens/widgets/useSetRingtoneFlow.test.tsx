@@ -7,7 +7,8 @@ const om = new ContentItem({ id: 'om', title: { en: 'Om' }, mediaUrl: 'https://c
 
 function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<number> = async () => 2) {
   const provider = {
-    service: { canWriteSettings: jest.fn(async () => allowed), simSlotCount: jest.fn(slots) },
+    canWriteSettings: jest.fn(async () => allowed),
+    simSlotCount: jest.fn(slots),
     setDeviceRingtone: jest.fn(async () => true),
   } as unknown as RingtoneProvider;
   const present = jest.fn(async () => {});
@@ -20,7 +21,7 @@ function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<
 test('nothing is shown when the set control went away during the check', async () => {
   let shown = true;
   const { ctx, present, provider } = context(true, () => shown);
-  (provider.service.canWriteSettings as jest.Mock).mockImplementationOnce(async () => {
+  (provider.canWriteSettings as jest.Mock).mockImplementationOnce(async () => {
     shown = false;
     return true;
   });
@@ -46,7 +47,7 @@ test('without the permission the slot count is not asked for', async () => {
   const { ctx, present, provider } = context(false, () => true);
   await setRingtoneFlow.show(ctx, om);
   expect(present).toHaveBeenCalledTimes(1);
-  expect(provider.service.simSlotCount).not.toHaveBeenCalled();
+  expect(provider.simSlotCount).not.toHaveBeenCalled();
 });
 
 test('the set takes the holder, texts and bars before it waits, and reports on them after the screen is gone', async () => {

@@ -38,14 +38,14 @@ const WHOLE_PHONE: SimSlot = 3;
  */
 export const setRingtoneFlow = {
   async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
-    const allowed = await context.provider.service.canWriteSettings();
+    const allowed = await context.provider.canWriteSettings();
     if (!context.mounted()) return;
     if (!allowed) {
       await setRingtoneFlow._showPermissionDialog(context);
       return;
     }
     // A count that cannot be read counts as two: the sheet then asks, as it always did.
-    const slots = await context.provider.service.simSlotCount().catch(() => 2);
+    const slots = await context.provider.simSlotCount().catch(() => 2);
     if (!context.mounted()) return;
     if (slots === 1) {
       // One slot: there is nothing to ask; the ringtone is the phone's.
@@ -83,7 +83,7 @@ export const setRingtoneFlow = {
    * as a failure.
    */
   async _explainPhoneStateThenSet(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {
-    const needed = await context.provider.service.needsPhoneStatePermission().catch(() => false);
+    const needed = await context.provider.needsPhoneStatePermission().catch(() => false);
     if (!needed) return setRingtoneFlow._handleSetRingtone(context, ringtone, simSlot);
     const loc = context.loc();
     let goOn = false;
