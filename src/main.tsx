@@ -25,13 +25,14 @@ export function Bootstrap() {
   const open = useCallback(() => {
     setState({ kind: 'opening' });
     const storage = new StorageService();
+    const session = new SessionStore();
     // The session is read beside the preferences: the startup check's lookup carries it.
-    Promise.all([storage.init(), SessionStore.load()]).then(
+    Promise.all([storage.init(), session.load()]).then(
       () => {
         fetchAheadForSignedOut(storage);
         // The root's first full render is the largest piece of start-up work; as a transition
         // React renders it in slices and the page keeps answering meanwhile.
-        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage) }));
+        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage, session) }));
       },
       (error: unknown) => {
         debugLog(`main: could not open the preferences store: ${String(error)}`);

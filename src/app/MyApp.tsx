@@ -13,10 +13,10 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStringsScope } from '../core/localization/LocalizationExtension';
-import { useWatch } from '../core/state/hooks';
+import { useRead, useWatch } from '../core/state/hooks';
 import { AppTheme } from '../core/theme/AppTheme';
 import { MessageBarHost, useMessageBars } from '../core/widgets/MessageBar';
-import { onSessionEnd } from '../features/auth/sessionEnd';
+import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, type ResolvedRoute } from './AppRoutes';
@@ -135,16 +135,17 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
  * the login screen as the only route, wherever the user was, with the backend's message.
  */
 function SessionEndWatch({ navigation }: { navigation: NavigationContainerRefWithCurrent<StackParamList> }) {
+  const auth = useRead(AuthProvider);
   const bars = useMessageBars();
   useEffect(
     () =>
-      onSessionEnd((end) => {
+      auth.onSessionEnd((end) => {
         if (end.message) bars.show({ text: end.message, color: 'red' });
         if (end.openLogin && navigation.isReady()) {
           navigation.reset({ index: 0, routes: [{ name: ROUTE_SCREEN, params: { name: Routes.login } }] });
         }
       }),
-    [bars, navigation],
+    [auth, bars, navigation],
   );
   return null;
 }
