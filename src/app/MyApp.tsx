@@ -26,6 +26,8 @@ import { GestureRoot } from './GestureRoot';
 import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
 import { ScreenFrame } from './ScreenFrame';
 import { SimulatedHandsetLabel } from './SimulatedHandsetLabel';
+import { UpdateBar } from './UpdateBar';
+import { startAppUpdates, type AppUpdates } from '../core/platform/appUpdates';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -71,10 +73,12 @@ export interface MyAppProps {
   /** Route names to build the stack from instead of the launch stack (tests). */
   initialRoutes?: RouteSettings[];
   navigationRef?: NavigationContainerRefWithCurrent<StackParamList>;
+  /** Where a new release of the app comes from (tests); by default the build's own. */
+  updates?: AppUpdates;
 }
 
 /** The application root: theme, language, texts and the one navigation stack. */
-export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
+export function MyApp({ initialRoutes, navigationRef, updates }: MyAppProps = {}) {
   const language = useWatch(LanguageProvider);
   const locale = resolveLocale(language.languageCode);
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
@@ -123,6 +127,9 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
             </NavigationContainer>
             </ResolvedRoutesContext.Provider>
             {localizations ? <SimulatedHandsetLabel text={localizations.texts.simulatedHandset} /> : null}
+            {localizations ? (
+              <UpdateBar updates={updates ?? startAppUpdates()} text={localizations.texts.newVersionReady} reloadLabel={localizations.texts.reload} />
+            ) : null}
           </MessageBarHost>
         </AppStringsScope>
       </SafeAreaProvider>
