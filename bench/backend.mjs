@@ -26,6 +26,20 @@ export const READ_ROUTES = {
   userLookup: { label: `user lookup GET /backend/users/phone/${LOOKUP_PHONE}`, path: `/backend/users/phone/${LOOKUP_PHONE}` },
 };
 export const sameBytesPath = (path) => `/bench/same-bytes?path=${encodeURIComponent(path)}`;
+
+/**
+ * Checks that a route's baseline sends the bytes the route sends. The bare route
+ * asks its route as an anonymous caller (it passes no session on), so the lookup's
+ * baseline sends the short reply a caller without a session gets.
+ */
+export async function checkBaseline(agent, origin, name, path, session) {
+  const real = await request(agent, origin, 'GET', path, undefined, session);
+  const anonymous = await request(agent, origin, 'GET', path);
+  const copy = await request(agent, origin, 'GET', sameBytesPath(path), undefined, session);
+  if (real.status !== 200 || copy.text !== anonymous.text) {
+    throw new Error(`the baseline of ${name} does not send the route's bytes (${Buffer.byteLength(anonymous.text)} vs ${Buffer.byteLength(copy.text)})`);
+  }
+}
 // Each read route, and its baseline under the name `<route>Bare`.
 export const ROUTES = Object.fromEntries(
   Object.entries(READ_ROUTES).flatMap(([name, route]) => [
@@ -149,6 +163,14 @@ export async function verifyNumbers(origin, phones) {
 }
 
 export const bearer = (token) => ({ authorization: `Bearer ${token}` });
+
+/** An account made as the app makes one (its number's code verified first); its id, number and session. */
+export async function createBenchAccount(origin, phone, name = 'Bench') {
+  const [token] = await verifyNumbers(origin, [phone]);
+  const created = await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', { ...userPayload(phone), name }, bearer(token));
+  if (created.status !== 201) throw new Error(`could not create the bench user (status ${created.status})`);
+  return { id: JSON.parse(created.text).data.id, phone, token };
+}
 
 export const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
 
@@ -431,16 +453,7 @@ export async function runBackendBench({
 
     // Warm-up, which also has each baseline copy its route's reply.
     for (const route of Object.keys(ROUTES)) await measure(origin, route, 16, { duration: 1, token });
-    for (const [name, route] of Object.entries(READ_ROUTES)) {
-      const session = bearer(token);
-      const [real, copy] = [
-        await request(setupAgent, origin, 'GET', route.path, undefined, session),
-        await request(setupAgent, origin, 'GET', sameBytesPath(route.path), undefined, session),
-      ];
-      if (real.status !== 200 || real.text !== copy.text) {
-        throw new Error(`the baseline of ${name} does not send the same bytes (${Buffer.byteLength(real.text)} vs ${Buffer.byteLength(copy.text)})`);
-      }
-    }
+    for (const [name, route] of Object.entries(READ_ROUTES)) await checkBaseline(setupAgent, origin, name, route.path, bearer(token));
 
     const best = {};
     for (let round = 0; round < rounds; round++) {

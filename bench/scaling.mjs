@@ -10,7 +10,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { startCluster } from '../scripts/pgCluster.mjs';
-import { bearer, failureNote, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, sameBytesPath, startInstances, startTally, userPayload, verifyNumbers } from './backend.mjs';
+import { bearer, checkBaseline, failureNote, LOOKUP_PHONE, READ_ROUTES, request, ROUTES, runClients, startInstances, startTally, userPayload, verifyNumbers } from './backend.mjs';
 
 // One core per backend instance (its event loop is what it spends), four for
 // PostgreSQL, three for the load.
@@ -100,14 +100,7 @@ export async function runScalingBench({ connectionLevels = [16, 64], seconds = 5
         const session = bearer(token);
         await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', userPayload(LOOKUP_PHONE), session);
         for (const route of Object.keys(ROUTES)) await load(one.origins, route, 16, 1, clientCores, undefined, token);
-        for (const [name, route] of Object.entries(READ_ROUTES)) {
-          const agent = new http.Agent({ keepAlive: false });
-          const [real, copy] = [
-            await request(agent, origin, 'GET', route.path, undefined, session),
-            await request(agent, origin, 'GET', sameBytesPath(route.path), undefined, session),
-          ];
-          if (real.status !== 200 || real.text !== copy.text) throw new Error(`the baseline of ${name} does not send the same bytes`);
-        }
+        for (const [name, route] of Object.entries(READ_ROUTES)) await checkBaseline(new http.Agent({ keepAlive: false }), origin, name, route.path, session);
         for (const route of Object.keys(ROUTES)) reads[route] = await load(one.origins, route, 64, 3, clientCores, undefined, token);
         log('backend scaling: PostgreSQL, sign-in flows on one pinned instance');
         for (const connections of connectionLevels) flows[`pg1@${connections}`] = await load(one.origins, 'signIn', connections, seconds, clientCores, phones);

@@ -36,9 +36,9 @@ const velmora = fp(
   async (app: FastifyInstance, { server: options, answer }: AppOptions) => {
     const now = options.now ?? Date.now;
     const webDir = options.webDir ? resolve(options.webDir) : null;
-    const { dataDir, databaseUrl, databasePoolSize, otpSecret } = options;
+    const { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret } = options;
 
-    await app.register(store, { dataDir, databaseUrl, databasePoolSize, otpSecret, seedData: buildSeedData() });
+    await app.register(store, { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret, seedData: buildSeedData() });
     const { otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes } = options;
     await app.register(services, { now, dataDir, otpSecret, otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes });
     const { silentMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -66,7 +66,7 @@ const velmora = fp(
     await app.register(documentRoutes, { docsDir: join(__dirname, '..', 'docs') });
     await app.register(mediaRoutes, { media: app.media });
     if (app.devSms) await app.register(devOutboxRoute, { sender: app.devSms });
-    if (options.benchRoute) await app.register(sameBytesRoute);
+    if (options.benchRoute) await app.register(sameBytesRoute, { limit: catalogueLimit });
   },
   { name: 'velmora' },
 );

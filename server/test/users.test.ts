@@ -202,3 +202,31 @@ describe('an internal failure', () => {
     }
   });
 });
+
+describe('the bench route', () => {
+  test('copies a route as an anonymous caller gets it, so no one reads a record through it; it is limited per address', async () => {
+    const server = await startTestServer({ benchRoute: true, catalogueRateLimitPerMinute: 4 });
+    try {
+      const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const headers = await signIn(server.app, '919811113333');
+      const created = await server.app.inject({ method: 'POST', url: '/backend/users', headers, payload: { ...userPayload('919811113333'), name: 'Meera', fcm_token: 'push-secret' } });
+      expect(created.statusCode).toBe(201);
+      const bare = (session: Record<string, string>) =>
+        fetch(`${origin}/bench/same-bytes?path=${encodeURIComponent('/backend/users/phone/919811113333')}`, { headers: session });
+      const withSession = await (await bare(headers)).text();
+      const anonymous = await bare({});
+      const anonymousText = await anonymous.text();
+      for (const text of [withSession, anonymousText]) {
+        expect(text).not.toContain('Meera');
+        expect(text).not.toContain('push-secret');
+      }
+      expect(anonymousText).toBe(withSession);
+      // Its requests count with the catalogue's, per address.
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await bare({})).status);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -6,7 +6,7 @@ export class FakeRingtoneService implements IRingtoneService {
   fetches: [string | null, string][] = [];
   sets: [string, SimSlot][] = [];
   lists: Map<string | null, ContentItem[]>;
-  /** When set, every load fails with it: the list is empty and the failure is told, as the real service does. */
+  /** When set, every load fails with it. */
   failure: unknown = null;
   private _pending: ((value: boolean | 'sim2Separate' | Error) => void)[] = [];
   private _fetchGates: (() => void)[] | null = null;
@@ -25,13 +25,10 @@ export class FakeRingtoneService implements IRingtoneService {
   releaseFetch(index: number): void {
     this._fetchGates![index]();
   }
-  async fetchRingtones(slug: string | null, language: string, onFailure?: (error: unknown) => void) {
+  async fetchRingtones(slug: string | null, language: string) {
     this.fetches.push([slug, language]);
     if (this._fetchGates) await new Promise<void>((resolve) => this._fetchGates!.push(resolve));
-    if (this.failure !== null) {
-      onFailure?.(this.failure);
-      return [];
-    }
+    if (this.failure !== null) throw this.failure;
     return this.lists.get(slug) ?? [];
   }
   async setRingtone(ringtone: ContentItem, slot: SimSlot) {
@@ -48,6 +45,7 @@ export class FakeRingtoneService implements IRingtoneService {
   }
   /** The address itself, as the real service answers when its cache cannot give a copy. */
   previewSource = jest.fn(async (ringtone: ContentItem) => ringtone.mediaUrl);
+  keepPreview = jest.fn((_ringtone: ContentItem) => undefined);
   canWriteSettings = jest.fn(async () => this.canWrite);
   /** Whether the set would ask for the phone state. */
   phoneStateNeeded = false;

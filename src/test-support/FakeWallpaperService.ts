@@ -19,7 +19,7 @@ interface Held<T> {
  * file cache of its own).
  */
 export class FakeWallpaperService implements IWallpaperService {
-  readonly calls: { slug: string | null; lang: string; resolve: (list: ContentItem[]) => void; onFailure?: (error: unknown) => void }[] = [];
+  readonly calls: ({ slug: string | null; lang: string } & Held<ContentItem[]>)[] = [];
   readonly downloads: ({ url: string } & Held<string>)[] = [];
   readonly sets: ({ path: string; location: WallpaperLocation } & Held<WallpaperSetResult>)[] = [];
   private readonly _device: WallpaperService;
@@ -37,8 +37,8 @@ export class FakeWallpaperService implements IWallpaperService {
     );
   }
 
-  fetchWallpapers(slug: string | null, lang: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
-    return new Promise((resolve) => this.calls.push({ slug, lang, resolve, onFailure }));
+  fetchWallpapers(slug: string | null, lang: string): Promise<ContentItem[]> {
+    return new Promise((resolve, reject) => this.calls.push({ slug, lang, resolve, reject }));
   }
 
   apply(item: ContentItem, location: WallpaperLocation, steps?: WallpaperApplySteps) {
@@ -50,11 +50,9 @@ export class FakeWallpaperService implements IWallpaperService {
     await this.answerAt(0, list);
   }
 
-  /** Fails the oldest open load as the real service does: the failure told, an empty list answered. */
+  /** Fails the oldest open load with the error. */
   async fail(error: unknown): Promise<void> {
-    const call = this.calls.splice(0, 1)[0];
-    call.onFailure?.(error);
-    call.resolve([]);
+    this.calls.splice(0, 1)[0].reject(error);
     await Promise.resolve();
     await Promise.resolve();
   }

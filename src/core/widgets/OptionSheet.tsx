@@ -15,7 +15,7 @@ export interface OptionSheetRow<T> {
 
 export interface OptionSheetProps<T> {
   heading: string;
-  /** A line under the heading that the choices need, if any. */
+  /** A line under the heading that says what the options can and cannot do. */
   note?: string;
   rows: readonly OptionSheetRow<T>[];
 }
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: Radii.round, backgroundColor: AppColors.sheetHandle, marginBottom: Spacing.md },
   heading: { fontSize: FontSizes.title, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.xs },
-  note: { fontSize: FontSizes.body, color: AppColors.textMuted, marginBottom: Spacing.xs },
+  note: { fontSize: FontSizes.body, color: AppColors.textDark, marginBottom: Spacing.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxs },
   pressed: { opacity: 0.6 },

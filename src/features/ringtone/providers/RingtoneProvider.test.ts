@@ -48,6 +48,21 @@ describe('preview', () => {
     expect(preview()).toEqual(after);
   });
 
+  test.each<[string, string | null, number]>([
+    ['a streamed preview is kept in the file cache once it plays', null, 1],
+    ['a kept copy is not fetched again', 'blob:kept-a', 0],
+  ])('%s', async (_label, kept, keeps) => {
+    const { provider, player, service } = await setup();
+    if (kept) service.previewSource.mockResolvedValueOnce(kept);
+    await provider.togglePlayPause(A);
+    expect(player.calls).toEqual(['stop', `setSource:${kept ?? A.mediaUrl}`, 'play']);
+    expect(service.keepPreview).toHaveBeenCalledTimes(keeps);
+    // A second tap pauses it, as for any preview.
+    player.calls.length = 0;
+    await provider.togglePlayPause(A);
+    expect(player.calls).toEqual(['pause']);
+  });
+
   test('isPlaying notifies only when it changes; completion always notifies', async () => {
     const { provider, player, notifications } = await setup();
     await provider.togglePlayPause(A);
@@ -99,60 +114,24 @@ describe('preview', () => {
   });
 });
 
-describe('loading', () => {
-  test('init loads the selected category in the language; isLoading around it', async () => {
-    const { provider, service } = await setup();
-    const seen: boolean[] = [];
-    provider.addListener(() => seen.push(provider.isLoading));
-    await provider.init('hi');
-    expect(service.fetches).toEqual([[null, 'hi']]);
-    expect(provider.ringtones).toEqual([A, B]);
-    expect(seen).toEqual([true, false]);
-  });
-
-  test('selectCategory: the same slug with a list does nothing, with an empty list loads again; null is all', async () => {
-    const { provider, service } = await setup();
-    service.lists.set('shiva', []);
-    await provider.selectCategory('shiva', 'en');
-    await provider.selectCategory('shiva', 'en');
-    expect(service.fetches).toEqual([['shiva', 'en'], ['shiva', 'en']]);
-    service.lists.set('shiva', [B]);
-    await provider.selectCategory('shiva', 'en');
-    await provider.selectCategory('shiva', 'en');
-    expect(service.fetches).toHaveLength(3);
-    await provider.selectCategory(null, 'en');
-    expect(service.fetches.at(-1)).toEqual([null, 'en']);
-    expect(provider.selectedCategorySlug).toBeNull();
-  });
-
-  test('the old list stays while a new category loads; a reply overtaken by a newer load is dropped', async () => {
-    const { provider, service } = await setup();
-    await provider.init('en');
-    service.lists.set('shiva', [B]);
-    service.lists.set('ganesha', [A]);
-    service.holdFetches();
-    const shiva = provider.selectCategory('shiva', 'en');
-    const ganesha = provider.selectCategory('ganesha', 'en');
-    expect([provider.ringtones, provider.isLoading]).toEqual([[A, B], true]);
-    service.releaseFetch(1);
-    await ganesha;
-    service.releaseFetch(0);
-    await shiva;
-    expect([provider.ringtones, provider.isLoading, provider.selectedCategorySlug]).toEqual([[A], false, 'ganesha']);
-  });
-});
-
-test('a failed load keeps the request layer\'s text in loadError and the snapshot; a load that answers clears it', async () => {
+// How a list loads, fails, is overtaken and kept is CatalogueList's; this is the holder's wiring of it.
+test('its list loads through the service: init the selected category, selectCategory another; a failure is logged and kept in the snapshot', async () => {
   const { provider, service } = await setup();
-  service.lists.set(null, []);
+  const seen: boolean[] = [];
+  provider.addListener(() => seen.push(provider.isLoading));
+  await provider.init('hi');
+  expect([provider.ringtones, seen]).toEqual([[A, B], [true, false]]);
+  service.lists.set('shiva', [B]);
+  await provider.selectCategory('shiva', 'en');
+  expect(service.fetches).toEqual([[null, 'hi'], ['shiva', 'en']]);
+  expect([provider.ringtones, provider.selectedCategorySlug]).toEqual([[B], 'shiva']);
   service.failure = new RequestException('Request timed out. Please try again.', 'timeout');
+  const log = captureDebugLog();
   await provider.init('en');
-  expect(provider.loadError).toBe('Request timed out. Please try again.');
-  expect(provider.state.loadError).toBe('Request timed out. Please try again.');
-  service.failure = null;
-  await provider.init('en');
-  expect(provider.loadError).toBeNull();
-  expect(provider.ringtones).toEqual([]);
+  log.stop();
+  expect(log.text()).toEqual(['RingtoneProvider: loading ringtones failed: Exception: Request timed out. Please try again.']);
+  // Shiva's list, kept from its answer in English, stands in.
+  expect([provider.ringtones, provider.showsKeptList, provider.state.loadError]).toEqual([[B], true, 'Request timed out. Please try again.']);
 });
 
 describe('setDeviceRingtone', () => {

@@ -1,10 +1,10 @@
 import { ContentItem } from '../../../core/models/ContentItem';
-import { errorText, loadFailureMessage } from '../../../core/network/AppException';
-import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
+import { errorText } from '../../../core/network/AppException';
 import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
-import { KeptLists, keptListKey } from '../../../core/services/KeptLists';
+import { KeptLists } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
+import { CatalogueList } from '../../../core/state/CatalogueList';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
 import { debugLog } from '../../../core/utils/debugLog';
@@ -20,13 +20,9 @@ export interface RingtoneProviderDeps {
 /** The ringtones of the selected category, their preview, and the ringtone last set on the device. */
 export class RingtoneProvider extends ChangeNotifier {
   private readonly _service: IRingtoneService;
-  private readonly _keptLists: KeptLists;
+  private readonly _list: CatalogueList;
   private readonly _audioPlayer: AudioPlayer;
   private readonly _unsubscribePlayer: () => void;
-  private _ringtones: readonly ContentItem[] = [];
-  private _isLoading = false;
-  private _loadError: string | null = null;
-  private _selectedCategorySlug: string | null = null;
   private _isPlaying = false;
   private _currentlyPlayingId: string | null = null;
   /** How many sets run for each ringtone id; a card shows its progress while its count is above zero. */
@@ -36,8 +32,6 @@ export class RingtoneProvider extends ChangeNotifier {
   private _finished = false;
   /** Grows with every preview start and stop, so a start that was overtaken never plays. */
   private _previewRequest = 0;
-  /** Grows with every load; only the newest load's reply is kept. */
-  private _loadRequest = 0;
   /** Ends when the last set asked for has ended (none while no set runs); each set waits for the one before it. */
   private _lastSet: Promise<void> | null = null;
 
@@ -46,8 +40,15 @@ export class RingtoneProvider extends ChangeNotifier {
     deps: RingtoneProviderDeps = {},
   ) {
     super();
-    this._service = deps.service ?? new RingtoneService();
-    this._keptLists = deps.keptLists ?? new KeptLists(storage);
+    const service = deps.service ?? new RingtoneService();
+    this._service = service;
+    this._list = new CatalogueList({
+      kind: 'ringtones',
+      fetch: (categorySlug, languageCode) => service.fetchRingtones(categorySlug, languageCode),
+      keptLists: deps.keptLists ?? new KeptLists(storage),
+      onChange: () => this.notifyListeners(),
+      failureLog: 'RingtoneProvider: loading ringtones failed',
+    });
     this._audioPlayer = deps.player ?? createAudioPlayer();
     this._unsubscribePlayer = this._audioPlayer.addListener((status) => this._onPlayerStatus(status));
     this._currentRingtoneTitle = new StoredText(
@@ -56,30 +57,26 @@ export class RingtoneProvider extends ChangeNotifier {
     );
   }
 
-  /** The device side of the feature; the set flow asks it for the permission directly. */
-  get service(): IRingtoneService {
-    return this._service;
-  }
   get ringtones(): readonly ContentItem[] {
-    return this._ringtones;
+    return this._list.items;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._list.isLoading;
   }
   /**
    * The user message of the last load's failure (the request layer's text), so the screen
    * does not read a failed load as an empty catalogue; null once a load has answered.
    */
   get loadError(): string | null {
-    return this._loadError;
+    return this._list.loadError;
   }
 
   /** The list shown is the one kept from an earlier answer, since the last load failed; it may be out of date. */
   get showsKeptList(): boolean {
-    return this._loadError !== null && this._ringtones.length > 0;
+    return this._list.showsKeptList;
   }
   get selectedCategorySlug(): string | null {
-    return this._selectedCategorySlug;
+    return this._list.selectedCategorySlug;
   }
   get isPlaying(): boolean {
     return this._isPlaying;
@@ -98,7 +95,7 @@ export class RingtoneProvider extends ChangeNotifier {
 
   /** The snapshot the ringtone list compares to decide whether to rebuild. */
   get state(): RingtoneState {
-    return new RingtoneState(this._ringtones, this._isLoading, this._currentlyPlayingId, this._isPlaying, this._loadError);
+    return new RingtoneState(this.ringtones, this.isLoading, this._currentlyPlayingId, this._isPlaying, this.loadError);
   }
 
   /** Whether this item's card shows the pause symbol. */
@@ -120,39 +117,14 @@ export class RingtoneProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _setLoading(value: boolean): void {
-    if (value === this._isLoading) return;
-    this._isLoading = value;
-    this.notifyListeners();
-  }
-
-  private async _fetchRingtones(categorySlug: string | null, languageCode: string): Promise<void> {
-    const request = ++this._loadRequest;
-    this._setLoading(true);
-    let failure: string | null = null;
-    const list = await this._service.fetchRingtones(categorySlug, languageCode, (e) => {
-      failure = loadFailureMessage(e, GENERAL_MESSAGE);
-      debugLog(`RingtoneProvider: loading ringtones failed: ${errorText(e)}`);
-    });
-    // A reply overtaken by a newer load (another chip, a pull) is dropped; the newer one ends the loading.
-    if (request !== this._loadRequest) return;
-    // An answer is kept for the next failure; a failure shows the list kept last, if any, beside its reason.
-    const key = keptListKey('ringtones', languageCode, categorySlug);
-    if (failure === null) this._keptLists.keep(key, list.map((item) => item.toJson()));
-    this._ringtones = failure === null ? list : (this._keptLists.read(key, ContentItem.fromJson) ?? []);
-    this._loadError = failure;
-    this._setLoading(false);
-  }
-
+  /** Loads the ringtones of the selected category in the language. */
   async init(languageCode: string): Promise<void> {
-    await this._fetchRingtones(this._selectedCategorySlug, languageCode);
+    await this._list.load(languageCode);
   }
 
+  /** The category already selected reloads only when its list is empty; the old list stays until the new one arrives. */
   async selectCategory(categorySlug: string | null, languageCode: string): Promise<void> {
-    if (categorySlug === this._selectedCategorySlug && this._ringtones.length > 0) return;
-    this._selectedCategorySlug = categorySlug;
-    this.notifyListeners();
-    await this._fetchRingtones(categorySlug, languageCode);
+    await this._list.selectCategory(categorySlug, languageCode);
   }
 
   /** Starts this preview, pauses it, resumes it, or plays it again after it finished. */
@@ -177,12 +149,14 @@ export class RingtoneProvider extends ChangeNotifier {
       this._currentlyPlayingId = ringtone.id;
       this._isPlaying = false;
       this._finished = false;
-      // Through the file cache, so a preview played once plays again offline.
+      // The file cache's copy, else the address, streamed.
       const source = await this._service.previewSource(ringtone);
       if (overtaken()) return;
       await this._audioPlayer.setSource(source);
       if (overtaken()) return;
       await this._audioPlayer.play();
+      // Once it plays, not before: while it starts, the stream has the network to itself.
+      if (source === ringtone.mediaUrl) this._service.keepPreview(ringtone);
       this.notifyListeners();
     } catch (e) {
       debugLog(`RingtoneProvider: togglePlayPause failed: ${errorText(e)}`);
@@ -249,8 +223,28 @@ export class RingtoneProvider extends ChangeNotifier {
     if (await this._currentRingtoneTitle.set(title)) this.notifyListeners();
   }
 
+  /** Whether the app may modify system settings; no on any failure. */
+  canWriteSettings(): Promise<boolean> {
+    return this._service.canWriteSettings();
+  }
+
   requestWriteSettingsPermission(): Promise<void> {
     return this._service.openWriteSettings();
+  }
+
+  /** How many SIM slots the handset has (1 or 2); 2 when it cannot be read, so the user is still asked. */
+  simSlotCount(): Promise<number> {
+    return this._service.simSlotCount();
+  }
+
+  /** Whether the set will ask for the phone state (Android 17); no on any failure. */
+  needsPhoneStatePermission(): Promise<boolean> {
+    return this._service.needsPhoneStatePermission();
+  }
+
+  /** Whether the handset, as far as apps can tell, has one ringtone for both SIMs; no on any failure. */
+  sharesOneRingtone(): Promise<boolean> {
+    return this._service.sharesOneRingtone();
   }
 
   override dispose(): void {

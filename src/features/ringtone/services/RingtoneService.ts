@@ -17,13 +17,15 @@ export type { SimSlot } from '../../../../modules/velmora-device';
 export type SetRingtoneOutcome = 'set' | 'failed' | 'sim2Separate';
 
 export interface IRingtoneService {
-  /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
-  fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
+  /** Fails with the request layer's failure, or the reader's on a malformed reply; the holder's list catches it. */
+  fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
   /** The same set, telling a phone that may keep its own SIM 2 ringtone from a failure. */
   setRingtoneOutcome(ringtone: ContentItem, simSlot: SimSlot): Promise<SetRingtoneOutcome>;
   /** What the preview player is given: the file cache's copy, else the address to stream. */
   previewSource(ringtone: ContentItem): Promise<string>;
+  /** Fetches a streamed preview's file into the file cache, for "Set" and later plays; failures are only logged. */
+  keepPreview(ringtone: ContentItem): void;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
   /** How many SIM slots the handset has (1 or 2). */
@@ -42,7 +44,8 @@ export interface RingtoneServiceDeps {
 
 /**
  * The ringtone feature's way out: the catalogue, and the device through the ringtone
- * channel. Failures come back as values (an empty list, false) or take a fallback.
+ * channel. A failed listing fails, so the list can tell it from an empty category; the
+ * device's failures come back as values (false) or take a fallback.
  */
 export class RingtoneService implements IRingtoneService {
   private readonly _channel: RingtoneChannel;
@@ -58,31 +61,32 @@ export class RingtoneService implements IRingtoneService {
     this._openAppSettings = deps.openAppSettings ?? openAppSettings;
   }
 
-  /** The ringtones of a category (null for all) in the reply's order; an empty list on any failure. */
-  async fetchRingtones(categorySlug: string | null, language: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
-    try {
-      const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
-      return ContentItem.listFromReply(reply);
-    } catch (e) {
-      onFailure?.(e);
-      return [];
-    }
+  /** The ringtones of a category (null for all) in the reply's order. */
+  async fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]> {
+    const reply = await this._contentApi.fetchContent(categorySlug, 'audio', 'ringtone', language);
+    return ContentItem.listFromReply(reply);
   }
 
   /**
-   * A preview plays from the file cache, fetched into it first when not there yet: one
-   * small download, and a preview played once plays again offline (and "Set" reuses it).
-   * When the cache cannot give a copy, the address is streamed as it is.
+   * A preview plays the file cache's copy when there is one, so a preview played once plays
+   * again offline. Without one it streams the address, so it starts with the first bytes;
+   * the cache fetches its copy once it plays (`keepPreview`).
    */
   async previewSource(ringtone: ContentItem): Promise<string> {
+    let kept: string | null = null;
     try {
-      const path = await this._fileCache.getFile(ringtone.mediaUrl);
-      // The cache answers a plain path on a handset, which the player takes as a file address.
-      return path.startsWith('/') ? `file://${path}` : path;
+      kept = (await this._fileCache.cachedFile?.(ringtone.mediaUrl)) ?? null;
     } catch (e) {
-      debugLog(`RingtoneService: previewSource fell back to streaming: ${errorText(e)}`);
-      return ringtone.mediaUrl;
+      debugLog(`RingtoneService: the file cache could not be read: ${errorText(e)}`);
     }
+    // The cache answers a plain path on a handset, which the player takes as a file address.
+    if (kept !== null) return kept.startsWith('/') ? `file://${kept}` : kept;
+    return ringtone.mediaUrl;
+  }
+
+  /** "Set" while this runs joins the same download rather than starting another. */
+  keepPreview(ringtone: ContentItem): void {
+    this._fileCache.getFile(ringtone.mediaUrl).catch((e: unknown) => debugLog(`RingtoneService: the preview was not kept in the file cache: ${errorText(e)}`));
   }
 
   /** True only when the device reports the ringtone set; the download is then counted. */

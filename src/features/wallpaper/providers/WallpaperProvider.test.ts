@@ -25,123 +25,27 @@ async function setup(initial: ContentItem[] = []) {
   return { provider, service, seen, storage };
 }
 
-describe('loading', () => {
-  test('notifies when it starts and when it ends, and asks for the selected category in the given language', async () => {
-    const { provider, service, seen } = await setup([w('a')]);
-    const load = provider.loadWallpapers('hi');
-    expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[null, 'hi']]);
-    await service.answer([w('b'), w('c')]);
-    await load;
-    // The old list shows while the new one loads.
-    expect(seen).toEqual(['loading all [a]', 'idle all [b,c]']);
-  });
-
-  test.each<[string, number[]]>([
-    ['the older reply lands first', [0, 0]],
-    ['the older reply lands last', [1, 0]],
-  ])('two overlapping loads, %s: only the newest reply shows, and it is drawn when it lands', async (_name, order) => {
-    const { provider, service, seen } = await setup();
-    const all = provider.loadWallpapers('en');
-    const krishna = provider.selectCategory('krishna', 'en');
-    const replies = [[w('ganesha-01')], [w('krishna-01'), w('krishna-02')]];
-    // Answered in the case's order, by position among the loads still open.
-    const pending = [0, 1];
-    for (const index of order) await service.answerAt(index, replies[pending.splice(index, 1)[0]]);
-    await Promise.all([all, krishna]);
-    expect(provider.wallpapers.map((x) => x.id)).toEqual(['krishna-01', 'krishna-02']);
-    expect(seen.at(-1)).toBe('idle krishna [krishna-01,krishna-02]');
-    expect(seen.filter((line) => line.includes('ganesha'))).toEqual([]);
-  });
-});
-
-test.each<[string, unknown, string]>([
-  ['the request layer\'s failure keeps its text', new RequestException('No internet connection. Please check your network.', 'connection'), 'No internet connection. Please check your network.'],
-  ['anything else keeps the general text', new TypeError('x is undefined'), 'Something went wrong. Please try again.'],
-])('a failed load: %s in loadError, until a load answers (empty included)', async (_name, failure, text) => {
-  const { provider, service } = await setup([w('a')]);
-  expect(provider.loadError).toBeNull();
-  const failed = provider.loadWallpapers('en');
-  await service.fail(failure);
-  await failed;
-  // The list kept from the answer before stands in, marked as kept.
-  expect([provider.wallpapers.map((x) => x.id), provider.showsKeptList]).toEqual([['a'], true]);
-  expect(provider.loadError).toBe(text);
-  const again = provider.loadWallpapers('en');
-  await service.answer([]);
-  await again;
-  expect(provider.loadError).toBeNull();
-  expect([provider.wallpapers, provider.showsKeptList]).toEqual([[], false]);
-});
-
-describe('kept lists', () => {
+// How a list loads, fails, is overtaken and kept is CatalogueList's; this is the holder's wiring of it.
+test('its list loads through the service: loadWallpapers the selected category, selectCategory another; a failure is logged and keeps its text', async () => {
+  const { provider, service, seen } = await setup([w('a')]);
+  const load = provider.loadWallpapers('hi');
+  expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[null, 'hi']]);
+  await service.answer([w('b')]);
+  await load;
+  const shiva = provider.selectCategory('shiva', 'en');
+  expect([service.calls.map((c) => [c.slug, c.lang]), provider.holdsOtherCategory]).toEqual([[['shiva', 'en']], true]);
+  await service.answer([w('s')]);
+  await shiva;
+  expect(seen).toEqual(['loading all [a]', 'idle all [b]', 'idle shiva [b]', 'loading shiva [b]', 'idle shiva [s]']);
   const offline = new RequestException('No internet connection. Please check your network.', 'connection');
-
-  test('a failure in a later launch shows the list kept for that category and language; a fresh answer replaces it', async () => {
-    const { provider, service, storage } = await setup();
-    for (const [slug, lang, ids] of [[null, 'en', ['a', 'b']], ['shiva', 'en', ['s']], [null, 'hi', ['h']]] as const) {
-      const load = provider.selectCategory(slug, lang);
-      await service.answer(ids.map(w));
-      await load;
-    }
-    // A new launch: a new holder over the same store, with the network gone.
-    const next = new WallpaperProvider(storage, { service });
-    const shown = async (slug: string | null, lang: string) => {
-      const load = next.selectCategory(slug, lang);
-      await service.fail(offline);
-      await load;
-      return [next.wallpapers.map((x) => x.id), next.showsKeptList];
-    };
-    expect(await shown('shiva', 'en')).toEqual([['s'], true]);
-    expect(await shown(null, 'hi')).toEqual([['h'], true]);
-    expect(await shown('krishna', 'en')).toEqual([[], false]);
-    const fresh = next.selectCategory('shiva', 'en');
-    await service.answer([w('s2')]);
-    await fresh;
-    expect([next.wallpapers.map((x) => x.id), next.showsKeptList, next.loadError]).toEqual([['s2'], false, null]);
-  });
-
-  test('a kept list that no longer reads counts as none', async () => {
-    const { storage, service } = await setup();
-    await storage.saveKeptList('wallpapers.en.*', '[{"id": 5, "mediaUrl": []}]');
-    const provider = new WallpaperProvider(storage, { service });
-    const load = provider.loadWallpapers('en');
-    await service.fail(offline);
-    await load;
-    expect([provider.wallpapers, provider.showsKeptList, provider.loadError]).toEqual([[], false, offline.message]);
-  });
-});
-
-describe('selectCategory', () => {
-  test.each<[string, string | null, ContentItem[], string | null, string[] | null]>([
-    ['a new category', null, [w('a')], 'shiva', ['idle shiva [a]', 'loading shiva [a]', 'idle shiva [x]']],
-    ['all after a category', 'shiva', [w('a')], null, ['idle all [a]', 'loading all [a]', 'idle all [x]']],
-    ['the selected one with a list held', 'shiva', [w('a')], 'shiva', null],
-    ['all again with a list held', null, [w('a')], null, null],
-    ['the selected one with an empty list', 'shiva', [], 'shiva', ['idle shiva []', 'loading shiva []', 'idle shiva [x]']],
-  ])('%s', async (_name, selected, held, tapped, expected) => {
-    const { provider, service, seen } = await setup();
-    if (selected !== null) {
-      const first = provider.selectCategory(selected, 'en');
-      await service.answer(held);
-      await first;
-    } else if (held.length > 0) {
-      const first = provider.loadWallpapers('en');
-      await service.answer(held);
-      await first;
-    }
-    seen.length = 0;
-    const tap = provider.selectCategory(tapped, 'hi');
-    if (expected === null) {
-      await tap;
-      expect(service.calls).toEqual([]);
-      expect(seen).toEqual([]);
-      return;
-    }
-    expect(service.calls.map((c) => [c.slug, c.lang])).toEqual([[tapped, 'hi']]);
-    await service.answer([w('x')]);
-    await tap;
-    expect(seen).toEqual(expected);
-  });
+  const log = captureDebugLog();
+  const failed = provider.loadWallpapers('en');
+  await service.fail(offline);
+  await failed;
+  log.stop();
+  expect(log.text()).toEqual(['WallpaperProvider: loading wallpapers failed: Exception: No internet connection. Please check your network.']);
+  // Shiva's list, kept from its answer in English, stands in.
+  expect([provider.wallpapers.map((x) => x.id), provider.showsKeptList, provider.loadError]).toEqual([['s'], true, offline.message]);
 });
 
 test.each<[number, string | null]>([

@@ -1,8 +1,9 @@
 import { ContentItem } from '../../../core/models/ContentItem';
-import { AppException, errorText, loadFailureMessage } from '../../../core/network/AppException';
+import { AppException, errorText } from '../../../core/network/AppException';
 import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
-import { KeptLists, keptListKey } from '../../../core/services/KeptLists';
+import { KeptLists } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
+import { CatalogueList } from '../../../core/state/CatalogueList';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
 import { debugLog } from '../../../core/utils/debugLog';
@@ -24,24 +25,23 @@ export interface WallpaperProviderDeps {
 /** The wallpapers of the selected category and the one last applied to the device. */
 export class WallpaperProvider extends ChangeNotifier {
   private readonly _service: IWallpaperService;
-  private readonly _keptLists: KeptLists;
-  private _wallpapers: readonly ContentItem[] = [];
-  private _isLoading = false;
-  private _loadError: string | null = null;
-  private _selectedCategorySlug: string | null = null;
-  /** The category the held list belongs to; undefined before any load has answered. */
-  private _listCategorySlug: string | null | undefined = undefined;
+  private readonly _list: CatalogueList;
   private readonly _currentWallpaperUrl: StoredText;
-  /** Grows with every load; only the newest load's reply is kept. */
-  private _loadRequest = 0;
 
   constructor(
     storage: StorageService,
     deps: WallpaperProviderDeps = {},
   ) {
     super();
-    this._service = deps.service ?? new WallpaperService();
-    this._keptLists = deps.keptLists ?? new KeptLists(storage);
+    const service = deps.service ?? new WallpaperService();
+    this._service = service;
+    this._list = new CatalogueList({
+      kind: 'wallpapers',
+      fetch: (categorySlug, languageCode) => service.fetchWallpapers(categorySlug, languageCode),
+      keptLists: deps.keptLists ?? new KeptLists(storage),
+      onChange: () => this.notifyListeners(),
+      failureLog: 'WallpaperProvider: loading wallpapers failed',
+    });
     this._currentWallpaperUrl = new StoredText(
       () => storage.getCurrentWallpaper(),
       (url) => storage.saveCurrentWallpaper(url),
@@ -50,11 +50,11 @@ export class WallpaperProvider extends ChangeNotifier {
 
   /** The wallpapers of the last load, in the order of the reply. */
   get wallpapers(): readonly ContentItem[] {
-    return this._wallpapers;
+    return this._list.items;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._list.isLoading;
   }
 
   /**
@@ -62,22 +62,22 @@ export class WallpaperProvider extends ChangeNotifier {
    * does not read a failed load as an empty catalogue; null once a load has answered.
    */
   get loadError(): string | null {
-    return this._loadError;
+    return this._list.loadError;
   }
 
   /** The list shown is the one kept from an earlier answer, since the last load failed; it may be out of date. */
   get showsKeptList(): boolean {
-    return this._loadError !== null && this._wallpapers.length > 0;
+    return this._list.showsKeptList;
   }
 
   /** None means all categories. */
   get selectedCategorySlug(): string | null {
-    return this._selectedCategorySlug;
+    return this._list.selectedCategorySlug;
   }
 
   /** Whether the list held is another category's than the chip selected (its own list has not answered yet). */
   get holdsOtherCategory(): boolean {
-    return this._listCategorySlug !== this._selectedCategorySlug;
+    return this._list.holdsOtherCategory;
   }
 
   /** Image address of the wallpaper last applied, kept across launches. */
@@ -85,38 +85,20 @@ export class WallpaperProvider extends ChangeNotifier {
     return this._currentWallpaperUrl.value;
   }
 
+  /** Loads the wallpapers of the selected category in the language. */
   async loadWallpapers(languageCode: string): Promise<void> {
-    const request = ++this._loadRequest;
-    const slug = this._selectedCategorySlug;
-    this._setLoading(true);
-    // The service never fails: a failed request answers an empty list and tells why.
-    let failure: string | null = null;
-    const list = await this._service.fetchWallpapers(slug, languageCode, (e) => {
-      failure = loadFailureMessage(e, GENERAL_MESSAGE);
-      debugLog(`WallpaperProvider: loading wallpapers failed: ${errorText(e)}`);
-    });
-    // A reply overtaken by a newer load (another chip, a pull) is dropped: the list shown is the chip's.
-    if (request !== this._loadRequest) return;
-    // An answer is kept for the next failure; a failure shows the list kept last, if any, beside its reason.
-    const key = keptListKey('wallpapers', languageCode, slug);
-    if (failure === null) this._keptLists.keep(key, list.map((item) => item.toJson()));
-    this._wallpapers = failure === null ? list : (this._keptLists.read(key, ContentItem.fromJson) ?? []);
-    this._listCategorySlug = slug;
-    this._loadError = failure;
-    this._setLoading(false);
+    await this._list.load(languageCode);
   }
 
   /** The chip already chosen reloads only when its list is empty; the old list stays until the new one arrives. */
   async selectCategory(categorySlug: string | null, languageCode: string): Promise<void> {
-    if (categorySlug === this._selectedCategorySlug && this._wallpapers.length > 0) return;
-    this._selectedCategorySlug = categorySlug;
-    this.notifyListeners();
-    await this.loadWallpapers(languageCode);
+    await this._list.selectCategory(categorySlug, languageCode);
   }
 
   getWallpaper(index: number): ContentItem | null {
-    if (!Number.isInteger(index) || index < 0 || index >= this._wallpapers.length) return null;
-    return this._wallpapers[index];
+    const wallpapers = this._list.items;
+    if (!Number.isInteger(index) || index < 0 || index >= wallpapers.length) return null;
+    return wallpapers[index];
   }
 
   /**
@@ -150,11 +132,5 @@ export class WallpaperProvider extends ChangeNotifier {
 
   async setCurrentWallpaper(url: string): Promise<void> {
     if (await this._currentWallpaperUrl.set(url)) this.notifyListeners();
-  }
-
-  private _setLoading(value: boolean): void {
-    if (value === this._isLoading) return;
-    this._isLoading = value;
-    this.notifyListeners();
   }
 }

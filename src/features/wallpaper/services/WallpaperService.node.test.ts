@@ -37,24 +37,29 @@ test.each<[string, string | null, string, string]>([
 test.each<[string, () => { status?: number; body?: unknown; contentType?: string }]>([
   ['no "items"', () => ({ body: { total: 0 } })],
   ['"items" null', () => ({ body: { items: null } })],
-  ['"items" not a list', () => ({ body: { items: { id: 1 } } })],
-  ['one unreadable item', () => ({ body: { items: [item(1, 'Om'), { id: 2, downloadCount: 'many' }] } })],
+  // The content endpoint reads any body but an object as the empty envelope.
   ['a list instead of an object', () => ({ body: [item(1, 'Om')] })],
-  ['a server failure', () => ({ status: 500, body: { message: 'Database down' } })],
-  ['a body that is not JSON', () => ({ body: '<html>', contentType: 'application/json' })],
 ])('%s yields an empty list', async (_name, reply) => {
   server.setHandler(reply);
   await expect(service().fetchWallpapers(null, 'en')).resolves.toEqual([]);
 });
 
-test('an unreachable backend yields an empty list and tells the request layer\'s failure', async () => {
+test.each<[string, () => { status?: number; body?: unknown; contentType?: string }]>([
+  ['"items" not a list', () => ({ body: { items: { id: 1 } } })],
+  ['one unreadable item', () => ({ body: { items: [item(1, 'Om'), { id: 2, downloadCount: 'many' }] } })],
+  ['a server failure', () => ({ status: 500, body: { message: 'Database down' } })],
+  ['a body that is not JSON', () => ({ body: '<html>', contentType: 'application/json' })],
+])('%s fails, so the holder can tell it from an empty catalogue', async (_name, reply) => {
+  server.setHandler(reply);
+  await expect(service().fetchWallpapers(null, 'en')).rejects.toThrow();
+});
+
+test('an unreachable backend fails with the request layer\'s text', async () => {
   const unreachable = await startLocalServer();
   const base = `${unreachable.origin}/backend`;
   await unreachable.close();
-  const told: unknown[] = [];
-  const list = new WallpaperService(new ContentApi({ customBaseUrl: base })).fetchWallpapers('shiva', 'en', (e) => told.push(e));
-  await expect(list).resolves.toEqual([]);
-  expect(told.map((e) => (e as Error).message)).toEqual(['No internet connection. Please check your network.']);
+  const list = new WallpaperService(new ContentApi({ customBaseUrl: base })).fetchWallpapers('shiva', 'en');
+  await expect(list).rejects.toThrow('No internet connection. Please check your network.');
 });
 
 describe('apply', () => {

@@ -26,8 +26,8 @@ export interface WallpaperApplySteps {
 }
 
 export interface IWallpaperService {
-  /** An empty list on any failure; `onFailure`, when given, is told the failure first. */
-  fetchWallpapers(categorySlug: string | null, languageCode: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]>;
+  /** Fails with the request layer's failure, or the reader's on a malformed reply; the holder's list catches it. */
+  fetchWallpapers(categorySlug: string | null, languageCode: string): Promise<ContentItem[]>;
   /** Downloads the item's picture through the file cache and hands it to the setter; fails with the failure's text. */
   apply(item: ContentItem, location: WallpaperLocation, steps?: WallpaperApplySteps): Promise<WallpaperApplyResult>;
 }
@@ -62,15 +62,10 @@ export class WallpaperService implements IWallpaperService {
     this._setWallpaper = deps.setWallpaper ?? moduleSetter;
   }
 
-  /** The first page of the catalogue; any failure is an empty list, as an empty catalogue would be. */
-  async fetchWallpapers(categorySlug: string | null, languageCode: string, onFailure?: (error: unknown) => void): Promise<ContentItem[]> {
-    try {
-      const reply = await this.api.fetchContent(categorySlug, 'image', 'wallpaper', languageCode);
-      return ContentItem.listFromReply(reply);
-    } catch (e) {
-      onFailure?.(e);
-      return [];
-    }
+  /** The first page of the catalogue. */
+  async fetchWallpapers(categorySlug: string | null, languageCode: string): Promise<ContentItem[]> {
+    const reply = await this.api.fetchContent(categorySlug, 'image', 'wallpaper', languageCode);
+    return ContentItem.listFromReply(reply);
   }
 
   async apply(item: ContentItem, location: WallpaperLocation, steps: WallpaperApplySteps = {}): Promise<WallpaperApplyResult> {

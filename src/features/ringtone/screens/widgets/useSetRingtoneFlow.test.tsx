@@ -7,12 +7,10 @@ const om = new ContentItem({ id: 'om', title: { en: 'Om' }, mediaUrl: 'https://c
 
 function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<number> = async () => 2, language: 'en' | 'hi' = 'en') {
   const provider = {
-    service: {
-      canWriteSettings: jest.fn(async () => allowed),
-      simSlotCount: jest.fn(slots),
-      sharesOneRingtone: jest.fn(async () => false),
-      needsPhoneStatePermission: jest.fn(async () => false),
-    },
+    canWriteSettings: jest.fn(async () => allowed),
+    simSlotCount: jest.fn(slots),
+    sharesOneRingtone: jest.fn(async () => false),
+    needsPhoneStatePermission: jest.fn(async () => false),
     setDeviceRingtoneOutcome: jest.fn(async () => 'set'),
   } as unknown as RingtoneProvider;
   const present = jest.fn(async () => {});
@@ -25,7 +23,7 @@ function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<
 test('nothing is shown when the set control went away during the check', async () => {
   let shown = true;
   const { ctx, present, provider } = context(true, () => shown);
-  (provider.service.canWriteSettings as jest.Mock).mockImplementationOnce(async () => {
+  (provider.canWriteSettings as jest.Mock).mockImplementationOnce(async () => {
     shown = false;
     return true;
   });
@@ -51,7 +49,7 @@ test('without the permission the slot count is not asked for', async () => {
   const { ctx, present, provider } = context(false, () => true);
   await setRingtoneFlow.show(ctx, om);
   expect(present).toHaveBeenCalledTimes(1);
-  expect(provider.service.simSlotCount).not.toHaveBeenCalled();
+  expect(provider.simSlotCount).not.toHaveBeenCalled();
 });
 
 test('the set takes the holder, texts and bars before it waits, and reports on them after the screen is gone', async () => {

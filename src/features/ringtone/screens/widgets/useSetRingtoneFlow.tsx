@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 
-import { useLocRead } from '../../../../core/localization/LocalizationExtension';
+import { useLangCodeRead, useLocRead } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
+import { isBrowserOnly } from '../../../../core/platform/handset';
 import { useRead } from '../../../../core/state/hooks';
 import { useMessageBars, type MessageBars } from '../../../../core/widgets/MessageBar';
 import { useModalPresenter, type ModalPresenter } from '../../../../core/widgets/ModalHost';
@@ -10,6 +11,7 @@ import { showOptionSheet, type OptionSheetRow } from '../../../../core/widgets/O
 import { showPrompt, type PromptAction } from '../../../../core/widgets/Prompt';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import type { SimSlot } from '../../services/RingtoneService';
+import { saveRingtoneFlow } from './saveRingtoneFlow';
 
 /** What the flow takes from the set control that started it. */
 export interface SetRingtoneContext {
@@ -38,14 +40,14 @@ const WHOLE_PHONE: SimSlot = 3;
  */
 export const setRingtoneFlow = {
   async show(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
-    const allowed = await context.provider.service.canWriteSettings();
+    const allowed = await context.provider.canWriteSettings();
     if (!context.mounted()) return;
     if (!allowed) {
       await setRingtoneFlow._showPermissionDialog(context);
       return;
     }
     // A count that cannot be read counts as two: the sheet then asks, as it always did.
-    const slots = await context.provider.service.simSlotCount().catch(() => 2);
+    const slots = await context.provider.simSlotCount().catch(() => 2);
     if (!context.mounted()) return;
     if (slots === 1) {
       // One slot: there is nothing to ask; the ringtone is the phone's.
@@ -53,7 +55,7 @@ export const setRingtoneFlow = {
       return;
     }
     // Said before the choice, so "SIM 2" is not taken to leave SIM 1 alone; the choices stay.
-    const shared = await context.provider.service.sharesOneRingtone().catch(() => false);
+    const shared = await context.provider.sharesOneRingtone().catch(() => false);
     if (!context.mounted()) return;
     await setRingtoneFlow._showSimSelectionDialog(context, ringtone, shared);
   },
@@ -83,11 +85,10 @@ export const setRingtoneFlow = {
 
   /**
    * Android 17 asks for the phone state during the set; the app says why first, in its own
-   * words. "Cancel" sets nothing; the system's refusal ends the set
-   * as a failure.
+   * words. "Cancel" sets nothing; the system's refusal ends the set as a failure.
    */
   async _explainPhoneStateThenSet(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {
-    const needed = await context.provider.service.needsPhoneStatePermission().catch(() => false);
+    const needed = await context.provider.needsPhoneStatePermission().catch(() => false);
     if (!needed) return setRingtoneFlow._handleSetRingtone(context, ringtone, simSlot);
     const loc = context.loc();
     let goOn = false;
@@ -119,14 +120,17 @@ export const setRingtoneFlow = {
 /**
  * The flow as a set control starts it: `show` runs it for one ringtone and completes when
  * its sheet or dialog has closed. `mounted` tells whether the control is still on screen.
+ * Where only a browser stands behind the app, "Set" offers to save the sound instead.
  */
-export function useSetRingtoneFlow(mounted: () => boolean): { show(ringtone: ContentItem): Promise<void> } {
+export function useSetRingtoneFlow(mounted: () => boolean, browserOnly = isBrowserOnly()): { show(ringtone: ContentItem): Promise<void> } {
   const provider = useRead(RingtoneProvider);
   const loc = useLocRead();
+  const langCode = useLangCodeRead();
   const messageBars = useMessageBars();
   const modals = useModalPresenter();
   return useMemo(() => {
+    if (browserOnly) return { show: (ringtone: ContentItem) => saveRingtoneFlow.show({ loc, messageBars, modals }, ringtone, langCode()) };
     const context: SetRingtoneContext = { mounted, provider, loc, messageBars, modals };
     return { show: (ringtone: ContentItem) => setRingtoneFlow.show(context, ringtone) };
-  }, [mounted, provider, loc, messageBars, modals]);
+  }, [browserOnly, mounted, provider, loc, langCode, messageBars, modals]);
 }
