@@ -5,6 +5,14 @@ export function isValidPhone(value: string): boolean {
   return PHONE.test(value);
 }
 
+// Indian mobile numbers begin with 6, 7, 8 or 9; the rest are landlines or unassigned.
+const MOBILE = /^91[6-9]/;
+
+/** Whether a valid phone (91 and ten digits) can be a mobile number, so a code sent to it could arrive. */
+export function isMobileNumber(value: string): boolean {
+  return MOBILE.test(value);
+}
+
 export const LANGUAGES = ['en', 'hi'] as const;
 export const NAME_MAX = 100;
 export const SLUG_PATTERN = '^[a-z0-9][a-z0-9-]{0,63}$';

@@ -127,6 +127,7 @@ export interface ChallengeBody {
 export interface OtpReplyBody {
   type: string;
   message: string;
+  retryAfterSeconds?: number;
   challenge?: ChallengeBody;
 }
 

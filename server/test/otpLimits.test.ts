@@ -19,13 +19,16 @@ describe('code abuse limits', () => {
     const { app, clock } = server;
     const phone = nextPhone();
     const sent = await sendOtp(app, phone);
+    // Each reply says how long until the next resend may be asked for.
+    expect(sent.retryAfterSeconds).toBe(60);
     const firstCode = await outboxCode(app, phone);
 
     clock.advance(59 * SECOND);
-    expect(await retryOtp(app, sent.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(1) });
+    expect(await retryOtp(app, sent.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(1), retryAfterSeconds: 1 });
 
     clock.advance(1 * SECOND);
-    expect(await retryOtp(app, sent.message)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    // The second send of the requester doubles the wait before the third.
+    expect(await retryOtp(app, sent.message)).toEqual({ type: 'success', message: OTP_MESSAGES.resent, retryAfterSeconds: 120 });
     const secondCode = await outboxCode(app, phone);
     expect(secondCode).toMatch(/^\d{6}$/);
     if (secondCode !== firstCode) {
@@ -42,11 +45,11 @@ describe('code abuse limits', () => {
     const code = await outboxCode(app, phone);
     sms.push(code);
     clock.advance(30 * SECOND);
-    expect(await sendOtp(app, phone)).toEqual({ type: 'success', message: first.message });
+    expect(await sendOtp(app, phone)).toEqual({ type: 'success', message: first.message, retryAfterSeconds: 30 });
     const outbox = await app.inject({ method: 'GET', url: `/dev/sms/outbox/${phone}` });
     expect(outbox.json().sentAt).toBe(new Date(clock.now - 30 * SECOND).toISOString());
     // The resend keeps its own wait, counted from the first send.
-    expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30) });
+    expect(await retryOtp(app, first.message)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(30), retryAfterSeconds: 30 });
     expect(await verifyOtp(app, first.message, code)).toEqual(VERIFIED);
     // Another number is not affected.
     expect((await sendOtp(app, nextPhone())).type).toBe('success');
@@ -66,7 +69,7 @@ describe('code abuse limits', () => {
     const first = await sendOtp(app, phone);
     await spend(app, first.message, await outboxCode(app, phone));
     clock.advance(20 * SECOND);
-    expect(await sendOtp(app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(40) });
+    expect(await sendOtp(app, phone)).toEqual({ type: 'error', message: OTP_MESSAGES.cooldown(40), retryAfterSeconds: 40 });
   });
 
   test('a second send within 60 seconds of a resend answers with the same request and the resent code verifies', async () => {
@@ -77,7 +80,7 @@ describe('code abuse limits', () => {
     expect((await retryOtp(app, first.message)).type).toBe('success');
     const resent = await outboxCode(app, phone);
     clock.advance(10 * SECOND);
-    expect(await sendOtp(app, phone)).toEqual({ type: 'success', message: first.message });
+    expect(await sendOtp(app, phone)).toEqual({ type: 'success', message: first.message, retryAfterSeconds: 110 });
     expect((await verifyOtp(app, first.message, resent)).type).toBe('success');
   });
 
@@ -176,6 +179,16 @@ describe('code abuse limits', () => {
     ['with letters', '91981234567a'],
   ])('a number %s is refused', async (_label, number) => {
     expect(await sendOtp(server.app, encodeURIComponent(number))).toEqual({ type: 'error', message: OTP_MESSAGES.invalidPhone });
+  });
+
+  test('a number whose first digit is 0 to 5 can be no mobile number: it is refused and nothing is sent; 6 to 9 are sent', async () => {
+    for (const first of '012345') {
+      const number = `91${first}812345678`;
+      expect(await sendOtp(server.app, number)).toEqual({ type: 'error', message: 'Please enter a valid mobile number.' });
+      const outbox = await server.app.inject({ method: 'GET', url: `/dev/sms/outbox/${number}` });
+      expect(outbox.statusCode).toBe(404);
+    }
+    for (const first of '6789') expect((await sendOtp(server.app, `91${first}712345678`)).type).toBe('success');
   });
 
   test.each([

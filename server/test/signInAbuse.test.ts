@@ -79,7 +79,7 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect(strangers.type).toBe('success');
     expect(strangers.message).not.toBe(sent.message);
     // The owner asking again within the owner's own wait still gets the pending request.
-    expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message });
+    expect(await sendOtp(app, phone, OWNER)).toEqual({ type: 'success', message: sent.message, retryAfterSeconds: 50 });
     expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual(VERIFIED);
 
     // The owner's own newer send does end the owner's earlier code.
@@ -116,14 +116,14 @@ describe('a stranger who knows the number cannot lock its owner out', () => {
     expect(await verifyOtp(app, sent.message, code, OWNER)).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
 
     clock.advance(MINUTE);
-    expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent, retryAfterSeconds: 120 });
     const second = await outboxCode(app, phone);
     for (let i = 0; i < 5; i++) {
       expect(await verifyOtp(app, sent.message, otherCode(second), `127.3.3.${i}`)).toEqual({ type: 'error', message: OTP_MESSAGES.invalid });
     }
     // Ten guesses from other addresses over the request's whole life: no more, however many codes it gets.
     clock.advance(2 * MINUTE);
-    expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent, retryAfterSeconds: 240 });
     const third = await outboxCode(app, phone);
     expect(await verifyOtp(app, sent.message, third, '127.3.4.1')).toEqual({ type: 'error', message: OTP_MESSAGES.tooManyAttempts });
     const verified = await verifyOtp(app, sent.message, third, OWNER);
@@ -170,17 +170,23 @@ describe('the resend wait of one requester', () => {
     const phone = '919193000020';
     const sent = await sendOtp(app, phone, OWNER);
     const waits = [];
+    // What each successful send said the next wait would be.
+    const announced = [sent.retryAfterSeconds];
     for (let send = 0; send < 6; send++) {
       clock.advance(1000);
       const refused = await retryOtp(app, sent.message, OWNER);
       const seconds = Number(/(\d+) seconds/.exec(refused.message)?.[1]) + 1;
+      expect(refused.retryAfterSeconds).toBe(seconds - 1);
       waits.push(seconds);
       clock.advance((seconds - 1) * 1000 - 1);
       expect((await retryOtp(app, sent.message, OWNER)).type).toBe('error');
       clock.advance(1);
-      expect(await retryOtp(app, sent.message, OWNER)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+      const granted = await retryOtp(app, sent.message, OWNER);
+      expect(granted).toMatchObject({ type: 'success', message: OTP_MESSAGES.resent });
+      announced.push(granted.retryAfterSeconds);
     }
     expect(waits).toEqual([60, 120, 240, 480, 900, 900]);
+    expect(announced).toEqual([60, 120, 240, 480, 900, 900, 900]);
   });
 });
 

@@ -206,7 +206,7 @@ describe('codes sent through the SMS webhook', () => {
     expect(await verifyOtp(server.app, sent.message, gateway.lastCode())).toEqual({ type: 'error', message: OTP_MESSAGES.expired });
 
     // Had the failed resend been charged, this would meet its wait, or the cap.
-    expect(await retryOtp(server.app, sent.message)).toEqual({ type: 'success', message: OTP_MESSAGES.resent });
+    expect(await retryOtp(server.app, sent.message)).toEqual({ type: 'success', message: OTP_MESSAGES.resent, retryAfterSeconds: 60 });
 
     const [first, failed, resent] = gateway.requests;
     expect([first, failed, resent].map((request) => request.body.reference)).toEqual([sent.message, sent.message, sent.message]);

@@ -39,7 +39,7 @@ test('sends recorded before sends were counted per minute still count against th
     const store = openSqliteStore(dataDir, buildSeedData());
     expect(await store.limits.sends.reserve(requester, now + 1000, caps)).toEqual({ ok: false, reason: 'address' });
     // The oldest of the three leaves the window 20 minutes on.
-    expect(await store.limits.sends.reserve(requester, now + 20 * 60_000 + 1, caps)).toEqual({ ok: true });
+    expect(await store.limits.sends.reserve(requester, now + 20 * 60_000 + 1, caps)).toEqual({ ok: true, nextWaitMs: 60_000 });
     await store.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

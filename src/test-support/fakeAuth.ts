@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/network/json';
+import { SessionStore } from '../core/services/SessionStore';
 import type { StorageService } from '../core/services/StorageService';
 import type { AppScope } from '../core/state/AppScope';
 import type { CreateUserInput } from '../features/auth/models/CreateUserInput';
@@ -7,6 +8,7 @@ import { ProofChallenge } from '../features/auth/models/ProofChallenge';
 import type { UserEntity } from '../features/auth/models/UserEntity';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import type { IAuthService } from '../features/auth/services/AuthService';
+import type { LookupOptions } from '../features/auth/services/UserApi';
 import { userRecord } from './users';
 
 export const ok = (message = 'req-1') => new OtpResponse(message, 'success');
@@ -34,7 +36,7 @@ export function fakeAuthService(known: UserEntity | null = null) {
       user = userRecord({ id: 'new', name: input.name, phone: input.phone, language: input.language });
       return user;
     }),
-    getUserByPhone: jest.fn<Promise<UserEntity | null>, [string]>(async () => user),
+    getUserByPhone: jest.fn<Promise<UserEntity | null>, [string, LookupOptions?]>(async () => user),
     updateUser: jest.fn<Promise<UserEntity>, [string, Record<string, JsonValue>]>(async (id, fields) => {
       const base = user ?? userRecord({ id });
       user = userRecord({
@@ -56,7 +58,7 @@ const installed: AuthProvider[] = [];
 
 /** A real sign-in state over the fake service, placed into the scope. */
 export function installFakeAuth(scope: AppScope, storage: StorageService, service = fakeAuthService()) {
-  const provider = new AuthProvider(storage, { service });
+  const provider = new AuthProvider(storage, { service, session: scope.get(SessionStore) });
   scope.value(AuthProvider, provider);
   installed.push(provider);
   return { provider, service };

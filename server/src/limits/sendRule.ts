@@ -1,16 +1,21 @@
 import type { SendCaps, SendCounts, SendRequester, SendReservation } from './types';
 
 /** The one rule both stores decide a send by, from the counts of its window. */
+// Each send of one requester makes its next wait twice as long; others' sends never count here.
+function waitAfter(sends: number, caps: SendCaps): number {
+  return Math.min(caps.maxCooldownMs, caps.cooldownMs * 2 ** Math.max(0, sends - 1));
+}
+
 export function decideSend(requester: SendRequester, counts: SendCounts, now: number, caps: SendCaps): SendReservation {
   if (counts.ownLast !== null) {
-    // Each send of one requester makes its next wait twice as long; others' sends never count here.
-    const wait = Math.min(caps.maxCooldownMs, caps.cooldownMs * 2 ** Math.max(0, counts.own - 1));
+    const wait = waitAfter(counts.own, caps);
     if (now - counts.ownLast < wait) return { ok: false, reason: 'cooldown', retryAfterMs: wait - (now - counts.ownLast) };
   }
+  const granted: SendReservation = { ok: true, nextWaitMs: waitAfter(counts.own + 1, caps) };
   if (requester.session) {
     if (counts.own >= caps.maxPerSession) return { ok: false, reason: 'session' };
     if (counts.all >= caps.maxAll) return { ok: false, reason: 'all' };
-    return { ok: true };
+    return granted;
   }
   // The caller's own caps first, so a refusal names what the caller can change.
   if (counts.own >= caps.maxPerNumberAndAddress) return { ok: false, reason: 'numberAndAddress' };
@@ -22,5 +27,5 @@ export function decideSend(requester: SendRequester, counts: SendCounts, now: nu
   if (counts.byNumber >= caps.challengeFromNumber) work = counts.byNumber - caps.challengeFromNumber;
   if (counts.all >= caps.challengeFromAll) work = Math.max(work ?? 0, 0);
   if (work !== null && (requester.proofWork === null || requester.proofWork < work)) return { ok: false, reason: 'challenge', work };
-  return { ok: true };
+  return granted;
 }

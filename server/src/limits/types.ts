@@ -60,7 +60,8 @@ export interface SendCaps {
 export type SendRefusal = 'cooldown' | 'numberAndAddress' | 'number' | 'address' | 'prefix' | 'session' | 'all' | 'challenge';
 
 export type SendReservation =
-  | { ok: true }
+  /** `nextWaitMs`: the wait this send starts before the requester's next one. */
+  | { ok: true; nextWaitMs: number }
   | { ok: false; reason: 'cooldown'; retryAfterMs: number }
   /** A proof of work of at least this work (doublings of the smallest) must come with the request. */
   | { ok: false; reason: 'challenge'; work: number }

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 
 import type { BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
 import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
-import { isValidPhone } from '../validation';
+import { isMobileNumber, isValidPhone } from '../validation';
 import { ProofOfWork, type Challenge } from './ProofOfWork';
 
 export interface OtpPolicy {
@@ -63,8 +63,11 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
 };
 
 export type OtpReply =
-  /** A successful verify carries the session it yields. */
-  | { type: 'success' | 'error'; message: string; token?: string }
+  /**
+   * A successful verify carries the session it yields; a send or resend, and a refusal
+   * to send within the wait, carry the seconds until the next resend may be asked for.
+   */
+  | { type: 'success' | 'error'; message: string; token?: string; retryAfterSeconds?: number }
   | { type: 'challenge'; message: string; challenge: Challenge };
 
 /** Who asks for a code: the address (grouped), its network, and whether it holds a session of the number and a proof of work. */
@@ -79,6 +82,7 @@ export interface OtpClient {
 
 export const OTP_MESSAGES = {
   invalidPhone: 'Invalid mobile number. Use 91 followed by 10 digits.',
+  notMobile: 'Please enter a valid mobile number.',
   notConfigured: 'SMS delivery is not configured',
   deliveryFailed: 'We could not send the code. Please try again.',
   hourlyCap: 'Too many codes requested for this number. Please try again later.',
@@ -96,12 +100,17 @@ export const OTP_MESSAGES = {
   cooldown: (seconds: number) => `Please wait ${seconds} seconds before requesting a new OTP.`,
 };
 
-function ok(message: string): OtpReply {
-  return { type: 'success', message };
+/** Whole seconds, rounded up, so a client that waits them is never early. */
+function seconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
 }
 
-function fail(message: string): OtpReply {
-  return { type: 'error', message };
+function ok(message: string, waitMs?: number): OtpReply {
+  return waitMs === undefined ? { type: 'success', message } : { type: 'success', message, retryAfterSeconds: seconds(waitMs) };
+}
+
+function fail(message: string, waitMs?: number): OtpReply {
+  return waitMs === undefined ? { type: 'error', message } : { type: 'error', message, retryAfterSeconds: seconds(waitMs) };
 }
 
 // The alert that the cap on all sends is reached is logged at most this often.
@@ -199,7 +208,7 @@ export class OtpService {
   private async refusal(phone: string, reservation: Exclude<SendReservation, { ok: true }>, now: number): Promise<OtpReply> {
     switch (reservation.reason) {
       case 'cooldown':
-        return fail(OTP_MESSAGES.cooldown(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
+        return fail(OTP_MESSAGES.cooldown(seconds(reservation.retryAfterMs)), reservation.retryAfterMs);
       case 'challenge':
         return { type: 'challenge', message: OTP_MESSAGES.challenge, challenge: await this.proofs.challenge(phone, reservation.work, now) };
       case 'all':
@@ -260,6 +269,7 @@ export class OtpService {
    */
   async send(phone: string, client: OtpClient): Promise<OtpReply> {
     if (!isValidPhone(phone)) return fail(OTP_MESSAGES.invalidPhone);
+    if (!isMobileNumber(phone)) return fail(OTP_MESSAGES.notMobile);
     if (!this.sender) return fail(OTP_MESSAGES.notConfigured);
     const now = this.now();
     const { address } = client;
@@ -271,7 +281,7 @@ export class OtpService {
       // Only to the address that asked for it: anyone else gets the wait.
       if (reservation.reason === 'cooldown') {
         const pending = await this.repository.findOpen(phone, address, now);
-        if (pending && pending.attempts < this.policy.maxAttempts) return ok(pending.id);
+        if (pending && pending.attempts < this.policy.maxAttempts) return ok(pending.id, reservation.retryAfterMs);
       }
       return this.refusal(phone, reservation, now);
     }
@@ -293,7 +303,7 @@ export class OtpService {
       await this.undoUndeliveredSend(requester, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
-    return ok(id);
+    return ok(id, reservation.nextWaitMs);
   }
 
   async retry(requestId: string, client: OtpClient): Promise<OtpReply> {
@@ -316,7 +326,7 @@ export class OtpService {
       await this.undoUndeliveredSend(requester, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
-    return ok(OTP_MESSAGES.resent);
+    return ok(OTP_MESSAGES.resent, reservation.nextWaitMs);
   }
 
   /**

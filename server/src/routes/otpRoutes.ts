@@ -9,6 +9,7 @@ const OtpReplySchema = Type.Object({
   type: Type.Optional(Type.String()),
   message: Type.Optional(Type.String()),
   token: Type.Optional(Type.String()),
+  retryAfterSeconds: Type.Optional(Type.Integer({ minimum: 0 })),
   // Only in a reply of type "challenge": the proof of work asked for.
   challenge: Type.Optional(
     Type.Object({

@@ -96,10 +96,15 @@ describe('one-time codes across instances', () => {
     expect(sent.body.type).toBe('success');
     // Asked again through B within the wait: the same request, and no second SMS.
     const again = await call(instances[B].origin, 'GET', `/sms/api/otp/sendOtp/${phone}`);
-    expect(again.body).toEqual({ type: 'success', message: sent.body.message });
+    expect(again.body).toEqual({ type: 'success', message: sent.body.message, retryAfterSeconds: expect.any(Number) });
     expect((await call(instances[B].origin, 'GET', `/dev/sms/outbox/${phone}`)).status).toBe(404);
     const retried = await call(instances[C].origin, 'GET', `/sms/api/otp/retryOtp/${sent.body.message}`);
-    expect(retried.body).toEqual({ type: 'error', message: expect.stringMatching(/^Please wait \d+ seconds before requesting a new OTP\.$/) });
+    expect(retried.body).toEqual({
+      type: 'error',
+      message: expect.stringMatching(/^Please wait \d+ seconds before requesting a new OTP\.$/),
+      retryAfterSeconds: expect.any(Number),
+    });
+    expect(retried.body.message).toContain(` ${retried.body.retryAfterSeconds} seconds`);
   });
 });
 

@@ -209,10 +209,10 @@ describe('limits shared by three stores', () => {
     test('a send taken back (its SMS never went out) frees its place under every cap', async () => {
       const tight = { ...caps, maxPerAddress: 1, maxPerPrefix: 1, maxAll: 1 };
       const sender = (phone: string) => ({ phone, address: '203.0.113.50', prefix: '203.0.113.0/24', session: false, proofWork: null });
-      expect(await stores[0].limits.sends.reserve(sender('919816000001'), now, tight)).toEqual({ ok: true });
+      expect(await stores[0].limits.sends.reserve(sender('919816000001'), now, tight)).toEqual({ ok: true, nextWaitMs: 60_000 });
       expect(await stores[1].limits.sends.reserve(sender('919816000002'), now, tight)).toEqual({ ok: false, reason: 'address' });
       await stores[2].limits.sends.refund(sender('919816000001'), now);
-      expect(await stores[1].limits.sends.reserve(sender('919816000002'), now, tight)).toEqual({ ok: true });
+      expect(await stores[1].limits.sends.reserve(sender('919816000002'), now, tight)).toEqual({ ok: true, nextWaitMs: 60_000 });
       await onCluster((client) => client.query('DELETE FROM otp_sends; DELETE FROM send_counts'), schemaUrl(schema));
     });
   });

@@ -36,6 +36,16 @@ export class SessionRefusedException extends RequestException {
   }
 }
 
+/**
+ * Whether a request failed without the backend itself answering: no connection, no answer
+ * in time, or a server error (a gateway in front of a stopped backend answers 502 to 504).
+ * A refusal such as 404 is an answer.
+ */
+export function backendUnreachable(e: unknown): boolean {
+  if (!(e instanceof RequestException)) return false;
+  return e.kind === 'timeout' || e.kind === 'connection' || (e.kind === 'response' && e.status !== undefined && e.status >= 500);
+}
+
 /** Raised before anything is sent when the caller asks for a method the layer does not speak. */
 export class UnsupportedMethodException extends AppException {}
 

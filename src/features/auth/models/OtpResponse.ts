@@ -4,6 +4,14 @@ import { ProofChallenge } from './ProofChallenge';
 
 // Visible ASCII only, as a header value must be.
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
+// A wait longer than a day is no wait a sign-in screen should count.
+const LONGEST_WAIT_SECONDS = 24 * 60 * 60;
+
+/** Whole seconds from 0 to a day, rounded up; anything else is as good as absent. */
+function waitSeconds(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > LONGEST_WAIT_SECONDS) return null;
+  return Math.ceil(value);
+}
 
 /**
  * The answer of every code endpoint: "type" "success", or a failure with a reason in
@@ -18,6 +26,8 @@ export class OtpResponse {
     readonly token: string | null = null,
     /** With "challenge": the proof of work to solve, or null when the reply held none this app can solve. */
     readonly challenge: ProofChallenge | null = null,
+    /** After a send or resend, or a refusal to send yet: the seconds until the next resend may be asked for, when the backend says. */
+    readonly retryAfterSeconds: number | null = null,
   ) {}
 
   get isChallenge(): boolean {
@@ -38,10 +48,16 @@ export class OtpResponse {
       type,
       typeof token === 'string' && TOKEN.test(token) ? token : null,
       type === 'challenge' ? ProofChallenge.fromJson(obj.challenge) : null,
+      waitSeconds(optionalValue(obj, 'retryAfterSeconds')),
     );
   }
 
   toJson(): JsonObject {
-    return { message: this.message, type: this.type, ...(this.token !== null ? { token: this.token } : {}) };
+    return {
+      message: this.message,
+      type: this.type,
+      ...(this.token !== null ? { token: this.token } : {}),
+      ...(this.retryAfterSeconds !== null ? { retryAfterSeconds: this.retryAfterSeconds } : {}),
+    };
   }
 }

@@ -40,6 +40,21 @@ describe('OtpResponse', () => {
   ])('%s is a format failure', (_name, json) => {
     expect(() => OtpResponse.fromJson(json)).toThrow(FormatException);
   });
+
+  test.each<[string, unknown, number | null]>([
+    ['whole seconds', 120, 120],
+    ['no wait', 0, 0],
+    ['a part of a second, rounded up', 40.2, 41],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['a text', '60', null],
+    ['negative', -5, null],
+    ['longer than a day', 86_401, null],
+  ])('the wait before the next resend: %s', (_name, retryAfterSeconds, expected) => {
+    const r = OtpResponse.fromJson({ message: 'req-1', type: 'success', retryAfterSeconds });
+    // A wait that cannot be used is as good as none; the reply itself still counts.
+    expect(r).toMatchObject({ isSuccess: true, retryAfterSeconds: expected });
+  });
 });
 
 describe('UserEntity', () => {

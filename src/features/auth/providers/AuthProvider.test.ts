@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppException } from '../../../core/network/AppException';
+import { AppException, RequestException } from '../../../core/network/AppException';
 import { StorageService } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
-import type { OtpResponse } from '../models/OtpResponse';
+import { OtpResponse } from '../models/OtpResponse';
 import type { UserEntity } from '../models/UserEntity';
 import { AuthProvider } from './AuthProvider';
 import { openTestStorage } from '../../../test-support/testScope';
 import { challengeReply, fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
-import { installMemorySessionVault } from '../../../test-support/sessionVault';
+import { memorySession } from '../../../test-support/sessionVault';
 
 const PHONE = '9876543210';
 const FULL = '919876543210';
@@ -269,15 +269,40 @@ describe('isLoggedIn', () => {
   test('a stored user found at the backend is signed in', async () => {
     provider = new AuthProvider(await openTestStorage({ user_id: 'u1', user_phone: FULL, user_name: 'Asha' }), { service });
     await expect(provider.isLoggedIn()).resolves.toBe(true);
-    expect(service.getUserByPhone).toHaveBeenCalledWith(FULL);
+    expect(service.getUserByPhone).toHaveBeenCalledWith(FULL, { passUnreachable: true });
     expect(provider.state).toMatchObject({ user: userRecord(), mobileNumber: FULL });
   });
 
-  test('with the backend down it is still true, with the stored phone and no user', async () => {
+  test('a stored user the backend does not know is still signed in, with the stored phone and no user', async () => {
     service.getUserByPhone.mockResolvedValueOnce(null);
+    provider = new AuthProvider(await openTestStorage({ user_id: 'u1', user_phone: FULL, user_name: 'Asha' }), { service });
+    await expect(provider.isLoggedIn()).resolves.toBe(true);
+    expect(service.getUserByPhone).toHaveBeenCalledWith(FULL, { passUnreachable: true });
+    expect(provider.state).toMatchObject({ user: null, mobileNumber: FULL });
+  });
+
+  test.each<[string, RequestException]>([
+    ['no connection', new RequestException('No internet connection. Please check your network.', 'connection')],
+    ['no answer in time', new RequestException('Request timed out. Please try again.', 'timeout')],
+    ['a server error', new RequestException('Service unavailable', 'response', 503)],
+  ])('with %s at the backend, the stored record is the signed-in user', async (_name, failure) => {
+    service.getUserByPhone.mockRejectedValueOnce(failure);
+    const stored = await openTestStorage({ user_id: 'u1', user_phone: FULL, user_name: 'श्री राधा', language_code: 'hi' });
+    provider = new AuthProvider(stored, { service });
+    await expect(provider.isLoggedIn()).resolves.toBe(true);
+    expect(provider.state.mobileNumber).toBe(FULL);
+    expect(provider.state.user).toMatchObject({ id: 'u1', phone: FULL, name: 'श्री राधा', language: 'hi' });
+    await expect(provider.signUpUnfinished()).resolves.toBe(false);
+    // Nothing stored changes.
+    await expect(stored.getUser()).resolves.toEqual({ id: 'u1', phone: FULL, name: 'श्री राधा' });
+  });
+
+  test('a stored user without a name, offline, still has a name to give', async () => {
+    service.getUserByPhone.mockRejectedValueOnce(new RequestException('No internet connection. Please check your network.', 'connection'));
     provider = new AuthProvider(await openTestStorage({ user_id: 'u1', user_phone: FULL }), { service });
     await expect(provider.isLoggedIn()).resolves.toBe(true);
-    expect(provider.state).toMatchObject({ user: null, mobileNumber: FULL });
+    expect(provider.state.user).toMatchObject({ id: 'u1', name: '' });
+    await expect(provider.signUpUnfinished()).resolves.toBe(true);
   });
 });
 
@@ -341,6 +366,41 @@ describe('resend countdown', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(10_000);
     expect(provider.state.secondsRemaining).toBe(50);
+  });
+
+  test('counts down from the wait the backend gives with a send or a resend', async () => {
+    service.sendOtp.mockResolvedValueOnce(new OtpResponse('req-1', 'success', null, null, 45));
+    await provider.sendOtp(PHONE);
+    expect(provider.state.secondsRemaining).toBe(45);
+    jest.advanceTimersByTime(45_000);
+    expect(provider.state.secondsRemaining).toBe(0);
+    service.resendOtp.mockResolvedValueOnce(new OtpResponse('OTP sent again', 'success', null, null, 120));
+    await provider.resendOtp();
+    expect(provider.state.secondsRemaining).toBe(120);
+    jest.advanceTimersByTime(1000);
+    expect(provider.state.secondsRemaining).toBe(119);
+  });
+
+  test('a resend refused for a wait not yet over shows the reason and counts down what is left', async () => {
+    await provider.sendOtp(PHONE);
+    jest.advanceTimersByTime(60_000);
+    const message = 'Please wait 41 seconds before requesting a new OTP.';
+    service.resendOtp.mockResolvedValueOnce(new OtpResponse(message, 'error', null, null, 41));
+    await provider.resendOtp();
+    expect(provider.state).toMatchObject({ isLoading: false, errorMessage: message, secondsRemaining: 41 });
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(41_000);
+    expect(provider.state.secondsRemaining).toBe(0);
+  });
+
+  test('a refused resend without a wait leaves the counter at 0', async () => {
+    await provider.sendOtp(PHONE);
+    // The chain ends at the tick after 0.
+    jest.advanceTimersByTime(61_000);
+    service.resendOtp.mockResolvedValueOnce(refused('Please wait 41 seconds before requesting a new OTP.'));
+    await provider.resendOtp();
+    expect(provider.state.secondsRemaining).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test.each<[string, () => unknown]>([
@@ -435,15 +495,15 @@ async function waitForCall(mock: jest.Mock): Promise<void> {
 }
 
 describe('a code request while a session is held', () => {
-  afterEach(() => {
-    installMemorySessionVault(null);
+  beforeEach(() => {
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, session: memorySession('token-1').session });
   });
 
   test.each([
     ['for the stored user’s own number carries it, resend included', FULL, { session: 'token-1' }],
     ['for another number does not', '919999999999', undefined],
   ])('%s', async (_label, storedPhone, carried) => {
-    installMemorySessionVault('token-1');
     await storage.saveUser('u1', 'Asha', storedPhone);
     expect(await provider.sendOtp(PHONE)).toBe(true);
     await provider.resendOtp();
@@ -452,10 +512,9 @@ describe('a code request while a session is held', () => {
   });
 
   test('and its proof of work go together when the backend asks for one all the same', async () => {
-    installMemorySessionVault('token-1');
     await storage.saveUser('u1', 'Asha', FULL);
     provider.dispose();
-    provider = new AuthProvider(storage, { service, solveChallenge: async () => 'proof-1' });
+    provider = new AuthProvider(storage, { service, session: memorySession('token-1').session, solveChallenge: async () => 'proof-1' });
     service.sendOtp.mockResolvedValueOnce(challengeReply());
     expect(await provider.sendOtp(PHONE)).toBe(true);
     expect(service.sendOtp.mock.calls).toEqual([

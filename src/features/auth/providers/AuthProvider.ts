@@ -1,4 +1,4 @@
-import { errorText, SessionRefusedException } from '../../../core/network/AppException';
+import { backendUnreachable, errorText, SessionRefusedException } from '../../../core/network/AppException';
 import { SessionStore } from '../../../core/services/SessionStore';
 import { holdsSignIn, StorageKeys, StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
@@ -7,20 +7,38 @@ import { AuthStateModel } from '../models/AuthStateModel';
 import { CreateUserInput } from '../models/CreateUserInput';
 import type { OtpResponse } from '../models/OtpResponse';
 import type { ProofChallenge } from '../models/ProofChallenge';
-import { nameStillToGive, type UserEntity } from '../models/UserEntity';
+import { nameStillToGive, UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 import type { CodeRequestOptions } from '../services/OtpApi';
 import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
-import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
+import { SessionEndSignal, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
+// The wait before a resend when the backend does not say how long it is.
 const RESEND_SECONDS = 60;
 const COUNTRY_CODE = '91';
+
+export interface AuthProviderDeps {
+  service?: IAuthService;
+  /** The session token of the signed-in user, opened at start. */
+  session?: SessionStore;
+  solveChallenge?: (challenge: ProofChallenge) => Promise<string | null>;
+}
+
+/**
+ * The user as this device stored them (id, name, phone) and the stored language; the
+ * backend's other fields at their defaults, the creation time unknown (the epoch).
+ */
+function storedUserRecord(stored: { id: string; phone: string; name?: string | null }, language: string | null | undefined): UserEntity {
+  return new UserEntity({ id: stored.id, phone: stored.phone, name: stored.name ?? '', language: language ?? 'en', createdAt: new Date(0) });
+}
 
 /** The sign-in conversation and the signed-in user, for the whole app. */
 export class AuthProvider extends ChangeNotifier {
   private readonly _service: IAuthService;
   private readonly _storage: StorageService;
+  private readonly _session: SessionStore;
+  private readonly _sessionEnds = new SessionEndSignal();
   private readonly _solveChallenge: (challenge: ProofChallenge) => Promise<string | null>;
   private _state: AuthStateModel = AuthStateModel.idle;
   /** Counts conversations: a new send or a reset starts the next one. */
@@ -33,11 +51,14 @@ export class AuthProvider extends ChangeNotifier {
 
   constructor(
     storage: StorageService,
-    deps: { service?: IAuthService; solveChallenge?: (challenge: ProofChallenge) => Promise<string | null> } = {},
+    deps: AuthProviderDeps = {},
   ) {
     super();
     this._storage = storage;
-    this._service = deps.service ?? new AuthService();
+    // The app's scope hands in the one opened at start; a fresh one reads the same platform store.
+    const session = deps.session ?? new SessionStore();
+    this._session = session;
+    this._service = deps.service ?? new AuthService({ session: () => session.token });
     this._solveChallenge = deps.solveChallenge ?? solveProofChallenge;
     this._unwatch = storage.onChangedElsewhere((key) => this._onChangedElsewhere(key));
   }
@@ -46,13 +67,24 @@ export class AuthProvider extends ChangeNotifier {
     return this._state;
   }
 
+  /**
+   * Tells the listener of every sign-in that ends without the user asking (a refused
+   * session, a sign-out in another tab), wherever the user is. Answers the way to stop.
+   */
+  onSessionEnd(listener: (end: SessionEnd) => void): () => void {
+    return this._sessionEnds.listen(listener);
+  }
+
   private _updateState(next: AuthStateModel): void {
     this._state = next;
     this.notifyListeners();
   }
 
-  private _fail(errorMessage: string): void {
-    this._updateState(this._state.copyWith({ isLoading: false, errorMessage, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }));
+  /** `secondsRemaining`, when given, replaces the counter in the same change. */
+  private _fail(errorMessage: string, secondsRemaining?: number): void {
+    this._updateState(
+      this._state.copyWith({ isLoading: false, errorMessage, secondsRemaining, securityCheck: this._state.securityCheck === 'failed' ? 'failed' : null }),
+    );
   }
 
   /**
@@ -60,7 +92,7 @@ export class AuthProvider extends ChangeNotifier {
    * a code asked for with it is its owner's, which the backend does not hold back.
    */
   private async _sessionFor(mobileNumber: string): Promise<string | null> {
-    const token = SessionStore.token;
+    const token = this._session.token;
     if (token === null) return null;
     return (await this._storage.getUser()).phone === mobileNumber ? token : null;
   }
@@ -110,10 +142,10 @@ export class AuthProvider extends ChangeNotifier {
       } catch (e) {
         debugLog(`AuthProvider: could not remove the stored user: ${errorText(e)}`, TAG);
       }
-      await SessionStore.clear();
+      await this._session.clear();
     }
     this.resetState();
-    announceSessionEnd(end);
+    this._sessionEnds.announce(end);
   }
 
   private _refused(e: SessionRefusedException, openLogin: boolean): Promise<void> {
@@ -145,7 +177,7 @@ export class AuthProvider extends ChangeNotifier {
         this._updateState(
           this._state.copyWith({
             isLoading: false,
-            secondsRemaining: RESEND_SECONDS,
+            secondsRemaining: response.retryAfterSeconds ?? RESEND_SECONDS,
             mobileNumber,
             otpRequestId: response.message,
           }),
@@ -172,10 +204,14 @@ export class AuthProvider extends ChangeNotifier {
         await this._sessionFor(this._state.mobileNumber ?? ''),
       );
       if (response.type === 'success') {
-        this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: RESEND_SECONDS }));
+        this._updateState(this._state.copyWith({ isLoading: false, secondsRemaining: response.retryAfterSeconds ?? RESEND_SECONDS }));
         this._startOtpTimer();
       } else {
-        this._fail(response.message);
+        // Refused because the wait is not over: what is left of it is counted down, so the
+        // control is not offered again before the backend would send.
+        const wait = response.retryAfterSeconds;
+        this._fail(response.message, wait ?? undefined);
+        if (wait !== null) this._startOtpTimer();
       }
     } catch (e) {
       this._fail(errorText(e));
@@ -199,8 +235,8 @@ export class AuthProvider extends ChangeNotifier {
         return false;
       }
       // The user requests carry the session from here on; a backend that gives none is asked without.
-      if (response.token !== null) await SessionStore.save(response.token);
-      else await SessionStore.clear();
+      if (response.token !== null) await this._session.save(response.token);
+      else await this._session.clear();
       if (abandoned()) return false;
       // A failed lookup (network included) also ends here as "unknown", so an account is created.
       let user = await this._service.getUserByPhone(mobileNumber);
@@ -278,12 +314,19 @@ export class AuthProvider extends ChangeNotifier {
     if (!holdsSignIn(stored)) return false;
     let user: UserEntity | null;
     try {
-      user = await this._service.getUserByPhone(stored.phone);
+      user = await this._service.getUserByPhone(stored.phone, { passUnreachable: true });
     } catch (e) {
-      if (!(e instanceof SessionRefusedException)) throw e;
-      // The startup check opens the login screen itself.
-      await this._refused(e, false);
-      return false;
+      if (backendUnreachable(e)) {
+        // No answer at all: the record this device keeps stands in until a lookup succeeds,
+        // so the user is greeted by their own name offline.
+        debugLog(`AuthProvider: the user lookup got no answer, using the stored record: ${errorText(e)}`, TAG);
+        user = storedUserRecord(stored, this._storage.getLanguage());
+      } else {
+        if (!(e instanceof SessionRefusedException)) throw e;
+        // The startup check opens the login screen itself.
+        await this._refused(e, false);
+        return false;
+      }
     }
     this._signedInAs = stored.id;
     this._updateState(this._state.copyWith({ user: user ?? undefined, mobileNumber: stored.phone }));
@@ -301,13 +344,13 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The backend is told to end the session, without waiting for it; the device forgets it at once. */
   async logout(): Promise<void> {
-    const token = SessionStore.token;
+    const token = this._session.token;
     if (token !== null) {
       this._service.endSession(token).catch((e: unknown) => debugLog(`AuthProvider: the session was not ended at the backend: ${errorText(e)}`, TAG));
     }
     this._signedInAs = null;
     await this._storage.clearUser();
-    await SessionStore.clear();
+    await this._session.clear();
     this.resetState();
   }
 
@@ -324,6 +367,7 @@ export class AuthProvider extends ChangeNotifier {
   override dispose(): void {
     this._stopOtpTimer();
     this._unwatch();
+    this._sessionEnds.clear();
     super.dispose();
   }
 

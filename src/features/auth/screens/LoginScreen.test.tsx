@@ -105,6 +105,18 @@ describe('LoginScreen', () => {
     expect(log.lines).toContainEqual({ line: 'LoginScreen: _handleLogin called', tag: 'OTP_FLOW' });
   });
 
+  test('Enter in the number field sends as Login does once Login is enabled, and does nothing before', async () => {
+    const { service, stackNames } = await openLogin();
+    fireEvent.changeText(field(), '987654321');
+    fireEvent(field(), 'submitEditing');
+    expect(service.sendOtp).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent(field(), 'submitEditing');
+    await screen.findByText('OTP Sent To');
+    expect(service.sendOtp).toHaveBeenCalledWith('919876543210');
+    expect(stackNames()).toEqual(['/login', '/otp']);
+  });
+
   test.each([
     ['the backend refuses', async () => refused('Invalid mobile number'), 'Invalid mobile number'],
     [

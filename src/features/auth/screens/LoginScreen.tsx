@@ -189,6 +189,11 @@ export function LoginScreen() {
               keyboardType="phone-pad"
               autoComplete="tel-national"
               textContentType="telephoneNumber"
+              // Enter does what Login does, when Login can be pressed; otherwise the field keeps the focus.
+              returnKeyType="go"
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={formValid && !isLoading ? () => void _handleLogin() : undefined}
               style={styles.input}
             />
           </View>

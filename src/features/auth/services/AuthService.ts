@@ -1,11 +1,10 @@
 import { JsonValue } from '../../../core/network/json';
-import { SessionStore } from '../../../core/services/SessionStore';
 import { debugLog } from '../../../core/utils/debugLog';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
 import { UserEntity } from '../models/UserEntity';
 import { OtpApi, type CodeRequestOptions } from './OtpApi';
-import { UserApi } from './UserApi';
+import { UserApi, type LookupOptions } from './UserApi';
 
 export interface IAuthService {
   /** `options`: a solved challenge's proof for the same request again, the session held for the number. */
@@ -13,7 +12,7 @@ export interface IAuthService {
   resendOtp(reqId: string, options?: CodeRequestOptions): Promise<OtpResponse>;
   verifyOtp(reqId: string, otp: string): Promise<OtpResponse>;
   login(input: CreateUserInput): Promise<UserEntity>;
-  getUserByPhone(phone: string): Promise<UserEntity | null>;
+  getUserByPhone(phone: string, options?: LookupOptions): Promise<UserEntity | null>;
   updateUser(id: string, fields: Record<string, JsonValue>): Promise<UserEntity>;
   /** Ends the backend's session of the token (sign-out). */
   endSession(token: string): Promise<void>;
@@ -32,8 +31,9 @@ export class AuthService implements IAuthService {
   private readonly _otpApi: OtpApi;
   private readonly _userApi: UserApi;
 
-  constructor(deps: { otpApi?: OtpApi; userApi?: UserApi } = {}) {
-    this._userApi = deps.userApi ?? new UserApi({ session: () => SessionStore.token });
+  /** `session`: the token the user requests carry, when one is held. */
+  constructor(deps: { otpApi?: OtpApi; userApi?: UserApi; session?: () => string | null } = {}) {
+    this._userApi = deps.userApi ?? new UserApi({ session: deps.session ?? (() => null) });
     this._otpApi = deps.otpApi ?? new OtpApi();
   }
 
@@ -66,9 +66,9 @@ export class AuthService implements IAuthService {
     return user;
   }
 
-  async getUserByPhone(phone: string): Promise<UserEntity | null> {
+  async getUserByPhone(phone: string, options?: LookupOptions): Promise<UserEntity | null> {
     debugLog(`AuthService: getUserByPhone called with phoneNumber: ${phone}`, TAG);
-    const user = await this._userApi.getUserByPhone(phone);
+    const user = await this._userApi.getUserByPhone(phone, options);
     debugLog(`AuthService: getUserByPhone result - user found: ${user !== null}`, TAG);
     if (user) debugLog(`AuthService: getUserByPhone - user id: ${user.id}, name: ${user.name}`, TAG);
     return user;

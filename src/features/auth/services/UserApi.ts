@@ -1,4 +1,4 @@
-import { RequestException, SessionRefusedException } from '../../../core/network/AppException';
+import { backendUnreachable, RequestException, SessionRefusedException } from '../../../core/network/AppException';
 import { BaseApi, type RequestOptions } from '../../../core/network/BaseApi';
 import { JsonObject, JsonValue } from '../../../core/network/json';
 import { pathSegment } from '../../../core/network/pathSegment';
@@ -7,6 +7,11 @@ import { UserEntity } from '../models/UserEntity';
 import { UserResponse } from '../models/UserResponse';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+export interface LookupOptions {
+  /** Fail, rather than answer none, when the backend could not be reached. */
+  passUnreachable?: boolean;
+}
 
 /**
  * The user endpoints, under the default base. Each request carries the session the
@@ -38,12 +43,14 @@ export class UserApi extends BaseApi {
   /**
    * None for every failure: an unknown number, an unreachable backend and a malformed answer
    * look alike. A refused session is the one failure that is passed on: it ends the sign-in.
+   * With `passUnreachable`, a backend that gave no answer (`backendUnreachable`) is passed on too.
    */
-  async getUserByPhone(phone: string): Promise<UserEntity | null> {
+  async getUserByPhone(phone: string, { passUnreachable = false }: LookupOptions = {}): Promise<UserEntity | null> {
     try {
       return UserResponse.fromJson(await this._request(`/users/phone/${pathSegment(phone)}`, 'GET')).data;
     } catch (e) {
       if (e instanceof SessionRefusedException) throw e;
+      if (passUnreachable && backendUnreachable(e)) throw e;
       return null;
     }
   }

@@ -199,6 +199,15 @@ describe('UserApi', () => {
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/backend/users/phone/919876543210' });
   });
 
+  test('asked to pass on an unreachable backend, getUserByPhone fails without one and on a server error, and still gives none for a 404', async () => {
+    const passing = { passUnreachable: true };
+    await expect(new UserApi({ customBaseUrl: await unusedOrigin() }).getUserByPhone('91', passing)).rejects.toMatchObject({ kind: 'connection' });
+    server.setHandler(() => ({ status: 503, body: { message: 'Service unavailable' } }));
+    await expect(users().getUserByPhone('919876543210', passing)).rejects.toMatchObject({ kind: 'response', status: 503 });
+    server.setHandler(() => ({ status: 404, body: { message: 'User not found' } }));
+    await expect(users().getUserByPhone('919876543210', passing)).resolves.toBeNull();
+  });
+
   test('getUserByPhone gives none with no backend, and the record when found', async () => {
     await expect(new UserApi({ customBaseUrl: await unusedOrigin() }).getUserByPhone('91')).resolves.toBeNull();
     server.setHandler(() => ({ body: { success: false, data: userJson } }));
