@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { addressLimit } from '../http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from '../http/connectionLimit';
-import { closeSilentConnections, closeStalledConnections, endQuietConnectionsOnClose, limitPipelining } from '../http/quietConnections';
+import { closeSilentConnections, closeStalledConnections, followConnections, limitPipelining } from '../http/quietConnections';
 import type { ServerTimeouts } from '../serverOptions';
 import { forwardedAddresses, isPrivateAddress, proxyMatcher } from '../limits/clientAddress';
 
@@ -23,6 +23,11 @@ declare module 'fastify' {
     startDraining(): void;
     /** Whether startDraining was called. */
     isDraining(): boolean;
+    /**
+     * Stops taking connections and ends each open one between two requests,
+     * within `graceMs`; true when all had ended in time.
+     */
+    drainConnections(graceMs: number): Promise<boolean>;
     /** A hook allowing `max` requests a minute per client address (and more per network) to the routes given it; `name` keeps groups apart. */
     perMinute(name: string, max: number): onRequestHookHandler;
   }
@@ -77,7 +82,7 @@ function normaliseForwardedHeaders(app: FastifyInstance): void {
 /** Connection limits, request budgets per client address, and draining for a shutdown. Needs the store plugin. */
 async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promise<void> {
   normaliseForwardedHeaders(app);
-  endQuietConnectionsOnClose(app);
+  const connections = followConnections(app);
   closeSilentConnections(app, options.timeouts.silentMs);
   closeStalledConnections(app, options.timeouts.stalledWriteMs, options.timeouts.checkIntervalMs);
   limitPipelining(app, MAX_PIPELINED);
@@ -92,6 +97,7 @@ async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promis
     draining = true;
   });
   app.decorate('isDraining', () => draining);
+  app.decorate('drainConnections', (graceMs: number) => connections.drain(graceMs));
   app.decorate('perMinute', (name: string, max: number) => addressLimit(name, max, 60_000, options.now, app.buckets));
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);
