@@ -41,6 +41,8 @@ if (!skipExport) {
     EXPO_PUBLIC_CONSOLE_LOG: '1',
     // Every phone flow runs against the simulated handset; the browser product's own journeys use a second export.
     EXPO_PUBLIC_SIMULATED_HANDSET: '1',
+    // The journeys' own way to make a screen throw; no other build carries it.
+    EXPO_PUBLIC_RENDER_FAULTS: '1',
   });
   // The journeys load the build as it is delivered: launch picture and compressed copies included.
   addLaunchShell(root, webDir);
