@@ -13,6 +13,7 @@ import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { deviceLanguageCode } from './core/utils/deviceLanguage';
 import { releaseLaunchPicture } from './core/utils/launchPicture';
+import { startAppUpdates } from './core/platform/appUpdates';
 import { prepareLoginScreen } from './features/auth/screens/loginPictures';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
@@ -87,6 +88,8 @@ function StorageFailedView({ onRetry }: { onRetry: () => void }) {
 export function main(): void {
   // The browser build's journeys read the debug log from the console.
   if (process.env.EXPO_PUBLIC_CONSOLE_LOG === '1') setConsoleDebugLog(true);
+  // The browser product's offline shell and updates; nothing elsewhere.
+  startAppUpdates();
   registerRootComponent(Bootstrap);
 }
 

@@ -27,6 +27,8 @@ import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamLis
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenFrame } from './ScreenFrame';
 import { SimulatedHandsetLabel } from './SimulatedHandsetLabel';
+import { UpdateBar } from './UpdateBar';
+import { startAppUpdates, type AppUpdates } from '../core/platform/appUpdates';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -74,10 +76,12 @@ export interface MyAppProps {
   navigationRef?: NavigationContainerRefWithCurrent<StackParamList>;
   /** Told the stack's routes, bottom first, after every change. */
   onStackChange?: (routes: RouteSettings[]) => void;
+  /** Where a new release of the app comes from (tests); by default the build's own. */
+  updates?: AppUpdates;
 }
 
 /** The application root: theme, language, texts and the one navigation stack. */
-export function MyApp({ initialRoutes, navigationRef, onStackChange }: MyAppProps = {}) {
+export function MyApp({ initialRoutes, navigationRef, onStackChange, updates }: MyAppProps = {}) {
   const language = useWatch(LanguageProvider);
   const locale = resolveLocale(language.languageCode);
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
@@ -129,6 +133,9 @@ export function MyApp({ initialRoutes, navigationRef, onStackChange }: MyAppProp
             </NavigationContainer>
             </ResolvedRoutesContext.Provider>
             {localizations ? <SimulatedHandsetLabel text={localizations.texts.simulatedHandset} /> : null}
+            {localizations ? (
+              <UpdateBar updates={updates ?? startAppUpdates()} text={localizations.texts.newVersionReady} reloadLabel={localizations.texts.reload} />
+            ) : null}
           </MessageBarHost>
         </AppStringsScope>
       </SafeAreaProvider>

@@ -7,6 +7,8 @@ const CLIENT_MESSAGES = [
   'Client has encountered a connection error and is not queryable',
   'Client was closed and is not queryable',
   'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Connection terminated due to connection timeout',
 ];
 
 /** SQLite could not write its files: the disk is full (SQLITE_FULL) or failed (SQLITE_IOERR and its kinds). */
@@ -30,8 +32,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof code === 'string') {
     if (SOCKET_CODES.has(code)) return true;
     // SQLSTATE class 08 (connection exception); 57P01–57P03: shut down by the operator, crashed, still starting;
-    // 53300: too many connections.
-    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code) || code === '53300') return true;
+    // 53300: too many connections; 57014: cancelled, as the statement time-out does.
+    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code) || code === '53300' || code === '57014') return true;
     // SQLite: a full disk or a failing one, or a lock still held after the busy wait.
     if (isDiskFault(error) || code === 'SQLITE_BUSY') return true;
   }
