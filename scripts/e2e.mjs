@@ -26,33 +26,6 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-<<<<<<< HEAD
-if (!skipExport) {
-  // Metro keeps its cache in the temporary folder; one of this checkout's own keeps another
-  // checkout's export (with its backend address baked in) from leaking into this one.
-  const metroTmp = join(root, '.tmp', 'metro');
-  mkdirSync(metroTmp, { recursive: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    TMPDIR: metroTmp,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_PUBLIC_DOCS_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
-    EXPO_PUBLIC_CONSOLE_LOG: '1',
-    // Every phone flow runs against the simulated handset; the browser product's own journeys use a second export.
-    EXPO_PUBLIC_SIMULATED_HANDSET: '1',
-    // The journeys' own way to make a screen throw; no other build carries it.
-    EXPO_PUBLIC_RENDER_FAULTS: '1',
-  });
-  // The journeys load the build as it is delivered: launch picture and compressed copies included.
-  addLaunchShell(root, webDir);
-  compressTextFiles(webDir);
-  writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
-}
-
-=======
->>>>>>> main
 const only = process.argv.slice(2);
 const journeys = readdirSync(join(root, 'e2e'))
   .filter((name) => name.endsWith('.e2e.ts'))
@@ -82,8 +55,9 @@ if (!skipExport) {
   };
   try {
     await Promise.all([
-      // Every phone flow runs against the simulated handset.
-      needsSimulated ? exportTo(webDir, 'metro', { EXPO_PUBLIC_SIMULATED_HANDSET: '1' }) : null,
+      // Every phone flow runs against the simulated handset; this build alone can also make a
+      // screen throw, for the error page's journeys.
+      needsSimulated ? exportTo(webDir, 'metro', { EXPO_PUBLIC_SIMULATED_HANDSET: '1', EXPO_PUBLIC_RENDER_FAULTS: '1' }) : null,
       needsProduct ? exportTo(productWebDir, 'metro-product', { EXPO_PUBLIC_SIMULATED_HANDSET: '' }) : null,
     ]);
   } catch (error) {
