@@ -41,8 +41,9 @@ const velmora = fp(
     await app.register(store, { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret, seedData: buildSeedData() });
     const { otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes } = options;
     await app.register(services, { now, dataDir, otpSecret, otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes });
-    const { silentMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    await app.register(limits, { now, trustProxy: options.trustProxy, connections: options.connections, silentMs });
+    const { silentMs, stalledWriteMs, checkIntervalMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    const timeouts = { silentMs, stalledWriteMs, checkIntervalMs };
+    await app.register(limits, { now, trustProxy: options.trustProxy, connections: options.connections, timeouts });
     await app.register(securityHeaders, { webDir });
     await app.register(bodyParsing);
     await app.register(errors, { answer, webDir });

@@ -156,6 +156,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
     DEFAULT_CONNECTION_LIMITS.maxPerAddress,
     'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
   );
+  // A network is many users: four addresses' worth unless set.
+  const maxPerNetwork = wholeNumber(env.VELMORA_MAX_CONNECTIONS_PER_NETWORK, maxPerAddress * 4, 'VELMORA_MAX_CONNECTIONS_PER_NETWORK');
   const devSms = env.VELMORA_DEV_SMS === '1';
   const sms = smsWebhook(env);
   // The outbox shows codes to anyone who asks: never beside real delivery.
@@ -190,7 +192,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
         challengeAllSendsFrom: challengeFrom,
       },
       // A tenth of the connections stays open to addresses that hold only a few.
-      connections: { maxTotal, maxPerAddress, reserved: Math.floor(maxTotal / 10) },
+      connections: { maxTotal, maxPerAddress, maxPerNetwork, reserved: Math.floor(maxTotal / 10) },
       catalogueCacheBytes: cacheMb * 1024 * 1024,
       otpSecret: env.VELMORA_OTP_SECRET || undefined,
       trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
