@@ -65,7 +65,7 @@ describe('every setting read from the environment', () => {
       }),
     ).server;
     expect(config.corsOrigins).toEqual(expect.arrayContaining(['https://app.example.com', 'http://10.0.0.5:8081']));
-    expect(config.corsOrigins.some((origin) => origin.endsWith(':9000'))).toBe(true);
+    expect(config.corsOrigins?.some((origin) => origin.endsWith(':9000'))).toBe(true);
     expect([config.publicOrigin, config.publicHosts, config.trustProxy]).toEqual([
       'https://media.example.com',
       ['velmora.local', '10.0.0.5:8080'],
