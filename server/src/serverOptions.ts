@@ -53,6 +53,11 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** How long PostgreSQL may take over one statement, and a request may wait for a free connection. */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /**
+   * This machine's clock (Date.now), which on PostgreSQL must agree with the
+   * database's; a test gives one that is off. `now` is the services' clock.
+   */
+  wallClock?: () => number;
   /** Keep codes in the development outbox and print them, instead of sending SMS. */
   devSms?: boolean;
   /** Where the development sender prints its messages; the console by default. */
