@@ -8,6 +8,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import { backendUrl, button, heading, journeyEnvironment, openSignedIn } from './support/harness';
 
 const env = journeyEnvironment({ build: 'product' });
@@ -38,6 +39,7 @@ test('"Set" saves the ringtone under its English title, with a line on the Andro
 
   const sheet = page.getByRole('dialog', { name: first.title.en });
   await sheet.getByText("Setting your phone's ringtone needs the Velmora app for Android.", { exact: false }).waitFor();
+  await expectAccessible(page, 'the save-ringtone sheet');
   const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Save ringtone' }).click()]);
   const extension = new URL(first.mediaUrl).pathname.split('.').pop();
   assert.equal(download.suggestedFilename(), `${first.title.en}.${extension}`);
@@ -62,8 +64,11 @@ test('"Apply Wallpaper" saves the picture at the width that covers the screen, i
   await button(page, 'वॉलपेपर').click();
   await button(page, 'सेट करें वॉलपेपर').click();
   await page.getByText(first.title.hi ?? first.title.en, { exact: true }).waitFor();
+  // The picture the app fetches to save (the reel's own pictures are image requests).
   const requested: string[] = [];
-  page.on('request', (request) => requested.push(request.url()));
+  page.on('request', (request) => {
+    if (request.resourceType() === 'fetch') requested.push(request.url());
+  });
   await button(page, 'वॉलपेपर लागू करें').click();
 
   const sheet = page.getByRole('dialog', { name: first.title.hi ?? first.title.en });

@@ -51,10 +51,16 @@ export interface SendCaps {
   challengeFromNumber: number;
   /** From this many sends to all numbers, every send without a session needs a proof of work. */
   challengeFromAll: number;
+  /** Past `challengeFromAll`, the work of that proof doubles with each this-many further sends to all numbers... */
+  allSendsPerDoubling: number;
+  /** ...up to this many doublings, which a phone still solves in seconds. */
+  maxAllWork: number;
   /** Sends to one number by the owner with a session. */
   maxPerSession: number;
   /** Sends to all numbers from all requesters together: the last resort on the cost. */
   maxAll: number;
+  /** The last this-many of `maxAll` are kept for owners with a session: a burst of others cannot cost them their sign-in. */
+  reservedForSessions: number;
 }
 
 export type SendRefusal = 'cooldown' | 'numberAndAddress' | 'number' | 'address' | 'prefix' | 'session' | 'all' | 'challenge';
@@ -89,8 +95,12 @@ export interface SendLedger {
   reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation>;
   /** Takes back the send reserved at `sentAt`, for an SMS that never went out: it counts against no cap or wait. */
   refund(requester: SendRequester, sentAt: number): Promise<void>;
-  /** Drops sends no window can count any more. */
-  purge(olderThan: number): Promise<void>;
+  /**
+   * Drops at most `limit` of the sends before `olderThan`, and at most `limit` of
+   * their counters; answers how many rows it dropped, so a caller goes on while
+   * a batch comes back full.
+   */
+  purge(olderThan: number, limit: number): Promise<number>;
 }
 
 /**

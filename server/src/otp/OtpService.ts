@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
-import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
+import { surelyNotSent, type SmsDelivery, type SmsSender } from '../sms/SmsSender';
 import { isMobileNumber, isValidPhone } from '../validation';
 import { ProofOfWork, type Challenge } from './ProofOfWork';
 
@@ -29,8 +29,14 @@ export interface OtpPolicy {
   maxSessionSendsPerWindow: number;
   /** From this many sends to all numbers, every send without a session needs a proof of work. */
   challengeAllSendsFrom: number;
+  /** Past that, the proof's work doubles with each this-many further sends to all numbers... */
+  allSendsPerDoubling: number;
+  /** ...up to this many doublings (a `maxnumber` of 128 times the smallest: seconds on a low-end phone). */
+  maxAllSendsWork: number;
   /** Sends to all numbers together within the window: the last resort on the cost, an alert for the operator. */
   maxAllSendsPerWindow: number;
+  /** The share of that kept for owners of a number with a session: sends without one are refused before it. */
+  sessionShareOfAllSends: number;
   /** The largest number of the smallest challenge (about a second's work for a low-end phone). */
   proofBaseWork: number;
   /** How long a challenge may be solved and its proof used. */
@@ -55,7 +61,10 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   maxPrefixSendsPerWindow: 50,
   maxSessionSendsPerWindow: 10,
   challengeAllSendsFrom: 500,
+  allSendsPerDoubling: 10,
+  maxAllSendsWork: 7,
   maxAllSendsPerWindow: 1000,
+  sessionShareOfAllSends: 0.1,
   proofBaseWork: 50_000,
   proofTtlMs: 5 * 60 * 1000,
   maxForeignGuessesPerWindow: 10,
@@ -189,8 +198,11 @@ export class OtpService {
       maxPerNumber: this.policy.maxNumberSendsPerWindow,
       challengeFromNumber: this.policy.challengeNumberSendsFrom,
       challengeFromAll: this.policy.challengeAllSendsFrom,
+      allSendsPerDoubling: this.policy.allSendsPerDoubling,
+      maxAllWork: this.policy.maxAllSendsWork,
       maxPerSession: this.policy.maxSessionSendsPerWindow,
       maxAll: this.policy.maxAllSendsPerWindow,
+      reservedForSessions: Math.floor(this.policy.maxAllSendsPerWindow * this.policy.sessionShareOfAllSends),
     };
     return this.ledger.reserve(requester, now, caps);
   }
@@ -214,7 +226,11 @@ export class OtpService {
       case 'all':
         if (now - this.alertedAt >= ALERT_EVERY_MS) {
           this.alertedAt = now;
-          this.alert(`ALERT: ${this.policy.maxAllSendsPerWindow} codes were sent within the hour, the most allowed; further sends are refused`);
+          const max = this.policy.maxAllSendsPerWindow;
+          const kept = Math.floor(max * this.policy.sessionShareOfAllSends);
+          this.alert(
+            `ALERT: the codes sent within the hour reached the cap of ${max} (the last ${kept} of them kept for owners with a session); further sends are refused`,
+          );
         }
         return fail(OTP_MESSAGES.busy);
       case 'address':
@@ -226,16 +242,21 @@ export class OtpService {
     }
   }
 
-  // Runs outside every store transaction: a slow gateway holds no lock.
-  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<boolean> {
+  /**
+   * Sends the message: 'sent', 'notSent' when the sender knows it did not go
+   * out, or 'unknown' (a time-out, a connection lost after the request was
+   * written, a gateway error), when it may have. Runs outside every store
+   * transaction: a slow gateway holds no lock.
+   */
+  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<'sent' | 'notSent' | 'unknown'> {
     try {
       await this.sender!.send(phone, code, delivery);
-      return true;
+      return 'sent';
     } catch (error) {
       // The log masks the number; the code must not appear even in part.
       const reason = String((error as Error).message).split(code).join('[code]');
       this.log(`SMS delivery to ${phone} failed (request ${delivery.reference}): ${reason}`);
-      return false;
+      return surelyNotSent(error) ? 'notSent' : 'unknown';
     }
   }
 
@@ -246,20 +267,27 @@ export class OtpService {
    */
   async purgeExpired(): Promise<void> {
     const keepFrom = this.now() - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
-    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) {
-      // Requests that arrived meanwhile go first.
-      await new Promise((done) => setImmediate(done));
-    }
-    await this.ledger.purge(keepFrom);
+    // Requests that arrived meanwhile go first, between two batches.
+    const between = () => new Promise((done) => setImmediate(done));
+    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) await between();
+    while ((await this.ledger.purge(keepFrom, PURGE_BATCH)) > 0) await between();
   }
 
   /**
-   * A code whose SMS did not go out: it must not stay valid, and its send is
-   * taken back from the caps and the wait, so the owner can ask again at once.
+   * A code whose SMS was not confirmed sent must not stay valid. Only when it
+   * surely did not go out is its send taken back from the caps and the wait, so
+   * the owner can ask again at once; one that may have gone out (a gateway that
+   * took it but answered late) is billed, and keeps counting, or every slow
+   * answer would be a free message.
    */
-  private async undoUndeliveredSend(charged: SendRequester, code: { phone: string; address: string }, reservedAt: number): Promise<void> {
+  private async undoUndeliveredSend(
+    outcome: 'notSent' | 'unknown',
+    charged: SendRequester,
+    code: { phone: string; address: string },
+    reservedAt: number,
+  ): Promise<void> {
     await this.repository.expireOpenRequests(code.phone, code.address, reservedAt);
-    await this.ledger.refund(charged, reservedAt);
+    if (outcome === 'notSent') await this.ledger.refund(charged, reservedAt);
   }
 
   /**
@@ -299,8 +327,9 @@ export class OtpService {
       createdAt: now,
       address,
     });
-    if (!(await this.deliver(phone, code, { reference: id, idempotencyKey: id }))) {
-      await this.undoUndeliveredSend(requester, { phone, address }, now);
+    const outcome = await this.deliver(phone, code, { reference: id, idempotencyKey: id });
+    if (outcome !== 'sent') {
+      await this.undoUndeliveredSend(outcome, requester, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id, reservation.nextWaitMs);
@@ -322,8 +351,9 @@ export class OtpService {
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
     // A new message under the same request: a key of its own, or the gateway would take it for the first one.
     const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
-    if (!(await this.deliver(request.phone, code, delivery))) {
-      await this.undoUndeliveredSend(requester, request, now);
+    const outcome = await this.deliver(request.phone, code, delivery);
+    if (outcome !== 'sent') {
+      await this.undoUndeliveredSend(outcome, requester, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent, reservation.nextWaitMs);

@@ -2,7 +2,8 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { addressLimit } from '../http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from '../http/connectionLimit';
-import { closeSilentConnections, endQuietConnectionsOnClose } from '../http/quietConnections';
+import { closeSilentConnections, closeStalledConnections, followConnections, limitPipelining } from '../http/quietConnections';
+import type { ServerTimeouts } from '../serverOptions';
 import { forwardedAddresses, isPrivateAddress, proxyMatcher } from '../limits/clientAddress';
 
 export interface LimitOptions {
@@ -10,9 +11,11 @@ export interface LimitOptions {
   trustProxy?: boolean | string[];
   /** Open connections in total and per client address. */
   connections?: Partial<ConnectionLimits>;
-  /** A connection on which no request has begun is closed after this. */
-  silentMs: number;
+  timeouts: Pick<ServerTimeouts, 'silentMs' | 'stalledWriteMs' | 'checkIntervalMs'>;
 }
+
+/** Requests one connection may have in flight at once; a client that pipelines deeper is cut off. */
+export const MAX_PIPELINED = 8;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +23,11 @@ declare module 'fastify' {
     startDraining(): void;
     /** Whether startDraining was called. */
     isDraining(): boolean;
+    /**
+     * Stops taking connections and ends each open one between two requests,
+     * within `graceMs`; true when all had ended in time.
+     */
+    drainConnections(graceMs: number): Promise<boolean>;
     /** A hook allowing `max` requests a minute per client address (and more per network) to the routes given it; `name` keeps groups apart. */
     perMinute(name: string, max: number): onRequestHookHandler;
   }
@@ -74,8 +82,10 @@ function normaliseForwardedHeaders(app: FastifyInstance): void {
 /** Connection limits, request budgets per client address, and draining for a shutdown. Needs the store plugin. */
 async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promise<void> {
   normaliseForwardedHeaders(app);
-  endQuietConnectionsOnClose(app);
-  closeSilentConnections(app, options.silentMs);
+  const connections = followConnections(app);
+  closeSilentConnections(app, options.timeouts.silentMs);
+  closeStalledConnections(app, options.timeouts.stalledWriteMs, options.timeouts.checkIntervalMs);
+  limitPipelining(app, MAX_PIPELINED);
   // Behind a proxy its own connections are capped only in total; every other peer,
   // one that cannot be a proxy of ours, is counted per address as without one.
   const trust = proxyTrust(options.trustProxy);
@@ -87,6 +97,7 @@ async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promis
     draining = true;
   });
   app.decorate('isDraining', () => draining);
+  app.decorate('drainConnections', (graceMs: number) => connections.drain(graceMs));
   app.decorate('perMinute', (name: string, max: number) => addressLimit(name, max, 60_000, options.now, app.buckets));
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);

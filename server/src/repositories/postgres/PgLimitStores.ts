@@ -229,9 +229,14 @@ export class PgSendLedger implements SendLedger {
     });
   }
 
-  async purge(olderThan: number): Promise<void> {
-    await this.pool.query('DELETE FROM otp_sends WHERE sent_at < $1', [olderThan]);
-    await this.pool.query('DELETE FROM send_counts WHERE slot < $1', [slotOf(olderThan)]);
+  async purge(olderThan: number, limit: number): Promise<number> {
+    // Batches, so no statement holds locks on many rows for long.
+    const sends = await this.pool.query('DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends WHERE sent_at < $1 LIMIT $2)', [olderThan, limit]);
+    const counts = await this.pool.query(
+      'DELETE FROM send_counts WHERE (key, slot) IN (SELECT key, slot FROM send_counts WHERE slot < $1 LIMIT $2)',
+      [slotOf(olderThan), limit],
+    );
+    return (sends.rowCount ?? 0) + (counts.rowCount ?? 0);
   }
 }
 
