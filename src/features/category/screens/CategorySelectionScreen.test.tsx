@@ -136,7 +136,7 @@ test('images show a spinner while loading and the broken picture when they fail;
   await act(async () => {
     fireEvent(screen.getByTestId('category-image-c1'), 'error', { nativeEvent: { error: 'not found' } });
   });
-  expect(screen.getAllByTestId('category-image-broken')).toHaveLength(1);
+  expect(screen.getAllByTestId('category-image-broken', { includeHiddenElements: true })).toHaveLength(1);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
   });

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
@@ -18,7 +18,7 @@ import { WallpaperProvider } from '../providers/WallpaperProvider';
 import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
 import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
-import { reelWaits, WallpaperList } from './widgets/WallpaperList';
+import { reelWaits, TITLE_IN_VIEW_ID, WallpaperList } from './widgets/WallpaperList';
 import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
 /** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
@@ -65,6 +65,9 @@ export function WallpaperScreen() {
     [provider, langCodeRead],
   );
 
+  const [pageInView, setPageInView] = useState(0);
+  const titleInView = provider.getWallpaper(pageInView)?.getLocalizedTitle(langCodeRead()) ?? null;
+
   const onApply = () => {
     // The reel's placeholder stands for a list not yet shown: there is no picture to apply.
     if (waiting) return;
@@ -94,10 +97,12 @@ export function WallpaperScreen() {
         <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
         {!waiting && provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadWallpapers(langCodeRead())} /> : null}
         <View style={styles.reelArea}>
-          <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} />
+          <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} onPageInView={setPageInView} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={loc.applyWallpaper}
+            // Which wallpaper it applies is said after its name: the title of the page in view.
+            {...(waiting || titleInView === null ? {} : describedByTitle(titleInView))}
             accessibilityState={{ disabled: waiting }}
             disabled={waiting}
             onPress={onApply}
@@ -112,6 +117,11 @@ export function WallpaperScreen() {
 }
 
 const BAR_HEIGHT = 56;
+
+/** Said after a control's name: the browser reads the title where it stands, Android and iOS take it as the hint. */
+function describedByTitle(title: string): Record<string, string> {
+  return Platform.OS === 'web' ? { 'aria-describedby': TITLE_IN_VIEW_ID } : { accessibilityHint: title };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
