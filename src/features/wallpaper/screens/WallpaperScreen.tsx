@@ -12,6 +12,7 @@ import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
+import { useKeepClearOfMessageBars } from '../../../core/widgets/MessageBar';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
@@ -66,6 +67,8 @@ export function WallpaperScreen() {
   );
 
   const [pageInView, setPageInView] = useState(0);
+  // "Downloading wallpaper..." and the rest stand above the button, which stays in reach.
+  const applyClearOfBars = useKeepClearOfMessageBars();
   const titleInView = provider.getWallpaper(pageInView)?.getLocalizedTitle(langCodeRead()) ?? null;
 
   const onApply = () => {
@@ -99,6 +102,8 @@ export function WallpaperScreen() {
         <View style={styles.reelArea}>
           <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} onPageInView={setPageInView} />
           <Pressable
+            ref={applyClearOfBars.ref}
+            onLayout={applyClearOfBars.onLayout}
             accessibilityRole="button"
             accessibilityLabel={loc.applyWallpaper}
             // Which wallpaper it applies is said after its name: the title of the page in view.
