@@ -164,6 +164,14 @@ export async function verifyNumbers(origin, phones) {
 
 export const bearer = (token) => ({ authorization: `Bearer ${token}` });
 
+/** An account made as the app makes one (its number's code verified first); its id, number and session. */
+export async function createBenchAccount(origin, phone, name = 'Bench') {
+  const [token] = await verifyNumbers(origin, [phone]);
+  const created = await request(new http.Agent({ keepAlive: false }), origin, 'POST', '/backend/users', { ...userPayload(phone), name }, bearer(token));
+  if (created.status !== 201) throw new Error(`could not create the bench user (status ${created.status})`);
+  return { id: JSON.parse(created.text).data.id, phone, token };
+}
+
 export const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
 
 // ---- client process -------------------------------------------------------------

@@ -10,9 +10,10 @@ import { join, resolve } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 
 import { chromiumPath, headlessFlags } from '../scripts/chromium.mjs';
-import { startServer } from './backend.mjs';
+import { createBenchAccount, startServer } from './backend.mjs';
 import { formatBytes, ms, targetNote } from './format.mjs';
 import { blankSrc, exportWeb, prepareBlankSource } from './web.mjs';
 
@@ -33,6 +34,10 @@ export const LIGHTHOUSE_TARGETS = {
   tbtMs: { atMost: 50 },
   cls: { atMost: 0.1 },
 };
+
+// A signed-in cold start (a session stored, the cache empty) opens on home: its largest
+// paint is the greeting, and it should come no later than the blank app's one text.
+export const SIGNED_IN_TARGETS = { performance: { atLeast: 98 }, tbtMs: { atMost: 50 } };
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
@@ -68,10 +73,10 @@ function figuresOf(lhr) {
 const ATTEMPTS = 3;
 
 /** One run; a run whose trace Lighthouse could not record (it happens on a busy machine) is tried again. */
-async function runOnce(url) {
+async function runOnce(url, user = null) {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await runInFreshBrowser(url);
+      return await runInFreshBrowser(url, user);
     } catch (error) {
       if (attempt >= ATTEMPTS) throw error;
       console.error(`bench: lighthouse run failed (${error.message}), trying again`);
@@ -79,11 +84,33 @@ async function runOnce(url) {
   }
 }
 
-async function runInFreshBrowser(url) {
-  // A fresh browser for each run: an empty cache and storage, as a first visit.
+/** Stores the user's sign-in in the browser's storage for the origin, from a page that is not the app, and empties the cache. */
+async function storeSignIn(port, url, user) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/manifest.webmanifest', url).href);
+    await page.evaluate((u) => {
+      localStorage.setItem('user_id', u.id);
+      localStorage.setItem('user_name', 'Bench');
+      localStorage.setItem('user_phone', u.phone);
+      localStorage.setItem('language_code', 'en');
+      localStorage.setItem('velmora_session', u.token);
+    }, user);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+async function runInFreshBrowser(url, user = null) {
+  // A fresh browser for each run: an empty cache and storage, as a first visit (a stored sign-in kept, when given).
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: headlessFlags(), logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (user) await storeSignIn(chrome.port, url, user);
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', ...(user ? { disableStorageReset: true } : {}) });
     if (!result) throw new Error('Lighthouse returned no report');
     if (result.lhr.runtimeError) throw new Error(`Lighthouse could not load the page: ${result.lhr.runtimeError.message}`);
     return result.lhr;
@@ -118,7 +145,9 @@ export async function runLighthouseBench() {
       servers.push(await startServer(dataDir, { VELMORA_WEB_DIR: webDir }));
     }
     const [appServer, blankServer] = servers;
+    const user = await createBenchAccount(appServer.origin, '919800000044');
     const app = [];
+    const signedIn = [];
     const blank = [];
     let lighthouseVersion = null;
     // Alternating spreads any drift of the machine over both.
@@ -131,9 +160,23 @@ export async function runLighthouseBench() {
         mkdirSync(join(root, 'bench', 'results'), { recursive: true });
         writeFileSync(join(root, 'bench', 'results', 'lighthouse-last.json'), JSON.stringify(lhr));
       }
+      const signedInLhr = await runOnce(`${appServer.origin}/`, user);
+      signedIn.push(figuresOf(signedInLhr));
+      if (i === RUNS - 1) writeFileSync(join(root, 'bench', 'results', 'lighthouse-signed-in-last.json'), JSON.stringify(signedInLhr));
       blank.push(figuresOf(await runOnce(`${blankServer.origin}/`)));
     }
-    return { lighthouseVersion, runs: RUNS, targets: LIGHTHOUSE_TARGETS, median: summarise(app), blank: summarise(blank), samples: app, blankSamples: blank };
+    return {
+      lighthouseVersion,
+      runs: RUNS,
+      targets: LIGHTHOUSE_TARGETS,
+      signedInTargets: SIGNED_IN_TARGETS,
+      median: summarise(app),
+      signedIn: summarise(signedIn),
+      blank: summarise(blank),
+      samples: app,
+      signedInSamples: signedIn,
+      blankSamples: blank,
+    };
   } finally {
     for (const server of servers) server.child.kill();
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
@@ -161,5 +204,20 @@ export function lighthouseLines(result) {
     `  first contentful paint ${seconds(m.fcpMs)} (blank app ${seconds(b.fcpMs)}); transferred ${formatBytes(m.transferBytes)} (blank app ${formatBytes(b.transferBytes)})`,
     `  benchmarkIndex ${m.benchmarkIndex ?? 'n/a'} (blank app runs ${b.benchmarkIndex ?? 'n/a'}), Lighthouse's measure of this machine's speed`,
     `  app audits below 0.9 in its last run: ${last.failed.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ') || 'none'}`,
+    ...signedInLines(result, seconds),
+  ];
+}
+
+/** The signed-in cold start, beside the blank app of the same run. */
+function signedInLines(result, seconds) {
+  const { signedIn: s, blank: b, signedInTargets: t } = result;
+  if (!s) return [];
+  const lastSignedIn = result.signedInSamples[result.signedInSamples.length - 1];
+  return [
+    `lighthouse, signed in (a stored session, an empty cache), home cold start, medians of ${result.runs} runs, app vs blank app:`,
+    `  largest contentful paint ${seconds(s.lcpMs)} (blank app ${seconds(b.lcpMs)}) ${targetNote(s.lcpMs, b.lcpMs, { show: seconds })}`,
+    `  performance ${s.scores.performance ?? 'n/a'} (blank app ${b.scores.performance ?? 'n/a'}) ${note(s.scores.performance, t.performance)}`,
+    `  total blocking time ${ms(s.tbtMs)} (blank app ${ms(b.tbtMs)}) ${note(s.tbtMs, t.tbtMs, ms)}`,
+    `  first contentful paint ${seconds(s.fcpMs)}; transferred ${formatBytes(s.transferBytes)}; audits below 0.9 in its last run: ${lastSignedIn.failed.map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`).join(', ') || 'none'}`,
   ];
 }

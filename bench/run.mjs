@@ -14,6 +14,7 @@ import { lighthouseLines, runLighthouseBench } from './lighthouse.mjs';
 import { reelLines, runReelBench } from './reel.mjs';
 import { runRenderBench } from './renders.mjs';
 import { runScalingBench } from './scaling.mjs';
+import { runStepsBench, stepsLines } from './steps.mjs';
 import { runWebBench } from './web.mjs';
 
 const benchDir = resolve(import.meta.dirname);
@@ -41,6 +42,7 @@ const BENCHMARKS = [
   { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
   { name: 'scaling', run: runScalingBench, lines: (result) => result.lines },
   { name: 'lighthouse', run: runLighthouseBench, lines: lighthouseLines },
+  { name: 'steps', run: runStepsBench, lines: stepsLines },
 ];
 
 async function main() {

@@ -90,9 +90,17 @@ test('a new user previews two deities, names the account, lands on home, and kee
   await page.getByText(greeting, { exact: true }).waitFor();
   await button(page, appTextsHi.featureAlarm).waitFor();
 
-  // A relaunch keeps the language.
+  // A relaunch keeps the language. It is signed in: no login picture is fetched, and the
+  // home screen's code was asked for beside the bundle's.
+  const pictures: string[] = [];
+  app.context.on('request', (request) => {
+    if (/\/images\/(om|trishul)\./.test(request.url())) pictures.push(request.url());
+  });
   page = await app.relaunch();
   await page.getByText(greeting, { exact: true }).waitFor();
+  assert.deepEqual(pictures, []);
+  assert.equal(await page.locator('#launch-picture').getAttribute('src'), null);
+  assert.equal(await page.locator('link[rel="preload"][as="script"][href*="/HomeScreen-"]').count(), 1);
   await button(page, appTextsHi.ringtone).click();
   await button(page, `${appTextsHi.set} ${appTextsHi.ringtone}`).waitFor();
   await app.context.close();

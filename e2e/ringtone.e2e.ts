@@ -67,12 +67,12 @@ test('a new user browses ringtones by deity, previews two, allows the permission
   await playsReach(before + 1);
   await button(page, 'Play Ganesha Temple Bells').click();
   await playsReach(before + 2);
-  // Each preview is fetched into the file cache once and played from there.
+  // The first play of each streams its address; the file cache fetches its copy once it plays.
   const played = (await plays(page)).slice(before);
-  assert.match(played[0], /^blob:/);
-  assert.notEqual(played.at(-1), played[0]);
-  const fetched = env.backend.seen.slice(seenFrom).filter((line) => line.includes('/media/ringtones/'));
-  assert.deepEqual(fetched, ['GET /media/ringtones/ganesha-01.ogg', 'GET /media/ringtones/ganesha-02.ogg']);
+  assert.match(played[0], /\/media\/ringtones\/ganesha-01\.ogg$/);
+  assert.match(played.at(-1)!, /\/media\/ringtones\/ganesha-02\.ogg$/);
+  const fetched = new Set(env.backend.seen.slice(seenFrom).filter((line) => line.includes('/media/ringtones/')));
+  assert.deepEqual([...fetched].sort(), ['GET /media/ringtones/ganesha-01.ogg', 'GET /media/ringtones/ganesha-02.ogg']);
 
   // Without the permission "Set" explains it; "Open Settings" grants it on the simulated handset.
   const setOf = (id: string) => page.getByTestId(`ringtone-card-${id}`).getByRole('button', { name: /^Set / });
@@ -96,6 +96,14 @@ test('a new user browses ringtones by deity, previews two, allows the permission
   assert.match(held.ringtones.default.path, /^blob:/);
   assert.ok(!Number.isNaN(Date.parse(held.ringtones.default.at)));
   assert.deepEqual(held.wallpapers, {});
+
+  // Played again, the ringtone that was set comes from the file cache's copy.
+  const playedBefore = (await plays(page)).length;
+  await button(page, 'Play Ganesha Morning Aarti').click();
+  await playsReach(playedBefore + 1);
+  await button(page, 'Play Ganesha Temple Bells').click();
+  await playsReach(playedBefore + 2);
+  assert.match((await plays(page)).at(-1)!, /^blob:/);
 
   // Home shows the title at once, and again after a relaunch.
   await button(page, 'Back').click();

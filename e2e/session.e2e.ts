@@ -34,6 +34,9 @@ test('a session the backend refuses at start lands on the login screen with its 
   let page = await app.relaunch();
   await bar(page, 'Please sign in again.').waitFor();
   await button(page, 'Login').waitFor();
+  // A stored session: the page did not show (nor fetch) its login picture; the screen shows its own.
+  assert.equal(await page.locator('#launch-picture').getAttribute('src'), null);
+  await page.locator('[data-testid="login-carousel"] img').first().waitFor();
   assert.equal(await button(page, 'Profile').count(), 0);
   assert.deepEqual(await stored(page), NOTHING);
 

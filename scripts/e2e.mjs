@@ -2,15 +2,15 @@
 // Node's test runner (playwright-core driving Debian's Chromium).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { CHROMIUM, DEVANAGARI_FONT, EMOJI_FONT, ensureToolOrExit } from './ensureTool.mjs';
 import { freePort } from './freePort.mjs';
-import { compressTextFiles } from './compressExport.mjs';
-import { addLaunchShell } from './launchShell.mjs';
+import { exportWebBuild } from './export-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = resolve(process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web'));
+const productWebDir = resolve(process.env.VELMORA_E2E_PRODUCT_WEB_DIR ?? join(root, '.tmp', 'e2e-web-product'));
 
 // The export bakes the backend's address in, so a run that reuses an export reuses its ports.
 const skipExport = process.env.VELMORA_E2E_SKIP_EXPORT === '1';
@@ -28,37 +28,51 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!skipExport) {
-  // Metro keeps its cache in the temporary folder; one of this checkout's own keeps another
-  // checkout's export (with its backend address baked in) from leaking into this one.
-  const metroTmp = join(root, '.tmp', 'metro');
-  mkdirSync(metroTmp, { recursive: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    TMPDIR: metroTmp,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_PUBLIC_DOCS_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
-    EXPO_PUBLIC_CONSOLE_LOG: '1',
-    // Every phone flow runs against the simulated handset; the browser product's own journeys use a second export.
-    EXPO_PUBLIC_SIMULATED_HANDSET: '1',
-  });
-  // The journeys load the build as it is delivered: launch picture and compressed copies included.
-  addLaunchShell(root, webDir);
-  compressTextFiles(webDir);
-  writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
-}
-
 const only = process.argv.slice(2);
 const journeys = readdirSync(join(root, 'e2e'))
   .filter((name) => name.endsWith('.e2e.ts'))
   .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
   .map((name) => join('e2e', name));
+// Journeys named product.*.e2e.ts run on the browser product: the same settings without the
+// simulated handset (and with the service worker it registers). It is exported beside the
+// other one, at the same time, only when such a journey runs.
+const isProductJourney = (path) => basename(path).startsWith('product.');
+const needsProduct = journeys.some(isProductJourney);
+const needsSimulated = journeys.some((path) => !isProductJourney(path));
+
+if (!skipExport) {
+  const settings = {
+    EXPO_PUBLIC_BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_PUBLIC_DOCS_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@velmora.test',
+    EXPO_PUBLIC_CONSOLE_LOG: '1',
+  };
+  // Metro keeps its cache in the temporary folder; one of this checkout's own for each export
+  // keeps another checkout's export (with its backend address baked in) from leaking into this one.
+  const exportTo = (outputDir, cache, env) => {
+    const metroTmp = join(root, '.tmp', cache);
+    mkdirSync(metroTmp, { recursive: true });
+    // The journeys load the build as it is delivered: launch picture and compressed copies included.
+    return exportWebBuild({ cwd: root, outputDir, env: { TMPDIR: metroTmp, ...settings, ...env } });
+  };
+  try {
+    await Promise.all([
+      // Every phone flow runs against the simulated handset.
+      needsSimulated ? exportTo(webDir, 'metro', { EXPO_PUBLIC_SIMULATED_HANDSET: '1' }) : null,
+      needsProduct ? exportTo(productWebDir, 'metro-product', { EXPO_PUBLIC_SIMULATED_HANDSET: '' }) : null,
+    ]);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  mkdirSync(webDir, { recursive: true });
+  writeFileSync(portsFile, JSON.stringify({ backendPort, webPort }));
+}
 
 // Every wait in a journey has its own limit; this one ends a journey that hangs anyway.
 run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...journeys], {
   VELMORA_E2E_WEB_DIR: webDir,
+  VELMORA_E2E_PRODUCT_WEB_DIR: productWebDir,
   VELMORA_E2E_BACKEND_PORT: backendPort,
   VELMORA_E2E_WEB_PORT: webPort,
 });

@@ -9,6 +9,8 @@ import { basename, dirname, extname, join, posix, relative, sep } from 'node:pat
 
 const SCRIPT_SOURCE = join('web', 'launch.js');
 const SCRIPT_DIR = join('_expo', 'static', 'js', 'web');
+/** The chunk of the home screen, where a stored sign-in starts (named after its module). */
+const HOME_CHUNK = /^HomeScreen-[0-9a-f]+\.js$/;
 /** Where the login carousel's pictures are listed; the first is the one the page shows. */
 const LOGIN_PICTURES_SOURCE = join('src', 'features', 'auth', 'screens', 'loginPictures.ts');
 
@@ -77,8 +79,9 @@ function shellMarkup(pictureUrl, background, candidates = []) {
       html[data-launch='login'] #launch { display: block; position: fixed; inset: 0; z-index: 1; background-color: ${background}; }
       #launch-picture { display: block; width: 100%; height: calc(70vw + 1px); object-fit: contain; }
     </style>`;
-  const srcset = candidates.length > 1 ? ` srcset="${candidates.map((c) => `${c.url} ${c.width}w`).join(', ')}" sizes="70vw"` : '';
-  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" src="${pictureUrl}"${srcset} alt="" fetchpriority="high" /></div>`;
+  const srcset = candidates.length > 1 ? ` data-srcset="${candidates.map((c) => `${c.url} ${c.width}w`).join(', ')}" data-sizes="70vw"` : '';
+  // In data attributes: the launch script gives them to the picture only when it shows it.
+  const body = `<div id="launch" aria-hidden="true"><img id="launch-picture" data-src="${pictureUrl}"${srcset} alt="" fetchpriority="high" /></div>`;
   return { style, body };
 }
 
@@ -97,7 +100,12 @@ export function addLaunchShell(projectDir, outputDir) {
 
   let page = readFileSync(pagePath, 'utf8');
   if (page.includes('id="launch"')) throw new Error(`${pagePath} already has the launch picture`);
-  const scriptTag = `<script src="/${posix.join(...SCRIPT_DIR.split(/[\\/]/), scriptName)}"></script>`;
+  // What a stored sign-in needs at once: the bundle's scripts and the home screen's chunk.
+  const bundle = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+  const home = readdirSync(join(outputDir, SCRIPT_DIR)).find((name) => HOME_CHUNK.test(name));
+  const signedIn = [...bundle, ...(home ? [`/${posix.join(...SCRIPT_DIR.split(/[\\/]/), home)}`] : [])];
+  const preload = signedIn.length > 0 ? ` data-signed-in-preload="${signedIn.join(' ')}"` : '';
+  const scriptTag = `<script src="/${posix.join(...SCRIPT_DIR.split(/[\\/]/), scriptName)}"${preload}></script>`;
   // Early in the head (after the character set), so it watches the bundle's globals before any bundle script runs.
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   page = charset.test(page) ? page.replace(charset, (meta) => `${meta}\n    ${scriptTag}`) : page.replace(/<head>/i, (head) => `${head}\n    ${scriptTag}`);

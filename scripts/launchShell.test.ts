@@ -26,6 +26,9 @@ class FakeElement {
   setAttribute(name: string, value: string) {
     this.attributes.set(name, value);
   }
+  getAttribute(name: string) {
+    return this.attributes.get(name) ?? null;
+  }
   removeAttribute(name: string) {
     this.attributes.delete(name);
   }
@@ -62,6 +65,8 @@ class FakePage {
   parsed: (() => void) | null = null;
   /** The bundle's scripts the launch script has put into the page, in order. */
   inserted: string[] = [];
+  /** What the launch script has asked the browser to fetch ahead, from the head. */
+  preloaded: { rel: string; as: string; href: string }[] = [];
   constructor(readonly withPicture: boolean) {}
   getElementById(id: string) {
     if (id === 'root') return this.root;
@@ -96,6 +101,9 @@ function fakeMetro() {
 }
 
 const APP_SCRIPTS = ['/_expo/static/js/web/runtime-1.js', '/_expo/static/js/web/index-2.js'];
+const HOME_SCRIPT = '/_expo/static/js/web/HomeScreen-3.js';
+// As the export writes them: on the picture, and on the launch script's own tag.
+const PICTURE_DATA = { 'data-src': '/om.webp', 'data-srcset': '/om.560w.webp 560w, /om.webp 800w', 'data-sizes': '70vw' };
 
 interface Launch {
   page: FakePage;
@@ -146,6 +154,7 @@ function startLaunch({
   paints?: FakePaintRecord;
 }): Launch {
   const page = new FakePage(withPicture);
+  for (const [name, value] of Object.entries(PICTURE_DATA)) page.picture.setAttribute(name, value);
   const storage = new Map<string, string>(signedIn ? [['user_id', 'u1'], ['user_phone', '919876543210']] : []);
   const metro = fakeMetro();
   const tasks: number[] = [];
@@ -178,6 +187,8 @@ function startLaunch({
       querySelectorAll: (selector: string) =>
         selector === 'script[data-app-script]' ? APP_SCRIPTS.map((src) => ({ getAttribute: () => src })) : [],
       createElement: () => ({ src: '', async: true }),
+      head: { appendChild: (link: { rel: string; as: string; href: string }) => page.preloaded.push({ rel: link.rel, as: link.as, href: link.href }) },
+      currentScript: { getAttribute: (name: string) => (name === 'data-signed-in-preload' ? [...APP_SCRIPTS, HOME_SCRIPT].join(' ') : null) },
       getElementById: (id: string) => page.getElementById(id),
       get activeElement() {
         return page.activeElement;
@@ -305,9 +316,11 @@ describe('the page\'s launch script', () => {
   });
 
   describe('the login picture', () => {
-    it('is not promised to a stored sign-in, and the app starts at once', async () => {
+    it('is not promised to a stored sign-in, nor fetched; the bundle and the home chunk are fetched from the head, and the app starts at once', async () => {
       launch = startLaunch({ signedIn: true });
       expect(launch.page.html.attributes.has('data-launch')).toBe(false);
+      expect(['src', 'srcset', 'sizes'].filter((name) => launch!.page.picture.attributes.has(name))).toEqual([]);
+      expect(launch.page.preloaded).toEqual([...APP_SCRIPTS, HOME_SCRIPT].map((href) => ({ rel: 'preload', as: 'script', href })));
       expect(launch.page.inserted).toEqual(APP_SCRIPTS);
       launch.load({ 0: [] }, [0]);
       await waitFor(() => launch!.evaluated.length === 1);
@@ -317,6 +330,9 @@ describe('the page\'s launch script', () => {
     it('runs the app only after the picture has loaded, keeps the app inert until release, then hands over the focus', async () => {
       launch = startLaunch({ signedIn: false });
       expect(launch.page.html.attributes.get('data-launch')).toBe('login');
+      // The picture is given its address; nothing of the app is fetched ahead of it.
+      expect(['src', 'srcset', 'sizes'].map((name) => launch!.page.picture.attributes.get(name))).toEqual(['/om.webp', PICTURE_DATA['data-srcset'], '70vw']);
+      expect(launch.page.preloaded).toEqual([]);
       await new Promise((r) => setTimeout(r, 40));
       expect(launch.page.inserted).toEqual([]);
       expect(launch.page.root.attributes.has('inert')).toBe(true);
@@ -417,15 +433,28 @@ describe('addLaunchShell', () => {
     const [scriptName] = readdirSync(join(dir, '_expo', 'static', 'js', 'web'));
     expect(scriptName).toMatch(/^launch-[0-9a-f]{32}\.js$/);
     expect(readFileSync(join(dir, '_expo', 'static', 'js', 'web', scriptName), 'utf8')).toBe(launchSource);
-    const scriptTag = `<script src="/_expo/static/js/web/${scriptName}"></script>`;
+    const scriptTag = `<script src="/_expo/static/js/web/${scriptName}" data-signed-in-preload="/_expo/static/js/web/index-1.js"></script>`;
     expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(scriptTag));
     expect(page.indexOf(scriptTag)).toBeLessThan(page.indexOf('<title>'));
-    expect(page).toContain('src="/assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp"');
+    // Only the launch script gives the picture its address, when it shows it.
+    expect(page).toContain(' data-src="/assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp"');
+    expect(page).not.toMatch(/ src="[^"]*\.webp"/);
     expect(page).not.toContain('defer');
     expect(page).toContain('<script type="application/x-app-script" data-app-script="/_expo/static/js/web/index-1.js"></script>');
     expect(page).toContain('background-color: #FAF3E0');
     expect(page.indexOf('id="launch"')).toBeLessThan(page.indexOf('id="root"'));
     expect(() => addLaunchShell(root, dir)).toThrow(/already has/);
+  });
+
+  it('lists, for a stored sign-in, the bundle\'s scripts in order and then the home screen\'s chunk', () => {
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'HomeScreen-0a1b.js'), '');
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'OtpScreen-2c3d.js'), '');
+    const page = readFileSync(join(dir, 'index.html'), 'utf8').replace('<script src="/_expo/static/js/web/index-1.js" defer>', '<script src="/_expo/static/js/web/runtime-0.js" defer></script><script src="/_expo/static/js/web/index-1.js" defer>');
+    writeFileSync(join(dir, 'index.html'), page);
+    expect(addLaunchShell(root, dir)).toBe(true);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(
+      'data-signed-in-preload="/_expo/static/js/web/runtime-0.js /_expo/static/js/web/index-1.js /_expo/static/js/web/HomeScreen-0a1b.js"',
+    );
   });
 
   it('offers the smaller rendering kept beside the picture, copied under a content-hashed name, for 70 % of the width', () => {
@@ -435,7 +464,7 @@ describe('addLaunchShell', () => {
     expect(smaller).toBeDefined();
     expect(readFileSync(join(dir, 'assets', 'assets', 'images', smaller!))).toEqual(readFileSync(join(root, 'assets', 'images', 'om.560w.webp')));
     expect(page).toContain(
-      `srcset="/assets/assets/images/${smaller} 560w, /assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp 800w" sizes="70vw"`,
+      `data-srcset="/assets/assets/images/${smaller} 560w, /assets/assets/images/om.6765db9d5a05d6c0694d985d98da5742.webp 800w" data-sizes="70vw"`,
     );
   });
 

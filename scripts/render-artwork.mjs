@@ -45,6 +45,9 @@ const OUTPUTS = [
   { art: 'velmora', file: 'apple-touch-icon.png', width: 180, dir: 'public' },
   { art: 'velmora', file: 'icon-192.png', width: 192, dir: 'public' },
   { art: 'velmora', file: 'icon-512.png', width: 512, dir: 'public' },
+  // The manifest's maskable icon: the system crops it to its own shape, so it is opaque
+  // (the logo already lies within the central circle that every crop keeps).
+  { art: 'velmora', file: 'icon-maskable-512.png', width: 512, dir: 'public', background: CREAM },
   // The browser tab's icon, linked from public/index.html: one small PNG instead of the
   // framework's 16/32/48 favicon.ico (about 15 kB).
   { art: 'velmora', file: 'favicon.png', width: 32, dir: 'public' },

@@ -9,6 +9,7 @@ const contentTypes = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.webp': 'image/webp',
@@ -19,10 +20,10 @@ const contentTypes = {
 /**
  * @param {string} dir the export folder
  * @param {number} [port] 0 for any free port
- * @returns {Promise<{ url: string; close(): Promise<void> }>}
+ * @returns {Promise<{ url: string; close(): Promise<void>; serve(dir: string): void }>}
  */
 export function serveExport(dir, port = 0) {
-  const root = resolve(dir);
+  let root = resolve(dir);
   const server = createServer((req, res) => {
     let path;
     try {
@@ -53,6 +54,10 @@ export function serveExport(dir, port = 0) {
       done({
         url: `http://127.0.0.1:${address.port}/`,
         close: () => new Promise((closed) => server.close(() => closed())),
+        // Another export from now on, at the same address: a new release deployed.
+        serve: (next) => {
+          root = resolve(next);
+        },
       });
     });
   });

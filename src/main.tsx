@@ -13,6 +13,7 @@ import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { deviceLanguageCode } from './core/utils/deviceLanguage';
 import { releaseLaunchPicture } from './core/utils/launchPicture';
+import { startAppUpdates } from './core/platform/appUpdates';
 import { prepareLoginScreen } from './features/auth/screens/loginPictures';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
@@ -25,13 +26,14 @@ export function Bootstrap() {
   const open = useCallback(() => {
     setState({ kind: 'opening' });
     const storage = new StorageService();
+    const session = new SessionStore();
     // The session is read beside the preferences: the startup check's lookup carries it.
-    Promise.all([storage.init(), SessionStore.load()]).then(
+    Promise.all([storage.init(), session.load()]).then(
       () => {
         fetchAheadForSignedOut(storage);
         // The root's first full render is the largest piece of start-up work; as a transition
         // React renders it in slices and the page keeps answering meanwhile.
-        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage) }));
+        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage, session) }));
       },
       (error: unknown) => {
         debugLog(`main: could not open the preferences store: ${String(error)}`);
@@ -86,6 +88,8 @@ function StorageFailedView({ onRetry }: { onRetry: () => void }) {
 export function main(): void {
   // The browser build's journeys read the debug log from the console.
   if (process.env.EXPO_PUBLIC_CONSOLE_LOG === '1') setConsoleDebugLog(true);
+  // The browser product's offline shell and updates; nothing elsewhere.
+  startAppUpdates();
   registerRootComponent(Bootstrap);
 }
 

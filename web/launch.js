@@ -5,10 +5,14 @@
 //    screen's first picture straight from the HTML, where the login screen will show it, and
 //    keeps it over the app until the login screen has taken over (`velmoraLaunch.release()`).
 //    The app beneath takes no input meanwhile.
+//    The picture's address is kept in data attributes, so a page that will not show it
+//    (a stored sign-in) does not fetch it at all.
 // 2. The bundle's scripts are requested only once the browser has recorded the picture's
 //    largest-contentful-paint entry (or after a short wait when none comes): requested
 //    earlier, they share the network with the picture, and a page-load measurement that
-//    simulates a slow network charges them to the picture's paint.
+//    simulates a slow network charges them to the picture's paint. With a stored sign-in
+//    there is no picture: the bundle's scripts and the home screen's chunk are requested at
+//    once, from the head, side by side (the list is on this script's tag).
 // 3. The bundle's modules are evaluated in slices of a few milliseconds, in the order in which
 //    requiring the entry would evaluate them, so the page keeps answering while the start-up
 //    code runs instead of being held by one long task. The bundle's scripts run only after the
@@ -40,6 +44,20 @@
     // No store: the app shows its own page for that, not the login screen.
   }
   if (showLogin) html.setAttribute('data-launch', 'login');
+
+  // A stored sign-in starts on home: what it needs is fetched now, before the page is parsed.
+  let self = document.currentScript;
+  let signedInScripts = self && self.getAttribute ? self.getAttribute('data-signed-in-preload') : null;
+  if (!showLogin && signedInScripts && document.head) {
+    signedInScripts.split(' ').forEach(function (href) {
+      if (!href) return;
+      let link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
 
   let released = !showLogin;
   function release() {
@@ -283,10 +301,19 @@
     }
   }
 
+  /** Gives the picture its address, kept in data attributes so that only this page fetches it. */
+  function showPicture(picture) {
+    ['sizes', 'srcset', 'src'].forEach(function (name) {
+      let value = picture.getAttribute('data-' + name);
+      if (value) picture.setAttribute(name, value);
+    });
+  }
+
   function onPageParsed() {
     let picture = showLogin ? document.getElementById('launch-picture') : null;
     if (showLogin && !picture) release();
     if (!picture) return runAppScripts();
+    showPicture(picture);
     let root = document.getElementById('root');
     if (root) root.setAttribute('inert', '');
     whenPictureShown(picture, runAppScripts);

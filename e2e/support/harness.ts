@@ -20,6 +20,8 @@ import { startBackendProxy, type BackendFaults } from './backendProxy';
 
 const root = resolve(__dirname, '..', '..');
 const webDir = process.env.VELMORA_E2E_WEB_DIR ?? join(root, '.tmp', 'e2e-web');
+/** The browser product: the same settings, no simulated handset, its service worker. */
+export const productWebDir = process.env.VELMORA_E2E_PRODUCT_WEB_DIR ?? join(root, '.tmp', 'e2e-web-product');
 const backendPort = Number(process.env.VELMORA_E2E_BACKEND_PORT ?? 18080);
 const webPort = Number(process.env.VELMORA_E2E_WEB_PORT ?? 18081);
 export const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -147,9 +149,15 @@ async function startBackend(otpPolicy: Partial<OtpPolicy> = {}): Promise<Backend
 }
 
 /** Serves the exported app on the test port. */
-async function startWebServer(): Promise<{ close(): Promise<void> }> {
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`No web export in ${webDir}: run npm run e2e`);
-  return serveExport(webDir, webPort);
+async function startWebServer(dir: string): Promise<WebServer> {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`No web export in ${dir}: run npm run e2e`);
+  return serveExport(dir, webPort);
+}
+
+interface WebServer {
+  close(): Promise<void>;
+  /** Serves another export from now on, at the same address. */
+  serve(dir: string): void;
 }
 
 export interface AppPage {
@@ -233,21 +241,27 @@ export function uniquePhone(): string {
 export interface JourneyEnvironment {
   readonly browser: Browser;
   readonly backend: Backend;
+  /** The export being served. */
+  readonly webDir: string;
+  /** Deploys another export: the web server serves it from now on. */
+  deploy(dir: string): void;
   /** Stops the backend for the rest of the file, unless a journey starts it again (`backend.start()`). */
   stopBackend(): Promise<void>;
 }
 
 /**
  * Registers the before and after hooks of a journey file: a fresh backend (with the
- * code limits given), the web server and one browser, torn down in reverse.
+ * code limits given), the web server (of the simulated build, or of the browser product
+ * with `build: 'product'`) and one browser, torn down in reverse.
  */
-export function journeyEnvironment(options: { otpPolicy?: Partial<OtpPolicy> } = {}): JourneyEnvironment {
+export function journeyEnvironment(options: { otpPolicy?: Partial<OtpPolicy>; build?: 'simulated' | 'product' } = {}): JourneyEnvironment {
   let browser: Browser | undefined;
   let backend: Backend | undefined;
-  let web: { close(): Promise<void> } | undefined;
+  let web: WebServer | undefined;
+  let served = options.build === 'product' ? productWebDir : webDir;
   before(async () => {
     backend = await startBackend(options.otpPolicy);
-    web = await startWebServer();
+    web = await startWebServer(served);
     browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   });
   after(async () => {
@@ -266,6 +280,14 @@ export function journeyEnvironment(options: { otpPolicy?: Partial<OtpPolicy> } =
     },
     async stopBackend() {
       await backend?.stop();
+    },
+    get webDir() {
+      return served;
+    },
+    deploy(dir: string) {
+      if (!web) throw new Error('the web server starts in before()');
+      served = dir;
+      web.serve(dir);
     },
   };
 }

@@ -36,9 +36,9 @@ const velmora = fp(
   async (app: FastifyInstance, { server: options, answer }: AppOptions) => {
     const now = options.now ?? Date.now;
     const webDir = options.webDir ? resolve(options.webDir) : null;
-    const { dataDir, databaseUrl, databasePoolSize, otpSecret } = options;
+    const { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret } = options;
 
-    await app.register(store, { dataDir, databaseUrl, databasePoolSize, otpSecret, seedData: buildSeedData() });
+    await app.register(store, { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret, seedData: buildSeedData() });
     const { otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes } = options;
     await app.register(services, { now, dataDir, otpSecret, otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes });
     const { silentMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_WEB_PORT, webOrigins, type ServerOptions } from './app';
+import { DEFAULT_DATABASE_TIMEOUTS } from './serverOptions';
 import { DEFAULT_CACHE_BYTES } from './catalogue/CatalogueService';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimit';
 import { DEFAULT_SMS_TEMPLATE, smsText, type SmsWebhookSettings } from './sms/WebhookSmsSender';
@@ -138,6 +139,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
   }
   const poolSize = wholeNumber(env.VELMORA_DB_POOL, 10, 'VELMORA_DB_POOL');
   if (poolSize < 1) throw new Error('VELMORA_DB_POOL must be at least 1');
+  const statementMs = wholeNumber(env.VELMORA_DB_STATEMENT_TIMEOUT_MS, DEFAULT_DATABASE_TIMEOUTS.statementMs, 'VELMORA_DB_STATEMENT_TIMEOUT_MS');
+  const acquireMs = wholeNumber(env.VELMORA_DB_ACQUIRE_TIMEOUT_MS, DEFAULT_DATABASE_TIMEOUTS.acquireMs, 'VELMORA_DB_ACQUIRE_TIMEOUT_MS');
+  // Zero would mean no time-out at all, which is what these are here to prevent.
+  if (statementMs < 1) throw new Error('VELMORA_DB_STATEMENT_TIMEOUT_MS must be at least 1');
+  if (acquireMs < 1) throw new Error('VELMORA_DB_ACQUIRE_TIMEOUT_MS must be at least 1');
   const logLevel = env.VELMORA_LOG_LEVEL || 'warn';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const otpSendsPerAddress = wholeNumber(env.VELMORA_OTP_SENDS_PER_ADDRESS, 10, 'VELMORA_OTP_SENDS_PER_ADDRESS');
@@ -167,6 +173,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       dataDir: resolve(env.VELMORA_DATA_DIR || resolve(__dirname, '..', 'data')),
       databaseUrl,
       databasePoolSize: poolSize,
+      databaseTimeouts: { statementMs, acquireMs },
       devSms,
       smsWebhook: sms,
       webDir: env.VELMORA_WEB_DIR || undefined,

@@ -27,6 +27,14 @@ export interface ServerTimeouts {
 
 export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, silentMs: 10_000, checkIntervalMs: 1_000 };
 
+export interface DatabaseTimeouts {
+  statementMs: number;
+  acquireMs: number;
+}
+
+// A paused or overloaded database costs a few seconds of 503s, not requests that hang.
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { statementMs: 5_000, acquireMs: 2_000 };
+
 export interface ServerOptions {
   /** Folder for the database, the generated media and the code key. */
   dataDir: string;
@@ -34,6 +42,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process keeps at most. */
   databasePoolSize?: number;
+  /** How long PostgreSQL may take over one statement, and a request may wait for a free connection. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
   /** Keep codes in the development outbox and print them, instead of sending SMS. */
   devSms?: boolean;
   /** Where the development sender prints its messages; the console by default. */

@@ -144,6 +144,50 @@ describe('categories and content catalogue', () => {
     expect(await listed()).toBe(11);
   });
 
+  describe('a download whose counting fails', () => {
+    // Makes every count of a download fail while service_state says so; the claim is written before the count.
+    const FAILING_COUNT = {
+      sqlite: `CREATE TRIGGER failing_count BEFORE UPDATE OF download_count ON contents
+               WHEN (SELECT value FROM service_state WHERE key = 'fail_counts') = '1'
+               BEGIN SELECT RAISE(ABORT, 'counting failed'); END`,
+      postgres: `CREATE FUNCTION failing_count() RETURNS trigger LANGUAGE plpgsql AS $$
+                 BEGIN
+                   IF (SELECT value FROM service_state WHERE key = 'fail_counts') = '1' THEN RAISE EXCEPTION 'counting failed'; END IF;
+                   RETURN NEW;
+                 END $$;
+                 CREATE TRIGGER failing_count BEFORE UPDATE OF download_count ON contents FOR EACH ROW EXECUTE FUNCTION failing_count()`,
+    };
+    const failCounts = (on: boolean) =>
+      server.sql(`INSERT INTO service_state (key, value) VALUES ('fail_counts', '${on ? 1 : 0}') ON CONFLICT (key) DO UPDATE SET value = excluded.value`);
+    const count = (remoteAddress: string) => server.app.inject({ method: 'PATCH', url: '/backend/contents/rt-hanuman-01/increment-download', remoteAddress });
+
+    beforeAll(() => server.sql(process.env.VELMORA_TEST_STORE === 'postgres' ? FAILING_COUNT.postgres : FAILING_COUNT.sqlite));
+    afterAll(() => failCounts(false));
+
+    test('is counted when it is tried again, and only once', async () => {
+      const before = (await count('10.3.0.1')).json().data.downloadCount;
+      await failCounts(true);
+      expect((await count('10.3.0.2')).statusCode).toBe(500);
+      await failCounts(false);
+      expect((await count('10.3.0.2')).json().data.downloadCount).toBe(before + 1);
+      expect((await count('10.3.0.2')).json().data.downloadCount).toBe(before + 1);
+    });
+  });
+
+  test('the claims of proofs of work, swept with their short window, leave the hour of downloads alone', async () => {
+    const url = '/backend/contents/rt-durga-01/increment-download';
+    const count = async () => (await server.app.inject({ method: 'PATCH', url, remoteAddress: '10.4.0.1' })).json().data.downloadCount;
+    const first = await count();
+    server.clock.advance(20 * 60 * 1000);
+    const { claims } = server.app.store.limits;
+    // A stale proof claim the sweep must take, and enough claims to start a sweep on either store.
+    await server.sql(`INSERT INTO claims (key, claimed_at) VALUES ('proof|stale', ${server.clock.now - 30 * 60 * 1000})`);
+    for (let i = 0; i < 1000; i++) await claims.claim(`proof|p${i}`, server.clock.now, 10 * 60 * 1000);
+    const staleLeft = async () => (await server.rows("SELECT key FROM claims WHERE key = 'proof|stale'")).length;
+    while ((await staleLeft()) > 0) await new Promise((done) => setTimeout(done, 5));
+    expect(await count()).toBe(first);
+  });
+
   test('downloads: the addresses of one IPv6 /64, and the spellings of one IPv4 address, count once', async () => {
     const url = '/backend/contents/rt-shiva-01/increment-download';
     const count = async (remoteAddress: string) =>
@@ -188,11 +232,11 @@ describe('catalogue listing beside download counting', () => {
         reads.n++;
         return store.filterContents(f);
       },
-      incrementDownload: (id) => store.incrementDownload(id),
+      countDownload: (id, claim) => store.countDownload(id, claim),
       downloadCount: (id) => store.downloadCount(id),
     };
     let now = 0;
-    const catalogue = new CatalogueService(repository, { now: () => now, claims: server.app.store.limits.claims });
+    const catalogue = new CatalogueService(repository, { now: () => now });
     const query = { featureSlug: 'ringtone', contentType: 'audio', language: 'en', page: 1, limit: 20 };
     const list = async (origin: string) => JSON.parse((await catalogue.contentsJson(query, origin)).toString());
 

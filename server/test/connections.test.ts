@@ -1,4 +1,4 @@
-import { Agent, get } from 'node:http';
+import http, { Agent, get } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { drainAndClose } from '../src/shutdown';
 import { startTestServer, type TestServer } from './helpers';
@@ -92,6 +92,53 @@ describe('open connections behind listed proxies', () => {
 });
 
 describe('the drain notice', () => {
+  test('without a drain notice, 64 busy kept-alive clients each have every request answered, and idle ones are closed', async () => {
+    const server = await startTestServer({ timeouts: { keepAliveMs: 60_000 }, catalogueRateLimitPerMinute: 1_000_000, userRateLimitPerMinute: 1_000_000 });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    const idleAgent = new Agent({ keepAlive: true, maxSockets: 4 });
+    // Reads, a write and the health route, on many addresses' worth of downloads.
+    const paths = ['/backend/categories', '/backend/contents/filter?featureSlug=ringtone&limit=5', '/healthz', '/backend/contents/rt-shiva-01/increment-download'];
+    let served = 0;
+    const statuses = new Map<number, number>();
+    const ask = (path: string, through: Agent) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const method = path.endsWith('increment-download') ? 'PATCH' : 'GET';
+        const request = http.request({ host: '127.0.0.1', port, path, method, agent: through }, (response) => {
+          statuses.set(response.statusCode!, (statuses.get(response.statusCode!) ?? 0) + 1);
+          response.resume();
+          response.once('end', () => resolve(response.headers.connection));
+        });
+        request.once('error', reject);
+        request.end();
+      });
+    const client = async (n: number) => {
+      for (let i = n; ; i++) {
+        try {
+          const connection = await ask(paths[i % paths.length], agent);
+          served++;
+          if (connection === 'close') return 'told to reconnect';
+        } catch (error) {
+          return (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+        }
+      }
+    };
+    try {
+      // Kept-alive connections that asked once and now sit idle.
+      await Promise.all([0, 1, 2, 3].map(() => ask('/healthz', idleAgent)));
+      const clients = Array.from({ length: 64 }, (_, n) => client(n));
+      while (served < 1000) await new Promise((done) => setImmediate(done));
+      expect(await drainAndClose(server.app, 10_000, 0)).toBe(true);
+      expect(await Promise.all(clients)).toEqual(Array(64).fill('told to reconnect'));
+      expect([...statuses.keys()]).toEqual([200]);
+    } finally {
+      agent.destroy();
+      idleAgent.destroy();
+      await server.close();
+    }
+  }, 30_000);
+
   test('tells kept-alive clients busy through it to reconnect elsewhere, so none has a request cut off when the server stops', async () => {
     const server = await startTestServer({ timeouts: { keepAliveMs: 60_000 } });
     await server.app.listen({ port: 0, host: '127.0.0.1' });

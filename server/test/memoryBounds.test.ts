@@ -13,7 +13,7 @@ describe('memory a client can make the server hold', () => {
 
   test('catalogue pages stay within their byte budget over many queries and media origins, and are still answered right', async () => {
     const budget = 256 * 1024;
-    const catalogue = new CatalogueService(server.app.store.catalogue, { claims: server.app.store.limits.claims, cacheBytes: budget });
+    const catalogue = new CatalogueService(server.app.store.catalogue, { cacheBytes: budget });
     const origins = Array.from({ length: 8 }, (_, i) => `http://host-${i}.test:8080`);
     for (let page = 1; page <= 40; page++) {
       for (const language of ['en', 'hi']) {

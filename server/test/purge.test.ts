@@ -99,3 +99,69 @@ test('clearing expired codes goes batch by batch until none is left, and keeps e
   expect(await store.otps.find('recent-2')).not.toBeNull();
   expect(await store.otps.find('open')).toEqual(kept);
 });
+
+describe('clearing the record of code sends', () => {
+  /** Runs SQL written for both stores on the store's database. */
+  async function run(sql: string): Promise<void> {
+    if (schema) {
+      await onCluster((client) => client.query(sql), schemaUrl(schema));
+      return;
+    }
+    const db = new Database(join(dataDir, 'velmora.sqlite'));
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+  }
+  const countOf = async (sql: string): Promise<number> => {
+    if (schema) return Number((await onCluster((client) => client.query(sql), schemaUrl(schema))).rows[0].n);
+    const db = new Database(join(dataDir, 'velmora.sqlite'), { readonly: true });
+    try {
+      return (db.prepare(sql).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('goes in batches between which other work runs, until none is left, and keeps the sends a window still counts', async () => {
+    // 2,345 sends two days old, each with a counter of its own minute, and 3 within the hour.
+    const old = Array.from({ length: 2_345 }, (_, i) => NOW - 2 * DAY - i * 60_000);
+    await run(`INSERT INTO otp_sends (phone, address, sent_at) VALUES ${old.map((t, i) => `('9198${String(i).padStart(8, '0')}', 'a', ${t})`).join(', ')}`);
+    await run(`INSERT INTO send_counts (key, slot, n) VALUES ${old.map((t) => `('all', ${Math.floor(t / 60_000)}, 1)`).join(', ')}`);
+    await run(`INSERT INTO otp_sends (phone, address, sent_at) VALUES ('919800000001', 'a', ${NOW - 60_000}), ('919800000002', 'a', ${NOW - 120_000}), ('919800000003', 'a', ${NOW - 180_000})`);
+    await run(`INSERT INTO send_counts (key, slot, n) VALUES ('all', ${Math.floor((NOW - 60_000) / 60_000)}, 3)`);
+
+    const batches: number[] = [];
+    let turnsBetween = 0;
+    const ledger = store.limits.sends;
+    const counting = {
+      reserve: ledger.reserve.bind(ledger),
+      refund: ledger.refund.bind(ledger),
+      purge: async (olderThan: number, limit: number) => {
+        const n = await ledger.purge(olderThan, limit);
+        batches.push(n);
+        return n;
+      },
+    };
+    const service = new OtpService({ repository: store.otps, ledger: counting, buckets: store.limits.buckets, claims: store.limits.claims, sender: null, now: () => NOW });
+    // Counts the turns other work gets while the purge runs.
+    let purging = true;
+    const other = (async () => {
+      while (purging) {
+        await new Promise((done) => setImmediate(done));
+        turnsBetween++;
+      }
+    })();
+    await service.purgeExpired();
+    purging = false;
+    await other;
+
+    expect(batches.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...batches)).toBeLessThanOrEqual(1_000);
+    expect(batches.at(-1)).toBe(0);
+    expect(turnsBetween).toBeGreaterThanOrEqual(batches.length - 1);
+    expect(await countOf('SELECT COUNT(*) AS n FROM otp_sends')).toBe(3);
+    expect(await countOf('SELECT COUNT(*) AS n FROM send_counts')).toBe(1);
+  });
+});

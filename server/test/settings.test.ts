@@ -9,7 +9,16 @@ const environment = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE
 
 describe('database and log settings', () => {
   test.each([
-    ['no DATABASE_URL: SQLite, the default pool', {}, { databaseUrl: undefined, databasePoolSize: 10, logLevel: 'warn' }],
+    [
+      'no DATABASE_URL: SQLite, the default pool and time-outs',
+      {},
+      { databaseUrl: undefined, databasePoolSize: 10, databaseTimeouts: { statementMs: 5000, acquireMs: 2000 }, logLevel: 'warn' },
+    ],
+    [
+      'time-outs for a statement and for a free connection',
+      { VELMORA_DB_STATEMENT_TIMEOUT_MS: '1500', VELMORA_DB_ACQUIRE_TIMEOUT_MS: '800' },
+      { databaseTimeouts: { statementMs: 1500, acquireMs: 800 } },
+    ],
     [
       'a postgres address and a pool size',
       { DATABASE_URL: 'postgres://velmora@db.internal/velmora', VELMORA_DB_POOL: '25', VELMORA_LOG_LEVEL: 'info' },
@@ -24,6 +33,8 @@ describe('database and log settings', () => {
     ['a pool of none', { VELMORA_DB_POOL: '0' }, 'VELMORA_DB_POOL must be at least 1'],
     ['a pool size that is no number', { VELMORA_DB_POOL: 'ten' }, 'VELMORA_DB_POOL must be a whole number'],
     ['an unknown log level', { VELMORA_LOG_LEVEL: 'loud' }, 'VELMORA_LOG_LEVEL must be one of'],
+    ['no statement time-out', { VELMORA_DB_STATEMENT_TIMEOUT_MS: '0' }, 'VELMORA_DB_STATEMENT_TIMEOUT_MS must be at least 1'],
+    ['no wait for a connection', { VELMORA_DB_ACQUIRE_TIMEOUT_MS: '0' }, 'VELMORA_DB_ACQUIRE_TIMEOUT_MS must be at least 1'],
   ])('refuses %s', (_, env, message) => {
     expect(() => configFromEnv(environment(env))).toThrow(message);
   });

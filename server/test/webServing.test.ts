@@ -20,6 +20,7 @@ const FILES: Record<string, string | Buffer> = {
   [`assets/node_modules/x/back-icon.${HASH}@2x.png`]: Buffer.from('\u0089PNG not really a picture'),
   'favicon.ico': Buffer.from([0, 0, 1, 0, 1, 0, 48, 48, 0, 0]),
   'manifest.webmanifest': JSON.stringify({ name: 'Velmora', icons: [] }),
+  'sw.js': `self.__WB_MANIFEST = ${JSON.stringify([{ url: 'index.html', revision: 'r1' }])};`.repeat(20),
 };
 
 interface Reply {
@@ -125,6 +126,18 @@ describe('headers of the served web app, API and media', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl);
     expect(reply.headers.etag).toEqual(expect.any(String));
     expect(varyTokens(reply)).toContain('accept-encoding');
+    expect(decoded(reply)).toEqual(readFileSync(join(webDir, file)));
+  });
+
+  test.each([
+    // The manifest must come with its own type, and the service worker as a script that is asked after each time.
+    ['/manifest.webmanifest', 'manifest.webmanifest', /^application\/manifest\+json/],
+    ['/sw.js', 'sw.js', /javascript/],
+  ])('%s is sent with its type and no-cache', async (path, file, type) => {
+    const reply = await get(origin, path, { 'Accept-Encoding': ALL });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
     expect(decoded(reply)).toEqual(readFileSync(join(webDir, file)));
   });
 

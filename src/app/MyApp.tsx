@@ -13,10 +13,10 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStringsScope } from '../core/localization/LocalizationExtension';
-import { useWatch } from '../core/state/hooks';
+import { useRead, useWatch } from '../core/state/hooks';
 import { AppTheme } from '../core/theme/AppTheme';
 import { MessageBarHost, useMessageBars } from '../core/widgets/MessageBar';
-import { onSessionEnd } from '../features/auth/sessionEnd';
+import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, type ResolvedRoute } from './AppRoutes';
@@ -26,6 +26,8 @@ import { GestureRoot } from './GestureRoot';
 import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
 import { ScreenFrame } from './ScreenFrame';
 import { SimulatedHandsetLabel } from './SimulatedHandsetLabel';
+import { UpdateBar } from './UpdateBar';
+import { startAppUpdates, type AppUpdates } from '../core/platform/appUpdates';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -71,10 +73,12 @@ export interface MyAppProps {
   /** Route names to build the stack from instead of the launch stack (tests). */
   initialRoutes?: RouteSettings[];
   navigationRef?: NavigationContainerRefWithCurrent<StackParamList>;
+  /** Where a new release of the app comes from (tests); by default the build's own. */
+  updates?: AppUpdates;
 }
 
 /** The application root: theme, language, texts and the one navigation stack. */
-export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
+export function MyApp({ initialRoutes, navigationRef, updates }: MyAppProps = {}) {
   const language = useWatch(LanguageProvider);
   const locale = resolveLocale(language.languageCode);
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
@@ -123,6 +127,9 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
             </NavigationContainer>
             </ResolvedRoutesContext.Provider>
             {localizations ? <SimulatedHandsetLabel text={localizations.texts.simulatedHandset} /> : null}
+            {localizations ? (
+              <UpdateBar updates={updates ?? startAppUpdates()} text={localizations.texts.newVersionReady} reloadLabel={localizations.texts.reload} />
+            ) : null}
           </MessageBarHost>
         </AppStringsScope>
       </SafeAreaProvider>
@@ -135,16 +142,17 @@ export function MyApp({ initialRoutes, navigationRef }: MyAppProps = {}) {
  * the login screen as the only route, wherever the user was, with the backend's message.
  */
 function SessionEndWatch({ navigation }: { navigation: NavigationContainerRefWithCurrent<StackParamList> }) {
+  const auth = useRead(AuthProvider);
   const bars = useMessageBars();
   useEffect(
     () =>
-      onSessionEnd((end) => {
+      auth.onSessionEnd((end) => {
         if (end.message) bars.show({ text: end.message, color: 'red' });
         if (end.openLogin && navigation.isReady()) {
           navigation.reset({ index: 0, routes: [{ name: ROUTE_SCREEN, params: { name: Routes.login } }] });
         }
       }),
-    [bars, navigation],
+    [auth, bars, navigation],
   );
   return null;
 }

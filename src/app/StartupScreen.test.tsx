@@ -4,6 +4,7 @@ import { SessionRefusedException } from '../core/network/AppException';
 import { StorageKeys, StorageService } from '../core/services/StorageService';
 import { buildAppScope } from './appScope';
 import { disposeFakeAuth, fakeAuthService, installFakeAuth } from '../test-support/fakeAuth';
+import { memorySession } from '../test-support/sessionVault';
 import { userRecord } from '../test-support/users';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { createTestScope } from '../test-support/testScope';
@@ -99,7 +100,7 @@ describe('startup check', () => {
     StorageService.resetForTests();
     const reopened = new StorageService();
     await reopened.init();
-    const relaunched = buildAppScope(reopened);
+    const relaunched = buildAppScope(reopened, memorySession().session);
     installFakeAuth(relaunched, reopened, service);
     service.getUserByPhone.mockClear();
     const again = renderApp(relaunched, LAUNCH);

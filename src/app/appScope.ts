@@ -1,4 +1,5 @@
 import { KeptLists } from '../core/services/KeptLists';
+import { SessionStore } from '../core/services/SessionStore';
 import { StorageService } from '../core/services/StorageService';
 import { AppScope } from '../core/state/AppScope';
 import { AuthProvider } from '../features/auth/providers/AuthProvider';
@@ -9,12 +10,13 @@ import { WallpaperProvider } from '../features/wallpaper/providers/WallpaperProv
 
 /**
  * The application-wide scope, in the order holders depend on each other. Only the
- * opened storage exists up front; every holder is made on its first lookup.
+ * opened storage and session exist up front; every holder is made on its first lookup.
  */
-export function buildAppScope(storage: StorageService): AppScope {
+export function buildAppScope(storage: StorageService, session: SessionStore): AppScope {
   return new AppScope()
     .value(StorageService, storage)
-    .lazy(AuthProvider, (scope) => new AuthProvider(scope.get(StorageService)))
+    .value(SessionStore, session)
+    .lazy(AuthProvider, (scope) => new AuthProvider(scope.get(StorageService), { session: scope.get(SessionStore) }))
     .lazy(LanguageProvider, (scope) => new LanguageProvider(scope.get(StorageService)))
     .lazy(CategoryProvider, (scope) => new CategoryProvider({ keptLists: new KeptLists(scope.get(StorageService)) }))
     .lazy(WallpaperProvider, (scope) => new WallpaperProvider(scope.get(StorageService)))

@@ -42,6 +42,7 @@ export class FakeRingtoneService implements IRingtoneService {
   }
   /** The address itself, as the real service answers when its cache cannot give a copy. */
   previewSource = jest.fn(async (ringtone: ContentItem) => ringtone.mediaUrl);
+  keepPreview = jest.fn((_ringtone: ContentItem) => undefined);
   canWriteSettings = jest.fn(async () => this.canWrite);
   /** Whether the set would ask for the phone state. */
   phoneStateNeeded = false;

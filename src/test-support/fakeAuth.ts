@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/network/json';
+import { SessionStore } from '../core/services/SessionStore';
 import type { StorageService } from '../core/services/StorageService';
 import type { AppScope } from '../core/state/AppScope';
 import type { CreateUserInput } from '../features/auth/models/CreateUserInput';
@@ -57,7 +58,7 @@ const installed: AuthProvider[] = [];
 
 /** A real sign-in state over the fake service, placed into the scope. */
 export function installFakeAuth(scope: AppScope, storage: StorageService, service = fakeAuthService()) {
-  const provider = new AuthProvider(storage, { service });
+  const provider = new AuthProvider(storage, { service, session: scope.get(SessionStore) });
   scope.value(AuthProvider, provider);
   installed.push(provider);
   return { provider, service };

@@ -1,7 +1,7 @@
 import { SessionStore, type SessionVault } from '../core/services/SessionStore';
 
-/** A session vault in memory, installed as the app's; `saved` records every token kept. */
-export function installMemorySessionVault(token: string | null = null) {
+/** A session store over a vault in memory; `saved` records every token kept. */
+export function memorySession(token: string | null = null) {
   let held = token;
   const saved: string[] = [];
   const vault: SessionVault = {
@@ -15,8 +15,11 @@ export function installMemorySessionVault(token: string | null = null) {
       held = null;
     },
   };
-  SessionStore.vault = vault;
-  return { vault, saved, get token() {
-    return held;
-  } };
+  return {
+    session: new SessionStore(vault),
+    saved,
+    get token() {
+      return held;
+    },
+  };
 }

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { buildAppScope } from '../app/appScope';
 import { StorageService } from '../core/services/StorageService';
 import type { AppScope } from '../core/state/AppScope';
+import { memorySession } from './sessionVault';
 
 // Holders and storage only: logic tests that build a scope do not load the navigator or any screen.
 
@@ -22,5 +23,6 @@ export async function openTestStorage(seed: Record<string, string> = {}): Promis
  */
 export async function createTestScope(seed: Record<string, string> = {}): Promise<{ scope: AppScope; storage: StorageService }> {
   const storage = await openTestStorage(seed);
-  return { scope: buildAppScope(storage), storage };
+  const { session } = memorySession();
+  return { scope: buildAppScope(storage, session), storage };
 }

@@ -1,5 +1,5 @@
-import type { ClaimStore } from '../limits/types';
 import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../repositories/types';
+import { DOWNLOAD_CLAIM_PREFIX } from '../limits/claimKinds';
 import { ByteBoundedCache } from './ByteBoundedCache';
 
 export interface ContentQuery {
@@ -12,8 +12,6 @@ export interface ContentQuery {
 }
 
 export interface CatalogueOptions {
-  /** Where the counted downloads are remembered for their window. */
-  claims: ClaimStore;
   now?: () => number;
   /** How long a listing is served from memory; its download counts lag by at most this much. */
   listingFreshMs?: number;
@@ -46,7 +44,6 @@ export class CatalogueService {
   private readonly now: () => number;
   private readonly freshMs: number;
   private readonly downloadWindowMs: number;
-  private readonly claims: ClaimStore;
 
   constructor(
     private readonly repository: CatalogueRepository,
@@ -55,7 +52,6 @@ export class CatalogueService {
     this.now = options.now ?? Date.now;
     this.freshMs = options.listingFreshMs ?? 60_000;
     this.downloadWindowMs = options.downloadWindowMs ?? 60 * 60 * 1000;
-    this.claims = options.claims;
     this.pages = new ByteBoundedCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES, (page) => page.size);
   }
 
@@ -134,18 +130,8 @@ export class CatalogueService {
    * Null for an unknown id.
    */
   async incrementDownload(id: string, address: string): Promise<number | null> {
-    const key = `download|${address}|${id}`;
-    if (!(await this.claims.claim(key, this.now(), this.downloadWindowMs))) return this.repository.downloadCount(id);
-    let count: number | null;
-    try {
-      count = await this.repository.incrementDownload(id);
-    } catch (error) {
-      // Not counted: the claim goes too, so the next try from this address counts.
-      await this.claims.release(key);
-      throw error;
-    }
-    if (count === null) await this.claims.release(key);
-    return count;
+    // The claim and the count are one transaction: a try that fails leaves neither, so its retry counts.
+    return this.repository.countDownload(id, { key: `${DOWNLOAD_CLAIM_PREFIX}${address}|${id}`, now: this.now(), windowMs: this.downloadWindowMs });
   }
 
   private async page(query: string, mediaOrigin: string, url: string | undefined, build: () => Promise<unknown>): Promise<Buffer> {

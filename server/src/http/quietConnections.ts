@@ -1,20 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
+
+// A kept-alive connection whose last reply went out this long ago, with nothing
+// asked since, is not being used: it can be closed without cutting off a request.
+// One closed sooner could be carrying the client's next request already.
+export const QUIET_MS = 1000;
+const DRAIN_CHECK_MS = 50;
 
 /**
- * On close, ends every connection that has no request being answered: kept-alive
- * ones and ones a browser opened ahead of time without sending anything yet. The
- * server's own close does not end the latter, so one of them would hold the
- * close, and the process, forever. Requests already being answered still finish,
- * and their replies say `Connection: close`, so a kept-alive client does not send
- * its next request on a connection about to end and lose it.
+ * Follows every connection and what it is answering, for a shutdown that ends
+ * each one only between requests. On close, ends every connection that has no
+ * request being answered: kept-alive ones and ones a browser opened ahead of
+ * time without sending anything yet. The server's own close does not end the
+ * latter, so one of them would hold the close, and the process, forever.
+ * Requests already being answered still finish, and their replies say
+ * `Connection: close`, so a kept-alive client does not send its next request on
+ * a connection about to end and lose it.
  */
-export function endQuietConnectionsOnClose(app: FastifyInstance): void {
-  const open = new Set<Socket>();
+export function followConnections(app: FastifyInstance): { drain: (graceMs: number) => Promise<boolean> } {
+  const open = new Map<Socket, number>();
   const answering = new Map<Socket, Set<ServerResponse>>();
   app.server.on('connection', (socket: Socket) => {
-    open.add(socket);
+    open.set(socket, Date.now());
     socket.once('close', () => {
       open.delete(socket);
       answering.delete(socket);
@@ -31,16 +39,45 @@ export function endQuietConnectionsOnClose(app: FastifyInstance): void {
     response.once('close', () => {
       responses.delete(response);
       if (responses.size === 0) answering.delete(socket);
+      if (open.has(socket)) open.set(socket, Date.now());
     });
   });
-  app.addHook('preClose', (done) => {
-    for (const socket of open) {
-      const responses = answering.get(socket);
-      if (responses === undefined) socket.destroy();
-      else for (const response of responses) if (!response.headersSent) response.setHeader('Connection', 'close');
+  const closeReplies = () => {
+    for (const responses of answering.values()) {
+      for (const response of responses) if (!response.headersSent) response.setHeader('Connection', 'close');
     }
+  };
+  app.addHook('preClose', (done) => {
+    closeReplies();
+    for (const socket of open.keys()) if (!answering.has(socket)) socket.destroy();
     done();
   });
+
+  /**
+   * Stops taking connections and lets each open one end between requests: every
+   * reply from now on says `Connection: close` (so the client's next request goes
+   * elsewhere), and one that stays quiet is closed. True when all had ended
+   * within `graceMs`.
+   */
+  const drain = (graceMs: number): Promise<boolean> => {
+    // Only the listening socket: the HTTP server's own close would also end at
+    // once every connection between two requests, including one whose client has
+    // just sent its next request.
+    net.Server.prototype.close.call(app.server);
+    closeReplies();
+    const deadline = Date.now() + graceMs;
+    return new Promise((done) => {
+      const check = () => {
+        const now = Date.now();
+        for (const [socket, since] of open) if (!answering.has(socket) && now - since >= QUIET_MS) socket.destroy();
+        if (open.size === 0) done(true);
+        else if (now >= deadline) done(false);
+        else setTimeout(check, DRAIN_CHECK_MS);
+      };
+      check();
+    });
+  };
+  return { drain };
 }
 
 /**

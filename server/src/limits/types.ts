@@ -89,8 +89,12 @@ export interface SendLedger {
   reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation>;
   /** Takes back the send reserved at `sentAt`, for an SMS that never went out: it counts against no cap or wait. */
   refund(requester: SendRequester, sentAt: number): Promise<void>;
-  /** Drops sends no window can count any more. */
-  purge(olderThan: number): Promise<void>;
+  /**
+   * Drops at most `limit` of the sends before `olderThan`, and at most `limit` of
+   * their counters; answers how many rows it dropped, so a caller goes on while
+   * a batch comes back full.
+   */
+  purge(olderThan: number, limit: number): Promise<number>;
 }
 
 /**

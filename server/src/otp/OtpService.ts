@@ -246,11 +246,10 @@ export class OtpService {
    */
   async purgeExpired(): Promise<void> {
     const keepFrom = this.now() - Math.max(this.policy.sendWindowMs, 24 * 60 * 60 * 1000);
-    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) {
-      // Requests that arrived meanwhile go first.
-      await new Promise((done) => setImmediate(done));
-    }
-    await this.ledger.purge(keepFrom);
+    // Requests that arrived meanwhile go first, between two batches.
+    const between = () => new Promise((done) => setImmediate(done));
+    while ((await this.repository.purge(keepFrom, PURGE_BATCH)) === PURGE_BATCH) await between();
+    while ((await this.ledger.purge(keepFrom, PURGE_BATCH)) > 0) await between();
   }
 
   /**

@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { addressLimit } from '../http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from '../http/connectionLimit';
-import { closeSilentConnections, endQuietConnectionsOnClose } from '../http/quietConnections';
+import { closeSilentConnections, followConnections } from '../http/quietConnections';
 import { forwardedAddresses, isPrivateAddress, proxyMatcher } from '../limits/clientAddress';
 
 export interface LimitOptions {
@@ -20,6 +20,11 @@ declare module 'fastify' {
     startDraining(): void;
     /** Whether startDraining was called. */
     isDraining(): boolean;
+    /**
+     * Stops taking connections and ends each open one between two requests,
+     * within `graceMs`; true when all had ended in time.
+     */
+    drainConnections(graceMs: number): Promise<boolean>;
     /** A hook allowing `max` requests a minute per client address (and more per network) to the routes given it; `name` keeps groups apart. */
     perMinute(name: string, max: number): onRequestHookHandler;
   }
@@ -74,7 +79,7 @@ function normaliseForwardedHeaders(app: FastifyInstance): void {
 /** Connection limits, request budgets per client address, and draining for a shutdown. Needs the store plugin. */
 async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promise<void> {
   normaliseForwardedHeaders(app);
-  endQuietConnectionsOnClose(app);
+  const connections = followConnections(app);
   closeSilentConnections(app, options.silentMs);
   // Behind a proxy its own connections are capped only in total; every other peer,
   // one that cannot be a proxy of ours, is counted per address as without one.
@@ -87,6 +92,7 @@ async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promis
     draining = true;
   });
   app.decorate('isDraining', () => draining);
+  app.decorate('drainConnections', (graceMs: number) => connections.drain(graceMs));
   app.decorate('perMinute', (name: string, max: number) => addressLimit(name, max, 60_000, options.now, app.buckets));
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);

@@ -62,7 +62,7 @@ async function servicesPlugin(app: FastifyInstance, options: ServiceOptions): Pr
   app.addHook('onClose', async () => clearInterval(purgeTimer));
   app.decorate('sessions', sessions);
   app.decorate('otp', otp);
-  app.decorate('catalogue', new CatalogueService(store.catalogue, { now, claims: store.limits.claims, cacheBytes: options.catalogueCacheBytes }));
+  app.decorate('catalogue', new CatalogueService(store.catalogue, { now, cacheBytes: options.catalogueCacheBytes }));
   app.decorate('devSms', devSms);
 }
 

@@ -9,11 +9,13 @@ import { readSecret } from '../otp/secretFile';
 import { openPgStore } from '../repositories/postgres/PgStore';
 import { openSqliteStore } from '../repositories/sqlite/SqliteStore';
 import type { Store } from '../repositories/types';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../serverOptions';
 
 export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
   databasePoolSize?: number;
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
   otpSecret?: string;
   seedData: SeedData;
 }
@@ -32,6 +34,7 @@ async function storePlugin(app: FastifyInstance, options: StoreOptions): Promise
   const store = options.databaseUrl
     ? await openPgStore(options.databaseUrl, options.seedData, {
         poolSize: options.databasePoolSize ?? 10,
+        timeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
         otpSecret: options.otpSecret,
         // A key an earlier single instance kept in its data folder becomes everyone's, so its pending codes still verify.
         keyOfDataFolder: () => readSecret(options.dataDir),

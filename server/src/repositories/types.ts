@@ -137,11 +137,22 @@ export interface ContentFilter {
   limit: number;
 }
 
+/** A download's claim: one address counts an item once a window. */
+export interface DownloadClaim {
+  key: string;
+  now: number;
+  windowMs: number;
+}
+
 export interface CatalogueRepository {
   listCategories(): Promise<CategoryRecord[]>;
   filterContents(filter: ContentFilter): Promise<{ items: ContentRecord[]; total: number }>;
-  /** Adds one download; returns the new count, or null for an unknown id. */
-  incrementDownload(id: string): Promise<number | null>;
+  /**
+   * Counts one download when `claim.key` has not been claimed within `claim.windowMs`
+   * of `claim.now`, claiming it in the same transaction (so a claim never stands
+   * without its count); answers the count either way, or null for an unknown id.
+   */
+  countDownload(id: string, claim: DownloadClaim): Promise<number | null>;
   /** The current count, or null for an unknown id. */
   downloadCount(id: string): Promise<number | null>;
 }

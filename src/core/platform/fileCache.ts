@@ -21,5 +21,10 @@ export function getCachedFile(url: string): Promise<string> {
   return appFileCache().getFile(url);
 }
 
+/** The valid copy the app-wide cache keeps for the address, or null; never downloads. */
+export function getKeptFile(url: string): Promise<string | null> {
+  return appFileCache().cachedFile(url);
+}
+
 /** The app-wide cache for a service's dependencies; it is made when a file is first asked for, not before. */
-export const appFileCacheOnFirstUse: FileCacheLike = { getFile: getCachedFile };
+export const appFileCacheOnFirstUse: FileCacheLike = { getFile: getCachedFile, cachedFile: getKeptFile };

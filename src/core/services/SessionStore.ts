@@ -1,6 +1,6 @@
 import { debugLog } from '../utils/debugLog';
 import type { SessionVault } from './sessionVaultTypes';
-import { sessionVault } from './sessionVault';
+import { createSessionVault } from './sessionVault';
 
 export type { SessionVault } from './sessionVaultTypes';
 
@@ -8,36 +8,37 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 
 /**
  * The session the backend gave for the verified number, if it gave one. Kept apart
- * from the preferences: it is a credential. Class-wide, like the opened preferences store.
+ * from the preferences: it is a credential. One is opened at start beside the
+ * preferences and placed in the app scope.
  */
 export class SessionStore {
-  static vault: SessionVault = sessionVault;
+  constructor(private readonly _vault: SessionVault = createSessionVault()) {}
 
   /** Reads the kept token; a secure store that cannot be read leaves the app without one. */
-  static async load(): Promise<void> {
+  async load(): Promise<void> {
     try {
-      await SessionStore.vault.load();
+      await this._vault.load();
     } catch (error) {
       debugLog(`SessionStore: could not read the session: ${reason(error)}`);
     }
   }
 
-  static get token(): string | null {
-    return SessionStore.vault.current();
+  get token(): string | null {
+    return this._vault.current();
   }
 
   /** Holds the token; when it cannot be kept on the device it still serves this run. */
-  static async save(token: string): Promise<void> {
+  async save(token: string): Promise<void> {
     try {
-      await SessionStore.vault.save(token);
+      await this._vault.save(token);
     } catch (error) {
       debugLog(`SessionStore: could not keep the session: ${reason(error)}`);
     }
   }
 
-  static async clear(): Promise<void> {
+  async clear(): Promise<void> {
     try {
-      await SessionStore.vault.remove();
+      await this._vault.remove();
     } catch (error) {
       debugLog(`SessionStore: could not delete the session: ${reason(error)}`);
     }

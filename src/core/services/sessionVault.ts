@@ -7,20 +7,21 @@ const KEY = 'velmora_session';
 // entry is encrypted with a key the Keystore holds.
 const OPTIONS: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
 
-let held: string | null = null;
-
 /** The session token in the platform's secure store, with a copy in memory for the requests. */
-export const sessionVault: SessionVault = {
-  async load() {
-    held = await SecureStore.getItemAsync(KEY, OPTIONS);
-  },
-  current: () => held,
-  async save(token) {
-    held = token;
-    await SecureStore.setItemAsync(KEY, token, OPTIONS);
-  },
-  async remove() {
-    held = null;
-    await SecureStore.deleteItemAsync(KEY, OPTIONS);
-  },
-};
+export function createSessionVault(): SessionVault {
+  let held: string | null = null;
+  return {
+    async load() {
+      held = await SecureStore.getItemAsync(KEY, OPTIONS);
+    },
+    current: () => held,
+    async save(token) {
+      held = token;
+      await SecureStore.setItemAsync(KEY, token, OPTIONS);
+    },
+    async remove() {
+      held = null;
+      await SecureStore.deleteItemAsync(KEY, OPTIONS);
+    },
+  };
+}

@@ -16,13 +16,15 @@ function storage(): Storage | null {
  * Read from the browser's storage each time rather than kept in memory: every tab of
  * the app shares it, so a sign-out in one tab takes the token from all of them at once.
  */
-export const sessionVault: SessionVault = {
-  async load() {},
-  current: () => storage()?.getItem(SESSION_STORAGE_KEY) ?? null,
-  async save(token) {
-    storage()?.setItem(SESSION_STORAGE_KEY, token);
-  },
-  async remove() {
-    storage()?.removeItem(SESSION_STORAGE_KEY);
-  },
-};
+export function createSessionVault(): SessionVault {
+  return {
+    async load() {},
+    current: () => storage()?.getItem(SESSION_STORAGE_KEY) ?? null,
+    async save(token) {
+      storage()?.setItem(SESSION_STORAGE_KEY, token);
+    },
+    async remove() {
+      storage()?.removeItem(SESSION_STORAGE_KEY);
+    },
+  };
+}

@@ -15,6 +15,8 @@ export interface OptionSheetRow<T> {
 
 export interface OptionSheetProps<T> {
   heading: string;
+  /** A line under the heading that says what the options can and cannot do. */
+  note?: string;
   rows: readonly OptionSheetRow<T>[];
 }
 
@@ -49,6 +51,7 @@ const DRAG_TO_CLOSE = 60;
 /** A sheet from the bottom edge, as high as its content: a grab handle, a heading and rows to choose from. */
 function OptionSheet<T extends string | number>({
   heading,
+  note,
   rows,
   onChoose,
   onClose,
@@ -73,6 +76,7 @@ function OptionSheet<T extends string | number>({
         <Text style={styles.heading} accessibilityRole="header">
           {heading}
         </Text>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
         {rows.map((row, i) => (
           <React.Fragment key={row.value}>
             {i > 0 ? <View style={styles.divider} /> : null}
@@ -103,6 +107,7 @@ const styles = StyleSheet.create({
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: Radii.round, backgroundColor: AppColors.sheetHandle, marginBottom: Spacing.md },
   heading: { fontSize: FontSizes.title, fontWeight: FontWeights.bold, color: AppColors.textDark, marginBottom: Spacing.xs },
+  note: { fontSize: FontSizes.body, color: AppColors.textDark, marginBottom: Spacing.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.md, paddingHorizontal: Spacing.xxs },
   pressed: { opacity: 0.6 },

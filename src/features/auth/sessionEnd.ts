@@ -8,14 +8,20 @@ export interface SessionEnd {
 
 type Listener = (end: SessionEnd) => void;
 
-const listeners = new Set<Listener>();
+/** The news of an ended sign-in, told to whoever listens (the root, to show the login screen wherever the user is). */
+export class SessionEndSignal {
+  private readonly _listeners = new Set<Listener>();
 
-/** The root listens here, to show the login screen and the message wherever the user is. */
-export function onSessionEnd(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+  listen(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
-export function announceSessionEnd(end: SessionEnd): void {
-  for (const listener of [...listeners]) listener(end);
+  announce(end: SessionEnd): void {
+    for (const listener of [...this._listeners]) listener(end);
+  }
+
+  clear(): void {
+    this._listeners.clear();
+  }
 }

@@ -1,6 +1,8 @@
 import type { Pool } from 'pg';
-import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../types';
+import { kindOf } from '../../limits/claimKinds';
+import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord, DownloadClaim } from '../types';
 import { toContent, type ContentRow } from '../rows';
+import { background, SWEEP_CLAIMS, SWEEP_EVERY_MS } from './PgLimitStores';
 
 // Every filter is present in the statement; a null parameter switches it off.
 const WHERE = `
@@ -12,7 +14,26 @@ const WHERE = `
 // Byte order, as SQLite sorts, whatever collation the database was made with.
 const ORDER = 'ORDER BY sort_order, id COLLATE "C"';
 
+// One statement, so one transaction: the claim (inserted, or renewed once its
+// window is over) stands only with its count. A claim that stands already
+// changes nothing, and the count is answered as it is.
+const COUNT_DOWNLOAD = `
+  WITH item AS (SELECT download_count FROM contents WHERE id = $1),
+  claimed AS (
+    INSERT INTO claims (key, claimed_at) SELECT $2, $3 FROM item
+    ON CONFLICT (key) DO UPDATE SET claimed_at = EXCLUDED.claimed_at WHERE claims.claimed_at <= $4
+    RETURNING 1
+  ),
+  counted AS (
+    UPDATE contents SET download_count = download_count + 1
+    WHERE id = $1 AND EXISTS (SELECT 1 FROM claimed)
+    RETURNING download_count
+  )
+  SELECT COALESCE((SELECT download_count FROM counted), (SELECT download_count FROM item)) AS download_count`;
+
 export class PgCatalogueRepository implements CatalogueRepository {
+  private sweptAt = -Infinity;
+
   constructor(private readonly pool: Pool) {}
 
   async listCategories(): Promise<CategoryRecord[]> {
@@ -38,11 +59,16 @@ export class PgCatalogueRepository implements CatalogueRepository {
     return { items: page.rows.map(toContent), total: count.rows[0]?.n ?? 0 };
   }
 
-  async incrementDownload(id: string): Promise<number | null> {
-    const { rows } = await this.pool.query<{ download_count: number }>(
-      'UPDATE contents SET download_count = download_count + 1 WHERE id = $1 RETURNING download_count',
-      [id],
-    );
+  async countDownload(id: string, { key, now, windowMs }: DownloadClaim): Promise<number | null> {
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      background(this.pool, SWEEP_CLAIMS, [now - windowMs, kindOf(key)]);
+    }
+    const { rows } = await this.pool.query<{ download_count: number | null }>({
+      name: 'count-download',
+      text: COUNT_DOWNLOAD,
+      values: [id, key, now, now - windowMs],
+    });
     return rows[0]?.download_count ?? null;
   }
 

@@ -3,12 +3,16 @@ import { Coalescer } from './Coalescer';
 import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
 import type { BucketLeases, BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
+import { kindOf } from '../../limits/claimKinds';
 
 // Old rows are swept at most this often by each instance.
-const SWEEP_EVERY_MS = 60_000;
+export const SWEEP_EVERY_MS = 60_000;
+
+/** Drops the claims of one kind (the keys starting with $2) older than $1, found through the time index. */
+export const SWEEP_CLAIMS = 'DELETE FROM claims WHERE claimed_at <= $1 AND starts_with(key, $2)';
 
 /** Clean-up nobody waits for; a failure is retried at the next turn. */
-function background(pool: Pool, text: string, values: unknown[]): void {
+export function background(pool: Pool, text: string, values: unknown[]): void {
   const ignore = () => {};
   pool.query(text, values).then(ignore, ignore);
 }
@@ -225,9 +229,14 @@ export class PgSendLedger implements SendLedger {
     });
   }
 
-  async purge(olderThan: number): Promise<void> {
-    await this.pool.query('DELETE FROM otp_sends WHERE sent_at < $1', [olderThan]);
-    await this.pool.query('DELETE FROM send_counts WHERE slot < $1', [slotOf(olderThan)]);
+  async purge(olderThan: number, limit: number): Promise<number> {
+    // Batches, so no statement holds locks on many rows for long.
+    const sends = await this.pool.query('DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends WHERE sent_at < $1 LIMIT $2)', [olderThan, limit]);
+    const counts = await this.pool.query(
+      'DELETE FROM send_counts WHERE (key, slot) IN (SELECT key, slot FROM send_counts WHERE slot < $1 LIMIT $2)',
+      [slotOf(olderThan), limit],
+    );
+    return (sends.rowCount ?? 0) + (counts.rowCount ?? 0);
   }
 }
 
@@ -240,7 +249,7 @@ export class PgClaimStore implements ClaimStore {
   async claim(key: string, now: number, windowMs: number): Promise<boolean> {
     if (now - this.sweptAt >= SWEEP_EVERY_MS) {
       this.sweptAt = now;
-      background(this.pool, 'DELETE FROM claims WHERE claimed_at <= $1', [now - windowMs]);
+      background(this.pool, SWEEP_CLAIMS, [now - windowMs, kindOf(key)]);
     }
     // Inserts the claim, or renews one whose window is over; otherwise changes nothing.
     const result = await this.pool.query({

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { SeedData } from '../../catalogue/seedData';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../../serverOptions';
 import type { Store } from '../types';
 import { settleCodeKey } from './codeKey';
 import { loadMigrations, migrate } from './migrate';
@@ -12,6 +13,13 @@ import { PgUserRepository } from './PgUserRepository';
 export interface PgStoreOptions {
   /** Connections this process keeps at most. */
   poolSize: number;
+  /**
+   * `statementMs`: PostgreSQL cancels a statement that runs longer, and a reply
+   * that takes longer still (a database that stopped answering) fails the query
+   * and drops its connection. `acquireMs`: how long a query waits for a free
+   * connection, or for a new one to open.
+   */
+  timeouts?: Partial<DatabaseTimeouts>;
   /** A configured key for the code hashes; without one the database keeps the key every instance uses. */
   otpSecret?: string;
   /** A key to keep in the database when it has none yet (one this instance kept before); a random one otherwise. */
@@ -19,6 +27,7 @@ export interface PgStoreOptions {
 }
 
 const INT8 = 20;
+const QUERY_TIMEOUT_MARGIN_MS = 500;
 // Times are BIGINT milliseconds and counts are BIGINT: both fit a double exactly.
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -87,24 +96,13 @@ function describe(url: string): string {
  * when this instance's code key would differ from the others'.
  */
 export async function openPgStore(url: string, seedData: SeedData, options: PgStoreOptions): Promise<Store> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize,
-    types,
-    connectionTimeoutMillis: 10_000,
-    idleTimeoutMillis: 30_000,
-    application_name: 'velmora-backend',
-  });
-  // An idle connection the server drops (a restart of PostgreSQL) must not end the process,
-  // but the operator should see it.
-  pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
-  // The pool listens only to idle connections. One that is lost while checked out
-  // fails its query, which answers for it; without a listener of its own the loss
-  // would also be an unhandled 'error' event and end the process.
-  pool.on('connect', (client) => client.on('error', () => {}));
+  // Starting up (migrations may wait for another instance's, and may be long) runs
+  // on a connection of its own, without the time-outs that serve requests.
+  const startup = new pg.Pool({ connectionString: url, max: 1, types, connectionTimeoutMillis: 10_000, application_name: 'velmora-backend' });
+  startup.on('error', () => {});
   let codeKey: string;
   try {
-    const client = await pool.connect().catch((error: Error) => {
+    const client = await startup.connect().catch((error: Error) => {
       throw new Error(`Cannot connect to the database at ${describe(url)}: ${error.message}`);
     });
     try {
@@ -124,10 +122,29 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     } finally {
       client.release();
     }
-  } catch (error) {
-    await pool.end();
-    throw error;
+  } finally {
+    await startup.end();
   }
+  const timeouts = { ...DEFAULT_DATABASE_TIMEOUTS, ...options.timeouts };
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    types,
+    connectionTimeoutMillis: timeouts.acquireMs,
+    statement_timeout: timeouts.statementMs,
+    // A database that answers nothing at all (stopped, or its host gone) cannot cancel
+    // a statement itself: the client gives up a little after it would have.
+    query_timeout: timeouts.statementMs + QUERY_TIMEOUT_MARGIN_MS,
+    idleTimeoutMillis: 30_000,
+    application_name: 'velmora-backend',
+  });
+  // An idle connection the server drops (a restart of PostgreSQL) must not end the process,
+  // but the operator should see it.
+  pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
+  // The pool listens only to idle connections. One that is lost while checked out
+  // fails its query, which answers for it; without a listener of its own the loss
+  // would also be an unhandled 'error' event and end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const buckets = new PgBucketStore(pool);
   return {
     users: new PgUserRepository(pool),

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord } from '../types';
+import type { CatalogueRepository, CategoryRecord, ContentFilter, ContentRecord, DownloadClaim } from '../types';
 import { toContent, type ContentRow } from '../rows';
+import { returned } from './returning';
+import { SWEEP_EVERY, SWEEP_CLAIMS, sweepArgs } from './SqliteClaimStore';
 
 // Every filter is present in the statement; a null parameter switches it off.
 const WHERE = `
@@ -15,6 +17,8 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
   private readonly count: Database.Statement<Record<string, unknown>, { n: number }>;
   private readonly increment: Database.Statement<[string], { download_count: number }>;
   private readonly countOf: Database.Statement<[string], { download_count: number }>;
+  private readonly countInTransaction: (id: string, claim: DownloadClaim) => number | null;
+  private sinceSweep = 0;
 
   constructor(db: Database.Database) {
     this.categories = db.prepare(
@@ -28,6 +32,21 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
       'UPDATE contents SET download_count = download_count + 1 WHERE id = ? RETURNING download_count',
     );
     this.countOf = db.prepare('SELECT download_count FROM contents WHERE id = ?');
+    const claim = db.prepare<[string, number, number]>(
+      `INSERT INTO claims (key, claimed_at) VALUES (?, ?)
+       ON CONFLICT (key) DO UPDATE SET claimed_at = excluded.claimed_at WHERE claims.claimed_at <= ?`,
+    );
+    const sweep = db.prepare<[number, number, string]>(SWEEP_CLAIMS);
+    this.countInTransaction = db.transaction((id: string, { key, now, windowMs }: DownloadClaim): number | null => {
+      if (++this.sinceSweep >= SWEEP_EVERY) {
+        this.sinceSweep = 0;
+        sweep.run(...sweepArgs(key, now - windowMs));
+      }
+      const current = this.countOf.get(id);
+      if (!current) return null;
+      if (claim.run(key, now, now - windowMs).changes !== 1) return current.download_count;
+      return returned<{ download_count: number }>(this.increment, id)?.download_count ?? null;
+    });
   }
 
   async listCategories(): Promise<CategoryRecord[]> {
@@ -46,9 +65,8 @@ export class SqliteCatalogueRepository implements CatalogueRepository {
     return { items, total };
   }
 
-  async incrementDownload(id: string): Promise<number | null> {
-    const row = this.increment.get(id);
-    return row ? row.download_count : null;
+  async countDownload(id: string, claim: DownloadClaim): Promise<number | null> {
+    return this.countInTransaction(id, claim);
   }
 
   async downloadCount(id: string): Promise<number | null> {

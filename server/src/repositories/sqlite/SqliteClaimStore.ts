@@ -1,8 +1,17 @@
 import type Database from 'better-sqlite3';
+import { kindOf } from '../../limits/claimKinds';
 import type { ClaimStore } from '../../limits/types';
 
 // Expired claims are swept every so many claims, so the table holds about one window of them.
-const SWEEP_EVERY = 1000;
+export const SWEEP_EVERY = 1000;
+
+/** Drops the claims of the key's kind older than `before`, found through the time index. */
+export const SWEEP_CLAIMS = 'DELETE FROM claims WHERE claimed_at <= ? AND substr(key, 1, ?) = ?';
+
+export const sweepArgs = (key: string, before: number): [number, number, string] => {
+  const kind = kindOf(key);
+  return [before, kind.length, kind];
+};
 
 /**
  * Claims in the database: on disk, not in memory, and never forgotten inside
@@ -11,7 +20,7 @@ const SWEEP_EVERY = 1000;
 export class SqliteClaimStore implements ClaimStore {
   private readonly claimStatement: Database.Statement<[string, number, number]>;
   private readonly releaseStatement: Database.Statement<[string]>;
-  private readonly sweepStatement: Database.Statement<[number]>;
+  private readonly sweepStatement: Database.Statement<[number, number, string]>;
   private sinceSweep = 0;
 
   constructor(db: Database.Database) {
@@ -21,13 +30,13 @@ export class SqliteClaimStore implements ClaimStore {
        ON CONFLICT (key) DO UPDATE SET claimed_at = excluded.claimed_at WHERE claims.claimed_at <= ?`,
     );
     this.releaseStatement = db.prepare('DELETE FROM claims WHERE key = ?');
-    this.sweepStatement = db.prepare('DELETE FROM claims WHERE claimed_at <= ?');
+    this.sweepStatement = db.prepare(SWEEP_CLAIMS);
   }
 
   async claim(key: string, now: number, windowMs: number): Promise<boolean> {
     if (++this.sinceSweep >= SWEEP_EVERY) {
       this.sinceSweep = 0;
-      this.sweepStatement.run(now - windowMs);
+      this.sweepStatement.run(...sweepArgs(key, now - windowMs));
     }
     return this.claimStatement.run(key, now, now - windowMs).changes === 1;
   }

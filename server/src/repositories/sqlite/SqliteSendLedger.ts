@@ -10,7 +10,7 @@ import type { SendCaps, SendLedger, SendRequester, SendReservation } from '../..
  */
 export class SqliteSendLedger implements SendLedger {
   private readonly reserveInTransaction: (requester: SendRequester, now: number, caps: SendCaps) => SendReservation;
-  private readonly purgeInTransaction: (olderThan: number) => void;
+  private readonly purgeInTransaction: (olderThan: number, limit: number) => number;
   private readonly refundInTransaction: (requester: SendRequester, sentAt: number) => void;
 
   constructor(db: Database.Database) {
@@ -31,8 +31,11 @@ export class SqliteSendLedger implements SendLedger {
     );
     const bump = db.prepare<[string, number]>('INSERT INTO send_counts (key, slot, n) VALUES (?, ?, 1) ON CONFLICT (key, slot) DO UPDATE SET n = n + 1');
     const unbump = db.prepare<[string, number]>('UPDATE send_counts SET n = n - 1 WHERE key = ? AND slot = ? AND n > 0');
-    const purgeSends = db.prepare<[number]>('DELETE FROM otp_sends WHERE sent_at < ?');
-    const purgeCounts = db.prepare<[number]>('DELETE FROM send_counts WHERE slot < ?');
+    // Batches found through the time indexes, so one call holds the event loop only briefly.
+    const purgeSends = db.prepare<[number, number]>('DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends WHERE sent_at < ? LIMIT ?)');
+    const purgeCounts = db.prepare<[number, number]>(
+      'DELETE FROM send_counts WHERE (key, slot) IN (SELECT key, slot FROM send_counts WHERE slot < ? LIMIT ?)',
+    );
     const findSend = db.prepare<[string, string, number], { id: number; prefix: string; by_session: number }>(
       'SELECT id, prefix, by_session FROM otp_sends WHERE phone = ? AND address = ? AND sent_at = ? LIMIT 1',
     );
@@ -68,10 +71,9 @@ export class SqliteSendLedger implements SendLedger {
       dropSend.run(sent.id);
       for (const key of sendCounterKeys({ address: requester.address, prefix: sent.prefix, session: sent.by_session === 1 })) unbump.run(key, slotOf(sentAt));
     });
-    this.purgeInTransaction = db.transaction((olderThan: number) => {
-      purgeSends.run(olderThan);
-      purgeCounts.run(slotOf(olderThan));
-    });
+    this.purgeInTransaction = db.transaction(
+      (olderThan: number, limit: number) => purgeSends.run(olderThan, limit).changes + purgeCounts.run(slotOf(olderThan), limit).changes,
+    );
   }
 
   async reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
@@ -82,7 +84,7 @@ export class SqliteSendLedger implements SendLedger {
     this.refundInTransaction(requester, sentAt);
   }
 
-  async purge(olderThan: number): Promise<void> {
-    this.purgeInTransaction(olderThan);
+  async purge(olderThan: number, limit: number): Promise<number> {
+    return this.purgeInTransaction(olderThan, limit);
   }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { SeedData } from '../../catalogue/seedData';
 import type { Store } from '../types';
 import { MemoryBucketStore } from '../../limits/MemoryBucketStore';
+import { isDiskFault } from '../unavailable';
 import { SqliteCatalogueRepository } from './SqliteCatalogueRepository';
 import { SqliteClaimStore } from './SqliteClaimStore';
 import { SqliteOtpRepository } from './SqliteOtpRepository';
@@ -51,6 +52,52 @@ function seed(db: Database.Database, data: SeedData): void {
     for (const category of data.categories) insertCategory.run(category);
     for (const content of data.contents) insertContent.run({ ...content, metadata: JSON.stringify(content.metadata) });
   })();
+}
+
+const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+// When the writes pause this long the whole log is folded in and emptied, so a
+// stop or kill leaves nothing to replay at the next start.
+export const IDLE_CHECKPOINT_MS = 30_000;
+
+/** Empties the log once no write has come for a while. */
+function checkpointWhenIdle(db: Database.Database): () => void {
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  let seen = changes.get() ?? 0;
+  // The start wrote too (migrations, the start time).
+  let folded = -1;
+  const timer = setInterval(() => {
+    if (!db.open) return;
+    const now = changes.get() ?? 0;
+    if (now === seen && now !== folded) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        folded = now;
+      } catch {
+        // Tried again at the next pause.
+      }
+    }
+    seen = now;
+  }, IDLE_CHECKPOINT_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * The repository with every failure to write the disk reported to `onFault`
+ * (after which no transaction is left open).
+ */
+function watched<T extends object>(repository: T, onFault: (error: unknown) => void): T {
+  return new Proxy(repository, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) =>
+        (value.apply(target, args) as Promise<unknown>).catch((error: unknown) => {
+          if (isDiskFault(error)) onFault(error);
+          throw error;
+        });
+    },
+  });
 }
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -101,6 +148,9 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
+      // The log is folded back into the file every 1000 pages (SQLite's automatic
+      // checkpoint); a log that a large transaction grew is cut back to this size.
+      db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     });
     step(`The database ${file} is damaged`, () => {
       const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
@@ -119,22 +169,49 @@ export function openSqliteStore(dataDir: string, seedData: SeedData): Store {
     db.close();
     throw error;
   }
+  const stopCheckpoints = checkpointWhenIdle(db);
+  // From a write the disk refused until one it takes, the database is not ready:
+  // its writes are answered 503, and a balancer should send the requests elsewhere.
+  let diskFault = false;
+  const onFault = () => {
+    diskFault = true;
+    try {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    } catch {
+      // SQLite rolled it back itself.
+    }
+  };
+  const probe = db.prepare(
+    `INSERT INTO service_state (key, value) VALUES ('last_write_check', ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  );
   return {
-    users: new SqliteUserRepository(db),
-    otps: new SqliteOtpRepository(db),
-    sessions: new SqliteSessionRepository(db),
-    catalogue: new SqliteCatalogueRepository(db),
+    users: watched(new SqliteUserRepository(db), onFault),
+    otps: watched(new SqliteOtpRepository(db), onFault),
+    sessions: watched(new SqliteSessionRepository(db), onFault),
+    catalogue: watched(new SqliteCatalogueRepository(db), onFault),
     // Request budgets change on every request and matter only for a while: one
     // process with its own database keeps them in memory.
-    limits: { buckets: new MemoryBucketStore(), sends: new SqliteSendLedger(db), claims: new SqliteClaimStore(db) },
+    limits: {
+      buckets: new MemoryBucketStore(),
+      sends: watched(new SqliteSendLedger(db), onFault),
+      claims: watched(new SqliteClaimStore(db), onFault),
+    },
     // The file belongs to this process alone.
     sharedWithOtherProcesses: false,
     // The key lives in the data folder beside the file.
     codeKey: null,
     ping: async () => {
-      db.prepare('SELECT 1').get();
+      if (!diskFault) {
+        db.prepare('SELECT 1').get();
+        return;
+      }
+      // Ready again once a write goes through.
+      probe.run(new Date().toISOString());
+      diskFault = false;
     },
     close: async () => {
+      stopCheckpoints();
       if (db.open) db.close();
     },
   };

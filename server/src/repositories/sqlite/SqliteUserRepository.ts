@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { DuplicatePhoneError, type NewUser, type UserChanges, type UserRecord, type UserRepository } from '../types';
 import { USER_COLUMNS as COLUMNS, toUserRecord, type UserRow } from '../rows';
+import { returned } from './returning';
 
 
 export class SqliteUserRepository implements UserRepository {
@@ -25,7 +26,7 @@ export class SqliteUserRepository implements UserRepository {
 
   async create(user: NewUser): Promise<UserRecord> {
     try {
-      return toUserRecord(this.insert.get(user) as UserRow);
+      return toUserRecord(returned<UserRow>(this.insert, user) as UserRow);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new DuplicatePhoneError(user.phone);
@@ -46,7 +47,7 @@ export class SqliteUserRepository implements UserRepository {
       statement = this.db.prepare(sql);
       this.updates.set(sql, statement);
     }
-    const row = statement.get(params) as UserRow | undefined;
+    const row = returned<UserRow>(statement, params);
     return row ? toUserRecord(row) : null;
   }
 }

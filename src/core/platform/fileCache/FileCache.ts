@@ -23,6 +23,8 @@ import { sha256Hex } from '../../utils/sha256';
  */
 export interface FileCacheLike {
   getFile(url: string): Promise<string>;
+  /** The valid copy already kept for the address, or null; never downloads. */
+  cachedFile?(url: string): Promise<string | null>;
 }
 
 /** A store's download failure, already sorted by how it failed. */
@@ -150,6 +152,12 @@ export class FileCache implements FileCacheLike {
     });
     this._inFlight.set(name, work);
     return work;
+  }
+
+  async cachedFile(url: string): Promise<string | null> {
+    const name = cacheNameFor(url);
+    const copy = await this._store.stat(name);
+    return copy && this._isFresh(copy) ? this._store.pathOf(name) : null;
   }
 
   private _isFresh(entry: CacheEntry): boolean {

@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionRefusedException } from '../../../core/network/AppException';
 import type { StorageService } from '../../../core/services/StorageService';
 import { fakeAuthService, ok, type FakeAuthService } from '../../../test-support/fakeAuth';
-import { installMemorySessionVault } from '../../../test-support/sessionVault';
+import { memorySession } from '../../../test-support/sessionVault';
 import { openTestStorage } from '../../../test-support/testScope';
 import { userRecord } from '../../../test-support/users';
 import { OtpResponse } from '../models/OtpResponse';
-import { onSessionEnd, type SessionEnd } from '../sessionEnd';
+import type { SessionEnd } from '../sessionEnd';
 import { AuthProvider } from './AuthProvider';
 
 // The browser build's tabs share one storage: here a map the test changes "in another tab".
@@ -27,7 +27,7 @@ const user = userRecord({ id: 'u1', name: 'Asha', phone: '919876543210' });
 let storage: StorageService;
 let service: FakeAuthService;
 let provider: AuthProvider;
-let vault: ReturnType<typeof installMemorySessionVault>;
+let vault: ReturnType<typeof memorySession>;
 let ends: SessionEnd[];
 let stopListening: () => void;
 
@@ -35,12 +35,12 @@ beforeEach(async () => {
   mockOtherTab.shared = null;
   mockOtherTab.listeners.clear();
   storage = await openTestStorage();
-  vault = installMemorySessionVault();
+  vault = memorySession();
   service = fakeAuthService(user);
   service.verifyOtp.mockResolvedValue(new OtpResponse('OTP verified successfully', 'success', TOKEN));
-  provider = new AuthProvider(storage, { service });
+  provider = new AuthProvider(storage, { service, session: vault.session });
   ends = [];
-  stopListening = onSessionEnd((end) => ends.push(end));
+  stopListening = provider.onSessionEnd((end) => ends.push(end));
 });
 afterEach(() => {
   stopListening();
@@ -67,7 +67,9 @@ describe('the session of a verified code', () => {
   });
 
   test('a verify reply without one leaves no session held, not even an old one', async () => {
-    vault = installMemorySessionVault('stale');
+    vault = memorySession('stale');
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, session: vault.session });
     service.verifyOtp.mockResolvedValue(ok('OTP verified successfully'));
     await signIn();
     expect(vault.token).toBeNull();
@@ -81,7 +83,8 @@ describe('a refused session ends the sign-in', () => {
 
   test('at the startup check: signed out, stored sign-in gone, the message for the login screen', async () => {
     service.getUserByPhone.mockRejectedValueOnce(REFUSED);
-    const relaunched = new AuthProvider(storage, { service });
+    const relaunched = new AuthProvider(storage, { service, session: vault.session });
+    relaunched.onSessionEnd((end) => ends.push(end));
     try {
       expect(await relaunched.isLoggedIn()).toBe(false);
       expect(ends).toEqual([{ message: 'Please sign in again.', openLogin: false }]);

@@ -11,7 +11,7 @@ import { AuthProvider } from './AuthProvider';
 import { openTestStorage } from '../../../test-support/testScope';
 import { challengeReply, fakeAuthService, ok, refused, type FakeAuthService } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
-import { installMemorySessionVault } from '../../../test-support/sessionVault';
+import { memorySession } from '../../../test-support/sessionVault';
 
 const PHONE = '9876543210';
 const FULL = '919876543210';
@@ -502,15 +502,15 @@ async function waitForCall(mock: jest.Mock): Promise<void> {
 }
 
 describe('a code request while a session is held', () => {
-  afterEach(() => {
-    installMemorySessionVault(null);
+  beforeEach(() => {
+    provider.dispose();
+    provider = new AuthProvider(storage, { service, session: memorySession('token-1').session });
   });
 
   test.each([
     ['for the stored user’s own number carries it, resend included', FULL, { session: 'token-1' }],
     ['for another number does not', '919999999999', undefined],
   ])('%s', async (_label, storedPhone, carried) => {
-    installMemorySessionVault('token-1');
     await storage.saveUser('u1', 'Asha', storedPhone);
     expect(await provider.sendOtp(PHONE)).toBe(true);
     await provider.resendOtp();
@@ -519,10 +519,9 @@ describe('a code request while a session is held', () => {
   });
 
   test('and its proof of work go together when the backend asks for one all the same', async () => {
-    installMemorySessionVault('token-1');
     await storage.saveUser('u1', 'Asha', FULL);
     provider.dispose();
-    provider = new AuthProvider(storage, { service, solveChallenge: async () => 'proof-1' });
+    provider = new AuthProvider(storage, { service, session: memorySession('token-1').session, solveChallenge: async () => 'proof-1' });
     service.sendOtp.mockResolvedValueOnce(challengeReply());
     expect(await provider.sendOtp(PHONE)).toBe(true);
     expect(service.sendOtp.mock.calls).toEqual([

@@ -11,12 +11,19 @@ import { nameStillToGive, UserEntity } from '../models/UserEntity';
 import { AuthService, IAuthService } from '../services/AuthService';
 import type { CodeRequestOptions } from '../services/OtpApi';
 import { solveProofChallenge } from '../services/proofOfWork/solveProofChallenge';
-import { announceSessionEnd, type SessionEnd } from '../sessionEnd';
+import { SessionEndSignal, type SessionEnd } from '../sessionEnd';
 
 const TAG = 'AUTH';
 // The wait before a resend when the backend does not say how long it is.
 const RESEND_SECONDS = 60;
 const COUNTRY_CODE = '91';
+
+export interface AuthProviderDeps {
+  service?: IAuthService;
+  /** The session token of the signed-in user, opened at start. */
+  session?: SessionStore;
+  solveChallenge?: (challenge: ProofChallenge) => Promise<string | null>;
+}
 
 /**
  * The user as this device stored them (id, name, phone) and the stored language; the
@@ -30,6 +37,8 @@ function storedUserRecord(stored: { id: string; phone: string; name?: string | n
 export class AuthProvider extends ChangeNotifier {
   private readonly _service: IAuthService;
   private readonly _storage: StorageService;
+  private readonly _session: SessionStore;
+  private readonly _sessionEnds = new SessionEndSignal();
   private readonly _solveChallenge: (challenge: ProofChallenge) => Promise<string | null>;
   private _state: AuthStateModel = AuthStateModel.idle;
   /** Counts conversations: a new send or a reset starts the next one. */
@@ -42,17 +51,28 @@ export class AuthProvider extends ChangeNotifier {
 
   constructor(
     storage: StorageService,
-    deps: { service?: IAuthService; solveChallenge?: (challenge: ProofChallenge) => Promise<string | null> } = {},
+    deps: AuthProviderDeps = {},
   ) {
     super();
     this._storage = storage;
-    this._service = deps.service ?? new AuthService();
+    // The app's scope hands in the one opened at start; a fresh one reads the same platform store.
+    const session = deps.session ?? new SessionStore();
+    this._session = session;
+    this._service = deps.service ?? new AuthService({ session: () => session.token });
     this._solveChallenge = deps.solveChallenge ?? solveProofChallenge;
     this._unwatch = storage.onChangedElsewhere((key) => this._onChangedElsewhere(key));
   }
 
   get state(): AuthStateModel {
     return this._state;
+  }
+
+  /**
+   * Tells the listener of every sign-in that ends without the user asking (a refused
+   * session, a sign-out in another tab), wherever the user is. Answers the way to stop.
+   */
+  onSessionEnd(listener: (end: SessionEnd) => void): () => void {
+    return this._sessionEnds.listen(listener);
   }
 
   private _updateState(next: AuthStateModel): void {
@@ -72,7 +92,7 @@ export class AuthProvider extends ChangeNotifier {
    * a code asked for with it is its owner's, which the backend does not hold back.
    */
   private async _sessionFor(mobileNumber: string): Promise<string | null> {
-    const token = SessionStore.token;
+    const token = this._session.token;
     if (token === null) return null;
     return (await this._storage.getUser()).phone === mobileNumber ? token : null;
   }
@@ -122,10 +142,10 @@ export class AuthProvider extends ChangeNotifier {
       } catch (e) {
         debugLog(`AuthProvider: could not remove the stored user: ${errorText(e)}`, TAG);
       }
-      await SessionStore.clear();
+      await this._session.clear();
     }
     this.resetState();
-    announceSessionEnd(end);
+    this._sessionEnds.announce(end);
   }
 
   private _refused(e: SessionRefusedException, openLogin: boolean): Promise<void> {
@@ -215,8 +235,8 @@ export class AuthProvider extends ChangeNotifier {
         return false;
       }
       // The user requests carry the session from here on; a backend that gives none is asked without.
-      if (response.token !== null) await SessionStore.save(response.token);
-      else await SessionStore.clear();
+      if (response.token !== null) await this._session.save(response.token);
+      else await this._session.clear();
       if (abandoned()) return false;
       // A failed lookup (network included) also ends here as "unknown", so an account is created.
       let user = await this._service.getUserByPhone(mobileNumber);
@@ -326,13 +346,13 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The backend is told to end the session, without waiting for it; the device forgets it at once. */
   async logout(): Promise<void> {
-    const token = SessionStore.token;
+    const token = this._session.token;
     if (token !== null) {
       this._service.endSession(token).catch((e: unknown) => debugLog(`AuthProvider: the session was not ended at the backend: ${errorText(e)}`, TAG));
     }
     this._signedInAs = null;
     await this._storage.clearUser();
-    await SessionStore.clear();
+    await this._session.clear();
     this.resetState();
   }
 
@@ -349,6 +369,7 @@ export class AuthProvider extends ChangeNotifier {
   override dispose(): void {
     this._stopOtpTimer();
     this._unwatch();
+    this._sessionEnds.clear();
     super.dispose();
   }
 

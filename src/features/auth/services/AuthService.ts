@@ -1,5 +1,4 @@
 import { JsonValue } from '../../../core/network/json';
-import { SessionStore } from '../../../core/services/SessionStore';
 import { debugLog } from '../../../core/utils/debugLog';
 import { CreateUserInput } from '../models/CreateUserInput';
 import { OtpResponse } from '../models/OtpResponse';
@@ -32,8 +31,9 @@ export class AuthService implements IAuthService {
   private readonly _otpApi: OtpApi;
   private readonly _userApi: UserApi;
 
-  constructor(deps: { otpApi?: OtpApi; userApi?: UserApi } = {}) {
-    this._userApi = deps.userApi ?? new UserApi({ session: () => SessionStore.token });
+  /** `session`: the token the user requests carry, when one is held. */
+  constructor(deps: { otpApi?: OtpApi; userApi?: UserApi; session?: () => string | null } = {}) {
+    this._userApi = deps.userApi ?? new UserApi({ session: deps.session ?? (() => null) });
     this._otpApi = deps.otpApi ?? new OtpApi();
   }
 

@@ -48,6 +48,21 @@ describe('preview', () => {
     expect(preview()).toEqual(after);
   });
 
+  test.each<[string, string | null, number]>([
+    ['a streamed preview is kept in the file cache once it plays', null, 1],
+    ['a kept copy is not fetched again', 'blob:kept-a', 0],
+  ])('%s', async (_label, kept, keeps) => {
+    const { provider, player, service } = await setup();
+    if (kept) service.previewSource.mockResolvedValueOnce(kept);
+    await provider.togglePlayPause(A);
+    expect(player.calls).toEqual(['stop', `setSource:${kept ?? A.mediaUrl}`, 'play']);
+    expect(service.keepPreview).toHaveBeenCalledTimes(keeps);
+    // A second tap pauses it, as for any preview.
+    player.calls.length = 0;
+    await provider.togglePlayPause(A);
+    expect(player.calls).toEqual(['pause']);
+  });
+
   test('isPlaying notifies only when it changes; completion always notifies', async () => {
     const { provider, player, notifications } = await setup();
     await provider.togglePlayPause(A);

@@ -149,12 +149,14 @@ export class RingtoneProvider extends ChangeNotifier {
       this._currentlyPlayingId = ringtone.id;
       this._isPlaying = false;
       this._finished = false;
-      // Through the file cache, so a preview played once plays again offline.
+      // The file cache's copy, else the address, streamed.
       const source = await this._service.previewSource(ringtone);
       if (overtaken()) return;
       await this._audioPlayer.setSource(source);
       if (overtaken()) return;
       await this._audioPlayer.play();
+      // Once it plays, not before: while it starts, the stream has the network to itself.
+      if (source === ringtone.mediaUrl) this._service.keepPreview(ringtone);
       this.notifyListeners();
     } catch (e) {
       debugLog(`RingtoneProvider: togglePlayPause failed: ${errorText(e)}`);

@@ -2,6 +2,8 @@ import { ContentItem } from '../../../core/models/ContentItem';
 import type { JsonObject } from '../../../core/network/json';
 import { createRingtoneChannel } from '../../../core/platform/MethodChannel';
 import type { RingtoneChannelMethods } from '../../../../modules/velmora-device';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import type { FileCacheLike } from '../../../core/platform/fileCache';
 import { RingtoneService } from './RingtoneService';
 
 const om = new ContentItem({ id: 'r1', title: { hi: 'ॐ नमः शिवाय', en: 'Om Namah Shivaya' }, mediaUrl: 'https://cdn/om.mp3' });
@@ -9,7 +11,7 @@ const hindiOnly = new ContentItem({ id: 'r2', title: { hi: 'गायत्र�
 
 type Reply = unknown | Error;
 
-function setup(replies: Record<string, Reply> = {}, options: { download?: Error; count?: Error } = {}) {
+function setup(replies: Record<string, Reply> = {}, options: { download?: Error; count?: Error; fileCache?: FileCacheLike } = {}) {
   const calls: [string, unknown][] = [];
   // The device answers each method from `replies`; a method left out is one this build lacks.
   const device: Partial<Record<keyof RingtoneChannelMethods, (args?: unknown) => Promise<unknown>>> = {};
@@ -36,21 +38,87 @@ function setup(replies: Record<string, Reply> = {}, options: { download?: Error;
     }),
   };
   const openAppSettings = jest.fn(async () => {});
-  const service = new RingtoneService(api, { channel, fileCache, openAppSettings });
+  const service = new RingtoneService(api, { channel, fileCache: options.fileCache ?? fileCache, openAppSettings });
   return { service, calls, downloads, api, openAppSettings };
 }
 
 describe('previewSource', () => {
   const item = new ContentItem({ id: 'a', title: { en: 'Om' }, mediaUrl: 'https://b.test/media/ringtones/a.ogg' });
-  test('plays the file cache\'s copy, as a file address', async () => {
-    const { service, downloads } = setup();
-    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.mp3`);
-    expect(downloads).toEqual([item.mediaUrl]);
+
+  /** A file cache whose download the test finishes; the copy is kept once it has. */
+  function heldCache(options: { readFails?: boolean } = {}) {
+    const kept = new Map<string, string>();
+    const downloads: { url: string; finish: () => void; fail: (e: Error) => void }[] = [];
+    const running = new Map<string, Promise<string>>();
+    const fileCache = {
+      getFile(url: string) {
+        const copy = kept.get(url);
+        if (copy) return Promise.resolve(copy);
+        const joined = running.get(url);
+        if (joined) return joined;
+        const work = new Promise<string>((resolve, reject) => {
+          downloads.push({
+            url,
+            finish: () => {
+              kept.set(url, `/cache/${url.length}.ogg`);
+              resolve(`/cache/${url.length}.ogg`);
+            },
+            fail: reject,
+          });
+        });
+        running.set(url, work);
+        work.catch(() => undefined).finally(() => running.delete(url));
+        return work;
+      },
+      async cachedFile(url: string) {
+        if (options.readFails) throw new Error('store unreadable');
+        return kept.get(url) ?? null;
+      },
+    };
+    return { fileCache, downloads };
+  }
+
+  test('a kept copy plays as a file address, with no download', async () => {
+    const { fileCache, downloads } = heldCache();
+    const { service } = setup({}, { fileCache });
+    void fileCache.getFile(item.mediaUrl);
+    downloads[0].finish();
+    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.ogg`);
+    expect(downloads).toHaveLength(1);
   });
 
-  test('streams the address when the cache cannot give a copy', async () => {
-    const { service } = setup({}, { download: new Error('No internet connection. Please check your network.') });
+  test('without one the address streams; keeping it fetches the copy, which "Set" joins and later plays use', async () => {
+    const { fileCache, downloads } = heldCache();
+    const { service, calls } = setup({ setRingtone: true }, { fileCache });
     await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+    expect(downloads).toEqual([]);
+    service.keepPreview(item);
+    const set = service.setRingtone(item, 1);
+    await Promise.resolve();
+    expect(downloads.map((d) => d.url)).toEqual([item.mediaUrl]);
+    downloads[0].finish();
+    await expect(set).resolves.toBe(true);
+    expect(calls).toEqual([['setRingtone', { path: `/cache/${item.mediaUrl.length}.ogg`, title: 'Om', simSlot: 1 }]]);
+    await expect(service.previewSource(item)).resolves.toBe(`file:///cache/${item.mediaUrl.length}.ogg`);
+    expect(downloads).toHaveLength(1);
+  });
+
+  test.each([
+    ['the download fails', false, 'the preview was not kept in the file cache'],
+    ['the cache cannot be read', true, 'the file cache could not be read'],
+  ])('when %s the preview still streams the address, and the failure is only logged', async (_label, readFails, logged) => {
+    const log = captureDebugLog();
+    try {
+      const { fileCache, downloads } = heldCache({ readFails });
+      const { service } = setup({}, { fileCache });
+      await expect(service.previewSource(item)).resolves.toBe(item.mediaUrl);
+      service.keepPreview(item);
+      downloads[0].fail(new Error('No internet connection. Please check your network.'));
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      expect(log.text().join('\n')).toContain(logged);
+    } finally {
+      log.stop();
+    }
   });
 });
 

@@ -16,6 +16,8 @@ export interface IRingtoneService {
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
   /** What the preview player is given: the file cache's copy, else the address to stream. */
   previewSource(ringtone: ContentItem): Promise<string>;
+  /** Fetches a streamed preview's file into the file cache, for "Set" and later plays; failures are only logged. */
+  keepPreview(ringtone: ContentItem): void;
   canWriteSettings(): Promise<boolean>;
   openWriteSettings(): Promise<void>;
   /** How many SIM slots the handset has (1 or 2). */
@@ -56,19 +58,25 @@ export class RingtoneService implements IRingtoneService {
   }
 
   /**
-   * A preview plays from the file cache, fetched into it first when not there yet: one
-   * small download, and a preview played once plays again offline (and "Set" reuses it).
-   * When the cache cannot give a copy, the address is streamed as it is.
+   * A preview plays the file cache's copy when there is one, so a preview played once plays
+   * again offline. Without one it streams the address, so it starts with the first bytes;
+   * the cache fetches its copy once it plays (`keepPreview`).
    */
   async previewSource(ringtone: ContentItem): Promise<string> {
+    let kept: string | null = null;
     try {
-      const path = await this._fileCache.getFile(ringtone.mediaUrl);
-      // The cache answers a plain path on a handset, which the player takes as a file address.
-      return path.startsWith('/') ? `file://${path}` : path;
+      kept = (await this._fileCache.cachedFile?.(ringtone.mediaUrl)) ?? null;
     } catch (e) {
-      debugLog(`RingtoneService: previewSource fell back to streaming: ${errorText(e)}`);
-      return ringtone.mediaUrl;
+      debugLog(`RingtoneService: the file cache could not be read: ${errorText(e)}`);
     }
+    // The cache answers a plain path on a handset, which the player takes as a file address.
+    if (kept !== null) return kept.startsWith('/') ? `file://${kept}` : kept;
+    return ringtone.mediaUrl;
+  }
+
+  /** "Set" while this runs joins the same download rather than starting another. */
+  keepPreview(ringtone: ContentItem): void {
+    this._fileCache.getFile(ringtone.mediaUrl).catch((e: unknown) => debugLog(`RingtoneService: the preview was not kept in the file cache: ${errorText(e)}`));
   }
 
   /** True only when the device reports the ringtone set; the download is then counted. */

@@ -1,29 +1,34 @@
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../core/models/ContentItem';
+import { isBrowserOnly } from '../../../core/platform/handset';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
-import { useKeepClearOfMessageBars } from '../../../core/widgets/MessageBar';
+import { useKeepClearOfMessageBars, useMessageBars } from '../../../core/widgets/MessageBar';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
 import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
-import { reelWaits, TITLE_IN_VIEW_ID, WallpaperList } from './widgets/WallpaperList';
+import { reelWaits, TITLE_IN_VIEW_ID, WALLPAPER_ASPECT, WallpaperList } from './widgets/WallpaperList';
+import { saveWallpaperFlow } from './widgets/saveWallpaperFlow';
 import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
-/** Full-screen wallpapers of one category, swiped a page at a time, and applying one to the device. */
-export function WallpaperScreen() {
+/**
+ * Full-screen wallpapers of one category, swiped a page at a time, and applying one to the
+ * device; where only a browser stands behind the app, saving or sharing the picture instead.
+ */
+export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly?: boolean } = {}) {
   const loc = useLoc();
   const locRead = useLocRead();
   const langCodeRead = useLangCodeRead();
@@ -37,6 +42,7 @@ export function WallpaperScreen() {
   const [_pageController] = useState(() => new PageController());
   const modals = useModalPresenter();
   const _applyWallpaper = useApplyWallpaperFlow();
+  const messageBars = useMessageBars();
 
   useEffect(() => () => _pageController.dispose(), [_pageController]);
 
@@ -79,8 +85,15 @@ export function WallpaperScreen() {
     _showSetWallpaperOptions(item);
   };
   // The sheet closes first; the flow runs on without it.
-  const _showSetWallpaperOptions = (item: ContentItem) =>
+  const _showSetWallpaperOptions = (item: ContentItem) => {
+    if (browserOnly) {
+      const { width, height } = Dimensions.get('screen');
+      const shape = { width, height, pixelRatio: PixelRatio.get() };
+      void saveWallpaperFlow.show({ loc: locRead, messageBars, modals }, item, langCodeRead(), shape, WALLPAPER_ASPECT);
+      return;
+    }
     void showSetWallpaperOptions(modals, locRead(), (location: WallpaperLocation) => void _applyWallpaper(item, location));
+  };
 
   const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={_onRefresh} />;
 

@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 
-import { useLocRead } from '../../../../core/localization/LocalizationExtension';
+import { useLangCodeRead, useLocRead } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
+import { isBrowserOnly } from '../../../../core/platform/handset';
 import { useRead } from '../../../../core/state/hooks';
 import { useMessageBars, type MessageBars } from '../../../../core/widgets/MessageBar';
 import { useModalPresenter, type ModalPresenter } from '../../../../core/widgets/ModalHost';
@@ -10,6 +11,7 @@ import { showOptionSheet, type OptionSheetRow } from '../../../../core/widgets/O
 import { showPrompt, type PromptAction } from '../../../../core/widgets/Prompt';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import type { SimSlot } from '../../services/RingtoneService';
+import { saveRingtoneFlow } from './saveRingtoneFlow';
 
 /** What the flow takes from the set control that started it. */
 export interface SetRingtoneContext {
@@ -112,14 +114,17 @@ export const setRingtoneFlow = {
 /**
  * The flow as a set control starts it: `show` runs it for one ringtone and completes when
  * its sheet or dialog has closed. `mounted` tells whether the control is still on screen.
+ * Where only a browser stands behind the app, "Set" offers to save the sound instead.
  */
-export function useSetRingtoneFlow(mounted: () => boolean): { show(ringtone: ContentItem): Promise<void> } {
+export function useSetRingtoneFlow(mounted: () => boolean, browserOnly = isBrowserOnly()): { show(ringtone: ContentItem): Promise<void> } {
   const provider = useRead(RingtoneProvider);
   const loc = useLocRead();
+  const langCode = useLangCodeRead();
   const messageBars = useMessageBars();
   const modals = useModalPresenter();
   return useMemo(() => {
+    if (browserOnly) return { show: (ringtone: ContentItem) => saveRingtoneFlow.show({ loc, messageBars, modals }, ringtone, langCode()) };
     const context: SetRingtoneContext = { mounted, provider, loc, messageBars, modals };
     return { show: (ringtone: ContentItem) => setRingtoneFlow.show(context, ringtone) };
-  }, [mounted, provider, loc, messageBars, modals]);
+  }, [browserOnly, mounted, provider, loc, langCode, messageBars, modals]);
 }

@@ -194,7 +194,7 @@ function WallpaperReel({
 const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
 
 /** Wallpapers are phone screens on end: 9 wide to 16 high. */
-const WALLPAPER_ASPECT = 9 / 16;
+export const WALLPAPER_ASPECT = 9 / 16;
 
 /** One wallpaper: the picture covering the page, the shading, and the title on a pill. */
 const WallpaperPage = React.memo(function WallpaperPage({

@@ -1,0 +1,2 @@
+export type { AppUpdates } from './appUpdates/AppUpdates';
+export { startAppUpdates } from './appUpdates/registerAppUpdates';

@@ -1,0 +1,6 @@
+import { noAppUpdates, type AppUpdates } from './AppUpdates';
+
+/** A handset build updates through its store: nothing to register. */
+export function startAppUpdates(): AppUpdates {
+  return noAppUpdates;
+}
