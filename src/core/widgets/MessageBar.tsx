@@ -113,6 +113,16 @@ export function useKeepClearOfMessageBars(): { ref: React.RefObject<View | null>
   return { ref, onLayout };
 }
 
+/** A view that keeps the message bars above it while it is shown on the screen in front. */
+export function KeepClearOfMessageBars({ children }: { children: React.ReactNode }) {
+  const { ref, onLayout } = useKeepClearOfMessageBars();
+  return (
+    <View ref={ref} onLayout={onLayout} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
 function Bar({ bar, clearance, onDone }: { bar: MessageBarOptions; clearance: number; onDone: () => void }) {
   const insets = useSafeAreaInsets();
   const opacity = useRef(new Animated.Value(0)).current;
