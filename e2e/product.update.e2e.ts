@@ -15,7 +15,11 @@ import { makeNextRelease } from './support/release';
 
 const env = journeyEnvironment({ build: 'product' });
 const nextDir = resolve(__dirname, '..', '.tmp', 'e2e-web-product-next');
-after(() => rmSync(nextDir, { recursive: true, force: true }));
+const laterDir = resolve(__dirname, '..', '.tmp', 'e2e-web-product-later');
+after(() => {
+  rmSync(nextDir, { recursive: true, force: true });
+  rmSync(laterDir, { recursive: true, force: true });
+});
 
 async function servedByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { polling: 100, timeout: 30_000 });
@@ -50,6 +54,27 @@ test('a new release shows the reload bar in an open tab, which keeps working mea
   await Promise.all([page.waitForEvent('load'), button(page, 'Reload').click()]);
   await button(page, 'Profile').click();
   await page.getByText('Velmora v9.9.9', { exact: true }).waitFor();
+  assert.equal(await page.getByText('A new version is ready.', { exact: true }).count(), 0);
+  await app.context.close();
+});
+
+test('a release found while a tab was open is the one the next launch opens, once every tab has closed', async () => {
+  const app = await openSignedIn(env, { name: 'Kavya Rao' });
+  let page = app.page;
+  await button(page, 'Profile').waitFor();
+  await servedByWorker(page);
+  await makeNextRelease(env.webDir, laterDir, '10.0.0');
+  env.deploy(laterDir);
+  // Another tab's launch finds it; this one is told too, and is left as it is.
+  const launch = await app.context.newPage();
+  await launch.goto(new URL(page.url()).origin);
+  await page.getByText('A new version is ready.', { exact: true }).waitFor({ timeout: 30_000 });
+  await launch.close();
+
+  // Every tab closes; the next launch is the new release, with nothing to offer.
+  page = await app.relaunch();
+  await button(page, 'Profile').click();
+  await page.getByText('Velmora v10.0.0', { exact: true }).waitFor();
   assert.equal(await page.getByText('A new version is ready.', { exact: true }).count(), 0);
   await app.context.close();
 });

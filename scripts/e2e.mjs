@@ -57,8 +57,9 @@ if (!skipExport) {
   };
   try {
     await Promise.all([
-      // Every phone flow runs against the simulated handset.
-      needsSimulated ? exportTo(webDir, 'metro', { EXPO_PUBLIC_SIMULATED_HANDSET: '1' }) : null,
+      // Every phone flow runs against the simulated handset; this build alone can also make a
+      // screen throw, for the error page's journeys.
+      needsSimulated ? exportTo(webDir, 'metro', { EXPO_PUBLIC_SIMULATED_HANDSET: '1', EXPO_PUBLIC_RENDER_FAULTS: '1' }) : null,
       needsProduct ? exportTo(productWebDir, 'metro-product', { EXPO_PUBLIC_SIMULATED_HANDSET: '' }) : null,
     ]);
   } catch (error) {

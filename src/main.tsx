@@ -3,7 +3,7 @@ import React, { startTransition, useCallback, useEffect, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 
 import { buildAppScope } from './app/appScope';
-import { MyApp } from './app/MyApp';
+import { GuardedApp } from './app/GuardedApp';
 import { SessionStore } from './core/services/SessionStore';
 import { holdsSignIn, StorageService } from './core/services/StorageService';
 import type { AppScope } from './core/state/AppScope';
@@ -52,7 +52,7 @@ export function Bootstrap() {
   if (state.kind === 'ready') {
     return (
       <AppScopeProvider scope={state.scope}>
-        <MyApp />
+        <GuardedApp />
       </AppScopeProvider>
     );
   }

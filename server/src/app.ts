@@ -36,13 +36,14 @@ const velmora = fp(
   async (app: FastifyInstance, { server: options, answer }: AppOptions) => {
     const now = options.now ?? Date.now;
     const webDir = options.webDir ? resolve(options.webDir) : null;
-    const { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret } = options;
+    const { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, wallClock, otpSecret } = options;
 
-    await app.register(store, { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, otpSecret, seedData: buildSeedData() });
+    await app.register(store, { dataDir, databaseUrl, databasePoolSize, databaseTimeouts, wallClock, otpSecret, seedData: buildSeedData() });
     const { otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes } = options;
     await app.register(services, { now, dataDir, otpSecret, otpPolicy, devSms, devSmsPrint, smsSender, smsWebhook, catalogueCacheBytes });
-    const { silentMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    await app.register(limits, { now, trustProxy: options.trustProxy, connections: options.connections, silentMs });
+    const { silentMs, stalledWriteMs, checkIntervalMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    const timeouts = { silentMs, stalledWriteMs, checkIntervalMs };
+    await app.register(limits, { now, trustProxy: options.trustProxy, connections: options.connections, timeouts });
     await app.register(securityHeaders, { webDir });
     await app.register(bodyParsing);
     await app.register(errors, { answer, webDir });

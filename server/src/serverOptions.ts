@@ -21,11 +21,20 @@ export interface ServerTimeouts {
   keepAliveMs: number;
   /** A connection on which no request has begun is closed after this. */
   silentMs: number;
-  /** How often open connections are checked against the request and header limits. */
+  /** A connection whose reply the client has not taken a byte of for this long is closed. */
+  stalledWriteMs: number;
+  /** How often open connections are checked against the request, header and stalled-reply limits. */
   checkIntervalMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, silentMs: 10_000, checkIntervalMs: 1_000 };
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  silentMs: 10_000,
+  stalledWriteMs: 10_000,
+  checkIntervalMs: 1_000,
+};
 
 export interface DatabaseTimeouts {
   statementMs: number;
@@ -44,6 +53,11 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** How long PostgreSQL may take over one statement, and a request may wait for a free connection. */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /**
+   * This machine's clock (Date.now), which on PostgreSQL must agree with the
+   * database's; a test gives one that is off. `now` is the services' clock.
+   */
+  wallClock?: () => number;
   /** Keep codes in the development outbox and print them, instead of sending SMS. */
   devSms?: boolean;
   /** Where the development sender prints its messages; the console by default. */

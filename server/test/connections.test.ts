@@ -54,11 +54,44 @@ describe('open connections', () => {
     expect(await ask('127.0.5.2')).toBe(200);
     expect(await ask('127.0.5.2')).toBe(200);
     expect(await ask('127.0.5.2')).toBe('refused');
-    expect(await ask('127.0.5.3')).toBe(200);
-    expect(await ask('127.0.5.4')).toBe(200);
+    // Addresses of other networks.
+    expect(await ask('127.1.5.3')).toBe(200);
+    expect(await ask('127.2.5.4')).toBe(200);
     // Eight in all, whoever asks.
-    expect(await ask('127.0.5.5')).toBe(200);
-    expect(await ask('127.0.5.6')).toBe('refused');
+    expect(await ask('127.3.5.5')).toBe(200);
+    expect(await ask('127.4.5.6')).toBe('refused');
+  });
+});
+
+describe('open connections of one network', () => {
+  test('are capped together, and in the reserved part a network that holds many gets no more', async () => {
+    const server = await startTestServer({
+      connections: { maxTotal: 12, maxPerAddress: 3, maxPerNetwork: 5, reserved: 4, fewPerAddress: 1 },
+      timeouts: { keepAliveMs: 60_000 },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const sockets: Socket[] = [];
+    const ask = async (localAddress: string) => {
+      const { socket, status } = await openAndAsk(port, localAddress);
+      sockets.push(socket);
+      return status;
+    };
+    try {
+      const one = [];
+      for (const host of [1, 2, 3, 4, 5, 6]) one.push(await ask(`127.0.9.${host}`));
+      expect(one).toEqual([200, 200, 200, 200, 200, 'refused']);
+      expect(await ask('127.0.10.1')).toBe(200);
+      expect(await ask('127.0.10.2')).toBe(200);
+      expect(await ask('127.0.10.3')).toBe(200);
+      // Eight open: the last four are kept for networks holding fewer than four.
+      expect(await ask('127.0.10.4')).toBe(200);
+      expect(await ask('127.0.10.5')).toBe('refused');
+      expect(await ask('127.0.11.1')).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.close();
+    }
   });
 });
 

@@ -1,4 +1,7 @@
-import { statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OTP_MESSAGES } from '../src/otp/OtpService';
 import { outboxCode, PHONE, sendOtp, STORE, startTestServer, verifyOtp, type TestServer, VERIFIED } from './helpers';
@@ -90,5 +93,78 @@ describe('the code key', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('replies that make no progress', () => {
+  let server: TestServer;
+  let port: number;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(webDir, 'big.bin'), randomBytes(8 * 1024 * 1024));
+    server = await startTestServer({ webDir, timeouts: { stalledWriteMs: 1_000, checkIntervalMs: 100, keepAliveMs: 60_000 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const pipelined = (socket: Socket, path: string, count: number) =>
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(count));
+  const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+  /** The server's end of the next connection. */
+  const accepted = () => new Promise<Socket>((resolve) => server.app.server.once('connection', resolve));
+
+  test('a client that asks for large replies and never reads them loses its connection; one that reads slowly gets every byte', async () => {
+    const serverEnd = accepted();
+    const stalled = connect({ host: '127.0.0.1', port });
+    stalled.on('error', () => {});
+    stalled.pause();
+    pipelined(stalled, '/big.bin', 4);
+    const stalledAtServer = await serverEnd;
+    const reader = connect({ host: '127.0.0.1', port });
+    let received = 0;
+    reader.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    // Reads in bursts of 50 ms, with pauses shorter than the stall limit between them.
+    const bursts = setInterval(() => {
+      reader.resume();
+      setTimeout(() => reader.pause(), 50);
+    }, 700);
+    reader.pause();
+    pipelined(reader, '/big.bin', 1);
+    const started = Date.now();
+    // The client, not reading, may not even see the close: the server's end is what is freed.
+    await closed(stalledAtServer);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_000);
+    stalled.destroy();
+    while (received < 8 * 1024 * 1024 && !reader.destroyed) await new Promise((resolve) => setTimeout(resolve, 50));
+    clearInterval(bursts);
+    expect(reader.destroyed).toBe(false);
+    reader.destroy();
+  }, 20_000);
+
+  test('a connection with more than eight requests in flight is closed; eight are all answered', async () => {
+    const answers = async (count: number) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if ((text.match(/HTTP\/1\.1 200/g) ?? []).length === count) socket.end();
+      });
+      socket.on('error', () => {});
+      pipelined(socket, '/healthz', count);
+      await closed(socket);
+      return (text.match(/HTTP\/1\.1 200/g) ?? []).length;
+    };
+    expect(await answers(8)).toBe(8);
+    expect(await answers(20)).toBeLessThan(20);
   });
 });

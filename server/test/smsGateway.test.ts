@@ -15,8 +15,11 @@ interface GatewayRequest {
   body: Record<string, string>;
 }
 
-/** What the gateway does with one request: answer a status, never answer, or drop the connection. */
-type Behaviour = number | 'hang' | 'drop' | ((response: ServerResponse) => void);
+/**
+ * What the gateway does with one request: answer a status, never answer, drop
+ * the connection, or send the SMS and answer 200 only after `lateMs`.
+ */
+type Behaviour = number | 'hang' | 'drop' | 'late' | ((response: ServerResponse) => void);
 
 /**
  * A local SMS gateway on a real socket. Each request takes the next behaviour
@@ -27,6 +30,9 @@ class FakeGateway {
   readonly sent = new Map<string, GatewayRequest>();
   private behaviours: Behaviour[] = [];
   private readonly server: Server;
+  /** What every request gets once the behaviours given run out. */
+  otherwise: Behaviour = 200;
+  lateMs = 0;
 
   constructor() {
     this.server = createServer((request, response) => this.handle(request, response));
@@ -45,6 +51,7 @@ class FakeGateway {
     this.requests.length = 0;
     this.sent.clear();
     this.behaviours = [];
+    this.otherwise = 200;
   }
 
   /** The six-digit code in the text of the last request. */
@@ -58,8 +65,14 @@ class FakeGateway {
     request.on('end', () => {
       const seen = { method: request.method!, url: request.url!, headers: request.headers, body: JSON.parse(raw) as Record<string, string> };
       this.requests.push(seen);
-      const behaviour = this.behaviours.shift() ?? 200;
+      const behaviour = this.behaviours.shift() ?? this.otherwise;
       if (behaviour === 'hang') return;
+      if (behaviour === 'late') {
+        const key = String(request.headers['idempotency-key']);
+        if (!this.sent.has(key)) this.sent.set(key, seen);
+        setTimeout(() => response.writeHead(200).end(), this.lateMs);
+        return;
+      }
       if (behaviour === 'drop') {
         request.socket.destroy();
         return;
@@ -166,10 +179,7 @@ describe('codes sent through the SMS webhook', () => {
     ['a 400: no retry', [400], 1, /the gateway answered status 400$/],
     ['a 401: no retry', [401], 1, /status 401$/],
     ['a redirect, which is not followed', [(response) => response.writeHead(302, { Location: 'http://127.0.0.1:1/' }).end()], 1, /status 302$/],
-    ['two 500s', [500, 500], 2, /status 500, then on the retry the gateway answered status 500$/],
-    ['two time-outs', ['hang', 'hang'], 2, /did not answer within 0\.3 s, then on the retry the gateway did not answer within 0\.3 s$/],
-    ['two dropped connections', ['drop', 'drop'], 2, /connection to the gateway failed .*then on the retry the connection to the gateway failed/],
-  ])('after %s the send fails clearly, the code is void and nothing is charged', async (_, behaviours, attempts, logged) => {
+  ])('after %s, a refusal, the send fails clearly, the code is void and nothing is charged', async (_, behaviours, attempts, logged) => {
     gateway.next(...behaviours);
     const failed = await sendOtp(server.app, PHONE);
     expect(failed).toEqual(DELIVERY_FAILED);
@@ -193,6 +203,68 @@ describe('codes sent through the SMS webhook', () => {
     expect(again.type).toBe('success');
     expect(again.message).not.toBe(unsent);
     expect(await verifyOtp(server.app, again.message, gateway.lastCode())).toMatchObject({ type: 'success' });
+  });
+
+  test.each<[string, Behaviour[], RegExp]>([
+    ['two 500s', [500, 500], /status 500, then on the retry the gateway answered status 500$/],
+    ['two time-outs', ['hang', 'hang'], /did not answer within 0\.3 s, then on the retry the gateway did not answer within 0\.3 s$/],
+    ['two dropped connections', ['drop', 'drop'], /connection to the gateway failed .*then on the retry the connection to the gateway failed/],
+    ['a time-out, then a refusal of the retry', ['hang', 400], /did not answer within 0\.3 s, then on the retry the gateway answered status 400$/],
+    ['answers too late, though it sends', ['late', 'late'], /did not answer within 0\.3 s, then on the retry the gateway did not answer within 0\.3 s$/],
+  ])('after %s the send fails clearly and the code is void, but the send counts: the gateway may have sent it', async (_, behaviours, logged) => {
+    gateway.lateMs = 400;
+    gateway.next(...behaviours);
+    const failed = await sendOtp(server.app, PHONE);
+    expect(failed).toEqual(DELIVERY_FAILED);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(logged);
+    const unsent = gateway.requests[0].body.reference;
+    expect(await verifyOtp(server.app, unsent, gateway.lastCode())).toEqual({ type: 'error', message: OTP_MESSAGES.expired });
+    // The wait and the hourly cap of one count it.
+    expect(await sendOtp(server.app, PHONE)).toMatchObject({ type: 'error', message: OTP_MESSAGES.cooldown(60) });
+    server.clock.advance(61_000);
+    expect(await sendOtp(server.app, PHONE)).toMatchObject({ type: 'error', message: OTP_MESSAGES.hourlyCap });
+    expect(gateway.requests).toHaveLength(2);
+  });
+
+  test('a gateway that sends but answers late buys a requester no messages beyond the caps and the wait', async () => {
+    const pumped = await startTestServer({ devSms: false, smsWebhook: { ...settings, attemptTimeoutMs: 50 } });
+    gateway.lateMs = 80;
+    gateway.otherwise = 'late';
+    try {
+      const replies = [];
+      // One address asks for one number every two seconds for 90 seconds.
+      for (let second = 0; second < 90; second += 2) {
+        replies.push((await sendOtp(pumped.app, PHONE, '203.0.113.50')).message);
+        pumped.clock.advance(2_000);
+      }
+      // Sent at once and after the first minute's wait; the next wait is two minutes.
+      expect(gateway.sent.size).toBe(2);
+      expect(replies.filter((message) => message === DELIVERY_FAILED.message)).toHaveLength(2);
+    } finally {
+      await pumped.close();
+    }
+  }, 20_000);
+
+  test('a gateway that cannot be reached sent nothing: the code is void and nothing is charged', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const unreachable = await startTestServer({ devSms: false, smsWebhook: { ...settings, url: `http://127.0.0.1:${closed}/v1/sms` }, otpPolicy: { maxSendsPerWindow: 1 } });
+    try {
+      const log: string[] = [];
+      jest.spyOn(unreachable.app.log, 'warn').mockImplementation(((line: unknown) => void log.push(String(line))) as never);
+      expect(await sendOtp(unreachable.app, PHONE)).toEqual(DELIVERY_FAILED);
+      expect(log[0]).toMatch(/ECONNREFUSED/);
+      // Neither the wait nor the cap of one has it: the next ask is sent (and fails the same way).
+      expect(await sendOtp(unreachable.app, PHONE)).toEqual(DELIVERY_FAILED);
+      expect(log).toHaveLength(2);
+    } finally {
+      await unreachable.close();
+    }
   });
 
   test('a resend is a new message: the same reference, a key of its own; a failed resend is not charged either', async () => {

@@ -24,6 +24,7 @@ import { Routes } from '../core/navigation/routes';
 import { connectBrowserBack } from './browserBack';
 import { GestureRoot } from './GestureRoot';
 import { initialRouteNames, ROUTE_SCREEN, type RouteSettings, type StackParamList } from '../core/navigation/navigation';
+import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenFrame } from './ScreenFrame';
 import { SimulatedHandsetLabel } from './SimulatedHandsetLabel';
 import { UpdateBar } from './UpdateBar';
@@ -70,15 +71,17 @@ function launchState(initial: string) {
 }
 
 export interface MyAppProps {
-  /** Route names to build the stack from instead of the launch stack (tests). */
+  /** Route names to build the stack from instead of the launch stack (tests, a retry after a failure). */
   initialRoutes?: RouteSettings[];
   navigationRef?: NavigationContainerRefWithCurrent<StackParamList>;
+  /** Told the stack's routes, bottom first, after every change. */
+  onStackChange?: (routes: RouteSettings[]) => void;
   /** Where a new release of the app comes from (tests); by default the build's own. */
   updates?: AppUpdates;
 }
 
 /** The application root: theme, language, texts and the one navigation stack. */
-export function MyApp({ initialRoutes, navigationRef, updates }: MyAppProps = {}) {
+export function MyApp({ initialRoutes, navigationRef, onStackChange, updates }: MyAppProps = {}) {
   const language = useWatch(LanguageProvider);
   const locale = resolveLocale(language.languageCode);
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
@@ -114,7 +117,10 @@ export function MyApp({ initialRoutes, navigationRef, updates }: MyAppProps = {}
               theme={AppTheme.navigationTheme}
               initialState={initialState}
               documentTitle={{ formatter: () => APP_TITLE }}
-              onStateChange={(state) => resolved.keep(state)}
+              onStateChange={(state) => {
+                resolved.keep(state);
+                if (state) onStackChange?.(state.routes.map((route) => route.params as RouteSettings));
+              }}
               onReady={onReady}
             >
               <Stack.Navigator screenOptions={stackScreenOptions}>
@@ -157,11 +163,28 @@ function SessionEndWatch({ navigation }: { navigation: NavigationContainerRefWit
   return null;
 }
 
-/** One component for every route, so a rebuild of the root never remounts a screen. */
+// The journeys' build only: a screen can be made to throw (see renderFault). A require
+// under a condition the export folds away, so other builds do not carry the module.
+const RenderFault: ((props: { name: string }) => null) | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  process.env.EXPO_PUBLIC_RENDER_FAULTS === '1' ? (require('./renderFault') as typeof import('./renderFault')).RenderFault : null;
+
+/**
+ * One component for every route, so a rebuild of the root never remounts a screen. A
+ * screen that fails to render shows the error page in its place; the stack stays.
+ */
 function RouteHost() {
   const route = useRoute<AppRoute>();
   const resolved = useContext(ResolvedRoutesContext);
-  return <ScreenFrame>{resolved.get(route).render()}</ScreenFrame>;
+  const name = route.params.name;
+  return (
+    <ScreenFrame>
+      <ScreenBoundary name={name}>
+        {RenderFault ? <RenderFault name={name} /> : null}
+        {resolved.get(route).render()}
+      </ScreenBoundary>
+    </ScreenFrame>
+  );
 }
 
 // On the web the stack would otherwise let a long screen grow past the window and

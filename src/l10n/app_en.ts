@@ -2,6 +2,8 @@
 export const appTextsEn = {
   error: 'Error',
   retry: 'Retry',
+  home: 'Home',
+  screenFailed: 'Something went wrong on this screen.',
   keptListNotice: 'Could not refresh. Showing the list saved earlier; it may be out of date.',
   cancel: 'Cancel',
   set: 'Set',

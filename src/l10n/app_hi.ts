@@ -4,6 +4,8 @@ import type { AppTexts } from './app_en';
 export const appTextsHi: AppTexts = {
   error: 'त्रुटि',
   retry: 'पुनः प्रयास करें',
+  home: 'होम',
+  screenFailed: 'इस स्क्रीन पर कुछ गड़बड़ हो गई।',
   keptListNotice: 'सूची नई नहीं हो सकी। पहले सहेजी गई सूची दिखाई जा रही है; हो सकता है यह पुरानी हो।',
   cancel: 'रद्द करें',
   set: 'सेट करें',

@@ -103,3 +103,62 @@ export function closeSilentConnections(app: FastifyInstance, ms: number): void {
     waiting.delete(request.socket);
   });
 }
+
+/**
+ * Closes a connection whose reply makes no progress: output waits to be sent
+ * and for `stallMs` not one byte of it has been taken by the client. The
+ * request and header limits cover only what the client sends; without this a
+ * client that asks for large replies and never reads them holds its sockets
+ * (and the memory queued on them) for ever. A slow reader that keeps taking
+ * bytes is not concerned, nor is a request still being worked on.
+ */
+export function closeStalledConnections(app: FastifyInstance, stallMs: number, checkEveryMs: number): void {
+  // Per socket: the bytes the client has taken so far, and when that last grew (or nothing was waiting).
+  const progress = new Map<Socket, { taken: number; at: number }>();
+  app.server.on('connection', (socket: Socket) => {
+    progress.set(socket, { taken: 0, at: Date.now() });
+    socket.once('close', () => progress.delete(socket));
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, last] of progress) {
+      // What was written less what still waits (in flight or queued): the bytes handed over.
+      const taken = socket.bytesWritten - socket.writableLength;
+      if (socket.writableLength === 0 || taken !== last.taken) {
+        last.taken = taken;
+        last.at = now;
+      } else if (now - last.at >= stallMs) {
+        socket.destroy();
+      }
+    }
+  }, checkEveryMs);
+  timer.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(timer);
+    done();
+  });
+}
+
+/**
+ * Closes a connection that has more than `max` requests in flight at once:
+ * each pipelined request holds a reply (and its file or buffer) until the
+ * ones before it are read, so a client that sends many and reads none would
+ * make the server hold them all. Browsers and the app send one at a time.
+ */
+export function limitPipelining(app: FastifyInstance, max: number): void {
+  const inFlight = new Map<Socket, number>();
+  app.server.prependListener('request', (request, response) => {
+    const socket = request.socket;
+    const count = (inFlight.get(socket) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    inFlight.set(socket, count);
+    response.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      if (left > 0) inFlight.set(socket, left);
+      else inFlight.delete(socket);
+    });
+  });
+}

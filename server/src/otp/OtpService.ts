@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation } from '../limits/types';
 import type { OtpRepository } from '../repositories/types';
-import type { SmsDelivery, SmsSender } from '../sms/SmsSender';
+import { surelyNotSent, type SmsDelivery, type SmsSender } from '../sms/SmsSender';
 import { isMobileNumber, isValidPhone } from '../validation';
 import { ProofOfWork, type Challenge } from './ProofOfWork';
 
@@ -226,16 +226,21 @@ export class OtpService {
     }
   }
 
-  // Runs outside every store transaction: a slow gateway holds no lock.
-  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<boolean> {
+  /**
+   * Sends the message: 'sent', 'notSent' when the sender knows it did not go
+   * out, or 'unknown' (a time-out, a connection lost after the request was
+   * written, a gateway error), when it may have. Runs outside every store
+   * transaction: a slow gateway holds no lock.
+   */
+  private async deliver(phone: string, code: string, delivery: SmsDelivery): Promise<'sent' | 'notSent' | 'unknown'> {
     try {
       await this.sender!.send(phone, code, delivery);
-      return true;
+      return 'sent';
     } catch (error) {
       // The log masks the number; the code must not appear even in part.
       const reason = String((error as Error).message).split(code).join('[code]');
       this.log(`SMS delivery to ${phone} failed (request ${delivery.reference}): ${reason}`);
-      return false;
+      return surelyNotSent(error) ? 'notSent' : 'unknown';
     }
   }
 
@@ -253,12 +258,20 @@ export class OtpService {
   }
 
   /**
-   * A code whose SMS did not go out: it must not stay valid, and its send is
-   * taken back from the caps and the wait, so the owner can ask again at once.
+   * A code whose SMS was not confirmed sent must not stay valid. Only when it
+   * surely did not go out is its send taken back from the caps and the wait, so
+   * the owner can ask again at once; one that may have gone out (a gateway that
+   * took it but answered late) is billed, and keeps counting, or every slow
+   * answer would be a free message.
    */
-  private async undoUndeliveredSend(charged: SendRequester, code: { phone: string; address: string }, reservedAt: number): Promise<void> {
+  private async undoUndeliveredSend(
+    outcome: 'notSent' | 'unknown',
+    charged: SendRequester,
+    code: { phone: string; address: string },
+    reservedAt: number,
+  ): Promise<void> {
     await this.repository.expireOpenRequests(code.phone, code.address, reservedAt);
-    await this.ledger.refund(charged, reservedAt);
+    if (outcome === 'notSent') await this.ledger.refund(charged, reservedAt);
   }
 
   /**
@@ -298,8 +311,9 @@ export class OtpService {
       createdAt: now,
       address,
     });
-    if (!(await this.deliver(phone, code, { reference: id, idempotencyKey: id }))) {
-      await this.undoUndeliveredSend(requester, { phone, address }, now);
+    const outcome = await this.deliver(phone, code, { reference: id, idempotencyKey: id });
+    if (outcome !== 'sent') {
+      await this.undoUndeliveredSend(outcome, requester, { phone, address }, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(id, reservation.nextWaitMs);
@@ -321,8 +335,9 @@ export class OtpService {
     await this.repository.replaceCode(request.id, this.hash(request.id, code), now + this.policy.codeTtlMs);
     // A new message under the same request: a key of its own, or the gateway would take it for the first one.
     const delivery = { reference: request.id, idempotencyKey: `${request.id}.${randomBytes(8).toString('hex')}` };
-    if (!(await this.deliver(request.phone, code, delivery))) {
-      await this.undoUndeliveredSend(requester, request, now);
+    const outcome = await this.deliver(request.phone, code, delivery);
+    if (outcome !== 'sent') {
+      await this.undoUndeliveredSend(outcome, requester, request, now);
       return fail(OTP_MESSAGES.deliveryFailed);
     }
     return ok(OTP_MESSAGES.resent, reservation.nextWaitMs);

@@ -2,7 +2,8 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { addressLimit } from '../http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from '../http/connectionLimit';
-import { closeSilentConnections, followConnections } from '../http/quietConnections';
+import { closeSilentConnections, closeStalledConnections, followConnections, limitPipelining } from '../http/quietConnections';
+import type { ServerTimeouts } from '../serverOptions';
 import { forwardedAddresses, isPrivateAddress, proxyMatcher } from '../limits/clientAddress';
 
 export interface LimitOptions {
@@ -10,9 +11,11 @@ export interface LimitOptions {
   trustProxy?: boolean | string[];
   /** Open connections in total and per client address. */
   connections?: Partial<ConnectionLimits>;
-  /** A connection on which no request has begun is closed after this. */
-  silentMs: number;
+  timeouts: Pick<ServerTimeouts, 'silentMs' | 'stalledWriteMs' | 'checkIntervalMs'>;
 }
+
+/** Requests one connection may have in flight at once; a client that pipelines deeper is cut off. */
+export const MAX_PIPELINED = 8;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,7 +83,9 @@ function normaliseForwardedHeaders(app: FastifyInstance): void {
 async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promise<void> {
   normaliseForwardedHeaders(app);
   const connections = followConnections(app);
-  closeSilentConnections(app, options.silentMs);
+  closeSilentConnections(app, options.timeouts.silentMs);
+  closeStalledConnections(app, options.timeouts.stalledWriteMs, options.timeouts.checkIntervalMs);
+  limitPipelining(app, MAX_PIPELINED);
   // Behind a proxy its own connections are capped only in total; every other peer,
   // one that cannot be a proxy of ours, is counted per address as without one.
   const trust = proxyTrust(options.trustProxy);

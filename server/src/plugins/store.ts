@@ -16,6 +16,7 @@ export interface StoreOptions {
   databaseUrl?: string;
   databasePoolSize?: number;
   databaseTimeouts?: Partial<DatabaseTimeouts>;
+  wallClock?: () => number;
   otpSecret?: string;
   seedData: SeedData;
 }
@@ -35,6 +36,7 @@ async function storePlugin(app: FastifyInstance, options: StoreOptions): Promise
     ? await openPgStore(options.databaseUrl, options.seedData, {
         poolSize: options.databasePoolSize ?? 10,
         timeouts: { ...DEFAULT_DATABASE_TIMEOUTS, ...options.databaseTimeouts },
+        wallClock: options.wallClock,
         otpSecret: options.otpSecret,
         // A key an earlier single instance kept in its data folder becomes everyone's, so its pending codes still verify.
         keyOfDataFolder: () => readSecret(options.dataDir),

@@ -9,10 +9,17 @@ export interface SmsDelivery {
 /**
  * Delivers a one-time code to a phone number (country code and digits, no plus
  * sign). Resolves once the message was accepted; rejects when it was not, with
- * a message that holds neither the code nor the text.
+ * a message that holds neither the code nor the text. A rejection whose error
+ * has `surelyNotSent: true` says the message certainly did not go out (the
+ * gateway refused it, or was never reached); any other may have sent it.
  */
 export interface SmsSender {
   send(phone: string, code: string, delivery: SmsDelivery): Promise<void>;
+}
+
+/** Whether a sender's rejection says the message certainly did not go out. */
+export function surelyNotSent(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { surelyNotSent?: unknown }).surelyNotSent === true;
 }
 
 export interface OutboxEntry {

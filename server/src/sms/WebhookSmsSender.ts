@@ -32,18 +32,42 @@ export function smsText(template: string, code: string, appHash: string): string
   return template.split('{code}').join(code).split('{appHash}').join(appHash);
 }
 
-/** A message the gateway did not accept; `status` is its HTTP status when it answered at all. */
+/**
+ * A message the gateway did not accept; `status` is its HTTP status when it
+ * answered at all; `surelyNotSent` when no attempt can have sent it.
+ */
 export class SmsDeliveryError extends Error {
   constructor(
     message: string,
     readonly status: number | null,
+    readonly surelyNotSent: boolean,
   ) {
     super(message);
     this.name = 'SmsDeliveryError';
   }
 }
 
-type Attempt = { ok: true } | { ok: false; retry: boolean; status: number | null; reason: string };
+type Attempt = { ok: true } | { ok: false; retry: boolean; status: number | null; reason: string; surelyNotSent: boolean };
+
+/**
+ * Transport failures that happen before the request is written: the gateway
+ * was never reached (no address, no route, refused, not its certificate), so
+ * it cannot have sent anything. A reset, a closed socket or a time-out may
+ * come after the gateway took the message.
+ */
+const NOT_REACHED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
 
 const seconds = (ms: number) => `${ms / 1000} s`;
 
@@ -77,14 +101,17 @@ export class WebhookSmsSender implements SmsSender {
       dltTemplateId,
       reference: delivery.reference,
     });
-    let outcome = await this.attempt(body, delivery.idempotencyKey);
-    if (!outcome.ok && outcome.retry) {
+    const first = await this.attempt(body, delivery.idempotencyKey);
+    if (!first.ok && first.retry) {
       await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
-      const first = outcome.reason;
-      outcome = await this.attempt(body, delivery.idempotencyKey);
-      if (!outcome.ok) throw new SmsDeliveryError(`${first}, then on the retry ${outcome.reason}`, outcome.status);
+      const second = await this.attempt(body, delivery.idempotencyKey);
+      if (!second.ok) {
+        // A first attempt the gateway may have taken is not undone by a refusal of the second.
+        throw new SmsDeliveryError(`${first.reason}, then on the retry ${second.reason}`, second.status, first.surelyNotSent && second.surelyNotSent);
+      }
+      return;
     }
-    if (!outcome.ok) throw new SmsDeliveryError(outcome.reason, outcome.status);
+    if (!first.ok) throw new SmsDeliveryError(first.reason, first.status, first.surelyNotSent);
   }
 
   private async attempt(body: string, idempotencyKey: string): Promise<Attempt> {
@@ -106,12 +133,14 @@ export class WebhookSmsSender implements SmsSender {
     } catch (error) {
       const timedOut = (error as { name?: string }).name === 'TimeoutError';
       const reason = timedOut ? `the gateway did not answer within ${seconds(this.attemptTimeoutMs)}` : transportReason(error);
-      return { ok: false, retry: true, status: null, reason };
+      const code = (error as { cause?: { code?: string } }).cause?.code;
+      return { ok: false, retry: true, status: null, reason, surelyNotSent: !timedOut && code !== undefined && NOT_REACHED.has(code) };
     }
     // The status is the answer; the body may echo the text, with the code in it, and is not read.
     await response.body?.cancel().catch(() => {});
     const status = response.status;
     if (status >= 200 && status < 300) return { ok: true };
-    return { ok: false, retry: status >= 500, status, reason: `the gateway answered status ${status}` };
+    // A refusal (4xx, or any answer but a 5xx) is the gateway's word that it sent nothing; a 5xx may come after it did.
+    return { ok: false, retry: status >= 500, status, reason: `the gateway answered status ${status}`, surelyNotSent: status < 500 };
   }
 }

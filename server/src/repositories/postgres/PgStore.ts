@@ -20,6 +20,8 @@ export interface PgStoreOptions {
    * connection, or for a new one to open.
    */
   timeouts?: Partial<DatabaseTimeouts>;
+  /** This machine's clock, as the services read it (Date.now); compared with the database's. */
+  wallClock?: () => number;
   /** A configured key for the code hashes; without one the database keeps the key every instance uses. */
   otpSecret?: string;
   /** A key to keep in the database when it has none yet (one this instance kept before); a random one otherwise. */
@@ -27,6 +29,27 @@ export interface PgStoreOptions {
 }
 
 const INT8 = 20;
+/**
+ * Windows, buckets, leases and code expiry are times every instance writes and
+ * reads: an instance whose clock is further than this from the database's
+ * refuses to start, and reports itself not ready while it is.
+ */
+export const MAX_CLOCK_SKEW_MS = 3_000;
+
+/** How far `wallClock` is ahead of the database's clock (behind when negative), and within what margin. */
+async function clockSkew(run: (text: string) => Promise<{ rows: { now: number }[] }>, wallClock: () => number): Promise<{ skewMs: number; marginMs: number }> {
+  const before = wallClock();
+  const { rows } = await run('SELECT (EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::float8 AS now');
+  const after = wallClock();
+  return { skewMs: (before + after) / 2 - rows[0].now, marginMs: (after - before) / 2 };
+}
+
+function skewProblem({ skewMs, marginMs }: { skewMs: number; marginMs: number }): string | null {
+  if (Math.abs(skewMs) <= MAX_CLOCK_SKEW_MS + marginMs) return null;
+  const seconds = Math.round(Math.abs(skewMs) / 1000);
+  return `this machine's clock is ${seconds} s ${skewMs > 0 ? 'ahead of' : 'behind'} the database's (at most ${MAX_CLOCK_SKEW_MS / 1000} s allowed): set it right (NTP), or the instances would disagree on every time limit`;
+}
+
 const QUERY_TIMEOUT_MARGIN_MS = 500;
 // Times are BIGINT milliseconds and counts are BIGINT: both fit a double exactly.
 const types = {
@@ -106,6 +129,8 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
       throw new Error(`Cannot connect to the database at ${describe(url)}: ${error.message}`);
     });
     try {
+      const problem = skewProblem(await clockSkew((text) => client.query(text), options.wallClock ?? Date.now));
+      if (problem) throw new Error(`Cannot use the database at ${describe(url)}: ${problem}`);
       await client.query('BEGIN');
       await migrate(client, loadMigrations());
       await seed(client, seedData);
@@ -155,8 +180,10 @@ export async function openPgStore(url: string, seedData: SeedData, options: PgSt
     limits: { buckets, leases: buckets, sends: new PgSendLedger(pool), claims: new PgClaimStore(pool) },
     sharedWithOtherProcesses: true,
     codeKey,
+    // Ready only while this machine's clock agrees with the database's.
     ping: async () => {
-      await pool.query('SELECT 1');
+      const problem = skewProblem(await clockSkew((text) => pool.query(text), options.wallClock ?? Date.now));
+      if (problem) throw new Error(problem);
     },
     close: async () => {
       if (!pool.ended) await pool.end();

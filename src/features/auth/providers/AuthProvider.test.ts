@@ -163,6 +163,54 @@ describe('verifyOtp', () => {
     await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Asha', phone: FULL });
   });
 
+  describe('a create that was stored though its answer was lost', () => {
+    const busy = () => new RequestException('The service is busy. Please try again shortly.', 'response', 503);
+    const dropped = () => new RequestException('No internet connection. Please check your network.', 'connection');
+    const taken = () => new RequestException('A user with this phone number already exists', 'response', 409);
+
+    test.each<[string, () => RequestException]>([
+      ['a 503', busy],
+      ['a dropped connection', dropped],
+    ])('after %s, the 409 of the retry is taken as the account existing: it is looked up and the sign-in goes on', async (_name, lost) => {
+      await provider.sendOtp(PHONE);
+      // The lookups fail in passing, up to the second one after the 409.
+      service.getUserByPhone.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValueOnce(null);
+      service.login.mockRejectedValueOnce(lost()).mockRejectedValueOnce(taken());
+      await expect(provider.verifyOtp('123456')).resolves.toBe(true);
+      expect(service.login).toHaveBeenCalledTimes(2);
+      expect(service.getUserByPhone.mock.calls).toEqual([
+        [FULL],
+        [FULL],
+        [FULL, { passUnreachable: false }],
+        [FULL, { passUnreachable: false }],
+      ]);
+      expect(provider.state).toMatchObject({ isLoading: false, user: userRecord(), errorMessage: null });
+      await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Asha', phone: FULL });
+    });
+
+    test.each<[string, () => void, string]>([
+      ['a backend still busy for the lookups', () => service.getUserByPhone.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockRejectedValueOnce(busy()), 'Exception: The service is busy. Please try again shortly.'],
+      ['lookups that find no account', () => service.getUserByPhone.mockResolvedValue(null), 'Exception: Something went wrong. Please try again.'],
+    ])('a 409 followed by %s shows that failure, never that the number is taken', async (_name, arrange, message) => {
+      await provider.sendOtp(PHONE);
+      service.getUserByPhone.mockResolvedValueOnce(null);
+      arrange();
+      service.login.mockRejectedValueOnce(taken());
+      await expect(provider.verifyOtp('123456')).resolves.toBe(false);
+      expect(service.login).toHaveBeenCalledTimes(1);
+      expect(provider.state).toMatchObject({ isLoading: false, mobileNumber: FULL, user: null, errorMessage: message });
+    });
+
+    test('a create refused twice without an answer shows the failure', async () => {
+      await provider.sendOtp(PHONE);
+      service.getUserByPhone.mockResolvedValue(null);
+      service.login.mockRejectedValueOnce(busy()).mockRejectedValueOnce(busy());
+      await expect(provider.verifyOtp('123456')).resolves.toBe(false);
+      expect(service.login).toHaveBeenCalledTimes(2);
+      expect(provider.state.errorMessage).toBe('Exception: The service is busy. Please try again shortly.');
+    });
+  });
+
   test.each<[string, () => Promise<unknown>, Partial<AuthStateModel>]>([
     ['a reset', async () => provider.resetState(), { mobileNumber: null, otpRequestId: null }],
     ['a send to another number', () => provider.sendOtp('1111111111'), { mobileNumber: '911111111111', otpRequestId: 'req-1' }],

@@ -1,4 +1,5 @@
-import { backendUnreachable, errorText, SessionRefusedException } from '../../../core/network/AppException';
+import { AppException, backendUnreachable, errorText, RequestException, SessionRefusedException } from '../../../core/network/AppException';
+import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
 import { SessionStore } from '../../../core/services/SessionStore';
 import { holdsSignIn, StorageKeys, StorageService } from '../../../core/services/StorageService';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
@@ -16,6 +17,10 @@ import { SessionEndSignal, type SessionEnd } from '../sessionEnd';
 const TAG = 'AUTH';
 // The wait before a resend when the backend does not say how long it is.
 const RESEND_SECONDS = 60;
+// A create that got no answer is tried this often in all.
+const CREATE_ATTEMPTS = 2;
+// Lookups of an account a 409 says exists; the last passes a backend's failure on.
+const EXISTING_LOOKUPS = 3;
 const COUNTRY_CODE = '91';
 
 export interface AuthProviderDeps {
@@ -242,25 +247,51 @@ export class AuthProvider extends ChangeNotifier {
       let user = await this._service.getUserByPhone(mobileNumber);
       if (abandoned()) return false;
       if (!user) {
-        try {
-          user = await this._service.login(
-            new CreateUserInput({ name: '', phone: mobileNumber, language: this._storage.getLanguage() ?? 'en' }),
-          );
-        } catch (e) {
-          // The account may exist after all (the first lookup failed in passing, or the create
-          // went through but its answer was lost): the code is used up, so look once more.
-          if (abandoned()) return false;
-          const existing = await this._service.getUserByPhone(mobileNumber);
-          if (!existing) throw e;
-          user = existing;
-        }
-        if (abandoned()) return false;
+        user = await this._createAccount(mobileNumber, abandoned);
+        if (user === null || abandoned()) return false;
       }
       await this._keepUser(user);
       return true;
     } catch (e) {
       if (!abandoned()) this._fail(errorText(e));
       return false;
+    }
+  }
+
+  /**
+   * Creates the account of the number just verified. It may exist after all: the first
+   * lookup failed in passing, or a create was stored though its answer was lost (a 503
+   * from a backend whose database failed at the wrong moment, a dropped connection). The
+   * code is used up, so a failed create is followed by a lookup; one that got no answer
+   * from the backend is tried once more; and a 409, which says the account is there, is
+   * followed by lookups (with the session) that pass their own failure on, so the user
+   * never reads that their own number is taken. Null when the sign-in was abandoned.
+   */
+  private async _createAccount(mobileNumber: string, abandoned: () => boolean): Promise<UserEntity | null> {
+    const input = new CreateUserInput({ name: '', phone: mobileNumber, language: this._storage.getLanguage() ?? 'en' });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._service.login(input);
+      } catch (e) {
+        if (abandoned()) return null;
+        if (e instanceof RequestException && e.status === 409) return this._existingAccount(mobileNumber, abandoned);
+        const existing = await this._service.getUserByPhone(mobileNumber);
+        if (abandoned()) return null;
+        if (existing) return existing;
+        if (!backendUnreachable(e) || attempt >= CREATE_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  /** The account a 409 says exists: looked up until it is found, or its lookup's failure passed on. */
+  private async _existingAccount(mobileNumber: string, abandoned: () => boolean): Promise<UserEntity | null> {
+    for (let attempt = 1; ; attempt++) {
+      const last = attempt >= EXISTING_LOOKUPS;
+      const existing = await this._service.getUserByPhone(mobileNumber, { passUnreachable: last });
+      if (abandoned()) return null;
+      if (existing) return existing;
+      // Found by no lookup that was answered: not this number's account after all.
+      if (last) throw new AppException(GENERAL_MESSAGE);
     }
   }
 
