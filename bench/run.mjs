@@ -29,6 +29,7 @@ function webLines(web) {
     `  by type: ${transfer.app.byType.map(([type, bytes]) => `${type} ${kB(bytes)}`).join(', ')}`,
     `initial js (gzip): app ${kB(transfer.app.js.gzip)} in ${transfer.app.js.files} files vs blank ${kB(transfer.blank.js.gzip)}: ratio ${fixed(transfer.initialJsRatio)} ${targetNote(transfer.initialJsRatio, targets.initialJsRatio)}`,
     `first render: app ${ms(app.firstRender.median)} vs blank ${ms(blank.firstRender.median)}: ratio ${fixed(ratio.firstRender)} ${targetNote(ratio.firstRender, targets.firstRenderRatio)}`,
+    `first render, a sign-in stored: app ${ms(render.signedIn.firstRender.median)} vs blank ${ms(blank.firstRender.median)}: ratio ${fixed(ratio.firstRenderSignedIn)} ${targetNote(ratio.firstRenderSignedIn, targets.firstRenderRatio)}`,
     `first paint: app ${ms(app.firstPaint.median)} vs blank ${ms(blank.firstPaint.median)}: ratio ${fixed(ratio.firstPaint)}`,
     `first contentful paint: app ${ms(app.firstContentfulPaint.median)} vs blank ${ms(blank.firstContentfulPaint.median)}: ratio ${fixed(ratio.firstContentfulPaint)}`,
     `  (medians of ${render.runs} runs each, fresh browser context per run, ${render.browser})`,

@@ -97,7 +97,9 @@ function timeFetch(path) {
 }
 
 async function openSignedIn(browser, origin, user) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // No service worker: its requests are the worker's own, outside the page's throttling,
+  // and a first launch of the day is measured, not one the worker serves from its cache.
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   await context.addInitScript(recorder);
   const page = await context.newPage();
   // The stored sign-in is written on a page of the origin that is not the app.

@@ -9,6 +9,7 @@ import { launchChromium } from '../scripts/chromium.mjs';
 import { compressTextFiles } from '../scripts/compressExport.mjs';
 import { addLaunchShell } from '../scripts/launchShell.mjs';
 import { serveExport } from '../scripts/serve-export.mjs';
+import { addServiceWorker, wantsServiceWorker } from '../scripts/serviceWorker.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const workDir = join(root, '.tmp', 'bench');
@@ -44,11 +45,17 @@ export function exportWeb(cwd, outputDir, label) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', fail);
-    child.on('close', (code) => {
+    child.on('close', async (code) => {
       if (code === 0) {
-        // As it is delivered: the launch additions of a project that has them, and the compressed copies the backend sends.
-        addLaunchShell(cwd, outputDir);
-        compressTextFiles(outputDir);
+        try {
+          // As it is delivered: the launch additions and service worker of a project that has
+          // them (the app registers /sw.js), and the compressed copies the backend sends.
+          if (addLaunchShell(cwd, outputDir) && wantsServiceWorker()) await addServiceWorker(outputDir);
+          compressTextFiles(outputDir);
+        } catch (error) {
+          fail(error);
+          return;
+        }
         console.error(`bench: exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
         done();
       } else {
@@ -117,10 +124,17 @@ function readPaints(timeoutMs) {
   });
 }
 
-async function measureOnce(browser, url) {
+// Runs in the page before its scripts: a stored sign-in, by the app's rule (both keys).
+function storeSignIn() {
+  localStorage.setItem('user_id', 'bench-user');
+  localStorage.setItem('user_phone', '919800000046');
+}
+
+async function measureOnce(browser, url, signedIn = false) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    if (signedIn) await page.addInitScript(storeSignIn);
     await page.addInitScript(watchRoot);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => window.__benchFirstRender !== undefined, null, { timeout: PAINT_TIMEOUT_MS });
@@ -209,13 +223,13 @@ async function measureRender(targets) {
   const samples = Object.fromEntries(targets.map((t) => [t.name, []]));
   const transfer = {};
   try {
-    for (const t of targets) transfer[t.name] = await measureTransfer(browser, t.url, t.ready);
+    for (const t of targets) if (t.ready) transfer[t.name] = await measureTransfer(browser, t.url, t.ready);
     // One discarded load each warms the browser process itself, so the first
     // measured run is not paying for Chromium's own start-up.
-    for (const t of targets) await measureOnce(browser, t.url);
-    // Alternating the two spreads any drift of the machine evenly over both.
+    for (const t of targets) await measureOnce(browser, t.url, t.signedIn);
+    // Alternating them spreads any drift of the machine evenly over all.
     for (let i = 0; i < RENDER_RUNS; i += 1) {
-      for (const t of targets) samples[t.name].push(await measureOnce(browser, t.url));
+      for (const t of targets) samples[t.name].push(await measureOnce(browser, t.url, t.signedIn));
     }
     return { browser: browser.version(), samples, transfer };
   } finally {
@@ -243,6 +257,8 @@ export async function runWebBench() {
         ready: (page) => page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: READY_TIMEOUT_MS }),
       },
       { name: 'blank', url: blankServer.url, ready: (page) => page.getByText('Hello', { exact: true }).last().waitFor({ timeout: READY_TIMEOUT_MS }) },
+      // A stored sign-in: no login picture to wait for, the bundle requested at once (first render only).
+      { name: 'appSignedIn', url: appServer.url, signedIn: true },
     ]);
   } finally {
     await appServer.close();
@@ -250,6 +266,7 @@ export async function runWebBench() {
   }
   const app = summarise(render.samples.app);
   const blank = summarise(render.samples.blank);
+  const signedIn = summarise(render.samples.appSignedIn);
 
   const { transfer } = render;
   return {
@@ -269,7 +286,9 @@ export async function runWebBench() {
       runs: RENDER_RUNS,
       app,
       blank,
+      signedIn,
       ratio: {
+        firstRenderSignedIn: ratio(signedIn.firstRender.median, blank.firstRender.median),
         firstPaint: ratio(app.firstPaint.median, blank.firstPaint.median),
         firstContentfulPaint: ratio(app.firstContentfulPaint.median, blank.firstContentfulPaint.median),
         firstRender: ratio(app.firstRender.median, blank.firstRender.median),

@@ -1,3 +1,4 @@
+import { Type, type StaticDecode } from '@sinclair/typebox';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
@@ -5,6 +6,18 @@ import { DEFAULT_WEB_PORT, webOrigins, type ServerOptions } from './app';
 import { DEFAULT_DATABASE_TIMEOUTS } from './serverOptions';
 import { DEFAULT_CACHE_BYTES } from './catalogue/CatalogueService';
 import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimit';
+import {
+  environmentSchema,
+  flag,
+  formed,
+  listEntries,
+  portNumber,
+  readEnvironment,
+  textList,
+  webOrigin,
+  webOrigins as webOriginList,
+  wholeNumber,
+} from './envSchema';
 import { DEFAULT_SMS_TEMPLATE, smsText, type SmsWebhookSettings } from './sms/WebhookSmsSender';
 
 export interface ListenConfig {
@@ -23,38 +36,11 @@ export interface ProcessConfig {
   drainNoticeMs: number;
 }
 
-function wholeNumber(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
-  return Number(value);
-}
-
-function portNumber(value: string | undefined, fallback: number, name: string): number {
-  const port = wholeNumber(value, fallback, name);
-  if (port > 65535) throw new Error(`${name} out of range: ${port}`);
-  return port;
-}
-
-const list = (value: string | undefined): string[] =>
-  (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
-
-function origin(value: string, name: string): string {
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
-  } catch {
-    // reported below
-  }
-  throw new Error(`${name} must hold origins such as https://app.example.com, got "${value}"`);
-}
-
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-
-/** Off unless set: "true" trusts the one proxy in front, otherwise a list of proxy addresses or ranges. */
-function trustProxy(value: string | undefined): boolean | string[] {
-  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+/** "true" trusts the one proxy in front, otherwise a list of proxy addresses or ranges; off unless set. */
+function trustProxy(value: string): boolean | string[] {
+  if (value === '0' || value === 'false') return false;
   if (value === 'true' || value === '1') return true;
-  return list(value);
+  return listEntries(value);
 }
 
 function isLoopback(hostname: string): boolean {
@@ -77,11 +63,11 @@ function webhookUrl(value: string): string {
   throw new Error(`${name} must be an https:// address (http:// only to a loopback address such as 127.0.0.1)`);
 }
 
-function webhookToken(env: NodeJS.ProcessEnv): string {
+function webhookToken(settings: Settings): string {
   const name = 'VELMORA_SMS_WEBHOOK_TOKEN';
-  const file = env.VELMORA_SMS_WEBHOOK_TOKEN_FILE;
-  if (env[name] && file) throw new Error(`Set ${name} or ${name}_FILE, not both`);
-  let token = env[name];
+  const file = settings.VELMORA_SMS_WEBHOOK_TOKEN_FILE;
+  if (settings[name] && file) throw new Error(`Set ${name} or ${name}_FILE, not both`);
+  let token = settings[name];
   if (file) {
     try {
       token = readFileSync(file, 'utf8').trim();
@@ -99,21 +85,17 @@ function webhookToken(env: NodeJS.ProcessEnv): string {
 const RETRIEVER_BYTES = 140;
 
 /** The SMS gateway settings, all of them checked: none when no webhook is set. */
-function smsWebhook(env: NodeJS.ProcessEnv): SmsWebhookSettings | undefined {
-  if (!env.VELMORA_SMS_WEBHOOK_URL) return undefined;
-  const url = webhookUrl(env.VELMORA_SMS_WEBHOOK_URL);
-  const token = webhookToken(env);
-  const required = (name: string, pattern: RegExp, form: string): string => {
-    const value = env[name];
-    if (!value) throw new Error(`${name} is required with VELMORA_SMS_WEBHOOK_URL (${form})`);
-    if (!pattern.test(value)) throw new Error(`${name} must be ${form}, got "${value}"`);
+function smsWebhook(settings: Settings): SmsWebhookSettings | undefined {
+  const url = settings.VELMORA_SMS_WEBHOOK_URL;
+  if (url === undefined) return undefined;
+  const token = webhookToken(settings);
+  const required = (name: (typeof SMS_IDS)[number]): string => {
+    const value = settings[name];
+    if (value === undefined) throw new Error(`${name} is required with VELMORA_SMS_WEBHOOK_URL (${SMS_ID_FORMS[name]})`);
     return value;
   };
-  const senderId = required('VELMORA_SMS_SENDER_ID', /^[A-Za-z]{6}$/, 'the six-letter sender id registered on DLT');
-  const dltEntityId = required('VELMORA_SMS_DLT_ENTITY_ID', /^\d{1,32}$/, 'the numeric DLT entity id');
-  const dltTemplateId = required('VELMORA_SMS_DLT_TEMPLATE_ID', /^\d{1,32}$/, 'the numeric DLT template id');
-  const appHash = required('VELMORA_SMS_APP_HASH', /^[A-Za-z0-9+/]{11}$/, "the app's 11-character signature hash");
-  const template = env.VELMORA_SMS_TEMPLATE || DEFAULT_SMS_TEMPLATE;
+  const [senderId, dltEntityId, dltTemplateId, appHash] = SMS_IDS.map(required);
+  const template = settings.VELMORA_SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE;
   for (const field of ['{code}', '{appHash}']) {
     if (!template.includes(field)) throw new Error(`VELMORA_SMS_TEMPLATE must contain ${field}`);
   }
@@ -124,67 +106,112 @@ function smsWebhook(env: NodeJS.ProcessEnv): SmsWebhookSettings | undefined {
   return { url, token, senderId, dltEntityId, dltTemplateId, template, appHash };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const SMS_IDS = ['VELMORA_SMS_SENDER_ID', 'VELMORA_SMS_DLT_ENTITY_ID', 'VELMORA_SMS_DLT_TEMPLATE_ID', 'VELMORA_SMS_APP_HASH'] as const;
+const SMS_ID_FORMS: Record<(typeof SMS_IDS)[number], string> = {
+  VELMORA_SMS_SENDER_ID: 'the six-letter sender id registered on DLT',
+  VELMORA_SMS_DLT_ENTITY_ID: 'the numeric DLT entity id',
+  VELMORA_SMS_DLT_TEMPLATE_ID: 'the numeric DLT template id',
+  VELMORA_SMS_APP_HASH: "the app's 11-character signature hash",
+};
+
+/** Every setting the service reads from its environment, in the order they are checked. */
+const SETTINGS = environmentSchema({
+  PORT: portNumber('PORT'),
+  WEB_PORT: portNumber('WEB_PORT'),
+  VELMORA_CORS_ORIGINS: webOriginList('VELMORA_CORS_ORIGINS'),
+  VELMORA_PUBLIC_ORIGIN: webOrigin('VELMORA_PUBLIC_ORIGIN'),
+  VELMORA_OTP_SENDS_PER_HOUR: wholeNumber('VELMORA_OTP_SENDS_PER_HOUR'),
+  DATABASE_URL: Type.String({
+    pattern: '^postgres(ql)?://',
+    refusal: () => 'DATABASE_URL must be a postgres:// address, such as postgres://velmora@db.internal:5432/velmora',
+  }),
+  VELMORA_DB_POOL: wholeNumber('VELMORA_DB_POOL', 1),
+  // Zero would mean no time-out at all, which is what these are here to prevent.
+  VELMORA_DB_STATEMENT_TIMEOUT_MS: wholeNumber('VELMORA_DB_STATEMENT_TIMEOUT_MS', 1),
+  VELMORA_DB_ACQUIRE_TIMEOUT_MS: wholeNumber('VELMORA_DB_ACQUIRE_TIMEOUT_MS', 1),
+  VELMORA_LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((level) => Type.Literal(level)),
+    { refusal: (name, value) => `${name} must be one of ${LOG_LEVELS.join(', ')}, got "${String(value)}"` },
+  ),
+  VELMORA_OTP_SENDS_PER_ADDRESS: wholeNumber('VELMORA_OTP_SENDS_PER_ADDRESS'),
+  VELMORA_OTP_SENDS_PER_NETWORK: wholeNumber('VELMORA_OTP_SENDS_PER_NETWORK'),
+  VELMORA_OTP_CHALLENGE_FROM: wholeNumber('VELMORA_OTP_CHALLENGE_FROM'),
+  VELMORA_MAX_CONNECTIONS: wholeNumber('VELMORA_MAX_CONNECTIONS'),
+  VELMORA_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber('VELMORA_MAX_CONNECTIONS_PER_ADDRESS'),
+  VELMORA_MAX_CONNECTIONS_PER_NETWORK: wholeNumber('VELMORA_MAX_CONNECTIONS_PER_NETWORK'),
+  VELMORA_DEV_SMS: flag(),
+  VELMORA_SMS_WEBHOOK_URL: Type.Transform(Type.String()).Decode(webhookUrl).Encode((url) => url),
+  VELMORA_SMS_WEBHOOK_TOKEN: Type.String(),
+  VELMORA_SMS_WEBHOOK_TOKEN_FILE: Type.String(),
+  VELMORA_SMS_SENDER_ID: formed('^[A-Za-z]{6}$', SMS_ID_FORMS.VELMORA_SMS_SENDER_ID),
+  VELMORA_SMS_DLT_ENTITY_ID: formed('^\\d{1,32}$', SMS_ID_FORMS.VELMORA_SMS_DLT_ENTITY_ID),
+  VELMORA_SMS_DLT_TEMPLATE_ID: formed('^\\d{1,32}$', SMS_ID_FORMS.VELMORA_SMS_DLT_TEMPLATE_ID),
+  VELMORA_SMS_APP_HASH: formed('^[A-Za-z0-9+/]{11}$', SMS_ID_FORMS.VELMORA_SMS_APP_HASH),
+  VELMORA_SMS_TEMPLATE: Type.String(),
+  VELMORA_BENCH: flag(),
+  VELMORA_CATALOGUE_CACHE_MB: wholeNumber('VELMORA_CATALOGUE_CACHE_MB'),
+  HOST: Type.String(),
+  VELMORA_DRAIN_NOTICE_SECONDS: wholeNumber('VELMORA_DRAIN_NOTICE_SECONDS'),
+  VELMORA_SHUTDOWN_SECONDS: wholeNumber('VELMORA_SHUTDOWN_SECONDS'),
+  VELMORA_DATA_DIR: Type.String(),
+  VELMORA_WEB_DIR: Type.String(),
+  VELMORA_PUBLIC_HOSTS: textList(),
+  VELMORA_OTP_RATE_LIMIT: wholeNumber('VELMORA_OTP_RATE_LIMIT'),
+  VELMORA_USER_RATE_LIMIT: wholeNumber('VELMORA_USER_RATE_LIMIT'),
+  VELMORA_CATALOGUE_RATE_LIMIT: wholeNumber('VELMORA_CATALOGUE_RATE_LIMIT'),
+  VELMORA_OTP_SECRET: Type.String(),
+  VELMORA_TRUST_PROXY: Type.Transform(Type.String()).Decode(trustProxy).Encode(String),
+});
+
+type Settings = StaticDecode<typeof SETTINGS>;
+
 /** Reads the service settings from the environment. */
 export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
-  const port = portNumber(env.PORT, 8080, 'PORT');
+  const settings = readEnvironment(SETTINGS, env);
+  const webPort = settings.WEB_PORT ?? DEFAULT_WEB_PORT;
   // The web app this backend was started with may call it, and any origin listed besides.
-  const webPort = portNumber(env.WEB_PORT, DEFAULT_WEB_PORT, 'WEB_PORT');
-  const extraOrigins = list(env.VELMORA_CORS_ORIGINS).map((entry) => origin(entry, 'VELMORA_CORS_ORIGINS'));
-  const corsOrigins = [...new Set([...webOrigins(webPort), ...extraOrigins])];
-  const publicOrigin = env.VELMORA_PUBLIC_ORIGIN ? origin(env.VELMORA_PUBLIC_ORIGIN, 'VELMORA_PUBLIC_ORIGIN') : undefined;
-  const otpSendsPerHour = wholeNumber(env.VELMORA_OTP_SENDS_PER_HOUR, 1000, 'VELMORA_OTP_SENDS_PER_HOUR');
-  const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address, such as postgres://velmora@db.internal:5432/velmora');
-  }
-  const poolSize = wholeNumber(env.VELMORA_DB_POOL, 10, 'VELMORA_DB_POOL');
-  if (poolSize < 1) throw new Error('VELMORA_DB_POOL must be at least 1');
-  const statementMs = wholeNumber(env.VELMORA_DB_STATEMENT_TIMEOUT_MS, DEFAULT_DATABASE_TIMEOUTS.statementMs, 'VELMORA_DB_STATEMENT_TIMEOUT_MS');
-  const acquireMs = wholeNumber(env.VELMORA_DB_ACQUIRE_TIMEOUT_MS, DEFAULT_DATABASE_TIMEOUTS.acquireMs, 'VELMORA_DB_ACQUIRE_TIMEOUT_MS');
-  // Zero would mean no time-out at all, which is what these are here to prevent.
-  if (statementMs < 1) throw new Error('VELMORA_DB_STATEMENT_TIMEOUT_MS must be at least 1');
-  if (acquireMs < 1) throw new Error('VELMORA_DB_ACQUIRE_TIMEOUT_MS must be at least 1');
-  const logLevel = env.VELMORA_LOG_LEVEL || 'warn';
-  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
-  const otpSendsPerAddress = wholeNumber(env.VELMORA_OTP_SENDS_PER_ADDRESS, 10, 'VELMORA_OTP_SENDS_PER_ADDRESS');
+  const corsOrigins = [...new Set([...webOrigins(webPort), ...(settings.VELMORA_CORS_ORIGINS ?? [])])];
+  const otpSendsPerHour = settings.VELMORA_OTP_SENDS_PER_HOUR ?? 1000;
+  const otpSendsPerAddress = settings.VELMORA_OTP_SENDS_PER_ADDRESS ?? 10;
   // A network is many users: five addresses' worth unless set.
-  const otpSendsPerNetwork = wholeNumber(env.VELMORA_OTP_SENDS_PER_NETWORK, otpSendsPerAddress * 5, 'VELMORA_OTP_SENDS_PER_NETWORK');
-  const challengeFrom = wholeNumber(env.VELMORA_OTP_CHALLENGE_FROM, Math.floor(otpSendsPerHour / 2), 'VELMORA_OTP_CHALLENGE_FROM');
-  const maxTotal = wholeNumber(env.VELMORA_MAX_CONNECTIONS, DEFAULT_CONNECTION_LIMITS.maxTotal, 'VELMORA_MAX_CONNECTIONS');
-  const maxPerAddress = wholeNumber(
-    env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
-    DEFAULT_CONNECTION_LIMITS.maxPerAddress,
-    'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
-  );
+  const otpSendsPerNetwork = settings.VELMORA_OTP_SENDS_PER_NETWORK ?? otpSendsPerAddress * 5;
+  const challengeFrom = settings.VELMORA_OTP_CHALLENGE_FROM ?? Math.floor(otpSendsPerHour / 2);
+  const maxTotal = settings.VELMORA_MAX_CONNECTIONS ?? DEFAULT_CONNECTION_LIMITS.maxTotal;
+  const maxPerAddress = settings.VELMORA_MAX_CONNECTIONS_PER_ADDRESS ?? DEFAULT_CONNECTION_LIMITS.maxPerAddress;
   // A network is many users: four addresses' worth unless set.
-  const maxPerNetwork = wholeNumber(env.VELMORA_MAX_CONNECTIONS_PER_NETWORK, maxPerAddress * 4, 'VELMORA_MAX_CONNECTIONS_PER_NETWORK');
-  const devSms = env.VELMORA_DEV_SMS === '1';
-  const sms = smsWebhook(env);
+  const maxPerNetwork = settings.VELMORA_MAX_CONNECTIONS_PER_NETWORK ?? maxPerAddress * 4;
+  const devSms = settings.VELMORA_DEV_SMS ?? false;
+  const sms = smsWebhook(settings);
   // The outbox shows codes to anyone who asks: never beside real delivery.
   if (devSms && sms) throw new Error('Set VELMORA_DEV_SMS=1 or VELMORA_SMS_WEBHOOK_URL, not both');
-  const benchRoute = env.VELMORA_BENCH === '1';
+  const benchRoute = settings.VELMORA_BENCH ?? false;
   // A route for measuring, on a server that sends real codes, is surface for nothing.
   if (benchRoute && sms) throw new Error('Set VELMORA_BENCH=1 or VELMORA_SMS_WEBHOOK_URL, not both');
-  const cacheMb = wholeNumber(env.VELMORA_CATALOGUE_CACHE_MB, DEFAULT_CACHE_BYTES / (1024 * 1024), 'VELMORA_CATALOGUE_CACHE_MB');
+  const cacheMb = settings.VELMORA_CATALOGUE_CACHE_MB ?? DEFAULT_CACHE_BYTES / (1024 * 1024);
   return {
-    listen: { port, host: env.HOST || '127.0.0.1' },
-    drainNoticeMs: wholeNumber(env.VELMORA_DRAIN_NOTICE_SECONDS, 0, 'VELMORA_DRAIN_NOTICE_SECONDS') * 1000,
-    shutdownGraceMs: wholeNumber(env.VELMORA_SHUTDOWN_SECONDS, 10, 'VELMORA_SHUTDOWN_SECONDS') * 1000,
+    listen: { port: settings.PORT ?? 8080, host: settings.HOST ?? '127.0.0.1' },
+    drainNoticeMs: (settings.VELMORA_DRAIN_NOTICE_SECONDS ?? 0) * 1000,
+    shutdownGraceMs: (settings.VELMORA_SHUTDOWN_SECONDS ?? 10) * 1000,
     renderMedia: true,
     server: {
-      dataDir: resolve(env.VELMORA_DATA_DIR || resolve(__dirname, '..', 'data')),
-      databaseUrl,
-      databasePoolSize: poolSize,
-      databaseTimeouts: { statementMs, acquireMs },
+      dataDir: resolve(settings.VELMORA_DATA_DIR ?? resolve(__dirname, '..', 'data')),
+      databaseUrl: settings.DATABASE_URL,
+      databasePoolSize: settings.VELMORA_DB_POOL ?? 10,
+      databaseTimeouts: {
+        statementMs: settings.VELMORA_DB_STATEMENT_TIMEOUT_MS ?? DEFAULT_DATABASE_TIMEOUTS.statementMs,
+        acquireMs: settings.VELMORA_DB_ACQUIRE_TIMEOUT_MS ?? DEFAULT_DATABASE_TIMEOUTS.acquireMs,
+      },
       devSms,
       smsWebhook: sms,
-      webDir: env.VELMORA_WEB_DIR || undefined,
-      publicOrigin,
-      publicHosts: list(env.VELMORA_PUBLIC_HOSTS),
+      webDir: settings.VELMORA_WEB_DIR,
+      publicOrigin: settings.VELMORA_PUBLIC_ORIGIN,
+      publicHosts: settings.VELMORA_PUBLIC_HOSTS ?? [],
       corsOrigins,
-      otpRateLimitPerMinute: wholeNumber(env.VELMORA_OTP_RATE_LIMIT, 30, 'VELMORA_OTP_RATE_LIMIT'),
-      userRateLimitPerMinute: wholeNumber(env.VELMORA_USER_RATE_LIMIT, 120, 'VELMORA_USER_RATE_LIMIT'),
-      catalogueRateLimitPerMinute: wholeNumber(env.VELMORA_CATALOGUE_RATE_LIMIT, 600, 'VELMORA_CATALOGUE_RATE_LIMIT'),
+      otpRateLimitPerMinute: settings.VELMORA_OTP_RATE_LIMIT ?? 30,
+      userRateLimitPerMinute: settings.VELMORA_USER_RATE_LIMIT ?? 120,
+      catalogueRateLimitPerMinute: settings.VELMORA_CATALOGUE_RATE_LIMIT ?? 600,
       otpPolicy: {
         maxAllSendsPerWindow: otpSendsPerHour,
         maxAddressSendsPerWindow: otpSendsPerAddress,
@@ -194,11 +221,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ProcessConfig {
       // A tenth of the connections stays open to addresses that hold only a few.
       connections: { maxTotal, maxPerAddress, maxPerNetwork, reserved: Math.floor(maxTotal / 10) },
       catalogueCacheBytes: cacheMb * 1024 * 1024,
-      otpSecret: env.VELMORA_OTP_SECRET || undefined,
-      trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
+      otpSecret: settings.VELMORA_OTP_SECRET,
+      trustProxy: settings.VELMORA_TRUST_PROXY ?? false,
       benchRoute,
       logger: true,
-      logLevel,
+      logLevel: settings.VELMORA_LOG_LEVEL ?? 'warn',
     },
   };
 }

@@ -40,6 +40,52 @@ describe('database and log settings', () => {
   });
 });
 
+describe('every setting read from the environment', () => {
+  test('unset or empty, each takes its default', () => {
+    const blank = Object.fromEntries(['PORT', 'VELMORA_LOG_LEVEL', 'VELMORA_DB_POOL', 'VELMORA_TRUST_PROXY', 'HOST'].map((name) => [name, '']));
+    for (const env of [{}, blank]) {
+      const config = configFromEnv(environment(env));
+      expect([config.listen, config.server.logLevel, config.server.databasePoolSize, config.server.trustProxy]).toEqual([
+        { port: 8080, host: '127.0.0.1' },
+        'warn',
+        10,
+        false,
+      ]);
+    }
+  });
+
+  test('lists drop spaces and empty entries; origins keep only scheme, host and port', () => {
+    const config = configFromEnv(
+      environment({
+        WEB_PORT: '9000',
+        VELMORA_CORS_ORIGINS: ' https://app.example.com/start , ,http://10.0.0.5:8081',
+        VELMORA_PUBLIC_ORIGIN: 'https://media.example.com/path',
+        VELMORA_PUBLIC_HOSTS: 'velmora.local, 10.0.0.5:8080',
+        VELMORA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.1',
+      }),
+    ).server;
+    expect(config.corsOrigins).toEqual(expect.arrayContaining(['https://app.example.com', 'http://10.0.0.5:8081']));
+    expect(config.corsOrigins?.some((origin) => origin.endsWith(':9000'))).toBe(true);
+    expect([config.publicOrigin, config.publicHosts, config.trustProxy]).toEqual([
+      'https://media.example.com',
+      ['velmora.local', '10.0.0.5:8080'],
+      ['10.0.0.0/8', '192.168.1.1'],
+    ]);
+  });
+
+  test.each([
+    ['a port that is no number', { PORT: '80a' }, 'PORT must be a whole number, got "80a"'],
+    ['a negative number', { VELMORA_OTP_RATE_LIMIT: '-5' }, 'VELMORA_OTP_RATE_LIMIT must be a whole number, got "-5"'],
+    ['a port out of range', { WEB_PORT: '70000' }, 'WEB_PORT out of range: 70000'],
+    ['an origin of another scheme', { VELMORA_CORS_ORIGINS: 'https://ok.example.com,ftp://files.example.com' }, 'VELMORA_CORS_ORIGINS must hold origins such as https://app.example.com, got "ftp://files.example.com"'],
+    ['a public origin that is none', { VELMORA_PUBLIC_ORIGIN: 'media.example.com' }, 'VELMORA_PUBLIC_ORIGIN must hold origins such as https://app.example.com, got "media.example.com"'],
+    ['an unknown log level', { VELMORA_LOG_LEVEL: 'loud' }, 'VELMORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"'],
+    ['a sender id of the wrong form, even without the webhook', { VELMORA_SMS_SENDER_ID: 'VLM' }, 'VELMORA_SMS_SENDER_ID must be the six-letter sender id registered on DLT, got "VLM"'],
+  ])('refuses %s with its message', (_, env, message) => {
+    expect(() => configFromEnv(environment(env))).toThrow(new Error(message));
+  });
+});
+
 describe('code send limits', () => {
   test.each([
     ['by default', {}, { maxAllSendsPerWindow: 1000, challengeAllSendsFrom: 500, maxAddressSendsPerWindow: 10, maxPrefixSendsPerWindow: 50 }],

@@ -51,8 +51,9 @@ describe('one address cannot stop the sign-in of others', () => {
 
     await ownerSignsIn(server, '919199999901', '127.2.0.2');
 
-    // 14 more addresses bring all sends to 25: only then is everyone told the service is busy.
-    for (let i = 0; i < 14; i++) expect((await sendOtp(app, `9192000000${String(i).padStart(2, '0')}`, `127.2.1.${i}`)).type).toBe('success');
+    // 12 more addresses bring all sends to 23, the 25 less the tenth kept for owners with a session:
+    // only then is everyone without one told the service is busy.
+    for (let i = 0; i < 12; i++) expect((await sendOtp(app, `9192000000${String(i).padStart(2, '0')}`, `127.2.1.${i}`)).type).toBe('success');
     expect(await sendOtp(app, '919199999902', '127.2.0.3')).toEqual({ type: 'error', message: OTP_MESSAGES.busy });
 
     // The window slides: an hour after the first sends, there is room again.
@@ -283,6 +284,56 @@ describe('a burst from many addresses', () => {
     const sent = await sendOtp(app, innocent, '203.0.113.50', solveChallenge(asked.challenge));
     expect(sent.type).toBe('success');
     expect(await verifyOtp(app, sent.message, await outboxCode(app, innocent), '203.0.113.50')).toEqual(VERIFIED);
+  }, 60_000);
+});
+
+describe('a burst whose senders solve every proof', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    // A hundred sends an hour, ten of them kept for owners with a session; proofs from the
+    // fiftieth, doubling every five sends, up to four doublings.
+    const otpPolicy = { proofBaseWork: 50, maxAllSendsPerWindow: 100, challengeAllSendsFrom: 50, allSendsPerDoubling: 5, maxAllSendsWork: 4 };
+    server = await startTestServer({ otpPolicy });
+  });
+  afterEach(() => server.close());
+
+  test('pays more with each send past the breaker, and leaves an owner with a session and a new user after a proof able to sign in', async () => {
+    const { app } = server;
+    const owner = '919196000001';
+    const session = await signIn(app, owner, OWNER);
+    let sender = 0;
+    /** One send of the attack, from an address of a network of its own: the work it was asked for, or its refusal. */
+    const attack = async () => {
+      const phone = `91970${String(sender).padStart(7, '0')}`;
+      const address = `198.19.${sender}.1`;
+      sender++;
+      const reply = await sendOtp(app, phone, address);
+      if (reply.type !== 'challenge') return reply.type === 'success' ? 0 : reply.message;
+      const sent = await sendOtp(app, phone, address, solveChallenge(reply.challenge));
+      expect(sent.type).toBe('success');
+      return reply.challenge!.maxnumber;
+    };
+    const asked = [];
+    for (let i = 0; i < 74; i++) asked.push(await attack());
+    // The first 49 with the owner's; then the work doubles every five sends, up to sixteen times the smallest.
+    expect(asked.slice(0, 49)).toEqual(Array(49).fill(0));
+    expect(asked.slice(49)).toEqual([50, 50, 50, 50, 50, 100, 100, 100, 100, 100, 200, 200, 200, 200, 200, 400, 400, 400, 400, 400, 800, 800, 800, 800, 800]);
+
+    // A new user meets the work of the moment, no more, and gets a code after one proof.
+    const newcomer = '919196000002';
+    const challenged = await sendOtp(app, newcomer, '203.0.113.80');
+    expect(challenged.challenge?.maxnumber).toBe(800);
+    const sent = await sendOtp(app, newcomer, '203.0.113.80', solveChallenge(challenged.challenge));
+    expect(sent.type).toBe('success');
+    expect(await verifyOtp(app, sent.message, await outboxCode(app, newcomer), '203.0.113.80')).toMatchObject({ type: 'success' });
+
+    // At 90 sends everyone without a session is told the service is busy...
+    for (let i = 0; i < 14; i++) expect(await attack()).toBe(800);
+    expect(await attack()).toBe(OTP_MESSAGES.busy);
+    // ...while the owner with a session still gets a code, without a proof.
+    const own = await sendWithSession(app, owner, OWNER, session);
+    expect(own.type).toBe('success');
+    expect(await verifyOtp(app, own.message, await outboxCode(app, owner), OWNER)).toEqual(VERIFIED);
   }, 60_000);
 });
 

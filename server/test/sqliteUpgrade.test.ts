@@ -18,8 +18,11 @@ const caps = {
   maxPerPrefix: 50,
   challengeFromNumber: 3,
   challengeFromAll: 500,
+  allSendsPerDoubling: 10,
+  maxAllWork: 7,
   maxPerSession: 10,
   maxAll: 1000,
+  reservedForSessions: 100,
 };
 const requester = { phone: '919000000099', address: '10.0.0.1', prefix: '10.0.0.0/24', session: false, proofWork: null };
 

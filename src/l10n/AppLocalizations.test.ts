@@ -5,16 +5,13 @@ import { AppLocalizations, lookupAppLocalizations, resolveLocale } from './AppLo
 const keys = Object.keys(appTextsEn) as (keyof typeof appTextsEn)[];
 
 describe('text sets', () => {
-  test('both languages have the same keys, each a text or a one-argument text', () => {
-    expect(Object.keys(appTextsHi).sort()).toEqual([...keys].sort());
-    for (const set of [appTextsEn, appTextsHi]) {
-      for (const key of keys) {
-        const value = set[key];
-        const text = typeof value === 'function' ? value('x') : value;
-        expect(typeof text).toBe('string');
-        expect(text.length).toBeGreaterThan(0);
-      }
-    }
+  // The key sets are the compiler's to keep equal (the Hindi set is typed by the English one);
+  // a text left empty or left in English is not.
+  test('every text is written in both languages: none empty, no Hindi text left as the English one', () => {
+    const text = (value: string | ((argument: string) => string)) => (typeof value === 'function' ? value('x') : value);
+    const empty = keys.filter((key) => text(appTextsEn[key]).trim() === '' || text(appTextsHi[key]).trim() === '');
+    const untranslated = keys.filter((key) => text(appTextsEn[key]) === text(appTextsHi[key]));
+    expect({ empty, untranslated }).toEqual({ empty: [], untranslated: [] });
   });
 
   test.each([

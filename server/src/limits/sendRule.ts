@@ -22,10 +22,20 @@ export function decideSend(requester: SendRequester, counts: SendCounts, now: nu
   if (counts.byAddress >= caps.maxPerAddress) return { ok: false, reason: 'address' };
   if (counts.byPrefix >= caps.maxPerPrefix) return { ok: false, reason: 'prefix' };
   if (counts.byNumber >= caps.maxPerNumber) return { ok: false, reason: 'number' };
-  if (counts.all >= caps.maxAll) return { ok: false, reason: 'all' };
+  if (counts.all >= caps.maxAll - caps.reservedForSessions) return { ok: false, reason: 'all' };
   let work: number | null = null;
   if (counts.byNumber >= caps.challengeFromNumber) work = counts.byNumber - caps.challengeFromNumber;
-  if (counts.all >= caps.challengeFromAll) work = Math.max(work ?? 0, 0);
+  if (counts.all >= caps.challengeFromAll) work = Math.max(work ?? 0, allSendsWork(counts.all, caps));
   if (work !== null && (requester.proofWork === null || requester.proofWork < work)) return { ok: false, reason: 'challenge', work };
   return granted;
+}
+
+/**
+ * The work a send without a session must prove once the hour's sends to all
+ * numbers pass the breaker: one more doubling every `allSendsPerDoubling`
+ * sends, up to `maxAllWork`. A burst then costs its senders more the further it
+ * goes, while one new user pays for one proof at the current level.
+ */
+export function allSendsWork(all: number, caps: Pick<SendCaps, 'challengeFromAll' | 'allSendsPerDoubling' | 'maxAllWork'>): number {
+  return Math.min(caps.maxAllWork, Math.floor((all - caps.challengeFromAll) / Math.max(1, caps.allSendsPerDoubling)));
 }

@@ -51,10 +51,16 @@ export interface SendCaps {
   challengeFromNumber: number;
   /** From this many sends to all numbers, every send without a session needs a proof of work. */
   challengeFromAll: number;
+  /** Past `challengeFromAll`, the work of that proof doubles with each this-many further sends to all numbers... */
+  allSendsPerDoubling: number;
+  /** ...up to this many doublings, which a phone still solves in seconds. */
+  maxAllWork: number;
   /** Sends to one number by the owner with a session. */
   maxPerSession: number;
   /** Sends to all numbers from all requesters together: the last resort on the cost. */
   maxAll: number;
+  /** The last this-many of `maxAll` are kept for owners with a session: a burst of others cannot cost them their sign-in. */
+  reservedForSessions: number;
 }
 
 export type SendRefusal = 'cooldown' | 'numberAndAddress' | 'number' | 'address' | 'prefix' | 'session' | 'all' | 'challenge';

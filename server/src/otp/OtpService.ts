@@ -29,8 +29,14 @@ export interface OtpPolicy {
   maxSessionSendsPerWindow: number;
   /** From this many sends to all numbers, every send without a session needs a proof of work. */
   challengeAllSendsFrom: number;
+  /** Past that, the proof's work doubles with each this-many further sends to all numbers... */
+  allSendsPerDoubling: number;
+  /** ...up to this many doublings (a `maxnumber` of 128 times the smallest: seconds on a low-end phone). */
+  maxAllSendsWork: number;
   /** Sends to all numbers together within the window: the last resort on the cost, an alert for the operator. */
   maxAllSendsPerWindow: number;
+  /** The share of that kept for owners of a number with a session: sends without one are refused before it. */
+  sessionShareOfAllSends: number;
   /** The largest number of the smallest challenge (about a second's work for a low-end phone). */
   proofBaseWork: number;
   /** How long a challenge may be solved and its proof used. */
@@ -55,7 +61,10 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   maxPrefixSendsPerWindow: 50,
   maxSessionSendsPerWindow: 10,
   challengeAllSendsFrom: 500,
+  allSendsPerDoubling: 10,
+  maxAllSendsWork: 7,
   maxAllSendsPerWindow: 1000,
+  sessionShareOfAllSends: 0.1,
   proofBaseWork: 50_000,
   proofTtlMs: 5 * 60 * 1000,
   maxForeignGuessesPerWindow: 10,
@@ -189,8 +198,11 @@ export class OtpService {
       maxPerNumber: this.policy.maxNumberSendsPerWindow,
       challengeFromNumber: this.policy.challengeNumberSendsFrom,
       challengeFromAll: this.policy.challengeAllSendsFrom,
+      allSendsPerDoubling: this.policy.allSendsPerDoubling,
+      maxAllWork: this.policy.maxAllSendsWork,
       maxPerSession: this.policy.maxSessionSendsPerWindow,
       maxAll: this.policy.maxAllSendsPerWindow,
+      reservedForSessions: Math.floor(this.policy.maxAllSendsPerWindow * this.policy.sessionShareOfAllSends),
     };
     return this.ledger.reserve(requester, now, caps);
   }
@@ -214,7 +226,11 @@ export class OtpService {
       case 'all':
         if (now - this.alertedAt >= ALERT_EVERY_MS) {
           this.alertedAt = now;
-          this.alert(`ALERT: ${this.policy.maxAllSendsPerWindow} codes were sent within the hour, the most allowed; further sends are refused`);
+          const max = this.policy.maxAllSendsPerWindow;
+          const kept = Math.floor(max * this.policy.sessionShareOfAllSends);
+          this.alert(
+            `ALERT: the codes sent within the hour reached the cap of ${max} (the last ${kept} of them kept for owners with a session); further sends are refused`,
+          );
         }
         return fail(OTP_MESSAGES.busy);
       case 'address':

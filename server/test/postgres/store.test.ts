@@ -124,8 +124,11 @@ describe('limits shared by three stores', () => {
       maxPerPrefix: 50,
       challengeFromNumber: 5,
       challengeFromAll: 1000,
+      allSendsPerDoubling: 10,
+      maxAllWork: 7,
       maxPerSession: 10,
       maxAll: 1000,
+      reservedForSessions: 0,
     };
     const requester = { phone: '919812345678', address: '203.0.113.7', prefix: '203.0.113.0/24', session: false, proofWork: null };
     const results = await Promise.all(Array.from({ length: 12 }, (_, i) => stores[i % 3].limits.sends.reserve(requester, now, caps)));
@@ -182,8 +185,11 @@ describe('limits shared by three stores', () => {
       maxPerPrefix: 1_000,
       challengeFromNumber: 1_000,
       challengeFromAll: 1_000,
+      allSendsPerDoubling: 10,
+      maxAllWork: 7,
       maxPerSession: 10,
       maxAll: 1_000,
+      reservedForSessions: 0,
     };
     const reasons = (results: { ok: boolean; reason?: string }[]) => new Set(results.filter((result) => !result.ok).map((result) => result.reason));
     test.each([

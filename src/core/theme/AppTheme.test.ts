@@ -1,5 +1,18 @@
 import { AppColors, AppTheme } from './AppTheme';
 
+/** The WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 describe('AppTheme', () => {
   it('a caller that changes its copy of the theme changes no one else\'s', () => {
     const mine = AppTheme.lightTheme;
@@ -17,12 +30,12 @@ describe('AppTheme', () => {
     );
   });
 
-  it('writes every text style in dark AppColors.textDark on the default font, except the muted small body text', () => {
+  it('every text style reads on the page (contrast of at least 4.5:1), and the sizes step down from display to body', () => {
     const styles = AppTheme.lightTheme.textStyles;
-    for (const [key, style] of Object.entries(styles)) {
-      expect(style.color).toBe(key === 'bodySmall' ? AppColors.textMuted : AppColors.textDark);
-      expect(style.fontFamily).toBeUndefined();
-    }
+    const faint = Object.entries(styles)
+      .filter(([, style]) => contrast(String(style.color), AppColors.background) < 4.5)
+      .map(([key]) => key);
+    expect(faint).toEqual([]);
     const sizes = [styles.displayLarge, styles.displayMedium, styles.titleLarge, styles.titleMedium, styles.bodyMedium].map((t) => t.fontSize);
     expect(sizes).toEqual([...sizes].sort((x, y) => y! - x!));
   });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
@@ -7,13 +7,16 @@ import { ShimmerLoader } from './ShimmerLoader';
 afterEach(() => jest.restoreAllMocks());
 
 describe('ShimmerLoader', () => {
-  it('sweeps a grey / near-white / grey gradient left to right', () => {
-    render(<ShimmerLoader width={120} height={40} borderRadius={8} testID="s" />);
-    const gradient = screen.UNSAFE_getByType(LinearGradient);
-    expect(gradient.props.colors).toEqual(['#E0E0E0', '#E0E0E0', '#F5F5F5', '#E0E0E0', '#E0E0E0']);
-    expect(gradient.props.locations).toEqual([0, 0.35, 0.5, 0.65, 1]);
-    expect(gradient.props.start).toEqual({ x: 0, y: 0.5 });
-    expect(gradient.props.end).toEqual({ x: 1, y: 0.5 });
+  it('starts its band fully left of the box, and follows the width the box is laid out with', () => {
+    render(<ShimmerLoader width={120} height={40} testID="s" />);
+    const offset = () => {
+      const sweep = screen.UNSAFE_getByType(LinearGradient).parent!;
+      const { transform } = StyleSheet.flatten(sweep.props.style) as { transform: { translateX: number }[] };
+      return transform[0].translateX;
+    };
+    expect(offset()).toBe(-120);
+    fireEvent(screen.getByTestId('s'), 'layout', { nativeEvent: { layout: { width: 240, height: 40, x: 0, y: 0 } } });
+    expect(offset()).toBe(-240);
   });
 
   it('runs one linear 1500 ms pass, looped endlessly, and stops the loop on unmount', () => {

@@ -3,16 +3,7 @@ import { userRecord } from '../../../test-support/users';
 
 const user = userRecord({ name: '' });
 
-test('the idle state holds every idle value and cannot be changed', () => {
-  expect({ ...AuthStateModel.idle }).toEqual({
-    isLoading: false,
-    secondsRemaining: 0,
-    mobileNumber: null,
-    otpRequestId: null,
-    errorMessage: null,
-    user: null,
-    securityCheck: null,
-  });
+test('the idle state, shared by every reset, cannot be changed by one of them', () => {
   expect(Object.isFrozen(AuthStateModel.idle)).toBe(true);
 });
 

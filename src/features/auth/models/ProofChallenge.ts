@@ -5,8 +5,9 @@ import { isJsonObject } from '../../../core/network/json';
  * 0 ≤ n ≤ maxnumber, with SHA-256(salt + n) = challenge.
  */
 export class ProofChallenge {
-  // Far above what the backend asks (about five seconds of a low-end phone): a larger one is not solved.
-  static readonly MAX_NUMBER = 5_000_000;
+  // Above the most the backend asks during a burst of sends (6.4 million, some six seconds
+  // of a low-end phone at worst): a larger one is not solved.
+  static readonly MAX_NUMBER = 10_000_000;
 
   private constructor(
     readonly algorithm: 'SHA-256',

@@ -40,7 +40,7 @@ test('localized features follow the given texts; the constant list stays English
   expect(hindi.map((f) => f.title)).toEqual([hi.featureAlarm, hi.featureMantra, hi.featureWallpaper, hi.ringtone]);
   expect(hindi[0].title).not.toBe('Alarm');
   expect(hindi.map((f) => [f.id, f.icon, f.color])).toEqual(features.map((f) => [f.id, f.icon, f.color]));
-  expect(features.map((f) => f.description)).toEqual(['Daily morning mantra alarm', 'Sacred mantras & chants', 'Divine wallpapers', 'Spiritual ringtones']);
+  expect(features.map((f) => [f.title, f.description])).toEqual(Feature.getLocalizedFeatures(en).map((f) => [f.title, f.description]));
   expect(Feature.getLocalizedFeatures(en)).not.toBe(Feature.getLocalizedFeatures(en));
 });
 
