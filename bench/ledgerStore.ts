@@ -18,7 +18,8 @@ const ADDRESSES = 10_000;
 const RESERVES = 3_000;
 const CAPS: SendCaps = {
   cooldownMs: 0, maxCooldownMs: 0, windowMs: HOUR, maxPerNumberAndAddress: 1e9, maxPerAddress: 1e9, maxPerPrefix: 1e9,
-  maxPerNumber: 1e9, challengeFromNumber: 1e9, challengeFromAll: 1e9, maxPerSession: 1e9, maxAll: 1e9,
+  maxPerNumber: 1e9, challengeFromNumber: 1e9, challengeFromAll: 1e9, allSendsPerDoubling: 1e9, maxAllWork: 0, maxPerSession: 1e9, maxAll: 1e9,
+  reservedForSessions: 0,
 };
 
 // The sends of the last hour, spread evenly, from ADDRESSES addresses in ADDRESSES / 100 networks, with their counters.

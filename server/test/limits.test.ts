@@ -180,7 +180,8 @@ describe("the send window's first minute", () => {
   // Two sends an address may have in the window.
   const caps = {
     cooldownMs: 0, maxCooldownMs: 0, windowMs: HOUR, maxPerNumberAndAddress: 100, maxPerAddress: 2, maxPerPrefix: 100,
-    maxPerNumber: 100, challengeFromNumber: 100, challengeFromAll: 1000, maxPerSession: 100, maxAll: 1000,
+    maxPerNumber: 100, challengeFromNumber: 100, challengeFromAll: 1000, allSendsPerDoubling: 1000, maxAllWork: 0, maxPerSession: 100, maxAll: 1000,
+    reservedForSessions: 0,
   };
   const from = (address: string) => ({ phone: `91987${Math.floor(Math.random() * 1e7)}`.padEnd(12, '0'), address, prefix: `${address}/net`, session: false, proofWork: null });
 
