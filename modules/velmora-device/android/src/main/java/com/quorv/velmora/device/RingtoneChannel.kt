@@ -158,7 +158,8 @@ internal class RingtoneChannel(
 
     override fun ask(onAnswer: (PromptAnswer) -> Unit) {
       val current = this@RingtoneChannel.activity() ?: return onAnswer(PromptAnswer.NONE)
-      current.requestPermissions(arrayOf(permission), PERMISSION_REQUEST_CODE)
+      // The set runs on the I/O dispatcher; an activity is asked on its own thread.
+      current.runOnUiThread { current.requestPermissions(arrayOf(permission), PERMISSION_REQUEST_CODE) }
     }
   }
 
