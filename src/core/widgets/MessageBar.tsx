@@ -24,6 +24,9 @@ export interface MessageBars {
   show(options: MessageBarOptions): MessageBarHandle;
 }
 
+/** Room a bar of up to three lines takes at the bottom edge: a list leaves this much below its end. */
+export const MESSAGE_BAR_ROOM = 120;
+
 /** How long one bar stays, unless a newer one replaces it first. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 

@@ -248,6 +248,27 @@ describe('the set flow', () => {
     if (!sheet) expect(screen.getByText('Ringtone set successfully 🎵')).toBeTruthy();
   });
 
+  test.each([
+    ['en', 'Select SIM Slot', 'This phone uses one ringtone for both SIMs', ['SIM 1', 'SIM 2', 'Both SIMs']],
+    ['hi', 'सिम स्लॉट चुनें', 'यह फ़ोन दोनों सिम के लिए एक ही रिंगटोन इस्तेमाल करता है', ['सिम 1', 'सिम 2', 'दोनों सिम']],
+  ])('in %s, on a phone with one ringtone for both SIMs the sheet says so under its heading and keeps its three choices', async (language, heading, line, choices) => {
+    const { service } = await openRingtones({ seed: { [StorageKeys.languageCode]: language } });
+    await loaded();
+    await act(async () => {
+      fireEvent.press(setControl('gayatri'));
+    });
+    expect(screen.queryByText(line)).toBeNull();
+    await tapOutside();
+    service.shares = true;
+    await act(async () => {
+      fireEvent.press(setControl('gayatri'));
+    });
+    const sheet = within(screen.getByTestId('option-sheet'));
+    const texts = sheet.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.slice(0, 2)).toEqual([heading, line]);
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(choices);
+  });
+
   test('every "Set" is spoken with its ringtone; a second press while its dialog is open starts nothing', async () => {
     const { service } = await openRingtones();
     service.canWrite = false;
