@@ -203,7 +203,7 @@ test('the backend stopped while the wallpaper downloads: the red bar, no spinner
   const page = app.page;
   await atWallpapers(page);
   await page.getByTestId('wallpaper-page').first().waitFor();
-  const first = await page.getByTestId('wallpaper-page').first().getAttribute('aria-label');
+  const first = await page.getByTestId('wallpaper-title-pill').first().textContent();
   const listed = await (
     await fetch(`${env.backend.direct}/backend/contents/filter?featureSlug=wallpaper&contentType=image&language=en&page=1&limit=20`)
   ).json();

@@ -127,7 +127,7 @@ async function titleInView(page: Page, titles: string[] | null = null): Promise<
       const inView = Array.from(reel?.querySelectorAll('[data-testid="wallpaper-page"]') ?? []).find(
         (el) => Math.abs(el.getBoundingClientRect().top - (top ?? 0)) < 2,
       );
-      const title = inView?.getAttribute('aria-label') ?? null;
+      const title = inView?.querySelector('[data-testid="wallpaper-title-pill"]')?.textContent ?? null;
       return titles === null || (title !== null && titles.includes(title)) ? { title } : null;
     },
     titles,
@@ -150,7 +150,7 @@ test('a chip tapped while the last list still loads: the newest chip\'s pictures
   // Ganesha's late list has landed meanwhile: Krishna's pictures still show under the Krishna chip.
   assert.equal(await titleInView(page), krishna[0].title.en);
   assert.equal(await selected(page, 'Krishna'), 'true');
-  assert.equal(await page.locator('[data-testid="wallpaper-page"][aria-label*="Ganesha"]').count(), 0);
+  assert.equal(await page.getByTestId('wallpaper-title-pill').filter({ hasText: 'Ganesha' }).count(), 0);
   await pressKey(button(page, 'Home Screen'));
   await page.getByText('Wallpaper applied successfully!', { exact: true }).waitFor({ timeout: 30_000 });
   assert.equal(mediaPath((await page.evaluate(() => localStorage.getItem('current_wallpaper_url'))) ?? ''), mediaPath(krishna[0].mediaUrl));

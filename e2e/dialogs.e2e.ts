@@ -125,6 +125,8 @@ test('with the keyboard, dialogs start on their first action, a chosen SIM hands
   assert.equal(await focusedLabel(page), 'SIM 1');
   await page.keyboard.press('Tab');
   assert.equal(await focusedLabel(page), 'SIM 2');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedLabel(page), 'Both SIMs');
   await page.keyboard.press('Enter');
   await bar(page, 'Ringtone set successfully 🎵').waitFor();
   await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, setId, { timeout: 5_000 });

@@ -12,10 +12,10 @@ import { AT_200_PERCENT, expectActionsUsable, expectTextWhole, SMALL_PHONE } fro
 
 const env = journeyEnvironment();
 
-// At 200 % a ringtone title wraps, up to three lines; at normal text on a small phone it keeps to one line, cut with an ellipsis.
-const windows: [string, WindowShape, 'wraps' | 'one line'][] = [
-  ['200 %', AT_200_PERCENT, 'wraps'],
-  ['320×568', SMALL_PHONE, 'one line'],
+// At 200 % a ringtone title wraps, up to three lines; at normal text on a small phone, up to two.
+const windows: [string, WindowShape, number][] = [
+  ['200 %', AT_200_PERCENT, 3],
+  ['320×568', SMALL_PHONE, 2],
 ];
 const languages: [string, AppStrings][] = [
   ['en', appTextsEn],
@@ -44,9 +44,7 @@ for (const [size, window, titles] of windows) {
         const card = cards.nth(i);
         const id = ((await card.getAttribute('data-testid')) ?? '').replace('ringtone-card-', '');
         const titleText = page.getByTestId(`ringtone-title-${id}`);
-        if (titles === 'wraps') await expectTextWhole(titleText, `the title of ${id}`, 3);
-        // One line: less high than two lines of its own font.
-        else assert.ok(await titleText.evaluate((el) => el.clientHeight < 1.6 * parseFloat(getComputedStyle(el).fontSize)), `the title of ${id} takes one line`);
+        await expectTextWhole(titleText, `the title of ${id}`, titles);
         await expectTextWhole(page.getByTestId(`ringtone-kind-${id}`), `the kind word of ${id}`, 1);
         const set = page.getByTestId(`ringtone-set-${id}`);
         await expectActionsUsable(page, [[`the "Set" of ${id}`, set]]);

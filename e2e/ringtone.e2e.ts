@@ -41,7 +41,7 @@ async function signInNewUser(page: Page, name: string): Promise<void> {
   await page.getByText(`Namaste! ${name} ✨`, { exact: true }).waitFor();
 }
 
-test('a new user browses ringtones by deity, previews two, allows the permission and sets one for SIM 2', async () => {
+test('a new user browses ringtones by deity, previews two, allows the permission, learns that SIM 2 alone cannot be set and sets one for both SIMs', async () => {
   const app = await openApp(env.browser);
   await app.context.addInitScript({ content: recordPlays });
   let page = await app.relaunch();
@@ -83,13 +83,22 @@ test('a new user browses ringtones by deity, previews two, allows the permission
   await page.getByText('Permission Required', { exact: true }).waitFor({ state: 'detached' });
   assert.equal((await handset(page)).writeSettingsAllowed, true);
 
-  // "Set" again offers the SIM slots; SIM 2 sets it.
+  // "Set" again offers the SIM slots, saying that this phone has one ringtone for both; SIM 2
+  // alone changes nothing and says why, without the red failure bar.
   await setOf('rt-ganesha-02').click();
   await page.getByText('Select SIM Slot', { exact: true }).waitFor();
+  await page.getByText('This phone uses one ringtone for both SIMs', { exact: true }).waitFor();
   await button(page, 'SIM 2').click();
+  const separate = page.getByRole('alert').filter({ hasText: 'This phone may keep a separate SIM 2 ringtone that apps cannot change' });
+  await separate.waitFor();
+  assert.deepEqual((await handset(page)).ringtones, {});
+  await separate.waitFor({ state: 'detached', timeout: 15_000 });
+  // "Both SIMs" sets the phone's one ringtone.
+  await setOf('rt-ganesha-02').click();
+  await button(page, 'Both SIMs').click();
   await page.getByRole('alert').filter({ hasText: 'Ringtone set successfully 🎵' }).waitFor();
 
-  // The handset holds it: on the default "shared" handset SIM 2 rings with the one setting.
+  // The handset holds it in its one setting.
   const held = await handset(page);
   assert.equal(held.simRingtones, 'shared');
   assert.equal(held.ringtones.default.title, 'Ganesha Temple Bells');

@@ -63,3 +63,34 @@ test('an account still named "User" goes on with the sign-up at launch, and a to
   await heading(page, 'Profile Details').waitFor();
   await app.context.close();
 });
+
+test('the deity chosen during the sign-up is chosen again after a reload, on the deity choice and from Profile Details, until the name is given', async () => {
+  const ten = uniquePhone();
+  const app = await openApp(env.browser);
+  const page = app.page;
+  await page.getByLabel('Enter Your Number').fill(ten);
+  await button(page, 'Login').click();
+  await heading(page, 'Verify OTP').waitFor();
+  await page.getByLabel('Enter the 6-digit code sent to your phone').fill(await env.backend.outboxCode(`91${ten}`));
+  await heading(page, 'Choose God To Listen To').waitFor();
+  await button(page, 'Ganesha').click();
+  await page.waitForFunction(() => document.querySelector('[aria-label="Ganesha"][aria-pressed="true"]') !== null);
+
+  for (const from of ['the deity choice', 'Profile Details']) {
+    if (from === 'Profile Details') {
+      await button(page, 'Next').click();
+      await heading(page, 'Profile Details').waitFor();
+    }
+    await page.reload();
+    await heading(page, 'Choose God To Listen To').waitFor();
+    await page.waitForFunction(() => document.querySelector('[aria-label="Ganesha"][aria-pressed="true"]') !== null);
+    assert.equal(await button(page, 'Shiva').getAttribute('aria-pressed'), 'false', `after a reload on ${from}`);
+    assert.equal(await button(page, 'Next').isEnabled(), true, `after a reload on ${from}`);
+  }
+  await button(page, 'Next').click();
+  await page.getByLabel('Enter your name').fill('Meera Bai');
+  await button(page, 'Submit').click();
+  await page.getByText('Namaste! Meera Bai ✨', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('sign_up_category')), null);
+  await app.context.close();
+});

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { CHROMIUM, ensureToolOrExit } from './ensureTool.mjs';
+import { CHROMIUM, DEVANAGARI_FONT, EMOJI_FONT, ensureToolOrExit } from './ensureTool.mjs';
 import { freePort } from './freePort.mjs';
 import { exportWebBuild } from './export-web.mjs';
 
@@ -18,8 +18,10 @@ const portsFile = join(webDir, 'e2e-ports.json');
 const exported = skipExport && existsSync(portsFile) ? JSON.parse(readFileSync(portsFile, 'utf8')) : {};
 const backendPort = process.env.VELMORA_E2E_BACKEND_PORT ?? exported.backendPort ?? String(await freePort());
 const webPort = process.env.VELMORA_E2E_WEB_PORT ?? exported.webPort ?? String(await freePort());
-// Before the export, so a machine without Chromium learns it at once.
+// Before the export, so a machine without Chromium or the fonts learns it at once.
 ensureToolOrExit(CHROMIUM);
+ensureToolOrExit(DEVANAGARI_FONT);
+ensureToolOrExit(EMOJI_FONT);
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });

@@ -135,7 +135,30 @@ export const POSTGRES = {
       : null,
 };
 
-export const TOOLS = { chromium: CHROMIUM, jdk: JDK, junit: JUNIT, postgres: POSTGRES };
+// Debian's Noto fonts, where a phone has its own: without them Chromium draws Hindi and
+// emoji as empty boxes of other sizes, and no layout check means what a phone shows.
+const NOTO = '/usr/share/fonts/truetype/noto';
+
+/** @type {(name: string, aptPackage: string, file: string, why: string) => Tool} */
+const font = (name, aptPackage, file, why) => ({
+  name,
+  aptPackage,
+  why,
+  find: (host) => (host.isReadable(`${NOTO}/${file}`) ? `${NOTO}/${file}` : null),
+});
+
+/** @type {Tool} */
+export const DEVANAGARI_FONT = font(
+  'Noto Sans Devanagari',
+  'fonts-noto-core',
+  'NotoSansDevanagari-Regular.ttf',
+  'the journeys lay Hindi out in the font an Android phone has',
+);
+
+/** @type {Tool} */
+export const EMOJI_FONT = font('Noto Color Emoji', 'fonts-noto-color-emoji', 'NotoColorEmoji.ttf', 'the journeys draw emoji as a phone does');
+
+export const TOOLS = { chromium: CHROMIUM, jdk: JDK, junit: JUNIT, postgres: POSTGRES, devanagari: DEVANAGARI_FONT, emoji: EMOJI_FONT };
 
 export class MissingToolError extends Error {}
 

@@ -1,4 +1,4 @@
-import { CHROMIUM, ensureTool, JDK, MissingToolError, POSTGRES } from './ensureTool.mjs';
+import { CHROMIUM, DEVANAGARI_FONT, EMOJI_FONT, ensureTool, JDK, MissingToolError, POSTGRES } from './ensureTool.mjs';
 
 interface FakeMachine {
   uid?: number;
@@ -39,7 +39,15 @@ function fakeHost(machine: FakeMachine) {
 }
 
 const DEBIAN = ['/usr/bin/apt-get', '/usr/bin/sudo'];
-const PROVIDES = { chromium: '/usr/bin/chromium', 'default-jdk-headless': '/usr/bin/javac', postgresql: '/usr/lib/postgresql/15/bin/initdb' };
+const DEVANAGARI = '/usr/share/fonts/truetype/noto/NotoSansDevanagari-Regular.ttf';
+const EMOJI = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+const PROVIDES = {
+  chromium: '/usr/bin/chromium',
+  'default-jdk-headless': '/usr/bin/javac',
+  postgresql: '/usr/lib/postgresql/15/bin/initdb',
+  'fonts-noto-core': DEVANAGARI,
+  'fonts-noto-color-emoji': EMOJI,
+};
 
 describe('ensureTool', () => {
   it.each([
@@ -49,6 +57,8 @@ describe('ensureTool', () => {
     ['javac on PATH', JDK, { files: ['/usr/bin/javac'] }, '/usr/bin/javac'],
     ['initdb under PG_BIN', POSTGRES, { env: { PG_BIN: '/opt/pg/bin' }, files: ['/opt/pg/bin/initdb', '/usr/lib/postgresql/15/bin/initdb'] }, '/opt/pg/bin/initdb'],
     ["the newest of Debian's versioned initdb", POSTGRES, { files: ['/usr/lib/postgresql/15/bin/initdb', '/usr/lib/postgresql/16/bin/initdb'] }, '/usr/lib/postgresql/16/bin/initdb'],
+    ["Debian's Noto Sans Devanagari", DEVANAGARI_FONT, { files: [DEVANAGARI] }, DEVANAGARI],
+    ["Debian's Noto Color Emoji", EMOJI_FONT, { files: [EMOJI] }, EMOJI],
   ])('finds %s without installing anything', (_, tool, machine, expected) => {
     const { host, commands, notices } = fakeHost(machine);
     expect(ensureTool(tool, host)).toBe(expected);
@@ -69,6 +79,8 @@ describe('ensureTool', () => {
       [CHROMIUM, 'chromium', '/usr/bin/chromium'],
       [JDK, 'default-jdk-headless', '/usr/bin/javac'],
       [POSTGRES, 'postgresql', '/usr/lib/postgresql/15/bin/initdb'],
+      [DEVANAGARI_FONT, 'fonts-noto-core', DEVANAGARI],
+      [EMOJI_FONT, 'fonts-noto-color-emoji', EMOJI],
     ] as const) {
       const { host, commands, notices } = fakeHost({ ...machine, provides: PROVIDES });
       expect(ensureTool(tool, host)).toBe(path);

@@ -5,6 +5,7 @@ export { default as VelmoraDevice } from './src/device';
 export { HANDSET_KIND, type HandsetKind } from './src/handset';
 export { unwrapNativeError } from './src/nativeError';
 export { extensionOfMediaType, isAudioType, isImageType, mediaTypeOfFileName, normalizeMediaType } from './src/mediaTypes';
+export { SIM2_SEPARATE } from './src/VelmoraDevice.types';
 export type {
   RingtoneChannelMethods,
   SetRingtoneArgs,

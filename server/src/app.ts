@@ -64,7 +64,7 @@ const velmora = fp(
     const catalogueLimit = app.perMinute('catalogue', options.catalogueRateLimitPerMinute ?? 600);
     await app.register(catalogueRoutes, { catalogue: app.catalogue, mediaOrigin, limit: catalogueLimit });
     await app.register(healthRoutes, { readiness: { draining: () => app.isDraining(), ping: () => app.store.ping() } });
-    await app.register(documentRoutes, { docsDir: join(__dirname, '..', 'docs') });
+    await app.register(documentRoutes, { docsDir: join(__dirname, '..', 'docs'), origin: mediaOrigin });
     await app.register(mediaRoutes, { media: app.media });
     if (app.devSms) await app.register(devOutboxRoute, { sender: app.devSms });
     if (options.benchRoute) await app.register(sameBytesRoute, { limit: catalogueLimit });

@@ -180,7 +180,9 @@ describe('forwarding headers', () => {
     expect((await get({ 'x-forwarded-for': '2001:db8::2' })).statusCode).toBe(429);
   });
 
-  test('an entry that is no address is ignored, with any left of it: the peer that sent it counts', async () => {
+  test('an entry that is no address is ignored, with any left of it: the peer that sent it counts, and the log says so once', async () => {
+    const warnings: string[] = [];
+    jest.spyOn(server.app.log, 'warn').mockImplementation(((line: unknown) => void warnings.push(String(line))) as never);
     const statuses = [];
     for (const entry of ['009.9.9.9', '9.9.9.9.', 'proxy.example', '198.51.100.4, 9.9.9.9:99999', 'unknown, 10.9.0.1']) {
       statuses.push((await get({ 'x-forwarded-for': entry })).statusCode);
@@ -188,6 +190,8 @@ describe('forwarding headers', () => {
     // All of them the peer 10.9.0.1 itself, whose one request a minute the first took.
     expect(statuses).toEqual([200, 429, 429, 429, 429]);
     expect((await get({ 'x-forwarded-for': 'unknown, 198.51.100.4' })).statusCode).toBe(200);
+    expect(warnings).toEqual([expect.stringMatching(/^X-Forwarded-For held "009\.9\.9\.9", which is no address/)]);
+    jest.restoreAllMocks();
   });
 
   test('X-Forwarded-Proto is taken only as http or https, otherwise the connection’s own scheme is used', async () => {

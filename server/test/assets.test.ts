@@ -31,6 +31,19 @@ describe('documents and media over a real socket', () => {
     },
   );
 
+  test('the links between the documents lead to the host that serves them, whichever name it was reached by, and answer there', async () => {
+    const localhost = origin.replace('127.0.0.1', 'localhost');
+    for (const host of [origin, localhost]) {
+      const text = await (await fetch(`${host}/velmora-public/docs/VelmoraTermsOfServices.md`)).text();
+      const links = [...text.matchAll(/\]\(([^)]+)\)/g)].map((m) => m[1]).filter((link) => !link.startsWith('mailto:'));
+      expect(links.length).toBeGreaterThan(0);
+      for (const link of links) {
+        expect(link.startsWith(`${host}/velmora-public/docs/`)).toBe(true);
+        expect((await fetch(link)).status).toBe(200);
+      }
+    }
+  });
+
   test('media addresses in the catalogue follow the address the request came to, and serve their files', async () => {
     const body = await (await fetch(`${origin}/backend/contents/filter?featureSlug=ringtone&categorySlug=hanuman&limit=1`)).json() as { items: { mediaUrl: string; thumbnailUrl: string }[] };
     const item = body.items[0];

@@ -11,6 +11,7 @@ import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../core/theme
 import { AppBar } from '../core/widgets/AppBar';
 import { PrimaryButton } from '../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../core/widgets/ScreenScrollView';
+import { launchExternalUrl } from '../core/platform/urlLauncher';
 import { handleDocumentLink } from './documentLinks';
 import { loadPolicyDocument } from './loadPolicyDocument';
 import { RETRY_TEXT, type PolicyDocument } from './policyDocuments';
@@ -130,6 +131,9 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A link by path leads to the host the document came from.
+  const onLinkPress = useCallback((url: string) => handleDocumentLink(url, launchExternalUrl, AppConfig.docsOrigin + document.path), [document]);
+
   let body: React.ReactNode;
   if (isLoading) {
     body = (
@@ -148,7 +152,7 @@ export function PolicyDocumentScreen({ document }: PolicyDocumentScreenProps) {
   } else {
     body = (
       <ScreenScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <Markdown rules={documentRules} style={markdownStyles} onLinkPress={handleDocumentLink}>
+        <Markdown rules={documentRules} style={markdownStyles} onLinkPress={onLinkPress}>
           {documentText}
         </Markdown>
       </ScreenScrollView>

@@ -27,6 +27,24 @@ describe('document links', () => {
     expect(launch).toHaveBeenCalledWith('https://velmora.app/a');
   });
 
+  it.each([
+    ['a path from the root', '/velmora-public/docs/VelmoraRefund.md', 'http://127.0.0.1:8080/velmora-public/docs/VelmoraRefund.md'],
+    ['a sibling', 'VelmoraRefund.md', 'http://127.0.0.1:8080/velmora-public/docs/VelmoraRefund.md'],
+    ['a full address', 'https://velmora.app/help', 'https://velmora.app/help'],
+  ])('%s is opened at the address it has from the document that holds it', (_name, link, opened) => {
+    const launch = jest.fn(() => Promise.resolve());
+    handleDocumentLink(link, launch, 'http://127.0.0.1:8080/velmora-public/docs/VelmoraPrivacyPolicy.md');
+    expect(launch).toHaveBeenCalledWith(opened);
+  });
+
+  it('a link that reads as another scheme once resolved is still refused', () => {
+    const launch = jest.fn(() => Promise.resolve());
+    const log = captureDebugLog();
+    handleDocumentLink('java\tscript:alert(1)', launch, 'https://velmora.app/velmora-public/docs/VelmoraRefund.md');
+    log.stop();
+    expect(launch).not.toHaveBeenCalled();
+  });
+
   it('ignores a link with another scheme', () => {
     const launch = jest.fn(() => Promise.resolve());
     const log = captureDebugLog();

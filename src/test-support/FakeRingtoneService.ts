@@ -1,5 +1,5 @@
 import type { ContentItem } from '../core/models/ContentItem';
-import type { IRingtoneService, SimSlot } from '../features/ringtone/services/RingtoneService';
+import type { IRingtoneService, SetRingtoneOutcome, SimSlot } from '../features/ringtone/services/RingtoneService';
 
 /** A service whose calls can be held open and answered later. */
 export class FakeRingtoneService implements IRingtoneService {
@@ -8,9 +8,9 @@ export class FakeRingtoneService implements IRingtoneService {
   lists: Map<string | null, ContentItem[]>;
   /** When set, every load fails with it. */
   failure: unknown = null;
-  private _pending: ((value: boolean | Error) => void)[] = [];
+  private _pending: ((value: boolean | 'sim2Separate' | Error) => void)[] = [];
   private _fetchGates: (() => void)[] | null = null;
-  setReply: boolean | Error | 'hold' = true;
+  setReply: boolean | 'sim2Separate' | Error | 'hold' = true;
   canWrite = true;
   /** What the handset reports as its number of SIM slots. */
   slots = 2;
@@ -32,12 +32,15 @@ export class FakeRingtoneService implements IRingtoneService {
     return this.lists.get(slug) ?? [];
   }
   async setRingtone(ringtone: ContentItem, slot: SimSlot) {
-    this.sets.push([ringtone.id, slot]);
-    const reply = this.setReply === 'hold' ? await new Promise<boolean | Error>((r) => this._pending.push(r)) : this.setReply;
-    if (reply instanceof Error) throw reply;
-    return reply;
+    return (await this.setRingtoneOutcome(ringtone, slot)) === 'set';
   }
-  answerSet(index: number, value: boolean | Error): void {
+  async setRingtoneOutcome(ringtone: ContentItem, slot: SimSlot): Promise<SetRingtoneOutcome> {
+    this.sets.push([ringtone.id, slot]);
+    const reply = this.setReply === 'hold' ? await new Promise<boolean | 'sim2Separate' | Error>((r) => this._pending.push(r)) : this.setReply;
+    if (reply instanceof Error) throw reply;
+    return reply === true ? 'set' : reply === false ? 'failed' : reply;
+  }
+  answerSet(index: number, value: boolean | 'sim2Separate' | Error): void {
     this._pending[index](value);
   }
   /** The address itself, as the real service answers when its cache cannot give a copy. */
@@ -48,6 +51,9 @@ export class FakeRingtoneService implements IRingtoneService {
   phoneStateNeeded = false;
   needsPhoneStatePermission = jest.fn(async () => this.phoneStateNeeded);
   simSlotCount = jest.fn(async () => this.slots);
+  /** Whether the handset has one ringtone for both SIMs. */
+  shares = false;
+  sharesOneRingtone = jest.fn(async () => this.shares);
   openWriteSettings = jest.fn(async () => {
     this.canWrite = true;
   });

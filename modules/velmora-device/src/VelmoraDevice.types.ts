@@ -2,6 +2,9 @@ import type { SimSlot } from './simRingtonePlan';
 
 export type { SimSlot } from './simRingtonePlan';
 
+/** The reply of "setRingtone" when SIM 2 may keep a ringtone apps cannot change. */
+export const SIM2_SEPARATE = 'sim2Separate';
+
 /** The arguments of "setRingtone", in this key order. */
 export interface SetRingtoneArgs {
   /** Absolute path of a local audio file (an object URL in the browser build). */
@@ -30,15 +33,21 @@ export interface RingtoneChannelMethods {
   canWriteSettings(): Promise<boolean | null>;
   /** Opens the system list in which the user allows apps to modify system settings. */
   openWriteSettings(): Promise<void>;
-  /** Sets the file as the ringtone of the slot or slots; true only when every setting reads back as set. */
-  setRingtone(args: SetRingtoneArgs): Promise<boolean | null>;
+  /**
+   * Sets the file as the ringtone of the slot or slots; true only when every setting reads
+   * back as set. "sim2Separate" (which an app that does not know it counts as a failure):
+   * nothing was set, because SIM 2 may keep a ringtone of its own that apps cannot change.
+   */
+  setRingtone(args: SetRingtoneArgs): Promise<boolean | typeof SIM2_SEPARATE | null>;
   /** The phone's SIM slots: 1 or 2. */
   getSimSlotCount(): Promise<number | null>;
   /**
    * Whether setting a ringtone would ask for the phone state (READ_PHONE_STATE): Android 17
-   * and later with two SIMs in use, where each SIM's ringtone is its phone account's.
+   * and later, where the phone accounts tell which SIMs are in use and what each rings with.
    */
   needsPhoneStatePermission(): Promise<boolean | null>;
+  /** Whether the phone, as far as apps can tell before writing, has one ringtone for both SIMs. */
+  sharesOneRingtone(): Promise<boolean | null>;
 }
 
 /**

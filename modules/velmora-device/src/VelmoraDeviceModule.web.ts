@@ -1,12 +1,12 @@
 import {
   applySimRingtonePlan,
   isSimSlot,
-  needsAccounts,
   planSimRingtone,
   SECOND_SIM_KEYS,
-  type Accounts,
+  sharesOneRingtone,
   type HandsetFacts,
   type KeyRead,
+  type RingtoneSettings,
 } from './simRingtonePlan';
 import { SecurityError, simulatedSettings, SIMULATED_PROFILES, type SimulatedProfile } from './simulatedSettings';
 import { readSimulatedHandset, updateSimulatedHandset, type SimulatedHandset } from './simulatedHandset';
@@ -25,9 +25,22 @@ class PermissionDeniedError extends Error {
   }
 }
 
-/** Android 17 with two SIMs in use sets each SIM's ringtone through its phone account, which needs the phone state. */
+/** Android 17 finds the SIMs in use and what each rings with through their phone accounts, which need the phone state. */
 function usesAccounts(profile: SimulatedProfile): boolean {
-  return needsAccounts(profile.accounts === 'ready', profile.slotCount, profile.sim2);
+  return profile.accounts === 'ready' && profile.parentOwned !== true;
+}
+
+async function readKeys(settings: RingtoneSettings): Promise<Record<(typeof SECOND_SIM_KEYS)[number], KeyRead>> {
+  const keys = {} as Record<(typeof SECOND_SIM_KEYS)[number], KeyRead>;
+  for (const key of SECOND_SIM_KEYS) {
+    try {
+      keys[key] = (await settings.read(key)) === null ? 'null' : 'value';
+    } catch (e) {
+      if (!(e instanceof SecurityError)) throw e;
+      keys[key] = 'refused';
+    }
+  }
+  return keys;
 }
 
 /**
@@ -77,24 +90,21 @@ const VelmoraDeviceModule: VelmoraDeviceModuleType = {
     if (!handset.writeSettingsAllowed) throw new PermissionDeniedError();
     const profile = SIMULATED_PROFILES[handset.simRingtones];
     const settings = simulatedSettings(profile, args.title);
-    const keys = {} as Record<(typeof SECOND_SIM_KEYS)[number], KeyRead>;
-    for (const key of SECOND_SIM_KEYS) {
-      try {
-        keys[key] = (await settings.read(key)) === null ? 'null' : 'value';
-      } catch (e) {
-        if (!(e instanceof SecurityError)) throw e;
-        keys[key] = 'refused';
-      }
-    }
-    let accounts: Accounts = profile.accounts ?? 'none';
-    if (usesAccounts(profile) && !askPhoneState(handset)) accounts = 'noPermission';
-    const facts: HandsetFacts = { slotCount: profile.slotCount, sim2: profile.sim2, keys, accounts };
-    return applySimRingtonePlan(planSimRingtone(facts, args.simSlot), settings, args.path, log);
+    const keys = await readKeys(settings);
+    const granted = usesAccounts(profile) ? askPhoneState(handset) : true;
+    const facts: HandsetFacts = granted ? { ...profile, keys } : { ...profile, keys, accounts: 'noPermission' };
+    const outcome = await applySimRingtonePlan(planSimRingtone(facts, args.simSlot), settings, args.path, log);
+    return outcome === 'set' ? true : outcome === 'sim2Separate' ? 'sim2Separate' : false;
   },
 
   async needsPhoneStatePermission() {
     const handset = readSimulatedHandset();
     return usesAccounts(SIMULATED_PROFILES[handset.simRingtones]) && handset.phoneStateGranted !== true;
+  },
+
+  async sharesOneRingtone() {
+    const profile = SIMULATED_PROFILES[readSimulatedHandset().simRingtones];
+    return sharesOneRingtone({ ...profile, keys: await readKeys(simulatedSettings(profile, '')) });
   },
 
   async getSimSlotCount() {

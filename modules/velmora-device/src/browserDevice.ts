@@ -31,6 +31,9 @@ export const browserDevice: VelmoraDeviceModuleType = {
   async needsPhoneStatePermission() {
     return false;
   },
+  async sharesOneRingtone() {
+    return false;
+  },
   async setWallpaper() {
     throw new NoHandsetError("set the phone's wallpaper");
   },

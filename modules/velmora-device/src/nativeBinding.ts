@@ -32,6 +32,7 @@ export function bindNativeModule(native: NativeFunctions | null): VelmoraDeviceM
     setRingtone: call('setRingtone'),
     getSimSlotCount: call('getSimSlotCount'),
     needsPhoneStatePermission: call('needsPhoneStatePermission'),
+    sharesOneRingtone: call('sharesOneRingtone'),
     setWallpaper: call('setWallpaper'),
   };
 }

@@ -5,8 +5,29 @@
 export const SIMULATED_HANDSET_KEY = 'velmora.simulatedHandset';
 
 /** How the handset keeps ringtones per SIM (see simRingtonePlan). */
-export type SimRingtonesKind = 'single' | 'shared' | 'perSim' | 'perSimLocked' | 'perSimRingtone2' | 'accounts';
-export const SIM_RINGTONES_KINDS: readonly SimRingtonesKind[] = ['single', 'shared', 'perSim', 'perSimLocked', 'perSimRingtone2', 'accounts'];
+export type SimRingtonesKind =
+  | 'single'
+  | 'shared'
+  | 'perSim'
+  | 'perSimLocked'
+  | 'perSimRingtone2'
+  | 'accounts'
+  | 'accountsSim1'
+  | 'accountsSim2'
+  | 'accountsOwnTone'
+  | 'workProfile';
+export const SIM_RINGTONES_KINDS: readonly SimRingtonesKind[] = [
+  'single',
+  'shared',
+  'perSim',
+  'perSimLocked',
+  'perSimRingtone2',
+  'accounts',
+  'accountsSim1',
+  'accountsSim2',
+  'accountsOwnTone',
+  'workProfile',
+];
 
 export interface SimulatedRingtone {
   title: string;
@@ -20,7 +41,8 @@ export interface SimulatedHandset {
   simRingtones: SimRingtonesKind;
   /**
    * `default` is the phone's ringtone setting, `sim2` the second-SIM setting some makers add
-   * (or Android 17's ringtone of SIM 2's phone account), `sim1` Android 17's of SIM 1's.
+   * (or Android 17's own ringtone of SIM 2's phone account), `sim1` Android 17's of SIM 1's.
+   * An absent account setting is unset: that SIM rings with `default`.
    */
   ringtones: { default?: SimulatedRingtone; sim1?: SimulatedRingtone; sim2?: SimulatedRingtone; [other: string]: unknown };
   /** Android 17: whether the app may read the phone state (READ_PHONE_STATE); absent is no. */

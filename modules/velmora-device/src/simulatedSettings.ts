@@ -1,5 +1,5 @@
-import type { HandsetFacts, RingtoneSetting, RingtoneSettings, SecondSimKey, WriteResult } from './simRingtonePlan';
-import { settingRefusal } from './simRingtonePlan';
+import type { AccountSetting, HandsetFacts, RingtoneSetting, RingtoneSettings, SecondSimKey, WriteResult } from './simRingtonePlan';
+import { isAccount, settingRefusal } from './simRingtonePlan';
 import { updateSimulatedHandset, type SimRingtonesKind, type SimulatedHandset, type SimulatedRingtone } from './simulatedHandset';
 
 /**
@@ -26,6 +26,11 @@ export function candidateResult(candidate: CandidateWrite): WriteResult {
 export interface SimulatedProfile extends HandsetFacts {
   /** Per second-SIM key. */
   candidateWrite: Readonly<Record<SecondSimKey, CandidateWrite>>;
+  /**
+   * Accounts that hold a ringtone of their own before the set (as if chosen in the system
+   * settings): a demo or journey presets it in the handset's ringtones.
+   */
+  ownSetting?: readonly AccountSetting[];
 }
 
 const NO_KEYS = { ringtone_2: 'null', ringtone2: 'null' } as const;
@@ -39,8 +44,24 @@ export const SIMULATED_PROFILES: Readonly<Record<SimRingtonesKind, SimulatedProf
   perSimLocked: { slotCount: 2, sim2: 'present', keys: { ringtone_2: 'refused', ringtone2: 'null' }, candidateWrite: UNKNOWN_KEYS },
   // A maker whose SIM 2 key is "ringtone2", never set yet: "ringtone_2" is unknown there.
   perSimRingtone2: { slotCount: 2, sim2: 'present', keys: NO_KEYS, candidateWrite: { ringtone_2: 'nonPublic', ringtone2: 'accepted' } },
-  // Android 17: a ringtone per SIM's phone account.
-  accounts: { slotCount: 2, sim2: 'present', keys: NO_KEYS, candidateWrite: UNKNOWN_KEYS, accounts: 'ready' },
+  // Android 17: a ringtone per SIM's phone account, both SIMs in use.
+  accounts: { slotCount: 2, sim2: 'present', keys: NO_KEYS, candidateWrite: UNKNOWN_KEYS, accounts: 'ready', accountSlots: [1, 2] },
+  // Android 17, SIM 2 inserted but switched off: only SIM 1 has a phone account.
+  accountsSim1: { slotCount: 2, sim2: 'present', keys: NO_KEYS, candidateWrite: UNKNOWN_KEYS, accounts: 'ready', accountSlots: [1] },
+  // Android 17, the only SIM in slot 2.
+  accountsSim2: { slotCount: 2, sim2: 'present', keys: NO_KEYS, candidateWrite: UNKNOWN_KEYS, accounts: 'ready', accountSlots: [2] },
+  // Android 17, one SIM in use that has a ringtone of its own.
+  accountsOwnTone: {
+    slotCount: 2,
+    sim2: 'present',
+    keys: NO_KEYS,
+    candidateWrite: UNKNOWN_KEYS,
+    accounts: 'ready',
+    accountSlots: [1],
+    ownSetting: ['sim1Account'],
+  },
+  // A work profile: the ringtone is the personal profile's.
+  workProfile: { slotCount: 2, sim2: 'present', keys: NO_KEYS, candidateWrite: UNKNOWN_KEYS, parentOwned: true },
 };
 
 /** What a maker's second-SIM setting holds before anything is set: its factory tone. */
@@ -68,7 +89,8 @@ export class SecurityError extends Error {
 
 /**
  * The phone's ringtone settings on the simulated handset, behaving as its kind's row says:
- * reads refused, null or a value; writes of an unset key refused or taken.
+ * reads refused, null or a value; writes of an unset key refused or taken; an account's
+ * read falls back to the default while the account is unset.
  * A setting put back gets its whole earlier record again.
  */
 export function simulatedSettings(
@@ -80,8 +102,16 @@ export function simulatedSettings(
   const seen = new Map<string, SimulatedRingtone>();
   const isSecond = (setting: RingtoneSetting): setting is SecondSimKey => setting === 'ringtone_2' || setting === 'ringtone2';
   const current = (setting: RingtoneSetting) => update((h) => h).ringtones[FIELD[setting]];
+  const inUse = (setting: AccountSetting) => (profile.accountSlots ?? []).includes(setting === 'sim1Account' ? 1 : 2);
   return {
     read(setting) {
+      if (isAccount(setting)) {
+        // No phone account, no read; an unset one rings with the default.
+        if (profile.accounts !== 'ready' || !inUse(setting)) throw new SecurityError(setting);
+        const tone = current(setting) ?? current('default');
+        if (tone) seen.set(tone.path, tone);
+        return tone?.path ?? null;
+      }
       if (isSecond(setting)) {
         const state = profile.keys[setting];
         if (state === 'refused') throw new SecurityError(setting);

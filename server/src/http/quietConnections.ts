@@ -18,7 +18,7 @@ const DRAIN_CHECK_MS = 50;
  * `Connection: close`, so a kept-alive client does not send its next request on
  * a connection about to end and lose it.
  */
-export function followConnections(app: FastifyInstance): { drain: (graceMs: number) => Promise<boolean> } {
+export function followConnections(app: FastifyInstance, maxInFlight = Infinity): { drain: (graceMs: number) => Promise<boolean> } {
   const open = new Map<Socket, number>();
   const answering = new Map<Socket, Set<ServerResponse>>();
   app.server.on('connection', (socket: Socket) => {
@@ -34,6 +34,13 @@ export function followConnections(app: FastifyInstance): { drain: (graceMs: numb
     if (responses === undefined) {
       responses = new Set();
       answering.set(socket, responses);
+    }
+    // Each pipelined request holds a reply (and its file or buffer) until the ones
+    // before it are read: a client that sends many and reads none is cut off.
+    // Browsers and the app send one at a time.
+    if (responses.size >= maxInFlight) {
+      socket.destroy();
+      return;
     }
     responses.add(response);
     response.once('close', () => {
@@ -136,29 +143,5 @@ export function closeStalledConnections(app: FastifyInstance, stallMs: number, c
   app.addHook('onClose', (_app, done) => {
     clearInterval(timer);
     done();
-  });
-}
-
-/**
- * Closes a connection that has more than `max` requests in flight at once:
- * each pipelined request holds a reply (and its file or buffer) until the
- * ones before it are read, so a client that sends many and reads none would
- * make the server hold them all. Browsers and the app send one at a time.
- */
-export function limitPipelining(app: FastifyInstance, max: number): void {
-  const inFlight = new Map<Socket, number>();
-  app.server.prependListener('request', (request, response) => {
-    const socket = request.socket;
-    const count = (inFlight.get(socket) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    inFlight.set(socket, count);
-    response.once('close', () => {
-      const left = (inFlight.get(socket) ?? 1) - 1;
-      if (left > 0) inFlight.set(socket, left);
-      else inFlight.delete(socket);
-    });
   });
 }

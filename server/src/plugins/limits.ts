@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { addressLimit } from '../http/addressLimit';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from '../http/connectionLimit';
-import { closeSilentConnections, closeStalledConnections, followConnections, limitPipelining } from '../http/quietConnections';
+import { closeSilentConnections, closeStalledConnections, followConnections } from '../http/quietConnections';
 import type { ServerTimeouts } from '../serverOptions';
 import { forwardedAddresses, isPrivateAddress, proxyMatcher } from '../limits/clientAddress';
 
@@ -82,10 +82,9 @@ function normaliseForwardedHeaders(app: FastifyInstance): void {
 /** Connection limits, request budgets per client address, and draining for a shutdown. Needs the store plugin. */
 async function limitsPlugin(app: FastifyInstance, options: LimitOptions): Promise<void> {
   normaliseForwardedHeaders(app);
-  const connections = followConnections(app);
+  const connections = followConnections(app, MAX_PIPELINED);
   closeSilentConnections(app, options.timeouts.silentMs);
   closeStalledConnections(app, options.timeouts.stalledWriteMs, options.timeouts.checkIntervalMs);
-  limitPipelining(app, MAX_PIPELINED);
   // Behind a proxy its own connections are capped only in total; every other peer,
   // one that cannot be a proxy of ours, is counted per address as without one.
   const trust = proxyTrust(options.trustProxy);

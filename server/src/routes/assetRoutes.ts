@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MediaLibrary } from '../media/MediaLibrary';
 import { WIDTH_PARAM } from '../media/pictures';
 import type { DevSmsSender } from '../sms/SmsSender';
@@ -12,14 +12,28 @@ import { StringEnum } from './schemaTypes';
 
 const DOCUMENTS = ['VelmoraPrivacyPolicy.md', 'VelmoraTermsOfServices.md', 'VelmoraRefund.md'];
 
-/** The policy documents, read from `docsDir`. */
-export const documentRoutes: FastifyPluginAsyncTypebox<{ docsDir: string }> = async (app, { docsDir }) => {
+// A link whose target starts at the root of the host: `[text](/path)`.
+const ROOT_LINK = /\]\(\//g;
+
+/**
+ * The documents link to each other by paths from the host's root; a link is only good as
+ * a full address, so each is given the origin the document is served from.
+ */
+export function withLinksAt(text: string, origin: string): string {
+  return text.replace(ROOT_LINK, `](${origin}/`);
+}
+
+/** The policy documents, read from `docsDir`; `origin` names this server as the request reached it. */
+export const documentRoutes: FastifyPluginAsyncTypebox<{ docsDir: string; origin: (request: FastifyRequest) => string }> = async (
+  app,
+  { docsDir, origin },
+) => {
   for (const name of DOCUMENTS) {
     // Read once: the documents ship with the service and do not change while it runs.
     const text = readFileSync(join(docsDir, name), 'utf8');
-    app.get(`/velmora-public/docs/${name}`, { schema: { querystring: Type.Object({}) } }, async (_request, reply) => {
+    app.get(`/velmora-public/docs/${name}`, { schema: { querystring: Type.Object({}) } }, async (request, reply) => {
       reply.type('text/markdown; charset=utf-8').header('Cache-Control', 'no-cache');
-      return text;
+      return withLinksAt(text, origin(request));
     });
   }
 };

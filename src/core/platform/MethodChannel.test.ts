@@ -33,7 +33,10 @@ test('on the simulated handset: no permission, a permission error; after "openWr
 
   await channel().invokeMethod('openWriteSettings');
   await expect(channel().invokeMethod('canWriteSettings')).resolves.toBe(true);
-  await expect(channel().invokeMethod('setRingtone', args(2))).resolves.toBe(true);
+  // The default handset shares one ringtone: SIM 2 alone is not set, Both SIMs sets the one ringtone.
+  await expect(channel().invokeMethod('setRingtone', args(2))).resolves.toBe('sim2Separate');
+  expect(readSimulatedHandset(localStorage).ringtones).toEqual({});
+  await expect(channel().invokeMethod('setRingtone', args(3))).resolves.toBe(true);
   expect(readSimulatedHandset(localStorage).ringtones).toEqual({
     default: { title: 'Om Namah Shivaya', path: 'blob:http://app/1', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
   });

@@ -13,6 +13,8 @@ export const StorageKeys = {
   privacyPolicyCache: 'privacy_policy_md_cache',
   termsAndServicesCache: 'terms_and_services_md_cache',
   refundPolicyCache: 'refund_and_cancellaion_policy_md_cache',
+  /** The deity chosen during a sign-up not finished yet: the user's id and the category's id. */
+  signUpCategory: 'sign_up_category',
 } as const;
 
 /** Prefix of the keys under which the last good catalogue lists are kept (see KeptLists). */
@@ -155,8 +157,29 @@ export class StorageService {
     await this.store.remove(StorageKeys.userName);
     await this.store.remove(StorageKeys.userPhone);
     await this.store.remove(StorageKeys.userId);
+    await this.store.remove(StorageKeys.signUpCategory);
     // The lists kept for offline use were this user's: the next one starts without them.
     await this.clearKeptLists();
+  }
+
+  /** Keeps the deity `userId` chose during the sign-up, or forgets it (null). */
+  async saveSignUpCategory(userId: string, categoryId: string | null): Promise<void> {
+    if (categoryId === null) await this.store.remove(StorageKeys.signUpCategory);
+    else await this.store.setString(StorageKeys.signUpCategory, JSON.stringify({ userId, categoryId }));
+  }
+
+  /** The id of the deity `userId` chose during the sign-up, when one is kept for that user. */
+  getSignUpCategory(userId: string): string | null {
+    const raw = this.store.getString(StorageKeys.signUpCategory);
+    if (raw === undefined) return null;
+    try {
+      const kept: unknown = JSON.parse(raw);
+      if (typeof kept !== 'object' || kept === null) return null;
+      const { userId: owner, categoryId } = kept as Record<string, unknown>;
+      return owner === userId && typeof categoryId === 'string' ? categoryId : null;
+    } catch {
+      return null;
+    }
   }
 
   async saveKeptList(key: string, json: string): Promise<void> {

@@ -10,7 +10,7 @@ import { FontSizes, FontWeights } from './typography';
 export { AppColors } from './colors';
 export { Radii } from './radii';
 export { Spacing } from './spacing';
-export { FontSizes, FontWeights } from './typography';
+export { BreakLongWords, FontSizes, FontWeights } from './typography';
 
 export interface AppTextStyles {
   displayLarge: TextStyle;

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /** Every type size the app sets, smallest first. No font family: the platform's default, in both languages. */
 export const FontSizes = {
@@ -28,3 +28,9 @@ export const FontWeights = {
   semibold: '600',
   bold: '700',
 } as const satisfies Record<string, TextStyle['fontWeight']>;
+
+/**
+ * Lets a word longer than its line (a long name) break where it must, rather than run off
+ * the screen; words that fit are never broken. Android's text does this by itself.
+ */
+export const BreakLongWords: TextStyle = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {};

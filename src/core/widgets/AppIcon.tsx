@@ -2,6 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
 
+import { hiddenFromReaders } from './accessibility';
 import { appIconGlyphs } from './appIconGlyphs';
 
 // Only the glyphs the app draws (assets/fonts/icons.json, cut by `npm run icons`):
@@ -33,7 +34,15 @@ function isMaterial(name: AppIconName): name is MaterialName {
   return Object.prototype.hasOwnProperty.call(appIconGlyphs.MaterialIcons, name);
 }
 
-/** A Material icon by name; the name must be listed in assets/fonts/icons.json. */
+/**
+ * A Material icon by name; the name must be listed in assets/fonts/icons.json. Its glyph is
+ * a private-use character that means nothing read aloud, so screen readers skip it: what it
+ * stands for is in the label of its control or in the text beside it.
+ */
 export function AppIcon({ name, ...props }: AppIconProps) {
-  return isMaterial(name) ? <MaterialIconSet name={name} {...props} /> : <CommunityIconSet name={name} {...props} />;
+  return isMaterial(name) ? (
+    <MaterialIconSet name={name} {...hiddenFromReaders} {...props} />
+  ) : (
+    <CommunityIconSet name={name} {...hiddenFromReaders} {...props} />
+  );
 }

@@ -26,9 +26,8 @@ export function MenuCard({ items, context }: MenuCardProps) {
             <View style={styles.iconBox}>
               <AppIcon name={item.icon} size={22} color={AppColors.primary} />
             </View>
-            <Text style={styles.title} numberOfLines={2}>
-              {item.title}
-            </Text>
+            {/* Wraps as far as it needs: at 200 % a two-word entry can take three lines. */}
+            <Text style={styles.title}>{item.title}</Text>
             <AppIcon name="chevron-right" size={24} color={AppColors.hint} />
           </Pressable>
         </React.Fragment>

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, FontSizes, Radii, Spacing } from '../theme/AppTheme';
@@ -24,6 +24,9 @@ export interface MessageBars {
   show(options: MessageBarOptions): MessageBarHandle;
 }
 
+/** Room a bar of up to three lines takes at the bottom edge: a list leaves this much below its end. */
+export const MESSAGE_BAR_ROOM = 120;
+
 /** How long one bar stays, unless a newer one replaces it first. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -35,6 +38,14 @@ const backgrounds: Record<MessageBarColor, string> = {
 };
 
 const MessageBarContext = createContext<MessageBars | null>(null);
+
+/** Room at the bottom edge the bars keep clear of: a screen's main action floats there. */
+interface Clearances {
+  /** Keeps bars `height` above the bottom edge until the returned function is called. */
+  keep(height: number): () => void;
+}
+
+const ClearanceContext = createContext<Clearances | null>(null);
 
 /**
  * The app-wide message bar host. One bar at a time: a new bar replaces the one showing,
@@ -55,17 +66,67 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
   );
   const api = useMemo<MessageBars>(() => ({ show }), [show]);
 
+  const [kept, setKept] = useState<readonly { id: number; height: number }[]>([]);
+  const clearances = useMemo<Clearances>(
+    () => ({
+      keep(height) {
+        nextId.current += 1;
+        const id = nextId.current;
+        setKept((list) => [...list, { id, height }]);
+        return () => setKept((list) => list.filter((entry) => entry.id !== id));
+      },
+    }),
+    [],
+  );
+  const clearance = kept.reduce((most, entry) => Math.max(most, entry.height), 0);
+
   return (
     <MessageBarContext.Provider value={api}>
-      <View style={styles.fill}>
-        {children}
-        {current ? <Bar key={current.id} bar={current} onDone={() => dismiss(current.id)} /> : null}
-      </View>
+      <ClearanceContext.Provider value={clearances}>
+        <View style={styles.fill}>
+          {children}
+          {current ? <Bar key={current.id} bar={current} clearance={clearance} onDone={() => dismiss(current.id)} /> : null}
+        </View>
+      </ClearanceContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
-function Bar({ bar, onDone }: { bar: MessageBarOptions; onDone: () => void }) {
+/**
+ * For a screen's main action that floats at the bottom edge: while the screen is the one in
+ * front, message bars stand above the action rather than over it. Give the returned ref
+ * and layout handler to the action's view.
+ */
+export function useKeepClearOfMessageBars(): { ref: React.RefObject<View | null>; onLayout: () => void } {
+  const clearances = useContext(ClearanceContext);
+  const focused = useIsFocused();
+  const windowHeight = useWindowDimensions().height;
+  const ref = useRef<View | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  const onLayout = useCallback(() => {
+    // From the action's top to the bottom edge, and a gap.
+    ref.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setHeight(Math.max(0, windowHeight - y + Spacing.xs));
+    });
+  }, [windowHeight]);
+  useEffect(() => {
+    if (!clearances || !focused || height === null) return;
+    return clearances.keep(height);
+  }, [clearances, focused, height]);
+  return { ref, onLayout };
+}
+
+/** A view that keeps the message bars above it while it is shown on the screen in front. */
+export function KeepClearOfMessageBars({ children }: { children: React.ReactNode }) {
+  const { ref, onLayout } = useKeepClearOfMessageBars();
+  return (
+    <View ref={ref} onLayout={onLayout} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
+function Bar({ bar, clearance, onDone }: { bar: MessageBarOptions; clearance: number; onDone: () => void }) {
   const insets = useSafeAreaInsets();
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -81,7 +142,12 @@ function Bar({ bar, onDone }: { bar: MessageBarOptions; onDone: () => void }) {
       pointerEvents="box-none"
       style={[
         styles.bar,
-        floating ? [styles.floating, { bottom: 16 + insets.bottom }] : { bottom: 0, paddingBottom: 14 + insets.bottom },
+        // Above a main action that floats at the bottom, when the screen in front has one.
+        clearance > 0
+          ? [styles.floating, { bottom: clearance }]
+          : floating
+            ? [styles.floating, { bottom: 16 + insets.bottom }]
+            : { bottom: 0, paddingBottom: 14 + insets.bottom },
         { backgroundColor: backgrounds[bar.color ?? 'plain'], opacity },
       ]}
     >

@@ -266,6 +266,13 @@ describe('finalizeUserCreation', () => {
     await expect(storage.getUser()).resolves.toEqual({ id: 'u1', name: 'Ravi', phone: FULL });
   });
 
+  test('with the name given, the deity kept for the sign-up is forgotten', async () => {
+    await signIn();
+    await storage.saveSignUpCategory('u1', 'c2');
+    await provider.finalizeUserCreation('Ravi');
+    expect(storage.getSignUpCategory('u1')).toBeNull();
+  });
+
   test('a failure shows its text and keeps the old record', async () => {
     await signIn();
     service.updateUser.mockRejectedValueOnce(new AppException('Name too long'));

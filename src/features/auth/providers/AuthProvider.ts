@@ -309,6 +309,8 @@ export class AuthProvider extends ChangeNotifier {
         return false;
       }
       await this._keepUser(user);
+      // The sign-up is finished: the deity chosen during it need not be kept any more.
+      await this._storage.saveSignUpCategory(user.id, null).catch((e: unknown) => debugLog(`AuthProvider: the sign-up's deity was not forgotten: ${errorText(e)}`, TAG));
       return true;
     } catch (e) {
       if (e instanceof SessionRefusedException) {

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '../../../core/navigation/routes';
@@ -10,7 +10,7 @@ import { VelmoraDevice } from '../../../../modules/velmora-device';
 import { useWatch } from '../../../core/state/hooks';
 import { AppColors, AppTheme, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { AppBar } from '../../../core/widgets/AppBar';
-import { oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
+import { hiddenFromReaders, oneTimeCodeAutoComplete } from '../../../core/widgets/accessibility';
 import { useScreenMessageBars } from '../../../core/widgets/MessageBar';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
@@ -220,11 +220,6 @@ function useCountdownAnnouncement(secondsRemaining: number): number {
   return announced;
 }
 
-// Told through the live region instead, now and then.
-const hiddenFromReaders =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as Record<string, unknown>)
-    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },

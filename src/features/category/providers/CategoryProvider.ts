@@ -134,6 +134,14 @@ export class CategoryProvider extends ChangeNotifier {
     return category.isSelected(this._selectedCategory);
   }
 
+  /** Selects the category with `id` from the list held, without playing it; nothing when it is not there. */
+  restoreSelection(id: string): void {
+    const category = this._categories.find((c) => c.id === id);
+    if (!category || category.isSelected(this._selectedCategory)) return;
+    this._selectedCategory = category;
+    this.notifyListeners();
+  }
+
   /** Clears the selection; a preview that is playing goes on. */
   resetSelection(): void {
     this._selectedCategory = null;

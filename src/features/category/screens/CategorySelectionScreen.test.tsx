@@ -28,7 +28,7 @@ async function open(options: { answers?: (() => Promise<Category[]>)[]; user?: s
   scope.value(AuthProvider, auth);
   const utils = renderApp(scope, [{ name: '/category' }]);
   await act(async () => {});
-  return { ...utils, scope, service, player, provider };
+  return { ...utils, scope, storage, service, player, provider };
 }
 
 const next = () => screen.getByRole('button', { name: 'Next' });
@@ -136,7 +136,7 @@ test('images show a spinner while loading and the broken picture when they fail;
   await act(async () => {
     fireEvent(screen.getByTestId('category-image-c1'), 'error', { nativeEvent: { error: 'not found' } });
   });
-  expect(screen.getAllByTestId('category-image-broken')).toHaveLength(1);
+  expect(screen.getAllByTestId('category-image-broken', { includeHiddenElements: true })).toHaveLength(1);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Shiva' }));
   });
@@ -228,4 +228,41 @@ test('"Next" waits for the preview to stop, and does nothing more when the scree
   });
   await act(async () => releaseStop());
   await waitFor(() => expect(stackNames()).toEqual(['/login']));
+});
+
+describe('the deity chosen during a sign-up', () => {
+  const pressed = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+
+  test('is chosen again, without a preview, when the deity choice opens again before the name is given', async () => {
+    const first = await open({ user: '' });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Durga' }));
+    });
+    expect(first.storage.getSignUpCategory('u1')).toBe('c2');
+    first.unmount();
+
+    // A reload: a new screen and a new holder over the same stored values.
+    const player = new FakeAudioPlayer();
+    first.scope.value(CategoryProvider, new CategoryProvider({ service: new FakeCategoryService([shiva, durga]), player }));
+    renderApp(first.scope, [{ name: '/category' }]);
+    await act(async () => {});
+    expect(pressed('Durga')).toBe(true);
+    expect(pressed('Shiva')).toBe(false);
+    expect(next()).toBeEnabled();
+    expect(player.calls.filter((call) => call.startsWith('play') || call.startsWith('setSource'))).toEqual([]);
+
+    // Deselected: nothing is kept any more.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Durga' }));
+    });
+    expect(first.storage.getSignUpCategory('u1')).toBeNull();
+  });
+
+  test('is not kept for a user who has a name', async () => {
+    const { storage } = await open({ user: 'Asha' });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Durga' }));
+    });
+    expect(storage.getSignUpCategory('u1')).toBeNull();
+  });
 });

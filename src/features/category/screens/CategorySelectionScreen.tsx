@@ -15,12 +15,19 @@ import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { nameStillToGive } from '../../auth/models/UserEntity';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
+import { StorageService } from '../../../core/services/StorageService';
 import type { Category } from '../models/Category';
 import { CategoryProvider } from '../providers/CategoryProvider';
 import { CategoryTile } from './widgets/CategoryTile';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
+
+/** The stored user's id while their sign-up waits for a name, else null. */
+function signUpUser(auth: AuthProvider, storage: StorageService): string | null {
+  const id = storage.signInNow()?.id;
+  return id !== undefined && needsProfileDetails(auth.state.user) ? id : null;
+}
 
 /** A user without a proper name yet is asked for one before home. */
 export function needsProfileDetails(user: { name: string } | null | undefined): boolean {
@@ -35,24 +42,41 @@ export function CategorySelectionScreen() {
   const mounted = useMounted();
   const provider = useWatch(CategoryProvider);
   const auth = useRead(AuthProvider);
+  const storage = useRead(StorageService);
 
   // Until the first load has started, the grid area shows its placeholder, not what the holder kept.
   const [opening, setOpening] = useState(true);
 
   useEffect(() => {
-    // Every opening starts without a selection and with a fresh list.
+    // Every opening starts without a selection and with a fresh list; during a sign-up not
+    // finished yet, the deity chosen before (a reload, a relaunch) is chosen again, silently.
     provider.resetSelection();
-    provider.loadCategories();
+    void provider.loadCategories().then(() => {
+      const kept = signUpUser(auth, storage);
+      const id = kept === null ? null : storage.getSignUpCategory(kept);
+      if (id !== null && provider.selectedCategory === null) provider.restoreSelection(id);
+    });
     setOpening(false);
     return () => {
       // No preview outlives the screen.
       provider.stopAudio();
     };
-  }, [provider]);
+  }, [provider, auth, storage]);
 
   const [refreshing, onRefresh] = usePullToRefresh(useCallback(() => provider.loadCategories(), [provider]));
 
-  const onSelect = useCallback((category: Category) => provider.selectCategory(category), [provider]);
+  const onSelect = useCallback(
+    (category: Category) => {
+      const user = signUpUser(auth, storage);
+      if (user !== null) {
+        // Kept at once, before the preview starts: a reload while it loads keeps the choice.
+        const next = category.isSelected(provider.selectedCategory) ? null : category.id;
+        storage.saveSignUpCategory(user, next).catch((e: unknown) => debugLog(`CategorySelectionScreen: the choice was not kept: ${String(e)}`));
+      }
+      return provider.selectCategory(category);
+    },
+    [provider, auth, storage],
+  );
 
   const onNext = async () => {
     const selected = provider.selectedCategory;

@@ -184,7 +184,7 @@ describe('panels', () => {
     await act(async () => {
       fireEvent.press(card('Ringtone'));
     });
-    expect(screen.getByTestId('ringtone-note-off')).toBeTruthy();
+    expect(screen.getByTestId('ringtone-note-off', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Spiritual ringtones')).toBeTruthy();
     expect(screen.queryByText('CURRENT RINGTONE')).toBeNull();
     await act(async () => {
@@ -204,7 +204,7 @@ describe('panels', () => {
     expect(screen.getByText('Om Namah Shivaya')).toBeTruthy();
     expect(screen.getByText('CURRENT RINGTONE')).toBeTruthy();
     expect(screen.getByText('Currently set as your ringtone')).toBeTruthy();
-    expect(screen.getByTestId('ringtone-note')).toBeTruthy();
+    expect(screen.getByTestId('ringtone-note', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => {
       fireEvent.press(card('Wallpaper'));
     });

@@ -9,7 +9,7 @@ import { useListen } from '../../../core/state/hooks';
 import { AppColors, Spacing } from '../../../core/theme/AppTheme';
 import { FeatureActionButton } from '../../../core/widgets/FeatureActionButton';
 import { ScreenScrollView } from '../../../core/widgets/ScreenScrollView';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { KeepClearOfMessageBars, useMessageBars } from '../../../core/widgets/MessageBar';
 import { FeatureIds } from '../models/Feature';
 import { HomeProvider } from '../providers/HomeProvider';
 import { HomeProviderContext, useHomeProvider } from './homeContext';
@@ -60,11 +60,14 @@ function MainContentSection() {
         <ContentSwitcher selectedIndex={index} />
       </View>
       {hasScreen ? (
-        <FeatureActionButton
-          label={`${loc.set} ${home.getLocalizedSelectedFeature(loc).title}`}
-          onPress={() => home.performFeatureAction({ strings: locRead, navigator, messages })}
-          style={styles.button}
-        />
+        // A result that arrives on home (a set that finished after its screen closed) stands above the button.
+        <KeepClearOfMessageBars>
+          <FeatureActionButton
+            label={`${loc.set} ${home.getLocalizedSelectedFeature(loc).title}`}
+            onPress={() => home.performFeatureAction({ strings: locRead, navigator, messages })}
+            style={styles.button}
+          />
+        </KeepClearOfMessageBars>
       ) : null}
     </View>
   );

@@ -8,7 +8,7 @@ import { useAppNavigator, useMounted, type AppNavigator } from '../../../core/na
 import { useLoc, useLocRead } from '../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../core/localization/AppStrings';
 import { useRead, useSelect } from '../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
+import { AppColors, BreakLongWords, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { showPrompt, type PromptAction } from '../../../core/widgets/Prompt';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: Spacing.sm,
   },
-  name: { fontSize: FontSizes.headline, fontWeight: FontWeights.bold, color: AppColors.textDark, textAlign: 'center', minHeight: 28 },
+  name: { fontSize: FontSizes.headline, fontWeight: FontWeights.bold, color: AppColors.textDark, textAlign: 'center', minHeight: 28, ...BreakLongWords },
   phone: { fontSize: FontSizes.body, color: AppColors.textMuted, marginTop: Spacing.xxs, textAlign: 'center', minHeight: 18 },
   fill: { flex: 1 },
   footer: { fontSize: FontSizes.caption, color: AppColors.textMuted, textAlign: 'center', paddingVertical: Spacing.sm },

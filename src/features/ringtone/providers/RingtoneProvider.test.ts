@@ -147,16 +147,18 @@ describe('setDeviceRingtone', () => {
     expect(service.sets).toEqual([['a', 3]]);
   });
 
-  test.each<[string, boolean | Error, string[]]>([
+  test.each<[string, boolean | 'sim2Separate' | Error, string[]]>([
     ['the device refuses', false, []],
+    ['SIM 2 may keep a ringtone apps cannot change', 'sim2Separate', []],
     ['the service throws', new Error('boom'), ['Set Ringtone Error: Error: boom']],
   ])('%s: no, the title stays, the marker clears', async (_case, reply, logged) => {
     const { provider, service, storage } = await setup({ [StorageKeys.currentRingtoneTitle]: 'Gayatri Mantra' });
     service.setReply = reply;
     const log = captureDebugLog();
     await expect(provider.setDeviceRingtone(B, 1)).resolves.toBe(false);
+    await expect(provider.setDeviceRingtoneOutcome(B, 1)).resolves.toBe(reply instanceof Error || reply === false ? 'failed' : reply);
     log.stop();
-    expect(log.text()).toEqual(logged);
+    expect(log.text()).toEqual(reply instanceof Error ? [...logged, ...logged] : logged);
     expect([provider.isSettingRingtone('b'), provider.currentRingtoneTitle, storage.getCurrentRingtone()]).toEqual([
       false,
       'Gayatri Mantra',

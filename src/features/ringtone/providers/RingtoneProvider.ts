@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { StoredText } from '../../../core/state/StoredText';
 import { debugLog } from '../../../core/utils/debugLog';
 import { RingtoneState } from '../models/RingtoneState';
-import { RingtoneService, type IRingtoneService, type SimSlot } from '../services/RingtoneService';
+import { RingtoneService, type IRingtoneService, type SetRingtoneOutcome, type SimSlot } from '../services/RingtoneService';
 
 export interface RingtoneProviderDeps {
   service?: IRingtoneService;
@@ -184,23 +184,28 @@ export class RingtoneProvider extends ChangeNotifier {
    * undo it, while both reported success.
    */
   async setDeviceRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
+    return (await this.setDeviceRingtoneOutcome(ringtone, simSlot)) === 'set';
+  }
+
+  /** The set with its outcome, which tells a phone that may keep its own SIM 2 ringtone from a failure. */
+  async setDeviceRingtoneOutcome(ringtone: ContentItem, simSlot: SimSlot): Promise<SetRingtoneOutcome> {
     this._settingRingtones.set(ringtone.id, (this._settingRingtones.get(ringtone.id) ?? 0) + 1);
     this.notifyListeners();
     const before = this._lastSet;
     let done!: () => void;
     const mine = new Promise<void>((resolve) => (done = resolve));
     this._lastSet = mine;
-    let result = false;
+    let result: SetRingtoneOutcome = 'failed';
     try {
       if (before) await before;
-      result = await this._service.setRingtone(ringtone, simSlot);
-      if (result) {
+      result = await this._service.setRingtoneOutcome(ringtone, simSlot);
+      if (result === 'set') {
         // Stored and shown in English, whatever the app's language.
         await this._setCurrentRingtone(ringtone.getLocalizedTitle('en'));
       }
     } catch (e) {
       debugLog(`Set Ringtone Error: ${errorText(e)}`);
-      result = false;
+      result = 'failed';
     } finally {
       if (this._lastSet === mine) this._lastSet = null;
       done();
@@ -232,9 +237,14 @@ export class RingtoneProvider extends ChangeNotifier {
     return this._service.simSlotCount();
   }
 
-  /** Whether the set will ask for the phone state (Android 17 with two SIMs in use); no on any failure. */
+  /** Whether the set will ask for the phone state (Android 17); no on any failure. */
   needsPhoneStatePermission(): Promise<boolean> {
     return this._service.needsPhoneStatePermission();
+  }
+
+  /** Whether the handset, as far as apps can tell, has one ringtone for both SIMs; no on any failure. */
+  sharesOneRingtone(): Promise<boolean> {
+    return this._service.sharesOneRingtone();
   }
 
   override dispose(): void {

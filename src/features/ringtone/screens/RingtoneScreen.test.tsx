@@ -94,10 +94,10 @@ test('when the categories cannot be loaded the ringtones still load, under "All"
 });
 
 test.each([
-  { window: 'a handset at normal text', width: 412, fontScale: 1, lines: 1, setBelowTitle: false },
+  { window: 'a handset at normal text', width: 412, fontScale: 1, lines: 2, setBelowTitle: false },
   { window: 'a handset at 200 % text', width: 412, fontScale: 2, lines: 3, setBelowTitle: true },
   { window: 'a window zoomed to 206 pixels across', width: 206, fontScale: 1, lines: 3, setBelowTitle: true },
-  { window: 'a small handset', width: 320, fontScale: 1, lines: 1, setBelowTitle: false },
+  { window: 'a small handset', width: 320, fontScale: 1, lines: 2, setBelowTitle: false },
 ])('on $window a long title takes $lines line(s), "Set" below it: $setBelowTitle', async ({ width, fontScale, lines, setBelowTitle }) => {
   const size = { width, height: 900, scale: 2, fontScale };
   const before = Dimensions.get('window');
@@ -136,13 +136,13 @@ test('a chip selects its category and shows its ringtones; an empty reply shows 
 test('a tile with no thumbnail shows the note; one whose picture fails shows it too', async () => {
   await openRingtones();
   await loaded();
-  expect(card('gayatri').getByTestId('ringtone-note-gayatri')).toBeTruthy();
-  expect(card('om').queryByTestId('ringtone-note-om')).toBeNull();
+  expect(card('gayatri').getByTestId('ringtone-note-gayatri', { includeHiddenElements: true })).toBeTruthy();
+  expect(card('om').queryByTestId('ringtone-note-om', { includeHiddenElements: true })).toBeNull();
   const image = screen.UNSAFE_root.findAll((n) => n.props.source?.uri === 'https://img/om.jpg')[0];
   await act(async () => {
     fireEvent(image, 'error', { nativeEvent: { error: 'gone' } });
   });
-  expect(card('om').getByTestId('ringtone-note-om')).toBeTruthy();
+  expect(card('om').getByTestId('ringtone-note-om', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a play toggle rebuilds only the cards it touches; a set rebuilds only that card\'s control', async () => {
@@ -152,13 +152,13 @@ test('a play toggle rebuilds only the cards it touches; a set rebuilds only that
   await act(async () => {
     fireEvent.press(card('om').getByTestId('ringtone-play-om'));
   });
-  expect(card('om').getByTestId('ringtone-pause-icon-om')).toBeTruthy();
+  expect(card('om').getByTestId('ringtone-pause-icon-om', { includeHiddenElements: true })).toBeTruthy();
   probe.reset();
   await act(async () => {
     fireEvent.press(card('gayatri').getByTestId('ringtone-play-gayatri'));
   });
   expect(new Set(probe.names.filter((n) => n.startsWith('RingtoneCard')))).toEqual(new Set(['RingtoneCard:om', 'RingtoneCard:gayatri']));
-  expect(card('om').getByTestId('ringtone-play-icon-om')).toBeTruthy();
+  expect(card('om').getByTestId('ringtone-play-icon-om', { includeHiddenElements: true })).toBeTruthy();
 
   service.setReply = 'hold';
   probe.reset();
@@ -246,6 +246,27 @@ describe('the set flow', () => {
     expect(screen.queryByText('Select SIM Slot') !== null).toBe(sheet);
     expect(service.sets).toEqual(sets);
     if (!sheet) expect(screen.getByText('Ringtone set successfully 🎵')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', 'Select SIM Slot', 'This phone uses one ringtone for both SIMs', ['SIM 1', 'SIM 2', 'Both SIMs']],
+    ['hi', 'सिम स्लॉट चुनें', 'यह फ़ोन दोनों सिम के लिए एक ही रिंगटोन इस्तेमाल करता है', ['सिम 1', 'सिम 2', 'दोनों सिम']],
+  ])('in %s, on a phone with one ringtone for both SIMs the sheet says so under its heading and keeps its three choices', async (language, heading, line, choices) => {
+    const { service } = await openRingtones({ seed: { [StorageKeys.languageCode]: language } });
+    await loaded();
+    await act(async () => {
+      fireEvent.press(setControl('gayatri'));
+    });
+    expect(screen.queryByText(line)).toBeNull();
+    await tapOutside();
+    service.shares = true;
+    await act(async () => {
+      fireEvent.press(setControl('gayatri'));
+    });
+    const sheet = within(screen.getByTestId('option-sheet'));
+    const texts = sheet.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.slice(0, 2)).toEqual([heading, line]);
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(choices);
   });
 
   test('every "Set" is spoken with its ringtone; a second press while its dialog is open starts nothing', async () => {

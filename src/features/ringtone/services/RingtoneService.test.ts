@@ -179,6 +179,18 @@ describe('setRingtone', () => {
     expect(api.incrementDownload).not.toHaveBeenCalled();
   });
 
+  test.each<[string, Reply, string]>([
+    ['true', true, 'set'],
+    ['"sim2Separate"', 'sim2Separate', 'sim2Separate'],
+    ['false', false, 'failed'],
+    ['another text', 'sim2', 'failed'],
+  ])('the outcome of a reply of %s is %s; only a set counts the download, and setRingtone is true only then', async (_case, reply, outcome) => {
+    const { service, api } = setup({ setRingtone: reply });
+    await expect(service.setRingtoneOutcome(om, 2)).resolves.toBe(outcome);
+    await expect(service.setRingtone(om, 2)).resolves.toBe(outcome === 'set');
+    expect(api.incrementDownload).toHaveBeenCalledTimes(outcome === 'set' ? 2 : 0);
+  });
+
   test('a failing download count still yields true', async () => {
     const { service } = setup({ setRingtone: true }, { count: new Error('Exception: Server error') });
     await expect(service.setRingtone(om, 1)).resolves.toBe(true);
@@ -226,4 +238,14 @@ test.each<[string, Reply, boolean]>([
 ])('needsPhoneStatePermission replying %s answers %p', async (_case, reply, expected) => {
   const { service } = setup(reply === undefined ? {} : { needsPhoneStatePermission: reply });
   await expect(service.needsPhoneStatePermission()).resolves.toBe(expected);
+});
+
+test.each<[string, Reply, boolean]>([
+  ['true', true, true],
+  ['null', null, false],
+  ['a failure', new Error('gone'), false],
+  ['a build without the method', undefined, false],
+])('sharesOneRingtone replying %s answers %p', async (_case, reply, expected) => {
+  const { service } = setup(reply === undefined ? {} : { sharesOneRingtone: reply });
+  await expect(service.sharesOneRingtone()).resolves.toBe(expected);
 });

@@ -5,15 +5,23 @@ import { openAppSettings } from '../../../core/platform/appSettings';
 import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
 import { createRingtoneChannel, type RingtoneChannel } from '../../../core/platform/MethodChannel';
 import { debugLog } from '../../../core/utils/debugLog';
-import type { SimSlot } from '../../../../modules/velmora-device';
+import { SIM2_SEPARATE, type SimSlot } from '../../../../modules/velmora-device';
 
 /** SIM slot values as the dialog passes them and the channel receives them: 3 is both. */
 export type { SimSlot } from '../../../../modules/velmora-device';
+
+/**
+ * What a set came to: set; not set; or not set because the phone may keep a SIM 2
+ * ringtone of its own that apps cannot change (nothing was written).
+ */
+export type SetRingtoneOutcome = 'set' | 'failed' | 'sim2Separate';
 
 export interface IRingtoneService {
   /** Fails with the request layer's failure, or the reader's on a malformed reply; the holder's list catches it. */
   fetchRingtones(categorySlug: string | null, language: string): Promise<ContentItem[]>;
   setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean>;
+  /** The same set, telling a phone that may keep its own SIM 2 ringtone from a failure. */
+  setRingtoneOutcome(ringtone: ContentItem, simSlot: SimSlot): Promise<SetRingtoneOutcome>;
   /** What the preview player is given: the file cache's copy, else the address to stream. */
   previewSource(ringtone: ContentItem): Promise<string>;
   /** Fetches a streamed preview's file into the file cache, for "Set" and later plays; failures are only logged. */
@@ -22,8 +30,10 @@ export interface IRingtoneService {
   openWriteSettings(): Promise<void>;
   /** How many SIM slots the handset has (1 or 2). */
   simSlotCount(): Promise<number>;
-  /** Whether the set will ask for the phone state (Android 17 with two SIMs in use); false on any failure. */
+  /** Whether the set will ask for the phone state (Android 17); false on any failure. */
   needsPhoneStatePermission(): Promise<boolean>;
+  /** Whether the phone, as far as apps can tell, has one ringtone for both SIMs; false on any failure. */
+  sharesOneRingtone(): Promise<boolean>;
 }
 
 export interface RingtoneServiceDeps {
@@ -81,7 +91,11 @@ export class RingtoneService implements IRingtoneService {
 
   /** True only when the device reports the ringtone set; the download is then counted. */
   async setRingtone(ringtone: ContentItem, simSlot: SimSlot): Promise<boolean> {
-    let reply: boolean | null;
+    return (await this.setRingtoneOutcome(ringtone, simSlot)) === 'set';
+  }
+
+  async setRingtoneOutcome(ringtone: ContentItem, simSlot: SimSlot): Promise<SetRingtoneOutcome> {
+    let reply: unknown;
     try {
       const path = await this._fileCache.getFile(ringtone.mediaUrl);
       reply = await this._channel.invokeMethod('setRingtone', {
@@ -90,15 +104,16 @@ export class RingtoneService implements IRingtoneService {
         simSlot,
       });
     } catch {
-      return false;
+      return 'failed';
     }
-    if (reply !== true) return false;
+    if (reply === SIM2_SEPARATE) return 'sim2Separate';
+    if (reply !== true) return 'failed';
     try {
       await this._contentApi.incrementDownload(ringtone.id);
     } catch {
       // The ringtone is set; a lost count is not the user's concern.
     }
-    return true;
+    return 'set';
   }
 
   async canWriteSettings(): Promise<boolean> {
@@ -128,6 +143,15 @@ export class RingtoneService implements IRingtoneService {
   async needsPhoneStatePermission(): Promise<boolean> {
     try {
       return (await this._channel.invokeMethod('needsPhoneStatePermission')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** False on any failure or an older build: the sheet then says nothing more. */
+  async sharesOneRingtone(): Promise<boolean> {
+    try {
+      return (await this._channel.invokeMethod('sharesOneRingtone')) === true;
     } catch {
       return false;
     }

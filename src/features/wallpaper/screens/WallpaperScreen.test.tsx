@@ -129,14 +129,30 @@ test('a page: the picture covering it, a black spinner on white while it loads, 
   expect(within(page).getByText('Wallpaper 1')).toBeTruthy();
   expect(within(page).getByTestId('wallpaper-gradient').props.pointerEvents).toBe('none');
   await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'gone' } }));
-  expect(within(page).getByTestId('wallpaper-page-error')).toBeTruthy();
+  expect(within(page).getByTestId('wallpaper-page-error', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('screen readers meet only the page in view, its title once, and hear it after "Apply Wallpaper"', async () => {
+  const { service } = await openWallpapers();
+  await act(() => service.answer(five));
+  const apply = () => screen.getByRole('button', { name: 'Apply Wallpaper' });
+  // The next page is mounted, but kept from screen readers.
+  expect(screen.getAllByText(/^Wallpaper \d$/, { includeHiddenElements: true }).length).toBeGreaterThan(1);
+  expect(screen.getAllByText(/^Wallpaper \d$/).map((title) => title.props.children)).toEqual(['Wallpaper 1']);
+  expect(apply().props.accessibilityHint).toBe('Wallpaper 1');
+  scrollTo(2);
+  await act(async () => {});
+  // The page swiped away is kept from them as well.
+  expect(screen.queryByText('Wallpaper 1')).toBeNull();
+  expect(screen.getByText('Wallpaper 1', { includeHiddenElements: true })).toBeTruthy();
+  expect(apply().props.accessibilityHint).toBe('Wallpaper 3');
 });
 
 test("a picture whose address offers sizes waits for the reel's size, then is asked for at the window's width", async () => {
   const { service } = await openWallpapers();
   const sized = (n: number) => new ContentItem({ id: `s${n}`, title: { en: `Sized ${n}` }, mediaUrl: `https://media/s${n}?w=1080` });
   await act(() => service.answer([1, 2].map(sized)));
-  const shown = () => screen.queryAllByTestId('wallpaper-page-image').map((image) => image.props.source[0].uri);
+  const shown = () => screen.queryAllByTestId('wallpaper-page-image', { includeHiddenElements: true }).map((image) => image.props.source[0].uri);
   expect(shown()).toEqual([]);
   layOut();
   // The window's width at its pixel ratio, or wider where the page is taller than 9:16.
@@ -149,7 +165,7 @@ test("a picture whose address offers sizes waits for the reel's size, then is as
 test('the next page is mounted with the first, so the first page key or swipe has a page to snap to', async () => {
   const { service } = await openWallpapers();
   await act(() => service.answer(five));
-  expect(screen.getAllByTestId('wallpaper-page').map((page) => page.props.accessibilityLabel)).toEqual(['Wallpaper 1', 'Wallpaper 2']);
+  expect(screen.getAllByText(/^Wallpaper \d$/, { includeHiddenElements: true }).map((title) => title.props.children)).toEqual(['Wallpaper 1', 'Wallpaper 2']);
 });
 
 test('only the pages near the visible one are mounted', async () => {

@@ -1,6 +1,6 @@
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Dimensions, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigator, useMounted } from '../../../core/navigation/navigation';
@@ -13,14 +13,14 @@ import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core
 import { AppRefreshControl } from '../../../core/widgets/AppRefreshControl';
 import { CategorySelector } from '../../../core/widgets/CategorySelector';
 import { KeptListNotice } from '../../../core/widgets/KeptListNotice';
-import { useMessageBars } from '../../../core/widgets/MessageBar';
+import { useKeepClearOfMessageBars, useMessageBars } from '../../../core/widgets/MessageBar';
 import { useModalPresenter } from '../../../core/widgets/ModalHost';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { WallpaperProvider } from '../providers/WallpaperProvider';
 import type { WallpaperLocation } from '../services/WallpaperService';
 import { PageController } from './PageController';
 import { useApplyWallpaperFlow } from './widgets/useApplyWallpaperFlow';
-import { reelWaits, WALLPAPER_ASPECT, WallpaperList } from './widgets/WallpaperList';
+import { reelWaits, TITLE_IN_VIEW_ID, WALLPAPER_ASPECT, WallpaperList } from './widgets/WallpaperList';
 import { saveWallpaperFlow } from './widgets/saveWallpaperFlow';
 import { showSetWallpaperOptions } from './widgets/SetWallpaperOptionsSheet';
 
@@ -72,6 +72,11 @@ export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly
     [provider, langCodeRead],
   );
 
+  const [pageInView, setPageInView] = useState(0);
+  // "Downloading wallpaper..." and the rest stand above the button, which stays in reach.
+  const applyClearOfBars = useKeepClearOfMessageBars();
+  const titleInView = provider.getWallpaper(pageInView)?.getLocalizedTitle(langCodeRead()) ?? null;
+
   const onApply = () => {
     // The reel's placeholder stands for a list not yet shown: there is no picture to apply.
     if (waiting) return;
@@ -108,10 +113,14 @@ export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly
         <CategorySelector categories={categoryList} selectedSlug={provider.selectedCategorySlug} onSelected={onCategory} />
         {!waiting && provider.showsKeptList ? <KeptListNotice onRetry={() => void provider.loadWallpapers(langCodeRead())} /> : null}
         <View style={styles.reelArea}>
-          <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} />
+          <WallpaperList waiting={waiting} controller={_pageController} refreshControl={refreshControl} onPageInView={setPageInView} />
           <Pressable
+            ref={applyClearOfBars.ref}
+            onLayout={applyClearOfBars.onLayout}
             accessibilityRole="button"
             accessibilityLabel={loc.applyWallpaper}
+            // Which wallpaper it applies is said after its name: the title of the page in view.
+            {...(waiting || titleInView === null ? {} : describedByTitle(titleInView))}
             accessibilityState={{ disabled: waiting }}
             disabled={waiting}
             onPress={onApply}
@@ -126,6 +135,11 @@ export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly
 }
 
 const BAR_HEIGHT = 56;
+
+/** Said after a control's name: the browser reads the title where it stands, Android and iOS take it as the hint. */
+function describedByTitle(title: string): Record<string, string> {
+  return Platform.OS === 'web' ? { 'aria-describedby': TITLE_IN_VIEW_ID } : { accessibilityHint: title };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },

@@ -26,9 +26,8 @@ export const FeatureCard = React.memo(function FeatureCard({ index, title, icon,
       style={[styles.card, selected ? styles.selected : styles.idle]}
     >
       <AppIcon name={icon} size={32} color={iconColor} testID={`feature-card-icon-${index}`} />
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      {/* Wraps rather than cut: at 200 % a title takes more than the card's width. */}
+      <Text style={styles.title}>{title}</Text>
     </Pressable>
   );
 });
@@ -45,5 +44,5 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: AppColors.primary10, borderColor: AppColors.primary },
   idle: { backgroundColor: 'transparent', borderColor: AppColors.cardOutline },
-  title: { color: AppColors.textDark, fontSize: FontSizes.reading, fontWeight: FontWeights.semibold, textAlign: 'center' },
+  title: { alignSelf: 'stretch', color: AppColors.textDark, fontSize: FontSizes.reading, fontWeight: FontWeights.semibold, textAlign: 'center' },
 });

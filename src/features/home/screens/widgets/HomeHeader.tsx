@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../../../../core/localization/LocalizationExtension';
 import { useSelect } from '../../../../core/state/hooks';
-import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
+import { AppColors, BreakLongWords, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
 import { AuthProvider } from '../../../auth/providers/AuthProvider';
 import { AppIcon } from '../../../../core/widgets/AppIcon';
 
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  greeting: { flex: 1, color: AppColors.textDark, fontSize: FontSizes.heading, fontWeight: FontWeights.bold },
+  greeting: { flex: 1, minWidth: 0, color: AppColors.textDark, fontSize: FontSizes.heading, fontWeight: FontWeights.bold, ...BreakLongWords },
 });

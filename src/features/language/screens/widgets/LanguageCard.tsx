@@ -76,5 +76,7 @@ const styles = StyleSheet.create({
   // In a square card the letter fills the room below the name; in a card that grows, it takes its own height.
   symbolFills: { flex: 1 },
   symbolBelow: { paddingVertical: 8 },
-  symbol: { color: AppColors.textDark, fontSize: FontSizes.glyph, fontWeight: FontWeights.bold },
+  // The line as tall as the letters need, not as the font's full ascent and descent: a
+  // Devanagari font's line is a third taller than its letter, which would reach the name.
+  symbol: { color: AppColors.textDark, fontSize: FontSizes.glyph, lineHeight: Math.round(FontSizes.glyph * 1.1), fontWeight: FontWeights.bold },
 });

@@ -26,7 +26,8 @@ export const RingtoneCard = React.memo(function RingtoneCard({ item, isPlaying }
   const room = useTextRoom();
   // Short of room, "Set" goes below the title, which wraps rather than shrinking to its first letter.
   const compact = room.narrow;
-  const titleLines = room.narrow || room.large ? 3 : 1;
+  // Two lines at least: titles that differ only at their end (" 2") must not look the same.
+  const titleLines = room.narrow || room.large ? 3 : 2;
   return (
     <View style={styles.card} testID={`ringtone-card-${item.id}`}>
       <PlayButton item={item} isPlaying={isPlaying} />

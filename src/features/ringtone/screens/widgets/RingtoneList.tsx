@@ -12,6 +12,7 @@ import { RingtoneShimmer } from '../../../../core/widgets/RingtoneShimmer';
 import { RingtoneState } from '../../models/RingtoneState';
 import { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { RingtoneCard } from './RingtoneCard';
+import { MESSAGE_BAR_ROOM } from '../../../../core/widgets/MessageBar';
 
 export interface RingtoneListProps {
   /** The screen has not started its first load yet: the placeholder, not the held state. */
@@ -60,12 +61,15 @@ export const RingtoneList = React.memo(function RingtoneList({ opening = false, 
       extraData={state}
       refreshControl={refreshControl}
       initialNumToRender={20}
+      contentContainerStyle={styles.list}
       ListHeaderComponent={kept ? <KeptListNotice onRetry={() => void provider.init(langCodeRead())} /> : null}
     />
   );
 });
 
 const styles = StyleSheet.create({
+  // Room below the last card for a message bar: its "Set" can be scrolled clear of one.
+  list: { paddingBottom: MESSAGE_BAR_ROOM },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
   empty: { fontSize: FontSizes.large, color: AppColors.textMuted, textAlign: 'center' },
 });

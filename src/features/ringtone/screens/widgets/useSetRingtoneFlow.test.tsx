@@ -5,15 +5,17 @@ import { setRingtoneFlow, type SetRingtoneContext } from './useSetRingtoneFlow';
 
 const om = new ContentItem({ id: 'om', title: { en: 'Om' }, mediaUrl: 'https://cdn/om.mp3' });
 
-function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<number> = async () => 2) {
+function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<number> = async () => 2, language: 'en' | 'hi' = 'en') {
   const provider = {
     canWriteSettings: jest.fn(async () => allowed),
     simSlotCount: jest.fn(slots),
-    setDeviceRingtone: jest.fn(async () => true),
+    sharesOneRingtone: jest.fn(async () => false),
+    needsPhoneStatePermission: jest.fn(async () => false),
+    setDeviceRingtoneOutcome: jest.fn(async () => 'set'),
   } as unknown as RingtoneProvider;
   const present = jest.fn(async () => {});
   const show = jest.fn();
-  const loc = lookupAppLocalizations('en').texts;
+  const loc = lookupAppLocalizations(language).texts;
   const ctx: SetRingtoneContext = { mounted, provider, loc: () => loc, messageBars: { show }, modals: { present } };
   return { ctx, present, show, provider };
 }
@@ -27,7 +29,7 @@ test('nothing is shown when the set control went away during the check', async (
   });
   await setRingtoneFlow.show(ctx, om);
   expect(present).not.toHaveBeenCalled();
-  expect(provider.setDeviceRingtone).not.toHaveBeenCalled();
+  expect(provider.setDeviceRingtoneOutcome).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -39,7 +41,7 @@ test.each([
   await setRingtoneFlow.show(ctx, om);
   await Promise.resolve();
   expect(present).toHaveBeenCalledTimes(sheet ? 1 : 0);
-  expect((provider.setDeviceRingtone as jest.Mock).mock.calls).toEqual(set);
+  expect((provider.setDeviceRingtoneOutcome as jest.Mock).mock.calls).toEqual(set);
   expect(show).toHaveBeenCalledTimes(set.length);
 });
 
@@ -52,15 +54,27 @@ test('without the permission the slot count is not asked for', async () => {
 
 test('the set takes the holder, texts and bars before it waits, and reports on them after the screen is gone', async () => {
   const { ctx, show, provider } = context(true, () => true);
-  let finish!: (ok: boolean) => void;
-  (provider.setDeviceRingtone as jest.Mock).mockImplementationOnce(() => new Promise((r) => (finish = r)));
+  let finish!: (outcome: string) => void;
+  (provider.setDeviceRingtoneOutcome as jest.Mock).mockImplementationOnce(() => new Promise((r) => (finish = r)));
   const running = setRingtoneFlow._handleSetRingtone(ctx, om, 3);
   // What the context hands out later no longer matters.
   ctx.loc = () => {
     throw new Error('context used after the wait');
   };
-  finish(false);
+  finish('failed');
   await running;
-  expect(provider.setDeviceRingtone).toHaveBeenCalledWith(om, 3);
+  expect(provider.setDeviceRingtoneOutcome).toHaveBeenCalledWith(om, 3);
   expect(show).toHaveBeenCalledWith({ text: 'Failed to set ringtone ❌', color: 'red' });
+});
+
+test.each([
+  ['en', 'set', { text: 'Ringtone set successfully 🎵', color: 'green' }],
+  ['en', 'failed', { text: 'Failed to set ringtone ❌', color: 'red' }],
+  ['en', 'sim2Separate', { text: 'This phone may keep a separate SIM 2 ringtone that apps cannot change', color: 'saffron' }],
+  ['hi', 'sim2Separate', { text: 'यह फ़ोन सिम 2 के लिए अलग रिंगटोन रख सकता है, जिसे ऐप नहीं बदल सकते', color: 'saffron' }],
+] as const)('in %s, a set that came to %s shows %p', async (language, outcome, bar) => {
+  const { ctx, show, provider } = context(true, () => true, undefined, language);
+  (provider.setDeviceRingtoneOutcome as jest.Mock).mockResolvedValueOnce(outcome);
+  await setRingtoneFlow._handleSetRingtone(ctx, om, 2);
+  expect(show).toHaveBeenCalledWith(bar);
 });

@@ -54,14 +54,18 @@ export const setRingtoneFlow = {
       void setRingtoneFlow._handleSetRingtone(context, ringtone, WHOLE_PHONE);
       return;
     }
-    await setRingtoneFlow._showSimSelectionDialog(context, ringtone);
+    // Said before the choice, so "SIM 2" is not taken to leave SIM 1 alone; the choices stay.
+    const shared = await context.provider.sharesOneRingtone().catch(() => false);
+    if (!context.mounted()) return;
+    await setRingtoneFlow._showSimSelectionDialog(context, ringtone, shared);
   },
 
-  _showSimSelectionDialog(context: SetRingtoneContext, ringtone: ContentItem): Promise<void> {
+  _showSimSelectionDialog(context: SetRingtoneContext, ringtone: ContentItem, sharesOneRingtone = false): Promise<void> {
     const loc = context.loc();
     // The sheet is gone before the set starts; it does not wait for it.
     const choose = (slot: SimSlot) => void setRingtoneFlow._explainPhoneStateThenSet(context, ringtone, slot);
-    return showOptionSheet(context.modals, { heading: loc.selectSimSlot, rows: simRows(loc) }, choose);
+    const note = sharesOneRingtone ? loc.oneRingtoneForBothSims : undefined;
+    return showOptionSheet(context.modals, { heading: loc.selectSimSlot, note, rows: simRows(loc) }, choose);
   },
 
   _showPermissionDialog(context: SetRingtoneContext): Promise<void> {
@@ -80,9 +84,8 @@ export const setRingtoneFlow = {
   },
 
   /**
-   * Android 17 with two SIMs in use asks for the phone state during the set; the app says
-   * why first, in its own words. "Cancel" sets nothing; the system's refusal ends the set
-   * as a failure.
+   * Android 17 asks for the phone state during the set; the app says why first, in its own
+   * words. "Cancel" sets nothing; the system's refusal ends the set as a failure.
    */
   async _explainPhoneStateThenSet(context: SetRingtoneContext, ringtone: ContentItem, simSlot: SimSlot): Promise<void> {
     const needed = await context.provider.needsPhoneStatePermission().catch(() => false);
@@ -106,8 +109,11 @@ export const setRingtoneFlow = {
     const provider = context.provider;
     const loc = context.loc();
     const bars = context.messageBars;
-    const ok = await provider.setDeviceRingtone(ringtone, simSlot);
-    bars.show(ok ? { text: loc.ringtoneSetSuccess, color: 'green' } : { text: loc.ringtoneSetFailed, color: 'red' });
+    const outcome = await provider.setDeviceRingtoneOutcome(ringtone, simSlot);
+    if (outcome === 'set') bars.show({ text: loc.ringtoneSetSuccess, color: 'green' });
+    // Nothing failed and nothing was set: not the red failure bar.
+    else if (outcome === 'sim2Separate') bars.show({ text: loc.sim2RingtoneSeparate, color: 'saffron' });
+    else bars.show({ text: loc.ringtoneSetFailed, color: 'red' });
   },
 };
 

@@ -21,6 +21,7 @@ import { useLangCodeRead, useLoc } from '../../../../core/localization/Localizat
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useWatch } from '../../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
+import { hiddenFromReaders } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { PrimaryButton } from '../../../../core/widgets/PrimaryButton';
 import { useTextRoom } from '../../../../core/widgets/textRoom';
@@ -36,7 +37,12 @@ export interface WallpaperListProps {
   controller: PageController;
   /** The reel area's pull-to-refresh, attached to whichever case is shown. */
   refreshControl: React.ReactElement<RefreshControlProps>;
+  /** Told the index of the page in view whenever it changes (0 for a new list). */
+  onPageInView?: (index: number) => void;
 }
+
+/** The element that holds the title of the page in view, for the apply control's description. */
+export const TITLE_IN_VIEW_ID = 'wallpaper-title-in-view';
 
 /** Whether the reel shows its placeholder: before the first load starts, while a first list or another chip's list loads. */
 export function reelWaits(provider: WallpaperProvider, opening: boolean): boolean {
@@ -44,7 +50,7 @@ export function reelWaits(provider: WallpaperProvider, opening: boolean): boolea
 }
 
 /** The reel of the selected category, its placeholder while its list loads, or the failure or empty text. */
-export function WallpaperList({ waiting, controller, refreshControl }: WallpaperListProps) {
+export function WallpaperList({ waiting, controller, refreshControl, onPageInView }: WallpaperListProps) {
   const provider = useWatch(WallpaperProvider);
   const loc = useLoc();
   const langCodeRead = useLangCodeRead();
@@ -66,7 +72,7 @@ export function WallpaperList({ waiting, controller, refreshControl }: Wallpaper
     );
   }
   // A reload of the same chip with a list held keeps showing the old list.
-  return <WallpaperReel wallpapers={wallpapers} controller={controller} refreshControl={refreshControl} />;
+  return <WallpaperReel wallpapers={wallpapers} controller={controller} refreshControl={refreshControl} onPageInView={onPageInView} />;
 }
 
 function _WallpaperReelShimmer({ refreshControl }: { refreshControl: React.ReactElement<RefreshControlProps> }) {
@@ -89,10 +95,12 @@ function WallpaperReel({
   wallpapers,
   controller,
   refreshControl,
+  onPageInView,
 }: {
   wallpapers: readonly ContentItem[];
   controller: PageController;
   refreshControl: React.ReactElement<RefreshControlProps>;
+  onPageInView?: (index: number) => void;
 }) {
   const languageCode = useLangCodeRead()();
   // Until the reel area is measured, a page is the window's height.
@@ -116,6 +124,7 @@ function WallpaperReel({
       setInView(0);
     }
   }, [shown.reel, controller]);
+  useEffect(() => onPageInView?.(inView), [onPageInView, inView, shown.reel]);
 
   // Pictures wait for the reel's own size, so the first ones are not fetched twice at two sizes.
   const [measured, setMeasured] = useState(false);
@@ -142,7 +151,7 @@ function WallpaperReel({
     ({ item, index }) => {
       const key = keyOf(item, index);
       if (measured && (index === inView || index === inView + 1)) fetched.current.add(key);
-      return <WallpaperPage item={item} size={pageSize} languageCode={languageCode} load={fetched.current.has(key)} />;
+      return <WallpaperPage item={item} size={pageSize} languageCode={languageCode} load={fetched.current.has(key)} inView={index === inView} />;
     },
     [pageSize, languageCode, inView, measured],
   );
@@ -193,19 +202,23 @@ const WallpaperPage = React.memo(function WallpaperPage({
   size,
   languageCode,
   load,
+  inView,
 }: {
   item: ContentItem;
   size: { width: number; height: number };
   languageCode: string;
   /** Whether the picture is fetched (or shown from the cache) yet. */
   load: boolean;
+  /** The page the reel shows: the pages mounted beside it are kept from screen readers. */
+  inView: boolean;
 }) {
   const { height } = size;
   const title = item.getLocalizedTitle(languageCode);
   // Short of room, the title may run nearer the right edge.
   const { narrow } = useTextRoom();
   return (
-    <View style={[styles.page, snapPage, { height }]} testID="wallpaper-page" accessibilityLabel={title}>
+    // The title is read once, from its pill; the picture itself says nothing more.
+    <View style={[styles.page, snapPage, { height }]} testID="wallpaper-page" {...(inView ? {} : hiddenFromReaders)}>
       <CachedNetworkImage
         url={item.mediaUrl}
         boxSize={size}
@@ -219,7 +232,9 @@ const WallpaperPage = React.memo(function WallpaperPage({
       {/* The pill is the text's own box, so it grows with every line the title takes. */}
       <View style={[styles.titleArea, narrow ? styles.titleAreaWide : null]} pointerEvents="none">
         <View style={styles.titlePill} testID="wallpaper-title-pill">
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} nativeID={inView ? TITLE_IN_VIEW_ID : undefined}>
+            {title}
+          </Text>
         </View>
       </View>
     </View>

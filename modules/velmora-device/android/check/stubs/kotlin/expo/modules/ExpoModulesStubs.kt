@@ -23,6 +23,8 @@ class ModuleDefinitionBuilder(val module: Module? = null) {
 
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
 
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
+
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }
 

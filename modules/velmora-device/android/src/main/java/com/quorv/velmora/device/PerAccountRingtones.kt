@@ -20,7 +20,7 @@ class PerAccountRingtones(manager: Class<*>, context: Class<*>, uri: Class<*>, h
   val available: Boolean
     get() = setter != null && getter != null
 
-  /** The account's ringtone address; null when unset. */
+  /** What the account rings with: its own setting, or the default ringtone while that is unset. */
   fun read(context: Any, handle: Any): Any? = call(getter, context, handle)
 
   /** Sets the account's ringtone; a null address clears it. */

@@ -13,6 +13,7 @@ import android.net.Uri
 import android.os.Build
 import android.os.Bundle
 import android.os.Environment
+import android.os.UserManager
 import android.provider.MediaStore
 import android.provider.Settings
 import android.telecom.PhoneAccountHandle
@@ -20,8 +21,6 @@ import android.telecom.TelecomManager
 import android.telephony.SubscriptionManager
 import android.telephony.TelephonyManager
 import android.util.Log
-import expo.modules.interfaces.permissions.Permissions
-import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.exception.CodedException
 import java.io.File
 import java.io.OutputStream
@@ -31,13 +30,12 @@ import java.io.OutputStream
  * modify system settings, the system screen to allow it, the SIM slot count, and setting a
  * file as the ringtone of one SIM slot or both. The order of steps lives in
  * [RingtoneSetter]; this class adapts the settings, telephony and media store to it.
- * [resumes] are the activity's resumes, which end permission requests whose answer was lost.
+ * [events] are the activity's pauses and resumes, which end permission requests.
  */
 internal class RingtoneChannel(
   private val context: () -> Context,
   private val activity: () -> Activity?,
-  private val permissions: () -> Permissions?,
-  private val resumes: ActivityResumes,
+  private val events: ActivityEvents,
 ) {
   class InvalidArgument(message: String) : CodedException("ERR_INVALID_ARGUMENT", message, null)
 
@@ -65,18 +63,28 @@ internal class RingtoneChannel(
   fun simSlotCount(): Int = sims(context(), PhoneAccounts(context())).slotCount().coerceIn(1, 2)
 
   /**
-   * Whether a set would ask for the phone state: on Android 17 and later with two SIMs in
-   * use, each SIM's ringtone is set through its phone account, which only that permission
-   * names. The app explains why before the set asks.
+   * Whether a set would ask for the phone state: on Android 17 and later the phone accounts
+   * it opens tell which SIMs are in use and what each rings with. The app explains why
+   * before the set asks.
    */
   fun needsPhoneStatePermission(): Boolean {
     val ctx = context()
     val sims = sims(ctx, PhoneAccounts(ctx))
-    return SimRingtonePlanner.needsAccounts(sims.perAccountRingtones(), sims.slotCount(), sims.sim2()) &&
-      ctx.checkSelfPermission(READ_PHONE_STATE) != PackageManager.PERMISSION_GRANTED
+    return sims.perAccountRingtones() && !sims.parentOwned() && ctx.checkSelfPermission(READ_PHONE_STATE) != PackageManager.PERMISSION_GRANTED
   }
 
-  suspend fun setRingtone(args: Map<String, Any?>): Boolean {
+  /** Whether the phone, as far as apps can tell before writing, has one ringtone for both SIMs. */
+  fun sharesOneRingtone(): Boolean {
+    val ctx = context()
+    val accounts = PhoneAccounts(ctx)
+    val sims = sims(ctx, accounts)
+    val keys = SimRingtonePlanner.readKeys(AndroidRingtoneSettings(ctx, accounts))
+    val perAccount = if (sims.perAccountRingtones()) Accounts.READY else Accounts.NONE
+    return SimRingtonePlanner.sharesOneRingtone(HandsetFacts(sims.slotCount(), sims.sim2(), keys, perAccount, parentOwned = sims.parentOwned()))
+  }
+
+  /** True when set, false when not; "sim2Separate" when SIM 2 may keep a ringtone apps cannot change (nothing was written). */
+  suspend fun setRingtone(args: Map<String, Any?>): Any {
     val path = args["path"] as? String ?: throw InvalidArgument("\"path\" must be a text")
     val title = args["title"] as? String ?: throw InvalidArgument("\"title\" must be a text")
     // Numbers from JavaScript arrive as doubles.
@@ -87,12 +95,17 @@ internal class RingtoneChannel(
     if (!Settings.System.canWrite(ctx)) throw PermissionDenied("The app may not modify system settings")
     val media = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) MediaStoreCopier(AndroidMediaRows(ctx.contentResolver)) else legacyMedia(ctx)
     val accounts = PhoneAccounts(ctx)
-    val phoneState = suspend { RuntimePermission.ensure(prompt(ctx, READ_PHONE_STATE), resumes) }
+    val phoneState = suspend { RuntimePermission.ensure(prompt(ctx, READ_PHONE_STATE), events) }
     val setter = RingtoneSetter(AndroidRingtoneSettings(ctx, accounts), sims(ctx, accounts), media, phoneState) { Log.w(TAG, it) }
-    return try {
+    val outcome = try {
       setter.set(file, title, slot.toInt())
     } catch (e: RingtoneRefused) {
       throw MediaStoreFailure(e.message ?: "The ringtone could not be set", e.cause)
+    }
+    return when (outcome) {
+      SetOutcome.SET -> true
+      SetOutcome.FAILED -> false
+      SetOutcome.SIM2_SEPARATE -> SIM2_SEPARATE
     }
   }
 
@@ -101,7 +114,12 @@ internal class RingtoneChannel(
     return object : SimCards {
       override fun perAccountRingtones(): Boolean = accounts.ringtones != null
 
-      override fun accountsReady(): Boolean = accounts.handle(0) != null && accounts.handle(1) != null
+      // Enabled SIM accounts only: a SIM switched off, locked or without an active profile has none.
+      override fun accountSlots(): Set<Int> = (0..1).filter { accounts.handle(it) != null }.map { it + 1 }.toSet()
+
+      // A work profile's ringtone follows the personal profile's sounds; the system drops writes of it.
+      override fun parentOwned(): Boolean =
+        Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && ctx.getSystemService(UserManager::class.java)?.isManagedProfile == true
 
       override fun slotCount(): Int = when {
         telephony == null -> 1
@@ -123,29 +141,25 @@ internal class RingtoneChannel(
   // --- Android 7 to 9: the public Ringtones folder -------------------------------
 
   private fun legacyMedia(ctx: Context) = RingtoneMedia { file, title, displayName, mimeType ->
-    val granted = RuntimePermission.ensure(prompt(ctx, WRITE_EXTERNAL_STORAGE), resumes)
+    val granted = RuntimePermission.ensure(prompt(ctx, WRITE_EXTERNAL_STORAGE), events)
     if (!granted) throw PermissionDenied("$WRITE_EXTERNAL_STORAGE was not granted")
     copyToRingtonesFolder(ctx.contentResolver, file, title, displayName, mimeType)
   }
 
+  /**
+   * Asks the activity itself rather than Expo's permission service, which queues every
+   * later request behind one whose answer was lost. The answer is read on the resume that
+   * follows the dialog (RuntimePermission), so no listener is kept on the activity.
+   */
   private fun prompt(ctx: Context, permission: String) = object : PermissionPrompt {
     override fun granted() = ctx.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
 
-    override fun activity(): Any? = if (permissions() != null) activity() else null
+    override fun activity(): Any? = this@RingtoneChannel.activity()
 
     override fun ask(onAnswer: (PromptAnswer) -> Unit) {
-      val manager = permissions() ?: return onAnswer(PromptAnswer.NONE)
-      manager.askForPermissions({ result ->
-        val response = result[permission]
-        onAnswer(
-          when {
-            response == null -> PromptAnswer.NONE
-            response.status == PermissionsStatus.GRANTED -> PromptAnswer.GRANTED
-            !response.canAskAgain -> PromptAnswer.DENIED_FOR_GOOD
-            else -> PromptAnswer.DENIED
-          },
-        )
-      }, permission)
+      val current = this@RingtoneChannel.activity() ?: return onAnswer(PromptAnswer.NONE)
+      // The set runs on the I/O dispatcher; an activity is asked on its own thread.
+      current.runOnUiThread { current.requestPermissions(arrayOf(permission), PERMISSION_REQUEST_CODE) }
     }
   }
 
@@ -191,6 +205,8 @@ internal class RingtoneChannel(
     const val TAG = "VelmoraRingtone"
     const val WRITE_EXTERNAL_STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE"
     const val READ_PHONE_STATE = "android.permission.READ_PHONE_STATE"
+    const val PERMISSION_REQUEST_CODE = 0x7e1
+    const val SIM2_SEPARATE = "sim2Separate"
   }
 }
 

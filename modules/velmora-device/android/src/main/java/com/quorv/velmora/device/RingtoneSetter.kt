@@ -19,8 +19,11 @@ interface SimCards {
   /** Whether the phone keeps a ringtone per phone account (Android 17 and later). */
   fun perAccountRingtones(): Boolean = false
 
-  /** Whether both SIMs have a phone account; asked only once the phone state may be read. */
-  fun accountsReady(): Boolean = false
+  /** The slots (1, 2) whose SIM has an enabled phone account; asked only once the phone state may be read. */
+  fun accountSlots(): Set<Int> = emptySet()
+
+  /** Whether the ringtone is the parent profile's (this app runs in a work profile). */
+  fun parentOwned(): Boolean = false
 }
 
 /** A ringtone the media store holds: its address and the type the store reports for it. */
@@ -45,34 +48,42 @@ class RingtoneSetter(
 ) {
   /**
    * Sets the file as the ringtone of the slot or slots. Every check that can refuse runs
-   * before the copy and the first write; false when the phone cannot take it for that slot.
+   * before the copy and the first write; [SetOutcome.FAILED] when the phone cannot take it
+   * for that slot.
    */
-  suspend fun set(file: File, title: String, simSlot: Int): Boolean {
+  suspend fun set(file: File, title: String, simSlot: Int): SetOutcome {
     if (!SimRingtonePlanner.isSimSlot(simSlot)) throw RingtoneRefused("\"simSlot\" must be 1, 2 or 3")
     if (!file.isFile || !file.canRead()) throw RingtoneRefused("No readable file at \"path\"")
     val mimeType = file.inputStream().use { RingtoneFiles.audioType(file.name, it) }
       ?: throw RingtoneRefused("The file is not audio the phone can play")
-    // The planner decides on the slot count before it looks at slot 2.
-    val slotCount = sims.slotCount()
-    val sim2 = sims.sim2()
-    val accounts = when {
-      !sims.perAccountRingtones() -> Accounts.NONE
-      // One SIM in use: the phone's one ringtone is that SIM's, and nothing needs the phone state.
-      !SimRingtonePlanner.needsAccounts(true, slotCount, sim2) -> Accounts.READY
-      !phoneState() -> Accounts.NO_PERMISSION
-      !sims.accountsReady() -> Accounts.NO_ACCOUNT
-      else -> Accounts.READY
-    }
-    val facts = HandsetFacts(slotCount, sim2, SimRingtonePlanner.readKeys(settings), accounts)
+    val facts = facts(sims, settings, phoneState)
     val plan = SimRingtonePlanner.plan(facts, simSlot)
     if (plan is SimRingtonePlan.Refuse) {
       log("setRingtone: slot $simSlot refused before anything was written (${plan.reason})")
-      return false
+      return SetOutcome.FAILED
     }
     val row = media.copy(file, title, RingtoneFiles.displayNameFor(title, RingtoneFiles.contentId(file), mimeType), mimeType)
     // RingtoneManager silently ignores an address the resolver does not call audio.
     if (row.mimeType?.startsWith("audio/") != true) throw RingtoneRefused("The media store reports type ${row.mimeType} for ${row.address}")
     return SimRingtonePlanner.apply(plan, settings, row.address, log)
+  }
+
+  companion object {
+    /**
+     * What the plan decides on. On Android 17 the phone state is asked for first: only the
+     * phone accounts it opens tell which SIMs are in use and what each rings with.
+     */
+    suspend fun facts(sims: SimCards, settings: RingtoneSettings, phoneState: suspend () -> Boolean): HandsetFacts {
+      val keys = SimRingtonePlanner.readKeys(settings)
+      if (sims.parentOwned()) return HandsetFacts(sims.slotCount(), sims.sim2(), keys, parentOwned = true)
+      val accounts = when {
+        !sims.perAccountRingtones() -> Accounts.NONE
+        !phoneState() -> Accounts.NO_PERMISSION
+        else -> Accounts.READY
+      }
+      val slots = if (accounts == Accounts.READY) sims.accountSlots() else emptySet()
+      return HandsetFacts(sims.slotCount(), sims.sim2(), keys, accounts, slots)
+    }
   }
 }
 

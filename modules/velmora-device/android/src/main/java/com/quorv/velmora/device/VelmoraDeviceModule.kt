@@ -20,10 +20,10 @@ class VelmoraDeviceModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  private val resumes = ResumeHub()
+  private val activityEvents = ActivityEventHub()
 
   private val ringtones by lazy {
-    RingtoneChannel(context = { context }, activity = { appContext.currentActivity }, permissions = { appContext.permissions }, resumes = resumes)
+    RingtoneChannel(context = { context }, activity = { appContext.currentActivity }, events = activityEvents)
   }
 
   // Every function is a coroutine, on the I/O dispatcher unless it starts an activity (main):
@@ -32,9 +32,13 @@ class VelmoraDeviceModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("VelmoraDevice")
 
-    // Ends permission requests whose answer went to an activity that no longer exists.
+    // A permission dialog pauses the activity; the resume after it ends the request.
+    OnActivityEntersBackground {
+      activityEvents.paused(appContext.currentActivity)
+    }
+
     OnActivityEntersForeground {
-      resumes.resumed(appContext.currentActivity)
+      activityEvents.resumed(appContext.currentActivity)
     }
 
     // The ringtone channel "com.quorv.velmora/ringtone" (RingtoneChannel.kt).
@@ -51,9 +55,14 @@ class VelmoraDeviceModule : Module() {
       withContext(Dispatchers.IO) { ringtones.setRingtone(args) }
     }
 
-    // Whether a set would ask for READ_PHONE_STATE (Android 17 with two SIMs in use), so the app can say why first.
+    // Whether a set would ask for READ_PHONE_STATE (Android 17), so the app can say why first.
     AsyncFunction("needsPhoneStatePermission") Coroutine { ->
       withContext(Dispatchers.IO) { ringtones.needsPhoneStatePermission() }
+    }
+
+    // Whether the SIM sheet should say that both SIMs ring with one ringtone.
+    AsyncFunction("sharesOneRingtone") Coroutine { ->
+      withContext(Dispatchers.IO) { ringtones.sharesOneRingtone() }
     }
 
     // 1 or 2: whether to ask which SIM at all.

@@ -1,8 +1,9 @@
 package com.quorv.velmora.device
 
+import kotlinx.coroutines.CancellationException
+import kotlinx.coroutines.async
 import kotlinx.coroutines.runBlocking
 import org.junit.Assert.assertEquals
-import org.junit.Assert.assertFalse
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
 import org.junit.Rule
@@ -70,6 +71,12 @@ class RingtoneSetterTest {
   @get:Rule
   val folder = TemporaryFolder()
 
+  private fun assertSet(outcome: SetOutcome) = assertEquals(SetOutcome.SET, outcome)
+
+  private fun assertNotSet(outcome: SetOutcome) = assertEquals(SetOutcome.FAILED, outcome)
+
+  private fun assertNotSet(message: String, outcome: SetOutcome) = assertEquals(message, SetOutcome.FAILED, outcome)
+
   private val table = TableRow.all()
   private fun row(name: String) = table.first { it.name.startsWith(name) }
 
@@ -80,7 +87,9 @@ class RingtoneSetterTest {
 
     override fun perAccountRingtones() = facts.accounts != Accounts.NONE
 
-    override fun accountsReady() = facts.accounts != Accounts.NO_ACCOUNT
+    override fun accountSlots() = facts.accountSlots
+
+    override fun parentOwned() = facts.parentOwned
   }
 
   private val audioBytes = "ID3".toByteArray() + ByteArray(4096) { 7 }
@@ -100,7 +109,7 @@ class RingtoneSetterTest {
     log: MutableList<String> = mutableListOf(),
     file: java.io.File = audio(),
     title: String = "Om Namah Shivaya",
-  ): Boolean = runBlocking {
+  ): SetOutcome = runBlocking {
     val phoneState = suspend {
       phoneStateAsked++
       row.facts.accounts != Accounts.NO_PERMISSION
@@ -118,7 +127,7 @@ class RingtoneSetterTest {
         val address = rows.rows.keys.firstOrNull()
         val (expected, changed) = row.slots.getValue(slot)
         assertEquals("${row.name}, slot $slot", expected to changed, reply to (address?.let(settings::changed) ?: emptySet()))
-        if (!reply) assertTrue("${row.name}, slot $slot leaves the settings", settings.unchanged())
+        if (reply != SetOutcome.SET) assertTrue("${row.name}, slot $slot leaves the settings", settings.unchanged())
       }
     }
   }
@@ -128,7 +137,7 @@ class RingtoneSetterTest {
     for (name in listOf("maker dual SIM on Android 12+", "one SIM slot", "dual SIM with slot 2 empty")) {
       val rows = FakeRows()
       val settings = FakeSettings(row(name))
-      assertFalse(name, set(row(name), 2, settings, rows))
+      assertNotSet(name, set(row(name), 2, settings, rows))
       assertEquals(name, emptyMap<String, FakeRows.Row>(), rows.rows)
       assertEquals(name, emptyList<String>(), settings.writes)
     }
@@ -164,14 +173,14 @@ class RingtoneSetterTest {
     val published = FakeRows()
     val kept = published.add(name, pending = false, content = "earlier copy")
     val settings = FakeSettings(shared)
-    assertTrue(set(shared, 1, settings, published))
+    assertSet(set(shared, 1, settings, published))
     assertEquals(listOf(kept), published.rows.keys.toList())
     assertEquals("earlier copy", published.rows.getValue(kept).bytes.toString())
     assertEquals(setOf("default"), settings.changed(kept))
     // Pending, left by an interrupted set: it is filled and published, not duplicated.
     val pending = FakeRows()
     val left = pending.add(name, pending = true, content = "")
-    assertTrue(set(shared, 1, FakeSettings(shared), pending))
+    assertSet(set(shared, 1, FakeSettings(shared), pending))
     assertEquals(listOf("publish $left"), pending.events)
     assertEquals(4099, pending.rows.getValue(left).bytes.size())
   }
@@ -182,7 +191,7 @@ class RingtoneSetterTest {
     val settings = FakeSettings(refusing)
     val log = mutableListOf<String>()
     val rows = FakeRows()
-    assertFalse(set(refusing, 3, settings, rows, log))
+    assertNotSet(set(refusing, 3, settings, rows, log))
     val address = rows.rows.keys.single()
     assertEquals(listOf("ringtone_2=$address"), settings.writes)
     assertTrue(settings.unchanged())
@@ -194,33 +203,87 @@ class RingtoneSetterTest {
     val ignoring = row("\"ringtone_2\" reads a value, the default does not take the write")
     val settings = FakeSettings(ignoring)
     val rows = FakeRows()
-    assertFalse(set(ignoring, 3, settings, rows))
+    assertNotSet(set(ignoring, 3, settings, rows))
     val address = rows.rows.keys.single()
     assertEquals(listOf("ringtone_2=$address", "default=$address", "default=${FakeSettings.OLD}", "ringtone_2=${FakeSettings.OLD_SIM2}"), settings.writes)
     assertTrue(settings.unchanged())
     // The put-back itself refused: still false, and the log says which setting kept the new ringtone.
     val stuck = FakeSettings(ignoring).apply { refusesPutBack = setOf("ringtone_2") }
     val log = mutableListOf<String>()
-    assertFalse(set(ignoring, 3, stuck, FakeRows(), log))
+    assertNotSet(set(ignoring, 3, stuck, FakeRows(), log))
     assertTrue(log.toString(), "setRingtone: could not put ringtone_2 back" in log)
   }
 
   @Test
-  fun android17AsksForThePhoneStateOnlyWithTwoSimsInUseAndARefusalWritesNothing() {
+  fun android17AsksForThePhoneStateFirstAndARefusalWritesNothing() {
     val refused = row("Android 17, reading the phone state refused")
     for (slot in 1..3) {
       val settings = FakeSettings(refused)
       val rows = FakeRows()
       phoneStateAsked = 0
-      assertFalse("slot $slot", set(refused, slot, settings, rows))
+      assertNotSet(set(refused, slot, settings, rows))
       assertEquals("slot $slot asks once", 1, phoneStateAsked)
       assertEquals(emptyMap<String, FakeRows.Row>(), rows.rows)
       assertEquals(emptyList<String>(), settings.writes)
     }
+    // One SIM in use: asked too, since that SIM's own setting would win over the default.
     phoneStateAsked = 0
-    val oneSim = row("Android 17, slot 2 empty")
-    assertTrue(set(oneSim, 1, FakeSettings(oneSim), FakeRows()))
-    assertEquals("one SIM in use: nothing to ask", 0, phoneStateAsked)
+    val oneSim = row("Android 17, one SIM in use whose account has its own ringtone")
+    val settings = FakeSettings(oneSim)
+    val rows = FakeRows()
+    assertSet(set(oneSim, 1, settings, rows))
+    assertEquals(1, phoneStateAsked)
+    val address = rows.rows.keys.single()
+    assertEquals(listOf("sim1Account=null", "default=$address"), settings.writes)
+    // Before Android 17 nothing asks.
+    phoneStateAsked = 0
+    assertSet(set(row("stock dual SIM"), 1, FakeSettings(row("stock dual SIM")), FakeRows()))
+    assertEquals(0, phoneStateAsked)
+  }
+
+  @Test
+  fun anUnusedOrMissingSimNeverBlocksTheSimInUse() {
+    for ((name, inUse) in listOf("Android 17, SIM 2 inserted but not in use" to 1, "Android 17, the only SIM sits in slot 2" to 2)) {
+      val phone = row(name)
+      val other = 3 - inUse
+      assertSet(set(phone, inUse, FakeSettings(phone), FakeRows()))
+      assertSet(set(phone, 3, FakeSettings(phone), FakeRows()))
+      val rows = FakeRows()
+      assertNotSet(name, set(phone, other, FakeSettings(phone), rows))
+      assertEquals("$name: refused before the copy", emptyMap<String, FakeRows.Row>(), rows.rows)
+    }
+  }
+
+  @Test
+  fun aWorkProfileIsRefusedBeforeTheCopyWithTheReasonInTheLog() {
+    val profile = row("a work profile")
+    val rows = FakeRows()
+    val log = mutableListOf<String>()
+    phoneStateAsked = 0
+    assertNotSet(set(profile, 1, FakeSettings(profile), rows, log))
+    assertEquals(emptyMap<String, FakeRows.Row>(), rows.rows)
+    assertEquals(0, phoneStateAsked)
+    assertEquals(listOf("setRingtone: slot 1 refused before anything was written (parentOwnedRingtone)"), log)
+  }
+
+  @Test
+  fun cancellingTheSetWhileThePhoneStateIsAskedStopsItBeforeTheCopy() {
+    val phone = row("Android 17, two SIMs in use")
+    val rows = FakeRows()
+    val settings = FakeSettings(phone)
+    val asking = kotlinx.coroutines.CompletableDeferred<Unit>()
+    val setter = RingtoneSetter(settings, sims(phone.facts), MediaStoreCopier(rows), {
+      asking.complete(Unit)
+      kotlinx.coroutines.awaitCancellation()
+    }) {}
+    runBlocking {
+      val job = async { setter.set(audio(), "Om", 1) }
+      asking.await()
+      job.cancel()
+      assertThrows(CancellationException::class.java) { runBlocking { job.await() } }
+    }
+    assertEquals(emptyMap<String, FakeRows.Row>(), rows.rows)
+    assertEquals(emptyList<String>(), settings.writes)
   }
 
   @Test
@@ -228,8 +291,8 @@ class RingtoneSetterTest {
     // The cache names each address's file by a hash of the address, host and all.
     val shared = row("stock dual SIM")
     val rows = FakeRows()
-    assertTrue(set(shared, 1, FakeSettings(shared), rows, file = audio("3fa9c2d1e4b5a697.mp3")))
-    assertTrue(set(shared, 1, FakeSettings(shared), rows, file = audio("b0c4a5e6d7f80912.mp3")))
+    assertSet(set(shared, 1, FakeSettings(shared), rows, file = audio("3fa9c2d1e4b5a697.mp3")))
+    assertSet(set(shared, 1, FakeSettings(shared), rows, file = audio("b0c4a5e6d7f80912.mp3")))
     assertEquals(1, rows.rows.size)
     assertEquals(1, rows.events.count { it.startsWith("insert ") })
   }
@@ -240,8 +303,8 @@ class RingtoneSetterTest {
     val title = "ॐ त्र्यम्बकं यजामहे सुगन्धिं पुष्टिवर्धनम् उर्वारुकमिव बन्धनान् मृत्योर्मुक्षीय माऽमृतात् महामृत्युंजय मंत्र जाप"
     assertTrue(title.toByteArray(Charsets.UTF_8).size > RingtoneFiles.MAX_NAME_BYTES)
     val rows = FakeRows()
-    assertTrue(set(shared, 1, FakeSettings(shared), rows, title = title))
-    assertTrue(set(shared, 1, FakeSettings(shared), rows, title = title))
+    assertSet(set(shared, 1, FakeSettings(shared), rows, title = title))
+    assertSet(set(shared, 1, FakeSettings(shared), rows, title = title))
     // One row, whose stored name (the store shortens longer ones) is the name asked for.
     val name = rows.rows.values.single().name
     assertEquals(listOf("insert $name"), rows.events.filter { it.startsWith("insert ") })

@@ -1,10 +1,15 @@
 package com.quorv.velmora.device
 
+import kotlinx.coroutines.CancellationException
+import kotlinx.coroutines.CompletableDeferred
 import kotlinx.coroutines.async
+import kotlinx.coroutines.awaitCancellation
 import kotlinx.coroutines.runBlocking
 import kotlinx.coroutines.yield
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
+import org.junit.Assert.assertThrows
+import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class RuntimePermissionTest {
@@ -25,7 +30,10 @@ class RuntimePermissionTest {
     }
   }
 
-  private val noResumes = ActivityResumes { AutoCloseable {} }
+  private val noEvents = ActivityEvents { AutoCloseable {} }
+
+  /** A dialog window that never closes: only an answer or an activity event ends the request. */
+  private val endless: suspend () -> Unit = { awaitCancellation() }
 
   @Test
   fun everyAnswerEndsTheRequestAndOnlyAGrantSaysYes() {
@@ -40,69 +48,117 @@ class RuntimePermissionTest {
       "already held" to Prompt(held = true) { error("not asked") } to true,
     )
     for ((case, expected) in cases) {
-      assertEquals(case.first, expected, runBlocking { RuntimePermission.ensure(case.second, noResumes) })
+      assertEquals(case.first, expected, runBlocking { RuntimePermission.ensure(case.second, noEvents, endless) })
     }
   }
 
-  /** A prompt whose answer never comes, as when the activity that asked was re-created. */
-  private fun silent() = Prompt {}
+  /**
+   * The system as the activity sees it: each shown dialog pauses the activity, and the
+   * activity that resumes after it (the same, or a re-created one) has the answer applied
+   * to [Prompt.held]; the callback is never called, as when it is dropped.
+   */
+  private class System(val hub: ActivityEventHub) {
+    val shown = mutableListOf<String>()
 
-  private fun waitWith(prompt: Prompt, resumes: ResumeHub, steps: () -> Unit): Boolean = runBlocking {
-    val request = async { RuntimePermission.ensure(prompt, resumes) }
+    fun show(name: String) {
+      shown += name
+      hub.paused("first activity")
+    }
+
+    fun close(grant: Boolean, prompt: Prompt, resumedIn: Any?) {
+      prompt.held = prompt.held || grant
+      hub.resumed(resumedIn)
+    }
+  }
+
+  private fun <T> waitWith(request: suspend () -> T, steps: suspend () -> Unit): T = runBlocking {
+    val running = async { request() }
     // Lets the request show its prompt and wait.
     yield()
     steps()
-    request.await()
+    running.await()
   }
 
   @Test
-  fun anAnswerLostWithAReCreatedActivityEndsTheRequestOnItsResume() {
+  fun theResumeAfterTheDialogEndsTheRequestWithWhetherThePermissionIsHeldInWhicheverActivity() {
     val cases = listOf(
-      // Re-created, permission still not held: false, so the set ends and its spinner with it.
-      Triple("re-created, not granted", false, false),
-      // Granted in the dialog, answer lost: the resume's check sees it.
-      Triple("re-created, granted", true, true),
+      Triple("same activity, granted", "first activity", true),
+      Triple("same activity, refused", "first activity", false),
+      // Re-created during the dialog: the answer went to an activity that no longer exists.
+      Triple("re-created, granted", "re-created activity", true),
+      Triple("re-created, refused", "re-created activity", false),
     )
-    for ((case, grantedMeanwhile, expected) in cases) {
-      val hub = ResumeHub()
-      val prompt = silent()
-      val reply = waitWith(prompt, hub) {
-        prompt.held = grantedMeanwhile
-        hub.resumed("re-created activity")
-      }
-      assertEquals(case, expected, reply)
+    for ((case, resumedIn, grant) in cases) {
+      val hub = ActivityEventHub()
+      val system = System(hub)
+      val prompt = Prompt { system.show("phone state") }
+      val reply = waitWith({ RuntimePermission.ensure(prompt, hub, endless) }) { system.close(grant, prompt, resumedIn) }
+      assertEquals(case, grant, reply)
       assertEquals(case, 1, prompt.asked)
     }
   }
 
   @Test
-  fun theSameActivityResumingWaitsForItsAnswer() {
-    val hub = ResumeHub()
-    var answer: ((PromptAnswer) -> Unit)? = null
-    val prompt = Prompt { answer = it }
-    var endedEarly = true
-    val reply = waitWith(prompt, hub) {
-      // React Native hands the answer over while the activity resumes, maybe after this event.
-      hub.resumed("first activity")
-      endedEarly = false
-      answer!!(PromptAnswer.DENIED)
-    }
-    assertFalse(endedEarly)
-    assertFalse(reply)
-    // Ended requests stop listening.
-    hub.resumed("another activity")
+  fun aLostAnswerDoesNotKeepTheNextPromptFromShowing() {
+    val hub = ActivityEventHub()
+    val system = System(hub)
+    val prompt = Prompt { system.show("phone state") }
+    // The first: refused, in an activity re-created during the dialog, so its answer is lost.
+    val first = waitWith({ RuntimePermission.ensure(prompt, hub, endless) }) { system.close(false, prompt, "re-created activity") }
+    assertFalse(first)
+    // The second shows its own dialog, and its grant is seen.
+    val second = waitWith({ RuntimePermission.ensure(prompt, hub, endless) }) { system.close(true, prompt, "first activity") }
+    assertTrue(second)
+    assertEquals(listOf("phone state", "phone state"), system.shown)
   }
 
   @Test
-  fun aGrantSeenOnTheSameActivitysResumeEndsTheRequestAndALateAnswerIsIgnored() {
-    val hub = ResumeHub()
-    var answer: ((PromptAnswer) -> Unit)? = null
-    val prompt = Prompt { answer = it }
-    val reply = waitWith(prompt, hub) {
-      prompt.held = true
-      hub.resumed("first activity")
-      answer!!(PromptAnswer.DENIED)
+  fun aPromptThatNeverShowsEndsWhenTheDialogWindowPassesWithoutAPause() {
+    for (heldMeanwhile in listOf(false, true)) {
+      val hub = ActivityEventHub()
+      val window = CompletableDeferred<Unit>()
+      // Queued behind a request whose answer was lost: no dialog, no pause, no answer.
+      val prompt = Prompt {}
+      val reply = waitWith({ RuntimePermission.ensure(prompt, hub) { window.await() } }) {
+        prompt.held = heldMeanwhile
+        window.complete(Unit)
+      }
+      assertEquals("held meanwhile: $heldMeanwhile", heldMeanwhile, reply)
     }
-    assertEquals(true, reply)
+  }
+
+  @Test
+  fun aDialogShowingWhenTheWindowPassesIsStillWaitedFor() {
+    val hub = ActivityEventHub()
+    val window = CompletableDeferred<Unit>()
+    val system = System(hub)
+    val prompt = Prompt { system.show("phone state") }
+    var endedEarly = true
+    val reply = waitWith({ RuntimePermission.ensure(prompt, hub) { window.await() } }) {
+      window.complete(Unit)
+      yield()
+      endedEarly = false
+      system.close(true, prompt, "first activity")
+    }
+    assertFalse(endedEarly)
+    assertTrue(reply)
+  }
+
+  @Test
+  fun cancellingTheCallerCancelsTheWaitAndStopsListening() {
+    var listening = 0
+    val events = ActivityEvents {
+      listening++
+      AutoCloseable { listening-- }
+    }
+    val prompt = Prompt {}
+    runBlocking {
+      val request = async { RuntimePermission.ensure(prompt, events, endless) }
+      yield()
+      assertEquals(1, listening)
+      request.cancel()
+      assertThrows(CancellationException::class.java) { runBlocking { request.await() } }
+    }
+    assertEquals(0, listening)
   }
 }

@@ -1,5 +1,0 @@
-package expo.modules.interfaces.permissions;
-
-public enum PermissionsStatus {
-  GRANTED, UNDETERMINED, DENIED
-}
