@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { CHROMIUM, ensureToolOrExit } from '../scripts/ensureTool.mjs';
 import { runBackendBench } from './backend.mjs';
 import { fixed, formatBytes, ms, targetNote } from './format.mjs';
+import { runLedgerBench } from './ledger.mjs';
 import { lighthouseLines, runLighthouseBench } from './lighthouse.mjs';
 import { reelLines, runReelBench } from './reel.mjs';
 import { runRenderBench } from './renders.mjs';
@@ -42,6 +43,7 @@ const BENCHMARKS = [
   { name: 'renders', run: runRenderBench, lines: (result) => result.lines },
   { name: 'backend', run: runBackendBench, lines: (result) => result.lines },
   { name: 'scaling', run: runScalingBench, lines: (result) => result.lines },
+  { name: 'ledger', run: runLedgerBench, lines: (result) => result.lines },
   { name: 'lighthouse', run: runLighthouseBench, lines: lighthouseLines },
   { name: 'steps', run: runStepsBench, lines: stepsLines },
 ];

@@ -168,3 +168,41 @@ describe('replies that make no progress', () => {
     expect(await answers(20)).toBeLessThan(20);
   });
 });
+
+describe("the send window's first minute", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const HOUR = 60 * MINUTE;
+  // Two sends an address may have in the window.
+  const caps = {
+    cooldownMs: 0, maxCooldownMs: 0, windowMs: HOUR, maxPerNumberAndAddress: 100, maxPerAddress: 2, maxPerPrefix: 100,
+    maxPerNumber: 100, challengeFromNumber: 100, challengeFromAll: 1000, allSendsPerDoubling: 1000, maxAllWork: 0, maxPerSession: 100, maxAll: 1000,
+    reservedForSessions: 0,
+  };
+  const from = (address: string) => ({ phone: `91987${Math.floor(Math.random() * 1e7)}`.padEnd(12, '0'), address, prefix: `${address}/net`, session: false, proofWork: null });
+
+  test('is counted exactly to the millisecond, from per-second counters and the record of its first, partial second alone', async () => {
+    const { sends } = server.app.store.limits;
+    const t0 = Date.parse('2025-06-01T10:00:20.400Z');
+    const cases: [string, number, boolean][] = [
+      // [address, when the window starts, whether a third send is allowed]
+      ['10.9.0.1', t0 + 500, false], // both in: 21.4 and 22.4 by their seconds' counters
+      ['10.9.0.2', t0 + 900, false], // 21.4 in the window's first, partial second, read from the record
+      ['10.9.0.3', t0 + 1001, true], // 21.4 just out
+    ];
+    for (const [address] of cases) {
+      expect(await sends.reserve(from(address), t0 + 1000, caps)).toMatchObject({ ok: true });
+      expect(await sends.reserve(from(address), t0 + 2000, caps)).toMatchObject({ ok: true });
+      // Rows in the first minute that no counter holds: whole seconds are read from the counters, so these are not counted.
+      await server.sql(`INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES ('919000000009', '${address}', '${address}/net', ${STORE === 'postgres' ? 'FALSE' : '0'}, ${t0 + 30_000})`);
+    }
+    for (const [address, start, allowed] of cases) {
+      const reply = await sends.reserve(from(address), start + HOUR, caps);
+      expect([address, reply.ok, reply.ok ? null : reply.reason]).toEqual([address, allowed, allowed ? null : 'address']);
+    }
+  });
+});

@@ -96,14 +96,14 @@ describe('a database file made by the release before numbered migrations (user_v
     }
   });
 
-  test('a migration numbered after 0001 runs over it once, by its record', () => {
+  test('the migrations numbered after 0001 run over it once each, by their record', () => {
     const migrationsDir = mkdtempSync(join(tmpdir(), 'velmora-migrations-'));
     try {
       for (const { version, name, sql } of loadMigrations()) writeFileSync(join(migrationsDir, `${String(version).padStart(4, '0')}_${name}.sql`), sql);
-      writeFileSync(join(migrationsDir, '0002_user_notes.sql'), "ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT '';");
+      writeFileSync(join(migrationsDir, '0003_user_notes.sql'), "ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT '';");
       const db = new Database(join(dataDir, 'velmora.sqlite'));
       try {
-        expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [2] });
+        expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [2, 3] });
         expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [] });
         expect(db.prepare("SELECT name, note FROM users WHERE phone = '919876543210'").get()).toEqual({ name: 'Asha', note: '' });
       } finally {
@@ -121,7 +121,7 @@ test('a file from before sends were counted per address gains the columns, its s
     await openSqliteStore(dataDir, buildSeedData()).close();
     // The code tables as the first releases made them, with one send and one pending code.
     const db = new Database(join(dataDir, 'velmora.sqlite'));
-    db.exec(`DROP TABLE otp_sends; DROP TABLE otp_requests; DROP TABLE send_counts; DROP TABLE schema_migrations;
+    db.exec(`DROP TABLE otp_sends; DROP TABLE otp_requests; DROP TABLE send_counts; DROP TABLE send_seconds; DROP TABLE schema_migrations;
       CREATE TABLE otp_sends (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
       CREATE TABLE otp_requests (id TEXT PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
         attempts INTEGER NOT NULL DEFAULT 0, used_at INTEGER, created_at INTEGER NOT NULL);

@@ -4,8 +4,9 @@ import type { SendRequester } from './types';
  * Besides the record of every send, sends are counted per minute for the caps
  * that span many numbers (per address, per network, over all numbers), so a send
  * reads at most an hour's sixty counters instead of counting that hour's rows.
- * The window still slides exactly: the minute it starts in is counted from the
- * record, its rows at most a minute's worth.
+ * The window still slides exactly: the whole seconds of the minute it starts in
+ * are read from per-second counters, and only its first, partial second from the
+ * record of sends.
  */
 export const SEND_SLOT_MS = 60_000;
 
@@ -18,13 +19,21 @@ export function sendCounterKeys(requester: Pick<SendRequester, 'address' | 'pref
 
 export const slotOf = (at: number): number => Math.floor(at / SEND_SLOT_MS);
 
+export const SEND_SECOND_MS = 1000;
+
+export const secondOf = (at: number): number => Math.floor(at / SEND_SECOND_MS);
+
 /**
- * How the window that ends at `now` is read: the counters from `firstSlot` on,
- * and the recorded sends after `from` and before `edgeEnd` (the part of the
- * window that lies in an older counter).
+ * How the window that ends at `now` is read: the minute counters from
+ * `firstSlot` on; the second counters from `firstSecond` up to `endSecond` (the
+ * whole seconds of the window that lie in an older minute); and the recorded
+ * sends after `from` and before `recordEnd` (the part of the window that lies in
+ * an older second).
  */
-export function sendWindow(now: number, windowMs: number): { from: number; firstSlot: number; edgeEnd: number } {
+export function sendWindow(now: number, windowMs: number): { from: number; firstSlot: number; firstSecond: number; endSecond: number; recordEnd: number } {
   const from = now - windowMs;
   const firstSlot = slotOf(from) + 1;
-  return { from, firstSlot, edgeEnd: firstSlot * SEND_SLOT_MS };
+  const endSecond = (firstSlot * SEND_SLOT_MS) / SEND_SECOND_MS;
+  const firstSecond = Math.min(secondOf(from) + 1, endSecond);
+  return { from, firstSlot, firstSecond, endSecond, recordEnd: firstSecond * SEND_SECOND_MS };
 }

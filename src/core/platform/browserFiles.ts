@@ -1,5 +1,5 @@
 import { extensionOfMediaType, mediaTypeOfFileName } from '../../../modules/velmora-device';
-import { getCachedFile } from './fileCache';
+import type { FileCacheLike } from './fileCache';
 
 /** A file as the browser hands it to the person: the bytes and a name with its extension. */
 export interface SavableFile {
@@ -56,10 +56,10 @@ interface ShareNavigator {
 
 const shareNavigator = (): ShareNavigator | null => (globalThis as { navigator?: ShareNavigator }).navigator ?? null;
 
-/** The browser's own download and share: an anchor with a file name, and the Web Share API. */
-export const browserFiles: BrowserFiles = {
+/** The browser's own download and share (an anchor with a file name, and the Web Share API), loading through `cache`. */
+export const browserFilesOver = (cache: FileCacheLike): BrowserFiles => ({
   async load(url, title, fallbackName) {
-    const local = await getCachedFile(url);
+    const local = await cache.getFile(url);
     const response = await fetch(local);
     if (!response.ok) throw new Error(`The file could not be read (${response.status})`);
     const blob = await response.blob();
@@ -101,4 +101,4 @@ export const browserFiles: BrowserFiles = {
       if (!isAbort(e)) throw e;
     }
   },
-};
+});

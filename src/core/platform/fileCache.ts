@@ -5,26 +5,27 @@ import type { FileCacheLike } from './fileCache/FileCache';
 
 export { FileCache, type FileCacheLike } from './fileCache/FileCache';
 
-let appCache: FileCache | null = null;
-
-/** The app-wide cache, made on first use over the platform's store (see appFileStore). */
-function appFileCache(): FileCache {
-  appCache ??= new FileCache(createAppFileStore());
-  return appCache;
-}
-
 /**
- * A readable local file for the address: a valid cached copy, or a fresh download (see
- * FileCache). A path on a handset, an object URL in the browser build.
+ * The app's file cache over the platform's store (see appFileStore): a readable local file
+ * for an address, a path on a handset, an object URL in the browser build. The store is made
+ * when a file is first asked for, not before. One is placed in the app scope and shared by
+ * everything that fetches media.
  */
-export function getCachedFile(url: string): Promise<string> {
-  return appFileCache().getFile(url);
-}
+export class AppFileCache implements FileCacheLike {
+  private _cache: FileCache | null = null;
 
-/** The valid copy the app-wide cache keeps for the address, or null; never downloads. */
-export function getKeptFile(url: string): Promise<string | null> {
-  return appFileCache().cachedFile(url);
-}
+  private get _files(): FileCache {
+    this._cache ??= new FileCache(createAppFileStore());
+    return this._cache;
+  }
 
-/** The app-wide cache for a service's dependencies; it is made when a file is first asked for, not before. */
-export const appFileCacheOnFirstUse: FileCacheLike = { getFile: getCachedFile, cachedFile: getKeptFile };
+  /** A valid cached copy, or a fresh download (see FileCache). */
+  getFile(url: string): Promise<string> {
+    return this._files.getFile(url);
+  }
+
+  /** The valid copy kept for the address, or null; never downloads. */
+  cachedFile(url: string): Promise<string | null> {
+    return this._files.cachedFile(url);
+  }
+}

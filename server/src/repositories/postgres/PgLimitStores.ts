@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 import { Coalescer } from './Coalescer';
-import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
+import { ALL_SENDS_KEY, secondOf, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
 import type { BucketLeases, BucketRule, BucketStore, ClaimStore, SendCaps, SendLedger, SendRequester, SendReservation, TakeResult } from '../../limits/types';
 import { kindOf } from '../../limits/claimKinds';
@@ -116,8 +116,8 @@ const CAPS: Cap[] = ['address', 'prefix', 'all'];
 
 /**
  * Every code send with its number, requesting address, network and whether a
- * session asked, and per-minute counters of the sends per address, per network
- * and over all numbers; the caps are counted over a sliding window.
+ * session asked, and per-minute and per-second counters of the sends per
+ * address, per network and over all numbers; the caps are counted over a sliding window.
  *
  * Sends to one number wait for each other on a lock of that number only, so the
  * caps and waits of a number are exact. The caps that span numbers are exact
@@ -131,7 +131,7 @@ export class PgSendLedger implements SendLedger {
 
   async reserve(requester: SendRequester, now: number, caps: SendCaps): Promise<SendReservation> {
     const { phone, address, prefix, session } = requester;
-    const { from, firstSlot, edgeEnd } = sendWindow(now, caps.windowMs);
+    const { from, firstSlot, firstSecond, endSecond, recordEnd } = sendWindow(now, caps.windowMs);
     const keys: Record<Cap, string> = { address: `address|${address}`, prefix: `prefix|${prefix}`, all: ALL_SENDS_KEY };
     const client = await this.pool.connect();
     try {
@@ -140,7 +140,9 @@ export class PgSendLedger implements SendLedger {
       const { rows } = await client.query<Record<string, number | null>>({
         name: 'send-counts',
         // $1 phone, $2 address, $3 start of the window, $4 whether a session asks, $5 prefix,
-        // $6 first counter wholly in the window, $7 its start, $8 and $9 the counters of the address and the network.
+        // $6 first minute counter wholly in the window, $7 the end of the window's first, partial second,
+        // $8 and $9 the counters of the address and the network, $10 and $11 the second counters of the
+        // window that lie before $6.
         // A session's sends are the owner's whoever's address they come from.
         text: `WITH mine AS (
                  SELECT COUNT(*) FILTER (WHERE by_session = $4 AND (by_session OR address = $2)) AS own,
@@ -152,13 +154,20 @@ export class PgSendLedger implements SendLedger {
                         COALESCE(SUM(n) FILTER (WHERE key = $9), 0) AS counted_prefix,
                         COALESCE(SUM(n) FILTER (WHERE key = '${ALL_SENDS_KEY}'), 0) AS counted_all
                    FROM send_counts WHERE key IN ($8, $9, '${ALL_SENDS_KEY}') AND slot >= $6),
-               edge AS (
-                 SELECT COUNT(*) FILTER (WHERE address = $2 AND NOT by_session) AS edge_address,
-                        COUNT(*) FILTER (WHERE prefix = $5 AND NOT by_session) AS edge_prefix,
-                        COUNT(*) AS edge_all
+               seconds AS (
+                 SELECT COALESCE(SUM(n) FILTER (WHERE key = $8), 0) AS seconds_address,
+                        COALESCE(SUM(n) FILTER (WHERE key = $9), 0) AS seconds_prefix,
+                        COALESCE(SUM(n) FILTER (WHERE key = '${ALL_SENDS_KEY}'), 0) AS seconds_all
+                   FROM send_seconds WHERE key IN ($8, $9, '${ALL_SENDS_KEY}') AND second >= $10 AND second < $11),
+               record AS (
+                 SELECT COUNT(*) FILTER (WHERE address = $2 AND NOT by_session) AS record_address,
+                        COUNT(*) FILTER (WHERE prefix = $5 AND NOT by_session) AS record_prefix,
+                        COUNT(*) AS record_all
                    FROM otp_sends WHERE sent_at > $3 AND sent_at < $7)
-               SELECT * FROM mine, counted, edge`,
-        values: [phone, address, from, session, prefix, firstSlot, edgeEnd, keys.address, keys.prefix],
+               SELECT mine.*, counted.*, seconds_address + record_address AS edge_address, seconds_prefix + record_prefix AS edge_prefix,
+                      seconds_all + record_all AS edge_all
+                 FROM mine, counted, seconds, record`,
+        values: [phone, address, from, session, prefix, firstSlot, recordEnd, keys.address, keys.prefix, firstSecond, endSecond],
       });
       const row = rows[0] as Record<string, number> & { own_last: number | null };
       const decide = (counted: Record<Cap, number>) =>
@@ -188,11 +197,14 @@ export class PgSendLedger implements SendLedger {
                    ON CONFLICT (key, slot) DO UPDATE SET n = c.n + 1
                    RETURNING key, n),
                  logged AS (
-                   INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES ($4, $5, $6, $7, $8) RETURNING 1)
+                   INSERT INTO otp_sends (phone, address, prefix, by_session, sent_at) VALUES ($4, $5, $6, $7, $8) RETURNING 1),
+                 per_second AS (
+                   INSERT INTO send_seconds AS c (key, second, n) SELECT k, $9::bigint, 1 FROM unnest($1::text[]) AS k ORDER BY k
+                   ON CONFLICT (key, second) DO UPDATE SET n = c.n + 1 RETURNING 1)
                  SELECT b.key, b.n,
                         COALESCE((SELECT SUM(o.n) FROM send_counts o WHERE o.key = b.key AND o.slot >= $3::bigint AND o.slot <> $2::bigint), 0) AS others
-                   FROM bumped b, logged`,
-          values: [sendCounterKeys(requester), slot, firstSlot, phone, address, prefix, session, now],
+                   FROM bumped b, logged, (SELECT COUNT(*) FROM per_second) s`,
+          values: [sendCounterKeys(requester), slot, firstSlot, phone, address, prefix, session, now, secondOf(now)],
         });
         // The counts as they stand before this send. The edge of the window is old enough that no send adds to it now.
         for (const cap of CAPS) {
@@ -223,9 +235,11 @@ export class PgSendLedger implements SendLedger {
                SELECT c.key FROM send_counts c, dropped d
                 WHERE c.slot = $4 AND c.n > 0
                   AND (c.key = '${ALL_SENDS_KEY}' OR (NOT d.by_session AND c.key IN ('address|' || d.address, 'prefix|' || d.prefix)))
-                ORDER BY c.key FOR UPDATE OF c)
+                ORDER BY c.key FOR UPDATE OF c),
+             per_second AS (
+               UPDATE send_seconds s SET n = s.n - 1 FROM locked l WHERE s.key = l.key AND s.second = $5 AND s.n > 0 RETURNING 1)
              UPDATE send_counts c SET n = c.n - 1 FROM locked l WHERE c.key = l.key AND c.slot = $4`,
-      values: [phone, address, sentAt, slotOf(sentAt)],
+      values: [phone, address, sentAt, slotOf(sentAt), secondOf(sentAt)],
     });
   }
 
@@ -236,7 +250,11 @@ export class PgSendLedger implements SendLedger {
       'DELETE FROM send_counts WHERE (key, slot) IN (SELECT key, slot FROM send_counts WHERE slot < $1 LIMIT $2)',
       [slotOf(olderThan), limit],
     );
-    return (sends.rowCount ?? 0) + (counts.rowCount ?? 0);
+    const seconds = await this.pool.query(
+      'DELETE FROM send_seconds WHERE (key, second) IN (SELECT key, second FROM send_seconds WHERE second < $1 LIMIT $2)',
+      [secondOf(olderThan), limit],
+    );
+    return (sends.rowCount ?? 0) + (counts.rowCount ?? 0) + (seconds.rowCount ?? 0);
   }
 }
 

@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
-import { ALL_SENDS_KEY, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
+import { ALL_SENDS_KEY, secondOf, sendCounterKeys, sendWindow, slotOf } from '../../limits/sendCounters';
 import { decideSend } from '../../limits/sendRule';
 import type { SendCaps, SendLedger, SendRequester, SendReservation } from '../../limits/types';
 
 /**
  * Every code send with its number, requesting address, network and whether a
- * session asked, and per-minute counters of the sends per address, per network
- * and over all numbers; the caps are counted over a sliding window.
+ * session asked, and per-minute and per-second counters of the sends per
+ * address, per network and over all numbers; the caps are counted over a sliding window.
  */
 export class SqliteSendLedger implements SendLedger {
   private readonly reserveInTransaction: (requester: SendRequester, now: number, caps: SendCaps) => SendReservation;
@@ -21,7 +21,9 @@ export class SqliteSendLedger implements SendLedger {
     );
     const byNumber = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND by_session = 0 AND sent_at > ?');
     const counted = db.prepare<[string, number], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM send_counts WHERE key = ? AND slot >= ?');
-    // The start of the window lies inside a counter that also holds older sends: that part is counted from the record.
+    // The start of the window lies inside a minute counter that also holds older sends: that part is counted
+    // from the second counters, and its first, partial second from the record.
+    const seconds = db.prepare<[string, number, number], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM send_seconds WHERE key = ? AND second >= ? AND second < ?');
     const edge = (where: string) => db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM otp_sends WHERE ${where} sent_at > ? AND sent_at < ?`);
     const edgeOfAddress = edge('address = ? AND by_session = 0 AND');
     const edgeOfPrefix = edge('prefix = ? AND by_session = 0 AND');
@@ -31,10 +33,17 @@ export class SqliteSendLedger implements SendLedger {
     );
     const bump = db.prepare<[string, number]>('INSERT INTO send_counts (key, slot, n) VALUES (?, ?, 1) ON CONFLICT (key, slot) DO UPDATE SET n = n + 1');
     const unbump = db.prepare<[string, number]>('UPDATE send_counts SET n = n - 1 WHERE key = ? AND slot = ? AND n > 0');
+    const bumpSecond = db.prepare<[string, number]>(
+      'INSERT INTO send_seconds (key, second, n) VALUES (?, ?, 1) ON CONFLICT (key, second) DO UPDATE SET n = n + 1',
+    );
+    const unbumpSecond = db.prepare<[string, number]>('UPDATE send_seconds SET n = n - 1 WHERE key = ? AND second = ? AND n > 0');
     // Batches found through the time indexes, so one call holds the event loop only briefly.
     const purgeSends = db.prepare<[number, number]>('DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends WHERE sent_at < ? LIMIT ?)');
     const purgeCounts = db.prepare<[number, number]>(
       'DELETE FROM send_counts WHERE (key, slot) IN (SELECT key, slot FROM send_counts WHERE slot < ? LIMIT ?)',
+    );
+    const purgeSeconds = db.prepare<[number, number]>(
+      'DELETE FROM send_seconds WHERE (key, second) IN (SELECT key, second FROM send_seconds WHERE second < ? LIMIT ?)',
     );
     const findSend = db.prepare<[string, string, number], { id: number; prefix: string; by_session: number }>(
       'SELECT id, prefix, by_session FROM otp_sends WHERE phone = ? AND address = ? AND sent_at = ? LIMIT 1',
@@ -43,24 +52,28 @@ export class SqliteSendLedger implements SendLedger {
 
     this.reserveInTransaction = db.transaction((requester: SendRequester, now: number, caps: SendCaps): SendReservation => {
       const { phone, address, prefix } = requester;
-      const { from, firstSlot, edgeEnd } = sendWindow(now, caps.windowMs);
+      const { from, firstSlot, firstSecond, endSecond, recordEnd } = sendWindow(now, caps.windowMs);
+      const older = (key: string) => (counted.get(key, firstSlot)?.n ?? 0) + (seconds.get(key, firstSecond, endSecond)?.n ?? 0);
       const mine = own.get(phone, address, requester.session ? 1 : 0, from);
       const result = decideSend(
         requester,
         {
           own: mine?.n ?? 0,
           ownLast: mine?.last ?? null,
-          byAddress: (counted.get(`address|${address}`, firstSlot)?.n ?? 0) + (edgeOfAddress.get(address, from, edgeEnd)?.n ?? 0),
-          byPrefix: (counted.get(`prefix|${prefix}`, firstSlot)?.n ?? 0) + (edgeOfPrefix.get(prefix, from, edgeEnd)?.n ?? 0),
+          byAddress: older(`address|${address}`) + (edgeOfAddress.get(address, from, recordEnd)?.n ?? 0),
+          byPrefix: older(`prefix|${prefix}`) + (edgeOfPrefix.get(prefix, from, recordEnd)?.n ?? 0),
           byNumber: byNumber.get(phone, from)?.n ?? 0,
-          all: (counted.get(ALL_SENDS_KEY, firstSlot)?.n ?? 0) + (edgeOfAll.get(from, edgeEnd)?.n ?? 0),
+          all: older(ALL_SENDS_KEY) + (edgeOfAll.get(from, recordEnd)?.n ?? 0),
         },
         now,
         caps,
       );
       if (result.ok) {
         insert.run(phone, address, prefix, requester.session ? 1 : 0, now);
-        for (const key of sendCounterKeys(requester)) bump.run(key, slotOf(now));
+        for (const key of sendCounterKeys(requester)) {
+          bump.run(key, slotOf(now));
+          bumpSecond.run(key, secondOf(now));
+        }
       }
       return result;
     });
@@ -69,10 +82,14 @@ export class SqliteSendLedger implements SendLedger {
       const sent = findSend.get(requester.phone, requester.address, sentAt);
       if (!sent) return;
       dropSend.run(sent.id);
-      for (const key of sendCounterKeys({ address: requester.address, prefix: sent.prefix, session: sent.by_session === 1 })) unbump.run(key, slotOf(sentAt));
+      for (const key of sendCounterKeys({ address: requester.address, prefix: sent.prefix, session: sent.by_session === 1 })) {
+        unbump.run(key, slotOf(sentAt));
+        unbumpSecond.run(key, secondOf(sentAt));
+      }
     });
     this.purgeInTransaction = db.transaction(
-      (olderThan: number, limit: number) => purgeSends.run(olderThan, limit).changes + purgeCounts.run(slotOf(olderThan), limit).changes,
+      (olderThan: number, limit: number) =>
+        purgeSends.run(olderThan, limit).changes + purgeCounts.run(slotOf(olderThan), limit).changes + purgeSeconds.run(secondOf(olderThan), limit).changes,
     );
   }
 

@@ -2,6 +2,7 @@ import { ContentItem } from '../../../core/models/ContentItem';
 import { errorText } from '../../../core/network/AppException';
 import type { AudioPlayer, AudioPlayerStatus } from '../../../core/platform/audio/AudioPlayer';
 import { createAudioPlayer } from '../../../core/platform/audio/createAudioPlayer';
+import type { FileCacheLike } from '../../../core/platform/fileCache';
 import { KeptLists } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
 import { CatalogueList } from '../../../core/state/CatalogueList';
@@ -15,6 +16,8 @@ export interface RingtoneProviderDeps {
   service?: IRingtoneService;
   player?: AudioPlayer;
   keptLists?: KeptLists;
+  /** The app's file cache, which the default service fetches previews and sets through. */
+  fileCache?: FileCacheLike;
 }
 
 /** The ringtones of the selected category, their preview, and the ringtone last set on the device. */
@@ -40,7 +43,7 @@ export class RingtoneProvider extends ChangeNotifier {
     deps: RingtoneProviderDeps = {},
   ) {
     super();
-    const service = deps.service ?? new RingtoneService();
+    const service = deps.service ?? new RingtoneService(undefined, { fileCache: deps.fileCache });
     this._service = service;
     this._list = new CatalogueList({
       kind: 'ringtones',

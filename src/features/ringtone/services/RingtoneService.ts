@@ -2,7 +2,7 @@ import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
 import { errorText } from '../../../core/network/AppException';
 import { openAppSettings } from '../../../core/platform/appSettings';
-import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
+import { AppFileCache, type FileCacheLike } from '../../../core/platform/fileCache';
 import { createRingtoneChannel, type RingtoneChannel } from '../../../core/platform/MethodChannel';
 import { debugLog } from '../../../core/utils/debugLog';
 import { SIM2_SEPARATE, type SimSlot } from '../../../../modules/velmora-device';
@@ -57,7 +57,7 @@ export class RingtoneService implements IRingtoneService {
     deps: RingtoneServiceDeps = {},
   ) {
     this._channel = deps.channel ?? createRingtoneChannel();
-    this._fileCache = deps.fileCache ?? appFileCacheOnFirstUse;
+    this._fileCache = deps.fileCache ?? new AppFileCache();
     this._openAppSettings = deps.openAppSettings ?? openAppSettings;
   }
 

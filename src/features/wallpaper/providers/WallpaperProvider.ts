@@ -1,6 +1,7 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { AppException, errorText } from '../../../core/network/AppException';
 import { GENERAL_MESSAGE } from '../../../core/network/BaseApi';
+import type { FileCacheLike } from '../../../core/platform/fileCache';
 import { KeptLists } from '../../../core/services/KeptLists';
 import type { StorageService } from '../../../core/services/StorageService';
 import { CatalogueList } from '../../../core/state/CatalogueList';
@@ -20,6 +21,8 @@ export type WallpaperApplyOutcome = { kind: 'applied' } | { kind: 'failed'; erro
 export interface WallpaperProviderDeps {
   service?: IWallpaperService;
   keptLists?: KeptLists;
+  /** The app's file cache, which the default service downloads pictures through. */
+  fileCache?: FileCacheLike;
 }
 
 /** The wallpapers of the selected category and the one last applied to the device. */
@@ -33,7 +36,7 @@ export class WallpaperProvider extends ChangeNotifier {
     deps: WallpaperProviderDeps = {},
   ) {
     super();
-    const service = deps.service ?? new WallpaperService();
+    const service = deps.service ?? new WallpaperService(undefined, { fileCache: deps.fileCache });
     this._service = service;
     this._list = new CatalogueList({
       kind: 'wallpapers',

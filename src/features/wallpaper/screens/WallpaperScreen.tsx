@@ -7,6 +7,8 @@ import { useAppNavigator, useMounted } from '../../../core/navigation/navigation
 import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc, useLocRead, useToolkitStrings } from '../../../core/localization/LocalizationExtension';
 import type { ContentItem } from '../../../core/models/ContentItem';
+import { browserFilesOver } from '../../../core/platform/browserFiles';
+import { AppFileCache } from '../../../core/platform/fileCache';
 import { isBrowserOnly } from '../../../core/platform/handset';
 import { useRead, useSelect, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../core/theme/AppTheme';
@@ -38,6 +40,7 @@ export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly
   const insets = useSafeAreaInsets();
   const provider = useWatch(WallpaperProvider);
   const categories = useRead(CategoryProvider);
+  const fileCache = useRead(AppFileCache);
   const categoryList = useSelect(CategoryProvider, (p) => p.categories);
   const [_pageController] = useState(() => new PageController());
   const modals = useModalPresenter();
@@ -89,7 +92,7 @@ export function WallpaperScreen({ browserOnly = isBrowserOnly() }: { browserOnly
     if (browserOnly) {
       const { width, height } = Dimensions.get('screen');
       const shape = { width, height, pixelRatio: PixelRatio.get() };
-      void saveWallpaperFlow.show({ loc: locRead, messageBars, modals }, item, langCodeRead(), shape, WALLPAPER_ASPECT);
+      void saveWallpaperFlow.show({ loc: locRead, messageBars, modals, files: browserFilesOver(fileCache) }, item, langCodeRead(), shape, WALLPAPER_ASPECT);
       return;
     }
     void showSetWallpaperOptions(modals, locRead(), (location: WallpaperLocation) => void _applyWallpaper(item, location));

@@ -6,7 +6,7 @@ import { WallpaperService } from './WallpaperService';
 
 // The device module and the app's file cache belong to a platform build; here the setter answers as the module does.
 jest.mock('../../../../modules/velmora-device', () => ({ VelmoraDevice: { setWallpaper: jest.fn() } }));
-jest.mock('../../../core/platform/fileCache', () => ({ getCachedFile: jest.fn() }));
+jest.mock('../../../core/platform/fileCache', () => ({ AppFileCache: class {} }));
 
 let server: LocalServer;
 

@@ -1,7 +1,7 @@
 import { ContentItem } from '../../../core/models/ContentItem';
 import { ContentApi } from '../../../core/network/ContentApi';
 import { VelmoraDevice, type WallpaperLocation } from '../../../../modules/velmora-device';
-import { appFileCacheOnFirstUse, type FileCacheLike } from '../../../core/platform/fileCache';
+import { AppFileCache, type FileCacheLike } from '../../../core/platform/fileCache';
 
 /** Where a wallpaper goes, as the sheet offers it and the device's setter takes it: 3 is both. */
 export type { WallpaperLocation };
@@ -58,7 +58,7 @@ export class WallpaperService implements IWallpaperService {
     private readonly api: Pick<ContentApi, 'fetchContent'> = new ContentApi(),
     deps: WallpaperServiceDeps = {},
   ) {
-    this._fileCache = deps.fileCache ?? appFileCacheOnFirstUse;
+    this._fileCache = deps.fileCache ?? new AppFileCache();
     this._setWallpaper = deps.setWallpaper ?? moduleSetter;
   }
 

@@ -1,6 +1,6 @@
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
-import { browserFiles, type BrowserFiles } from '../../../../core/platform/browserFiles';
+import type { BrowserFiles } from '../../../../core/platform/browserFiles';
 import type { MessageBars } from '../../../../core/widgets/MessageBar';
 import type { ModalPresenter } from '../../../../core/widgets/ModalHost';
 import { showOptionSheet } from '../../../../core/widgets/OptionSheet';
@@ -11,7 +11,8 @@ export interface SaveRingtoneContext {
   loc(): AppStrings;
   messageBars: MessageBars;
   modals: ModalPresenter;
-  files?: BrowserFiles;
+  /** The browser's download, over the app's file cache. */
+  files: BrowserFiles;
 }
 
 /**
@@ -29,7 +30,7 @@ export const saveRingtoneFlow = {
   },
 
   async _save(context: SaveRingtoneContext, ringtone: ContentItem): Promise<void> {
-    const files = context.files ?? browserFiles;
+    const files = context.files;
     const loc = context.loc();
     const bars = context.messageBars;
     try {

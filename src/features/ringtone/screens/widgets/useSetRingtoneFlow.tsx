@@ -3,6 +3,8 @@ import { useMemo } from 'react';
 import { useLangCodeRead, useLocRead } from '../../../../core/localization/LocalizationExtension';
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
+import { browserFilesOver } from '../../../../core/platform/browserFiles';
+import { AppFileCache } from '../../../../core/platform/fileCache';
 import { isBrowserOnly } from '../../../../core/platform/handset';
 import { useRead } from '../../../../core/state/hooks';
 import { useMessageBars, type MessageBars } from '../../../../core/widgets/MessageBar';
@@ -125,13 +127,17 @@ export const setRingtoneFlow = {
  */
 export function useSetRingtoneFlow(mounted: () => boolean, browserOnly = isBrowserOnly()): { show(ringtone: ContentItem): Promise<void> } {
   const provider = useRead(RingtoneProvider);
+  const fileCache = useRead(AppFileCache);
   const loc = useLocRead();
   const langCode = useLangCodeRead();
   const messageBars = useMessageBars();
   const modals = useModalPresenter();
   return useMemo(() => {
-    if (browserOnly) return { show: (ringtone: ContentItem) => saveRingtoneFlow.show({ loc, messageBars, modals }, ringtone, langCode()) };
+    if (browserOnly) {
+      const files = browserFilesOver(fileCache);
+      return { show: (ringtone: ContentItem) => saveRingtoneFlow.show({ loc, messageBars, modals, files }, ringtone, langCode()) };
+    }
     const context: SetRingtoneContext = { mounted, provider, loc, messageBars, modals };
     return { show: (ringtone: ContentItem) => setRingtoneFlow.show(context, ringtone) };
-  }, [browserOnly, mounted, provider, loc, langCode, messageBars, modals]);
+  }, [browserOnly, mounted, provider, fileCache, loc, langCode, messageBars, modals]);
 }

@@ -1,7 +1,7 @@
 import type { AppStrings } from '../../../../core/localization/AppStrings';
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { coverWidth, pictureUrlForWidth } from '../../../../core/network/pictureSize';
-import { browserFiles, type BrowserFiles, type SavableFile } from '../../../../core/platform/browserFiles';
+import type { BrowserFiles, SavableFile } from '../../../../core/platform/browserFiles';
 import type { MessageBars } from '../../../../core/widgets/MessageBar';
 import type { ModalPresenter } from '../../../../core/widgets/ModalHost';
 import { showOptionSheet, type OptionSheetRow } from '../../../../core/widgets/OptionSheet';
@@ -19,7 +19,8 @@ export interface SaveWallpaperContext {
   loc(): AppStrings;
   messageBars: MessageBars;
   modals: ModalPresenter;
-  files?: BrowserFiles;
+  /** The browser's download and share, over the app's file cache. */
+  files: BrowserFiles;
 }
 
 type Action = 'save' | 'share';
@@ -38,7 +39,7 @@ function typeOfAddress(url: string): string {
 export const saveWallpaperFlow = {
   show(context: SaveWallpaperContext, item: ContentItem, languageCode: string, screen: ScreenShape, aspect?: number): Promise<void> {
     const loc = context.loc();
-    const files = context.files ?? browserFiles;
+    const files = context.files;
     const url = pictureUrlForWidth(item.mediaUrl, coverWidth(screen.width, screen.height, screen.pixelRatio, aspect));
     const shareable = files.canShare(typeOfAddress(url));
     const rows: OptionSheetRow<Action>[] = [{ value: 'save', label: loc.saveWallpaper, symbol: 'download' }];
