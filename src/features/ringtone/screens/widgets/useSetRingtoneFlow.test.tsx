@@ -3,6 +3,11 @@ import { lookupAppLocalizations } from '../../../../l10n/AppLocalizations';
 import type { RingtoneProvider } from '../../providers/RingtoneProvider';
 import { setRingtoneFlow, type SetRingtoneContext } from './useSetRingtoneFlow';
 
+/** Lets the steps the flow started without waiting for them run (the clock is fake here). */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
 const om = new ContentItem({ id: 'om', title: { en: 'Om' }, mediaUrl: 'https://cdn/om.mp3' });
 
 function context(allowed: boolean, mounted: () => boolean, slots: () => Promise<number> = async () => 2, language: 'en' | 'hi' = 'en') {
@@ -39,10 +44,21 @@ test.each([
 ])('with $handset: the SIM sheet shown $sheet, set at once $set', async ({ slots, sheet, set }) => {
   const { ctx, present, provider, show } = context(true, () => true, slots);
   await setRingtoneFlow.show(ctx, om);
-  await Promise.resolve();
+  // The set the flow started without waiting for it.
+  await settle();
   expect(present).toHaveBeenCalledTimes(sheet ? 1 : 0);
   expect((provider.setDeviceRingtoneOutcome as jest.Mock).mock.calls).toEqual(set);
   expect(show).toHaveBeenCalledTimes(set.length);
+});
+
+test('with one SIM slot on Android 17, the phone-state explanation still comes before the set', async () => {
+  const { ctx, present, provider } = context(true, () => true, async () => 1);
+  (provider.needsPhoneStatePermission as jest.Mock).mockResolvedValue(true);
+  await setRingtoneFlow.show(ctx, om);
+  await settle();
+  // The explanation is open; "Cancel" or "Continue" decides.
+  expect(present).toHaveBeenCalledTimes(1);
+  expect(provider.setDeviceRingtoneOutcome).not.toHaveBeenCalled();
 });
 
 test('without the permission the slot count is not asked for', async () => {

@@ -52,8 +52,9 @@ export const setRingtoneFlow = {
     const slots = await context.provider.simSlotCount().catch(() => 2);
     if (!context.mounted()) return;
     if (slots === 1) {
-      // One slot: there is nothing to ask; the ringtone is the phone's.
-      void setRingtoneFlow._handleSetRingtone(context, ringtone, WHOLE_PHONE);
+      // One slot: there is nothing to ask; the ringtone is the phone's. Android 17 still
+      // asks for the phone state, so the app says why first.
+      void setRingtoneFlow._explainPhoneStateThenSet(context, ringtone, WHOLE_PHONE);
       return;
     }
     // Said before the choice, so "SIM 2" is not taken to leave SIM 1 alone; the choices stay.
