@@ -13,7 +13,7 @@ import { PrimaryButton } from './core/widgets/PrimaryButton';
 import { debugLog, setConsoleDebugLog } from './core/utils/debugLog';
 import { deviceLanguageCode } from './core/utils/deviceLanguage';
 import { releaseLaunchPicture } from './core/utils/launchPicture';
-import { startAppUpdates } from './core/platform/appUpdates';
+import { noAppUpdates, startAppUpdates, type AppUpdates } from './core/platform/appUpdates';
 import { prepareLoginScreen } from './features/auth/screens/loginPictures';
 import { FirstLoginPicture } from './features/auth/screens/widgets/FirstLoginPicture';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
@@ -21,7 +21,7 @@ import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 type StartState = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; scope: AppScope };
 
 /** Opens the preferences store, then builds the scope and runs the root inside it. */
-export function Bootstrap() {
+export function Bootstrap({ updates = noAppUpdates }: { updates?: AppUpdates } = {}) {
   const [state, setState] = useState<StartState>({ kind: 'opening' });
 
   const open = useCallback(() => {
@@ -35,14 +35,14 @@ export function Bootstrap() {
         fetchAheadForSignedOut(storage, firstLoginPicture);
         // The root's first full render is the largest piece of start-up work; as a transition
         // React renders it in slices and the page keeps answering meanwhile.
-        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage, session, { firstLoginPicture }) }));
+        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage, session, { firstLoginPicture, appUpdates: updates }) }));
       },
       (error: unknown) => {
         debugLog(`main: could not open the preferences store: ${String(error)}`);
         setState({ kind: 'failed' });
       },
     );
-  }, []);
+  }, [updates]);
 
   useEffect(open, [open]);
   useEffect(() => {
@@ -90,9 +90,12 @@ function StorageFailedView({ onRetry }: { onRetry: () => void }) {
 export function main(): void {
   // The browser build's journeys read the debug log from the console.
   if (process.env.EXPO_PUBLIC_CONSOLE_LOG === '1') setConsoleDebugLog(true);
-  // The browser product's offline shell and updates; nothing elsewhere.
-  startAppUpdates();
-  registerRootComponent(Bootstrap);
+  // The browser product's offline shell and updates (nothing elsewhere), started before
+  // the store opens so the shell is kept even when it cannot be.
+  const updates = startAppUpdates();
+  registerRootComponent(function Root() {
+    return <Bootstrap updates={updates} />;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppUpdates } from '../core/platform/appUpdates';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { createTestScope } from '../test-support/testScope';
 import { renderApp } from '../test-support/renderApp';
@@ -22,6 +23,16 @@ describe('MyApp', () => {
     expect(stackNames()).toEqual([Routes.settings, Routes.language]);
     expect(storage.getLanguage()).toBe('hi');
     expect(scope.get(LanguageProvider).languageCode).toBe('hi');
+  });
+
+  test('a release waiting in the scope\'s updates is offered by the root, and Reload takes it', async () => {
+    const { scope } = await createTestScope({ language_code: 'en' });
+    const reload = jest.fn();
+    scope.value(AppUpdates, { isWaiting: () => true, subscribe: () => () => undefined, reload });
+    renderApp(scope, [{ name: Routes.settings }]);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   test('an unsupported stored language falls back to English instead of failing', async () => {

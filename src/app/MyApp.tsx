@@ -29,7 +29,7 @@ import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenFrame } from './ScreenFrame';
 import { SimulatedHandsetLabel } from './SimulatedHandsetLabel';
 import { UpdateBar } from './UpdateBar';
-import { startAppUpdates, type AppUpdates } from '../core/platform/appUpdates';
+import { AppUpdates } from '../core/platform/appUpdates';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -88,6 +88,7 @@ export interface MyAppProps {
 /** The application root: theme, language, texts and the one navigation stack. */
 export function MyApp({ initialRoutes, navigationRef, onStackChange, updates }: MyAppProps = {}) {
   const language = useWatch(LanguageProvider);
+  const scopeUpdates = useRead(AppUpdates);
   const locale = resolveLocale(language.languageCode);
   const localizations = AppLocalizations.delegate.isSupported(locale) ? AppLocalizations.delegate.load(locale) : null;
   const resolved = useRef(new ResolvedRoutes()).current;
@@ -141,7 +142,7 @@ export function MyApp({ initialRoutes, navigationRef, onStackChange, updates }: 
             </ResolvedRoutesContext.Provider>
             {localizations ? <SimulatedHandsetLabel text={localizations.texts.simulatedHandset} /> : null}
             {localizations ? (
-              <UpdateBar updates={updates ?? startAppUpdates()} text={localizations.texts.newVersionReady} reloadLabel={localizations.texts.reload} />
+              <UpdateBar updates={updates ?? scopeUpdates} text={localizations.texts.newVersionReady} reloadLabel={localizations.texts.reload} />
             ) : null}
           </MessageBarHost>
         </AppStringsScope>

@@ -1,3 +1,4 @@
+import { AppUpdates, noAppUpdates } from '../core/platform/appUpdates';
 import { AppFileCache } from '../core/platform/fileCache';
 import { KeptLists } from '../core/services/KeptLists';
 import { SessionStore } from '../core/services/SessionStore';
@@ -11,20 +12,22 @@ import { LanguageProvider } from '../features/language/providers/LanguageProvide
 import { RingtoneProvider } from '../features/ringtone/providers/RingtoneProvider';
 import { WallpaperProvider } from '../features/wallpaper/providers/WallpaperProvider';
 
-/** What start-up made before the scope: the login screen's first picture, when it was fetched ahead. */
+/** What start-up made before the scope: the login screen's first picture, when it was fetched ahead, and the app's updates. */
 export interface StartUpObjects {
   firstLoginPicture?: FirstLoginPicture;
+  appUpdates?: AppUpdates;
 }
 
 /**
  * The application-wide scope, in the order holders depend on each other. Only the
- * opened storage and session, the file cache, the login picture's latch and the render
- * probe exist up front; every holder is made on its first lookup.
+ * opened storage and session, the app's updates, the file cache, the login picture's
+ * latch and the render probe exist up front; every holder is made on its first lookup.
  */
 export function buildAppScope(storage: StorageService, session: SessionStore, startUp: StartUpObjects = {}): AppScope {
   return new AppScope()
     .value(StorageService, storage)
     .value(SessionStore, session)
+    .value(AppUpdates, startUp.appUpdates ?? noAppUpdates)
     // One cache of media files for the whole app; its store opens when a file is first asked for.
     .value(AppFileCache, new AppFileCache())
     .value(FirstLoginPicture, startUp.firstLoginPicture ?? new FirstLoginPicture())

@@ -1,2 +1,2 @@
-export type { AppUpdates } from './appUpdates/AppUpdates';
+export { AppUpdates, noAppUpdates } from './appUpdates/AppUpdates';
 export { startAppUpdates } from './appUpdates/registerAppUpdates';

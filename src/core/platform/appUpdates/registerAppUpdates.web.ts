@@ -54,21 +54,16 @@ export function workboxAppUpdates(
   };
 }
 
-// The page has one service worker registration, and its checks and page listener once:
-// kept for the page, so the root's later call finds the one start-up made.
-let started: AppUpdates | null = null;
-
-/** Registers the service worker once, where this build registers one; the updates it brings. */
+/**
+ * Registers the service worker, where this build registers one; the updates it brings.
+ * The entry calls it once and places what it returns in the app scope.
+ */
 export function startAppUpdates(): AppUpdates {
-  if (started) return started;
-  if (!REGISTERS || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
-    started = noAppUpdates;
-    return started;
-  }
+  if (!REGISTERS || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return noAppUpdates;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Workbox: WorkboxClass } = require('workbox-window') as typeof import('workbox-window');
   const workbox = new WorkboxClass('/sw.js');
-  started = workboxAppUpdates(workbox, {
+  const updates = workboxAppUpdates(workbox, {
     reload: () => window.location.reload(),
     controlled: () => navigator.serviceWorker.controller !== null,
     onShown: (listener) =>
@@ -77,5 +72,5 @@ export function startAppUpdates(): AppUpdates {
       }),
   });
   workbox.register().catch((e: unknown) => debugLog(`appUpdates: the service worker could not be registered: ${String(e)}`));
-  return started;
+  return updates;
 }
