@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 
 import { ContentItem } from '../src/core/models/ContentItem';
 import { FakeAudioPlayer } from '../src/test-support/FakeAudioPlayer';
-import { installRenderProbe } from '../src/core/utils/renderProbe';
+import { RenderProbe } from '../src/core/utils/renderProbe';
 import { AuthProvider } from '../src/features/auth/providers/AuthProvider';
 import { CategoryProvider } from '../src/features/category/providers/CategoryProvider';
 import { authWithUser } from '../src/test-support/fakeAuth';
@@ -29,7 +29,7 @@ test('render counts of a play toggle and a set', async () => {
   renderApp(scope, [{ name: '/home' }, { name: '/ringtone' }]);
   await waitFor(() => expect(screen.getByTestId('ringtone-list')).toBeTruthy());
   const card = (i: number) => within(screen.getByTestId(`ringtone-card-t${i}`));
-  const probe = installRenderProbe();
+  const probe = scope.get(RenderProbe).install();
   const distinct = (prefix: string) => new Set(probe.names.filter((n) => n.startsWith(prefix))).size;
   const count = (prefix: string) => probe.names.filter((n) => n.startsWith(prefix)).length;
 

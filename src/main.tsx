@@ -15,6 +15,7 @@ import { deviceLanguageCode } from './core/utils/deviceLanguage';
 import { releaseLaunchPicture } from './core/utils/launchPicture';
 import { startAppUpdates } from './core/platform/appUpdates';
 import { prepareLoginScreen } from './features/auth/screens/loginPictures';
+import { FirstLoginPicture } from './features/auth/screens/widgets/FirstLoginPicture';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 
 type StartState = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; scope: AppScope };
@@ -27,13 +28,14 @@ export function Bootstrap() {
     setState({ kind: 'opening' });
     const storage = new StorageService();
     const session = new SessionStore();
+    const firstLoginPicture = new FirstLoginPicture();
     // The session is read beside the preferences: the startup check's lookup carries it.
     Promise.all([storage.init(), session.load()]).then(
       () => {
-        fetchAheadForSignedOut(storage);
+        fetchAheadForSignedOut(storage, firstLoginPicture);
         // The root's first full render is the largest piece of start-up work; as a transition
         // React renders it in slices and the page keeps answering meanwhile.
-        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage, session) }));
+        startTransition(() => setState({ kind: 'ready', scope: buildAppScope(storage, session, { firstLoginPicture }) }));
       },
       (error: unknown) => {
         debugLog(`main: could not open the preferences store: ${String(error)}`);
@@ -64,10 +66,10 @@ export function Bootstrap() {
  * No user stored means the startup check will open the login screen: its largest picture
  * is requested now rather than once that screen renders.
  */
-function fetchAheadForSignedOut(storage: StorageService): void {
+function fetchAheadForSignedOut(storage: StorageService, firstLoginPicture: FirstLoginPicture): void {
   storage.getUser().then(
     (user) => {
-      if (!holdsSignIn(user)) prepareLoginScreen();
+      if (!holdsSignIn(user)) prepareLoginScreen(firstLoginPicture);
     },
     () => undefined,
   );

@@ -4,7 +4,6 @@ import { Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useLoc } from '../core/localization/LocalizationExtension';
 import { useAppNavigator, type RouteSettings } from '../core/navigation/navigation';
-import { registerRoutePrefetch } from '../core/navigation/routePrefetch';
 import { Routes, type RouteArguments, type RouteName } from '../core/navigation/routes';
 import { AppColors, FontSizes } from '../core/theme/AppTheme';
 import { AppBar } from '../core/widgets/AppBar';
@@ -80,14 +79,6 @@ const routeTable: { [N in RouteName]?: RouteEntry<N> } = {
   },
 };
 
-// Screens fetched on first opening can be fetched ahead (home does so for its two screens once idle).
-for (const [name, entry] of Object.entries(routeTable)) {
-  const screen: unknown = entry?.screen;
-  if (typeof screen === 'function' && 'preload' in screen && typeof screen.preload === 'function') {
-    registerRoutePrefetch(name, screen.preload as () => Promise<void>);
-  }
-}
-
 /** New screens fade in over 250 ms and out over 300 ms, linearly; the screen below stays as it is. */
 export const fadeTransition: StackNavigationOptions = {
   headerShown: false,
@@ -121,6 +112,20 @@ function MissingPhonePage() {
 }
 
 export const AppRoutes = {
+  /**
+   * Fetches the code of a route's screen ahead of its first opening, for screens not in the
+   * start-up bundle (home does so for its two screens once idle). A failure is only logged:
+   * the route fetches it again when opened.
+   */
+  prefetchRoute(name: string): void {
+    const entry = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name as RouteName] : undefined;
+    const screen: unknown = entry?.screen;
+    if (typeof screen !== 'function' || !('preload' in screen) || typeof screen.preload !== 'function') return;
+    (screen.preload as () => Promise<void>)().catch((error: unknown) =>
+      debugLog(`prefetchRoute: could not fetch ${name}: ${String(error)}`),
+    );
+  },
+
   /** The one place where a route name becomes a screen. Unknown names open the startup screen. */
   generateRoute(settings: RouteSettings): ResolvedRoute {
     const { name, argument } = settings;

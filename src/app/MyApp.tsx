@@ -20,6 +20,7 @@ import { AuthProvider } from '../features/auth/providers/AuthProvider';
 import { LanguageProvider } from '../features/language/providers/LanguageProvider';
 import { AppLocalizations, resolveLocale } from '../l10n/AppLocalizations';
 import { AppRoutes, type ResolvedRoute } from './AppRoutes';
+import { RoutePrefetchContext } from '../core/navigation/routePrefetch';
 import { Routes } from '../core/navigation/routes';
 import { connectBrowserBack } from './browserBack';
 import { GestureRoot } from './GestureRoot';
@@ -60,7 +61,11 @@ class ResolvedRoutes {
   }
 }
 
-const ResolvedRoutesContext = createContext(new ResolvedRoutes());
+// Every stack has its own, made by the root.
+const ResolvedRoutesContext = createContext<ResolvedRoutes | null>(null);
+
+// Read at each call, so a test can watch the route table's.
+const prefetchRoute = (name: string) => AppRoutes.prefetchRoute(name);
 
 function stackState(routes: RouteSettings[]) {
   return { index: routes.length - 1, routes: routes.map((params) => ({ name: ROUTE_SCREEN, params })) };
@@ -112,6 +117,7 @@ export function MyApp({ initialRoutes, navigationRef, onStackChange, updates }: 
           <MessageBarHost>
             <SessionEndWatch navigation={ownRef} />
             <ResolvedRoutesContext.Provider value={resolved}>
+            <RoutePrefetchContext.Provider value={prefetchRoute}>
             <NavigationContainer
               ref={ownRef}
               theme={AppTheme.navigationTheme}
@@ -131,6 +137,7 @@ export function MyApp({ initialRoutes, navigationRef, onStackChange, updates }: 
                 />
               </Stack.Navigator>
             </NavigationContainer>
+            </RoutePrefetchContext.Provider>
             </ResolvedRoutesContext.Provider>
             {localizations ? <SimulatedHandsetLabel text={localizations.texts.simulatedHandset} /> : null}
             {localizations ? (
@@ -176,6 +183,7 @@ const RenderFault: ((props: { name: string }) => null) | null =
 function RouteHost() {
   const route = useRoute<AppRoute>();
   const resolved = useContext(ResolvedRoutesContext);
+  if (!resolved) throw new Error('RouteHost outside MyApp');
   const name = route.params.name;
   return (
     <ScreenFrame>

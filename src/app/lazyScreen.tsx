@@ -22,6 +22,7 @@ export interface LazyScreen<P extends object> {
  * cannot be fetched (the browser build offline), an error with a retry.
  */
 export function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>): LazyScreen<P> {
+  // A screen's code, once fetched, is held like any imported module's, for the process.
   let Loaded: React.ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
 

@@ -1,19 +1,13 @@
-import { debugLog } from '../utils/debugLog';
-
-/** Fetches the code of the screens a route shows, for routes whose code is not in the start-up bundle. */
-const prefetchers = new Map<string, () => Promise<void>>();
-
-/** Called by the route table for every screen it fetches on first opening. */
-export function registerRoutePrefetch(name: string, prefetch: () => Promise<void>): void {
-  prefetchers.set(name, prefetch);
-}
+import { createContext, useContext } from 'react';
 
 /**
  * Fetches a route's screen code ahead of its first opening, so that opening it waits for
- * no download. A failure is only logged: the route fetches it again when opened.
+ * no download. The root provides the route table's own; without a root nothing is fetched.
  */
-export function prefetchRoute(name: string): void {
-  prefetchers
-    .get(name)?.()
-    .catch((error: unknown) => debugLog(`prefetchRoute: could not fetch ${name}: ${String(error)}`));
+export type PrefetchRoute = (name: string) => void;
+
+export const RoutePrefetchContext = createContext<PrefetchRoute>(() => undefined);
+
+export function usePrefetchRoute(): PrefetchRoute {
+  return useContext(RoutePrefetchContext);
 }

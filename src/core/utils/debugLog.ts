@@ -10,6 +10,8 @@ const consoleSink: DebugLogSink = (line, tag) => {
   console.log(tag ? `[${tag}] ${line}` : line);
 };
 
+// Kept for the whole process rather than in the app scope: services, endpoint classes and
+// pure helpers write to the log without a scope, and start-up logs before one exists.
 let sinks: DebugLogSink[] = [];
 let consoleEnabled = isDev && process.env.NODE_ENV !== 'test';
 

@@ -1,26 +1,36 @@
+import { useRead } from '../state/hooks';
+
 /**
- * Counts renders of named views for tests and the render benchmark. Does nothing
- * unless a probe is installed, so views can call it freely.
+ * Counts renders of named views for tests and the render benchmark. One per app scope;
+ * it does nothing until a probe is installed, so views can count freely.
  */
 type RenderSink = (name: string) => void;
 
-let sink: RenderSink | null = null;
+export class RenderProbe {
+  private _sink: RenderSink | null = null;
 
-export function countRender(name: string): void {
-  if (sink) sink(name);
+  count(name: string): void {
+    this._sink?.(name);
+  }
+
+  /** Records every counted render until `stop`. */
+  install(): { names: string[]; reset(): void; stop(): void } {
+    const names: string[] = [];
+    const sink: RenderSink = (name) => names.push(name);
+    this._sink = sink;
+    return {
+      names,
+      reset: () => {
+        names.length = 0;
+      },
+      stop: () => {
+        if (this._sink === sink) this._sink = null;
+      },
+    };
+  }
 }
 
-/** Records every counted render until `stop`. */
-export function installRenderProbe(): { names: string[]; reset(): void; stop(): void } {
-  const names: string[] = [];
-  sink = (name) => names.push(name);
-  return {
-    names,
-    reset: () => {
-      names.length = 0;
-    },
-    stop: () => {
-      sink = null;
-    },
-  };
+/** Counts one render of the calling view under `name` with the scope's probe. */
+export function useCountRender(name: string): void {
+  useRead(RenderProbe).count(name);
 }

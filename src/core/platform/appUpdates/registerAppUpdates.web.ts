@@ -54,6 +54,8 @@ export function workboxAppUpdates(
   };
 }
 
+// The page has one service worker registration, and its checks and page listener once:
+// kept for the page, so the root's later call finds the one start-up made.
 let started: AppUpdates | null = null;
 
 /** Registers the service worker once, where this build registers one; the updates it brings. */

@@ -28,6 +28,7 @@ import { editEntry, type EntryRule, useEntryCursor } from './widgets/editEntry';
 import { LOGIN_PICTURES as PICTURES } from './loginPictures';
 import { PageDots, PictureCarousel } from './widgets/PictureCarousel';
 import { whenFirstPictureSettled } from './widgets/CarouselPicture';
+import { FirstLoginPicture } from './widgets/FirstLoginPicture';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 
 const LOGO = require('../../../../assets/images/velmora-logo.webp');
@@ -44,6 +45,7 @@ const ENTER_AT_LATEST_MS = 1500;
  */
 function useLaunchHandover(): void {
   const navigation = useNavigation<StackNavigationProp<StackParamList>>();
+  const firstPicture = useRead(FirstLoginPicture);
   useEffect(() => {
     let entered = false;
     let pictured = false;
@@ -55,7 +57,7 @@ function useLaunchHandover(): void {
       entered = true;
       handOver();
     };
-    void whenFirstPictureSettled().then(() => {
+    void whenFirstPictureSettled(firstPicture).then(() => {
       pictured = true;
       handOver();
     });
@@ -68,7 +70,7 @@ function useLaunchHandover(): void {
       clearTimeout(late);
       releaseLaunchPicture();
     };
-  }, [navigation]);
+  }, [navigation, firstPicture]);
 }
 
 /**

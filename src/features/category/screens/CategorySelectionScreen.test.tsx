@@ -6,7 +6,7 @@ import { StorageKeys } from '../../../core/services/StorageService';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { AppException } from '../../../core/network/AppException';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { installRenderProbe } from '../../../core/utils/renderProbe';
+import { RenderProbe } from '../../../core/utils/renderProbe';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
 import { authWithUser } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
@@ -67,7 +67,7 @@ test.each([
   }
   scope.value(CategoryProvider, provider);
   scope.value(AuthProvider, (await authWithUser(storage, null)).auth);
-  const probe = installRenderProbe();
+  const probe = scope.get(RenderProbe).install();
   renderApp(scope, [{ name: '/category' }]);
   await act(async () => {});
   probe.stop();

@@ -8,7 +8,7 @@ import { usePullToRefresh } from '../../../core/navigation/usePullToRefresh';
 import { useLangCodeRead, useLoc } from '../../../core/localization/LocalizationExtension';
 import { useRead, useWatch } from '../../../core/state/hooks';
 import { AppColors, FontSizes, Spacing } from '../../../core/theme/AppTheme';
-import { countRender } from '../../../core/utils/renderProbe';
+import { useCountRender } from '../../../core/utils/renderProbe';
 import { debugLog } from '../../../core/utils/debugLog';
 import { AppBar } from '../../../core/widgets/AppBar';
 import { CategoryShimmer } from '../../../core/widgets/CategoryShimmer';
@@ -96,7 +96,7 @@ export function CategorySelectionScreen() {
 
   let area: React.ReactNode;
   const kind = opening || provider.isLoading ? 'placeholder' : provider.categories.length > 0 ? 'grid' : provider.error !== null ? 'error' : 'empty';
-  countRender(`CategoryArea:${kind}`);
+  useCountRender(`CategoryArea:${kind}`);
   if (opening || provider.isLoading) {
     area = <CategoryShimmer />;
   } else if (provider.error !== null && provider.categories.length === 0) {

@@ -10,7 +10,7 @@ import { appTextsHi } from '../../../l10n/app_hi';
 import { authWithUser } from '../../../test-support/fakeAuth';
 import { userRecord } from '../../../test-support/users';
 import { CROSS_FADE_MS } from './widgets/ContentSwitcher';
-import * as routePrefetch from '../../../core/navigation/routePrefetch';
+import { AppRoutes } from '../../../app/AppRoutes';
 import { Routes } from '../../../core/navigation/routes';
 import { CategoryProvider } from '../../category/providers/CategoryProvider';
 import { Category } from '../../category/models/Category';
@@ -57,7 +57,7 @@ test.each<[string, string | null, string]>([
 });
 
 test('once idle, home loads the categories and fetches the Ringtone and Wallpaper screens ahead; opening Ringtone asks for neither again', async () => {
-  const prefetch = jest.spyOn(routePrefetch, 'prefetchRoute');
+  const prefetch = jest.spyOn(AppRoutes, 'prefetchRoute');
   const { scope, storage } = await createTestScope();
   const { auth } = await authWithUser(storage, userRecord({ name: 'Asha' }));
   const service = new FakeCategoryService([new Category({ id: 'c1', slug: 'shiva', name: { en: 'Shiva' } })]);

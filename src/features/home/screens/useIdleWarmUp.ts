@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { prefetchRoute } from '../../../core/navigation/routePrefetch';
+import { usePrefetchRoute } from '../../../core/navigation/routePrefetch';
 import { Routes } from '../../../core/navigation/routes';
 import { useRead } from '../../../core/state/hooks';
 import { whenIdle } from '../../../core/utils/whenIdle';
@@ -12,6 +12,7 @@ import { CategoryProvider } from '../../category/providers/CategoryProvider';
  */
 export function useIdleWarmUp(): void {
   const categories = useRead(CategoryProvider);
+  const prefetchRoute = usePrefetchRoute();
   useEffect(
     () =>
       whenIdle(() => {
@@ -19,6 +20,6 @@ export function useIdleWarmUp(): void {
         prefetchRoute(Routes.wallpaper);
         void categories.ensureCategories();
       }),
-    [categories],
+    [categories, prefetchRoute],
   );
 }

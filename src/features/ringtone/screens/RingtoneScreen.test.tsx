@@ -7,7 +7,7 @@ import { NO_CONNECTION_MESSAGE } from '../../../core/network/BaseApi';
 import { FakeAudioPlayer } from '../../../test-support/FakeAudioPlayer';
 import { StorageKeys } from '../../../core/services/StorageService';
 import { captureDebugLog } from '../../../core/utils/debugLog';
-import { installRenderProbe } from '../../../core/utils/renderProbe';
+import { RenderProbe } from '../../../core/utils/renderProbe';
 import { createTestScope } from '../../../test-support/testScope';
 import { renderApp } from '../../../test-support/renderApp';
 import { AuthProvider } from '../../auth/providers/AuthProvider';
@@ -146,9 +146,9 @@ test('a tile with no thumbnail shows the note; one whose picture fails shows it 
 });
 
 test('a play toggle rebuilds only the cards it touches; a set rebuilds only that card\'s control', async () => {
-  const { service } = await openRingtones();
+  const { service, scope } = await openRingtones();
   await loaded();
-  const probe = installRenderProbe();
+  const probe = scope.get(RenderProbe).install();
   await act(async () => {
     fireEvent.press(card('om').getByTestId('ringtone-play-om'));
   });

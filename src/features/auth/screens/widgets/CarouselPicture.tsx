@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import type { FirstLoginPicture } from './FirstLoginPicture';
+
 export interface CarouselPictureProps {
   source: ImageSourcePropType;
   /** The page shown first: the browser build fetches its picture ahead of the others. */
@@ -17,9 +19,9 @@ const styles = StyleSheet.create({
 });
 
 /** The browser build fetches the first page's picture ahead of the screen; the handset has it in the app. */
-export function fetchFirstPictureAhead(_source: ImageSourcePropType): void {}
+export function fetchFirstPictureAhead(_first: FirstLoginPicture, _source: ImageSourcePropType): void {}
 
 /** Settles once the first page's picture is on screen; the handset's is in the app from the start. */
-export function whenFirstPictureSettled(): Promise<void> {
+export function whenFirstPictureSettled(_first: FirstLoginPicture): Promise<void> {
   return Promise.resolve();
 }

@@ -1,47 +1,31 @@
 import { Asset } from 'expo-asset';
 import React, { useEffect, useState } from 'react';
 
+import { useRead } from '../../../../core/state/hooks';
 import type { CarouselPictureProps } from './CarouselPicture';
+import { FirstLoginPicture } from './FirstLoginPicture';
 
 export type { CarouselPictureProps } from './CarouselPicture';
 
 const style: React.CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'contain' };
 
-/**
- * Settles once the first page's picture has loaded (or failed). The later pages are out of
- * sight for the first seconds; fetching them alongside would halve the bandwidth the
- * first picture, the largest thing on the login screen, gets on a slow network.
- */
-let firstSettled: Promise<void> | null = null;
-let settleFirst: (() => void) | null = null;
-
-export function whenFirstPictureSettled(): Promise<void> {
-  firstSettled ??= new Promise<void>((resolve) => {
-    settleFirst = resolve;
-  });
-  return firstSettled;
+/** Settles once the first page's picture has loaded (or failed); the later pages wait for it. */
+export function whenFirstPictureSettled(first: FirstLoginPicture): Promise<void> {
+  return first.whenSettled();
 }
-
-function markFirstSettled(): void {
-  whenFirstPictureSettled();
-  settleFirst?.();
-}
-
-/** Pictures being fetched ahead; held so that the requests run to the end. */
-const fetchedAhead: HTMLImageElement[] = [];
 
 /**
  * Starts fetching the first page's picture before the screen is rendered, so that it comes
  * over the network while the start-up code still runs; the image element then finds it in
  * the browser's cache.
  */
-export function fetchFirstPictureAhead(source: CarouselPictureProps['source']): void {
+export function fetchFirstPictureAhead(first: FirstLoginPicture, source: CarouselPictureProps['source']): void {
   if (typeof Image === 'undefined') return;
   const image = new Image();
   image.fetchPriority = 'high';
   image.decoding = 'async';
   image.src = Asset.fromModule(source as number).uri;
-  fetchedAhead.push(image);
+  first.holdRequest(image);
 }
 
 /**
@@ -51,18 +35,20 @@ export function fetchFirstPictureAhead(source: CarouselPictureProps['source']): 
  * priority. The other pages' pictures are requested after it.
  */
 export function CarouselPicture({ source, first }: CarouselPictureProps) {
+  const firstPicture = useRead(FirstLoginPicture);
   const asset = Asset.fromModule(source as number);
   const [requested, setRequested] = useState(first);
   useEffect(() => {
     if (requested) return;
     let live = true;
-    whenFirstPictureSettled().then(() => {
+    firstPicture.whenSettled().then(() => {
       if (live) setRequested(true);
     });
     return () => {
       live = false;
     };
-  }, [requested]);
+  }, [requested, firstPicture]);
+  const settled = first ? () => firstPicture.markSettled() : undefined;
   return (
     <img
       src={requested ? asset.uri : undefined}
@@ -72,8 +58,8 @@ export function CarouselPicture({ source, first }: CarouselPictureProps) {
       draggable={false}
       decoding="async"
       fetchPriority={first ? 'high' : 'auto'}
-      onLoad={first ? markFirstSettled : undefined}
-      onError={first ? markFirstSettled : undefined}
+      onLoad={settled}
+      onError={settled}
       style={style}
     />
   );

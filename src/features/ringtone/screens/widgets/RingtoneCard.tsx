@@ -6,7 +6,7 @@ import { useLangCodeRead, useLoc } from '../../../../core/localization/Localizat
 import type { ContentItem } from '../../../../core/models/ContentItem';
 import { useRead, useSelector } from '../../../../core/state/hooks';
 import { AppColors, FontSizes, FontWeights, Radii, Spacing } from '../../../../core/theme/AppTheme';
-import { countRender } from '../../../../core/utils/renderProbe';
+import { useCountRender } from '../../../../core/utils/renderProbe';
 import { selectedState } from '../../../../core/widgets/accessibility';
 import { CachedNetworkImage } from '../../../../core/widgets/CachedNetworkImage';
 import { useTextRoom } from '../../../../core/widgets/textRoom';
@@ -22,7 +22,7 @@ export interface RingtoneCardProps {
 
 /** One row: the play tile, the title and kind, and the "Set" control. Rebuilt only when its own playing value changes. */
 export const RingtoneCard = React.memo(function RingtoneCard({ item, isPlaying }: RingtoneCardProps) {
-  countRender(`RingtoneCard:${item.id}`);
+  useCountRender(`RingtoneCard:${item.id}`);
   const room = useTextRoom();
   // Short of room, "Set" goes below the title, which wraps rather than shrinking to its first letter.
   const compact = room.narrow;
@@ -99,7 +99,7 @@ function markUnavailable(control: View | null, unavailable: boolean): void {
 
 /** Follows only whether this item is being set, so a set rebuilds only its own control. */
 const SetButton = React.memo(function SetButton({ item }: { item: ContentItem }) {
-  countRender(`SetButton:${item.id}`);
+  useCountRender(`SetButton:${item.id}`);
   const loc = useLoc();
   const languageCode = useLangCodeRead()();
   const provider = useRead(RingtoneProvider);
