@@ -172,6 +172,19 @@ export async function createBenchAccount(origin, phone, name = 'Bench') {
   return { id: JSON.parse(created.text).data.id, phone, token };
 }
 
+/**
+ * Run in a page of the app's origin (`page.evaluate(storeSignIn, account)`): stores the
+ * account's sign-in where the browser build keeps it, session included, so the next
+ * launch starts signed in.
+ */
+export function storeSignIn(account) {
+  localStorage.setItem('user_id', account.id);
+  localStorage.setItem('user_name', 'Bench');
+  localStorage.setItem('user_phone', account.phone);
+  localStorage.setItem('language_code', 'en');
+  localStorage.setItem('velmora_session', account.token);
+}
+
 export const phoneAt = (first, index) => `91${String(first + index).padStart(10, '0')}`;
 
 // ---- client process -------------------------------------------------------------

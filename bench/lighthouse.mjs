@@ -13,7 +13,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 import { chromiumPath, headlessFlags } from '../scripts/chromium.mjs';
-import { createBenchAccount, startServer } from './backend.mjs';
+import { createBenchAccount, startServer, storeSignIn } from './backend.mjs';
 import { formatBytes, ms, targetNote } from './format.mjs';
 import { blankSrc, exportWeb, prepareBlankSource } from './web.mjs';
 
@@ -85,18 +85,12 @@ async function runOnce(url, user = null) {
 }
 
 /** Stores the user's sign-in in the browser's storage for the origin, from a page that is not the app, and empties the cache. */
-async function storeSignIn(port, url, user) {
+async function signInBrowser(port, url, user) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
     const page = await browser.newPage();
     await page.goto(new URL('/manifest.webmanifest', url).href);
-    await page.evaluate((u) => {
-      localStorage.setItem('user_id', u.id);
-      localStorage.setItem('user_name', 'Bench');
-      localStorage.setItem('user_phone', u.phone);
-      localStorage.setItem('language_code', 'en');
-      localStorage.setItem('velmora_session', u.token);
-    }, user);
+    await page.evaluate(storeSignIn, user);
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
     await page.close();
@@ -109,7 +103,7 @@ async function runInFreshBrowser(url, user = null) {
   // A fresh browser for each run: an empty cache and storage, as a first visit (a stored sign-in kept, when given).
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: headlessFlags(), logLevel: 'silent' });
   try {
-    if (user) await storeSignIn(chrome.port, url, user);
+    if (user) await signInBrowser(chrome.port, url, user);
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', ...(user ? { disableStorageReset: true } : {}) });
     if (!result) throw new Error('Lighthouse returned no report');
     if (result.lhr.runtimeError) throw new Error(`Lighthouse could not load the page: ${result.lhr.runtimeError.message}`);

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../scripts/chromium.mjs';
 import { serveExport } from '../scripts/serve-export.mjs';
-import { startServer } from './backend.mjs';
+import { startServer, storeSignIn } from './backend.mjs';
 import { formatBytes, targetNote } from './format.mjs';
 import { exportWeb } from './web.mjs';
 
@@ -95,14 +95,7 @@ async function signIn(browser, origin, user) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await page.goto(origin);
-  await page.evaluate((u) => {
-    localStorage.setItem('user_id', u.id);
-    localStorage.setItem('user_name', 'Bench');
-    localStorage.setItem('user_phone', u.phone);
-    localStorage.setItem('language_code', 'en');
-    // The session the verified code yielded, where the browser build keeps it.
-    localStorage.setItem('velmora_session', u.token);
-  }, user);
+  await page.evaluate(storeSignIn, user);
   await page.goto(origin);
   return { context, page };
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../scripts/chromium.mjs';
-import { createBenchAccount, startServer } from './backend.mjs';
+import { createBenchAccount, startServer, storeSignIn } from './backend.mjs';
 import { ms, targetNote } from './format.mjs';
 import { exportWeb } from './web.mjs';
 
@@ -104,13 +104,7 @@ async function openSignedIn(browser, origin, user) {
   const page = await context.newPage();
   // The stored sign-in is written on a page of the origin that is not the app.
   await page.goto(`${origin}/manifest.webmanifest`);
-  await page.evaluate((u) => {
-    localStorage.setItem('user_id', u.id);
-    localStorage.setItem('user_name', 'Bench');
-    localStorage.setItem('user_phone', u.phone);
-    localStorage.setItem('language_code', 'en');
-    localStorage.setItem('velmora_session', u.token);
-  }, user);
+  await page.evaluate(storeSignIn, user);
   const quiet = networkQuiet(page);
   await page.goto(origin);
   await page.getByText('Namaste! Bench ✨', { exact: true }).waitFor({ timeout: 60_000 });

@@ -9,21 +9,12 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { SIMULATED_HANDSET_KEY, type SimRingtonesKind } from '../../modules/velmora-device/src/simulatedHandset';
 import { button, heading, openSignedIn, type JourneyEnvironment } from './harness';
 
 
-export const HANDSET_KEY = 'velmora.simulatedHandset';
-export type Kind =
-  | 'single'
-  | 'shared'
-  | 'perSim'
-  | 'perSimLocked'
-  | 'perSimRingtone2'
-  | 'accounts'
-  | 'accountsSim1'
-  | 'accountsSim2'
-  | 'accountsOwnTone'
-  | 'workProfile';
+export const HANDSET_KEY = SIMULATED_HANDSET_KEY;
+export type Kind = SimRingtonesKind;
 export type Reply = boolean | 'sim2Separate';
 export interface Row {
   name: string;

@@ -1,7 +1,8 @@
 import http, { Agent, get } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { drainAndClose } from '../src/shutdown';
-import { startTestServer, type TestServer } from './helpers';
+import type { ServerOptions } from '../src/app';
+import { startTestServer } from './helpers';
 
 /**
  * Opens a kept-alive connection from `localAddress` and asks for the categories
@@ -23,61 +24,53 @@ function openAndAsk(port: number, localAddress: string): Promise<{ socket: Socke
   });
 }
 
-describe('open connections', () => {
-  let server: TestServer;
-  let port: number;
+/**
+ * Runs `body` against a server with these caps, given `ask`, which opens one more
+ * kept-alive connection from an address and answers its status; every connection and the
+ * server are closed after.
+ */
+async function withCaps(
+  options: Partial<ServerOptions>,
+  body: (ask: (localAddress: string) => Promise<number | 'refused'>) => Promise<void>,
+): Promise<void> {
+  const server = await startTestServer({ ...options, timeouts: { keepAliveMs: 60_000 } });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server.app.server.address() as AddressInfo).port;
   const sockets: Socket[] = [];
-  beforeAll(async () => {
-    server = await startTestServer({
-      connections: { maxTotal: 8, maxPerAddress: 3, reserved: 3, fewPerAddress: 1 },
-      timeouts: { keepAliveMs: 60_000 },
-    });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (server.app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    for (const socket of sockets) socket.destroy();
-    await server.close();
-  });
-
-  const ask = async (localAddress: string) => {
-    const { socket, status } = await openAndAsk(port, localAddress);
-    sockets.push(socket);
-    return status;
-  };
-
-  test('are capped in total and per address, and the last few are kept for addresses that hold few', async () => {
-    const first = [];
-    for (let i = 0; i < 4; i++) first.push(await ask('127.0.5.1'));
-    expect(first).toEqual([200, 200, 200, 'refused']);
-    // Five open: the last three of eight are only for addresses holding none yet.
-    expect(await ask('127.0.5.2')).toBe(200);
-    expect(await ask('127.0.5.2')).toBe(200);
-    expect(await ask('127.0.5.2')).toBe('refused');
-    // Addresses of other networks.
-    expect(await ask('127.1.5.3')).toBe(200);
-    expect(await ask('127.2.5.4')).toBe(200);
-    // Eight in all, whoever asks.
-    expect(await ask('127.3.5.5')).toBe(200);
-    expect(await ask('127.4.5.6')).toBe('refused');
-  });
-});
-
-describe('open connections of one network', () => {
-  test('are capped together, and in the reserved part a network that holds many gets no more', async () => {
-    const server = await startTestServer({
-      connections: { maxTotal: 12, maxPerAddress: 3, maxPerNetwork: 5, reserved: 4, fewPerAddress: 1 },
-      timeouts: { keepAliveMs: 60_000 },
-    });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (server.app.server.address() as AddressInfo).port;
-    const sockets: Socket[] = [];
-    const ask = async (localAddress: string) => {
+  try {
+    await body(async (localAddress) => {
       const { socket, status } = await openAndAsk(port, localAddress);
       sockets.push(socket);
       return status;
-    };
-    try {
+    });
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await server.close();
+  }
+}
+
+describe('open connections', () => {
+  test('are capped in total and per address, and the last few are kept for addresses that hold few', () =>
+    withCaps({ connections: { maxTotal: 8, maxPerAddress: 3, reserved: 3, fewPerAddress: 1 } }, async (ask) => {
+      const first = [];
+      for (let i = 0; i < 4; i++) first.push(await ask('127.0.5.1'));
+      expect(first).toEqual([200, 200, 200, 'refused']);
+      // Five open: the last three of eight are only for addresses holding none yet.
+      expect(await ask('127.0.5.2')).toBe(200);
+      expect(await ask('127.0.5.2')).toBe(200);
+      expect(await ask('127.0.5.2')).toBe('refused');
+      // Addresses of other networks.
+      expect(await ask('127.1.5.3')).toBe(200);
+      expect(await ask('127.2.5.4')).toBe(200);
+      // Eight in all, whoever asks.
+      expect(await ask('127.3.5.5')).toBe(200);
+      expect(await ask('127.4.5.6')).toBe('refused');
+    }));
+});
+
+describe('open connections of one network', () => {
+  test('are capped together, and in the reserved part a network that holds many gets no more', () =>
+    withCaps({ connections: { maxTotal: 12, maxPerAddress: 3, maxPerNetwork: 5, reserved: 4, fewPerAddress: 1 } }, async (ask) => {
       const one = [];
       for (const host of [1, 2, 3, 4, 5, 6]) one.push(await ask(`127.0.9.${host}`));
       expect(one).toEqual([200, 200, 200, 200, 200, 'refused']);
@@ -88,40 +81,19 @@ describe('open connections of one network', () => {
       expect(await ask('127.0.10.4')).toBe(200);
       expect(await ask('127.0.10.5')).toBe('refused');
       expect(await ask('127.0.11.1')).toBe(200);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await server.close();
-    }
-  });
+    }));
 });
 
 describe('open connections behind listed proxies', () => {
-  test('are capped per address for every peer that is no listed proxy; a listed proxy is capped only in total', async () => {
-    const server = await startTestServer({
-      trustProxy: ['127.0.6.1'],
-      connections: { maxTotal: 8, maxPerAddress: 2, reserved: 0 },
-      timeouts: { keepAliveMs: 60_000 },
-    });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (server.app.server.address() as AddressInfo).port;
-    const sockets: Socket[] = [];
-    const ask = async (localAddress: string) => {
-      const { socket, status } = await openAndAsk(port, localAddress);
-      sockets.push(socket);
-      return status;
-    };
-    try {
+  test('are capped per address for every peer that is no listed proxy; a listed proxy is capped only in total', () =>
+    withCaps({ trustProxy: ['127.0.6.1'], connections: { maxTotal: 8, maxPerAddress: 2, reserved: 0 } }, async (ask) => {
       const direct = [];
       for (let i = 0; i < 3; i++) direct.push(await ask('127.0.6.2'));
       expect(direct).toEqual([200, 200, 'refused']);
       const proxy = [];
       for (let i = 0; i < 4; i++) proxy.push(await ask('127.0.6.1'));
       expect(proxy).toEqual([200, 200, 200, 200]);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await server.close();
-    }
-  });
+    }));
 });
 
 describe('the drain notice', () => {

@@ -5,18 +5,7 @@
 export const SIMULATED_HANDSET_KEY = 'velmora.simulatedHandset';
 
 /** How the handset keeps ringtones per SIM (see simRingtonePlan). */
-export type SimRingtonesKind =
-  | 'single'
-  | 'shared'
-  | 'perSim'
-  | 'perSimLocked'
-  | 'perSimRingtone2'
-  | 'accounts'
-  | 'accountsSim1'
-  | 'accountsSim2'
-  | 'accountsOwnTone'
-  | 'workProfile';
-export const SIM_RINGTONES_KINDS: readonly SimRingtonesKind[] = [
+export const SIM_RINGTONES_KINDS = [
   'single',
   'shared',
   'perSim',
@@ -27,7 +16,8 @@ export const SIM_RINGTONES_KINDS: readonly SimRingtonesKind[] = [
   'accountsSim2',
   'accountsOwnTone',
   'workProfile',
-];
+] as const;
+export type SimRingtonesKind = (typeof SIM_RINGTONES_KINDS)[number];
 
 export interface SimulatedRingtone {
   title: string;
