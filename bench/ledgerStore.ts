@@ -88,6 +88,13 @@ async function main(): Promise<void> {
             if (!/send_seconds/.test((error as Error).message)) throw error;
           }
         }
+        // Second counters that carry running totals get them as an upgrade would.
+        const columns = db.prepare("SELECT name FROM pragma_table_info('send_seconds')").all() as { name: string }[];
+        if (columns.some((column) => column.name === 'base')) {
+          db.exec(`UPDATE send_seconds SET base = totals.base
+                   FROM (SELECT key, second, SUM(n) OVER (PARTITION BY key ORDER BY second) - n AS base FROM send_seconds) AS totals
+                   WHERE totals.key = send_seconds.key AND totals.second = send_seconds.second`);
+        }
         db.exec('ANALYZE');
         db.close();
       }

@@ -125,6 +125,7 @@ describe('codes sent through the SMS webhook', () => {
     gateway.reset();
     await server.sql('DELETE FROM otp_sends');
     await server.sql('DELETE FROM send_counts');
+    await server.sql('DELETE FROM send_seconds');
     await server.sql('DELETE FROM otp_requests');
     warnings = [];
     jest.spyOn(server.app.log, 'warn').mockImplementation(((line: unknown) => void warnings.push(String(line))) as never);
@@ -273,6 +274,7 @@ describe('codes sent through the SMS webhook', () => {
     // Room for one more in the hourly cap of one.
     await server.sql('DELETE FROM otp_sends');
     await server.sql('DELETE FROM send_counts');
+    await server.sql('DELETE FROM send_seconds');
     gateway.next(400);
     expect(await retryOtp(server.app, sent.message)).toEqual(DELIVERY_FAILED);
     expect(await verifyOtp(server.app, sent.message, gateway.lastCode())).toEqual({ type: 'error', message: OTP_MESSAGES.expired });

@@ -100,10 +100,10 @@ describe('a database file made by the release before numbered migrations (user_v
     const migrationsDir = mkdtempSync(join(tmpdir(), 'velmora-migrations-'));
     try {
       for (const { version, name, sql } of loadMigrations()) writeFileSync(join(migrationsDir, `${String(version).padStart(4, '0')}_${name}.sql`), sql);
-      writeFileSync(join(migrationsDir, '0003_user_notes.sql'), "ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT '';");
+      writeFileSync(join(migrationsDir, '0004_user_notes.sql'), "ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT '';");
       const db = new Database(join(dataDir, 'velmora.sqlite'));
       try {
-        expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [2, 3] });
+        expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [2, 3, 4] });
         expect(migrate(db, loadMigrations(migrationsDir))).toEqual({ applied: [] });
         expect(db.prepare("SELECT name, note FROM users WHERE phone = '919876543210'").get()).toEqual({ name: 'Asha', note: '' });
       } finally {

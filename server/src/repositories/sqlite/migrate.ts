@@ -36,12 +36,22 @@ function bringLegacyColumns(db: Database.Database): void {
   }
 }
 
-/** The sends of a file from before the per-minute counters become those counters (60000 ms a counter). */
+/** The sends of a file from before the per-minute counters become those counters (60000 ms a counter), and the second counters if it has them. */
 function countLegacySends(db: Database.Database): void {
   db.exec(`INSERT INTO send_counts (key, slot, n)
            SELECT 'all', sent_at / 60000, COUNT(*) FROM otp_sends GROUP BY sent_at / 60000
            UNION ALL SELECT 'address|' || address, sent_at / 60000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY address, sent_at / 60000
            UNION ALL SELECT 'prefix|' || prefix, sent_at / 60000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY prefix, sent_at / 60000`);
+  // Second counters with running totals already there (the later migrations recorded) are what the caps read: they are counted afresh too.
+  const seconds = db.prepare("SELECT name FROM pragma_table_info('send_seconds')").all() as { name: string }[];
+  if (!seconds.some((column) => column.name === 'base')) return;
+  db.exec(`DELETE FROM send_seconds;
+           INSERT INTO send_seconds (key, second, n, base)
+           SELECT key, second, n, SUM(n) OVER (PARTITION BY key ORDER BY second) - n FROM (
+             SELECT 'all' AS key, sent_at / 1000 AS second, COUNT(*) AS n FROM otp_sends GROUP BY sent_at / 1000
+             UNION ALL SELECT 'address|' || address, sent_at / 1000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY address, sent_at / 1000
+             UNION ALL SELECT 'prefix|' || prefix, sent_at / 1000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY prefix, sent_at / 1000
+           )`);
 }
 
 /**
