@@ -10,7 +10,7 @@ const nodeTransform = {
 
 // The backend's contract suites, run a second time on PostgreSQL (a throwaway
 // cluster the run starts itself), and the suites only PostgreSQL can run.
-const contractTests = ['signIn', 'signInAbuse', 'users', 'sessions', 'catalogue', 'otpLimits', 'limits', 'addressLimits', 'smsGateway', 'purge'].map(
+const contractTests = ['signIn', 'signInAbuse', 'users', 'sessions', 'catalogue', 'otpLimits', 'limits', 'addressLimits', 'smsGateway', 'purge', 'sendCounts'].map(
   (name) => `<rootDir>/server/test/${name}.test.ts`,
 );
 const postgresOnlyTests = ['<rootDir>/server/test/postgres/**/*.test.ts'];

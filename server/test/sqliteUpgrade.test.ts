@@ -142,8 +142,14 @@ test('a file from before sends were counted per address gains the columns, its s
         { key: 'all', slot: 2, n: 1 },
         { key: 'prefix|', slot: 2, n: 1 },
       ]);
+      expect(upgraded.prepare('SELECT key, second, n, base FROM send_seconds ORDER BY key').all()).toEqual([
+        { key: 'address|', second: 120, n: 1, base: 0 },
+        { key: 'all', second: 120, n: 1, base: 0 },
+        { key: 'prefix|', second: 120, n: 1, base: 0 },
+      ]);
+      // The time index carries the address and network, so no index of its own is kept for either.
       expect(upgraded.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'otp_sends' ORDER BY name").all()).toEqual(
-        ['otp_sends_address_time', 'otp_sends_phone_time', 'otp_sends_prefix_time', 'otp_sends_time'].map((name) => ({ name })),
+        ['otp_sends_phone_time', 'otp_sends_time'].map((name) => ({ name })),
       );
     } finally {
       upgraded.close();

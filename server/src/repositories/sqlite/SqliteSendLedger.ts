@@ -16,12 +16,14 @@ export class SqliteSendLedger implements SendLedger {
   private readonly refundInTransaction: (requester: SendRequester, sentAt: number) => void;
 
   constructor(db: Database.Database) {
-    const own = db.prepare<[string, string, number, number], { n: number; last: number | null }>(
-      // A session's sends are the owner's whoever's address they come from.
-      `SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM otp_sends
-       WHERE phone = ? AND (by_session = 1 OR address = ?) AND by_session = ? AND sent_at > ?`,
+    // The number's sends in the window, read once: the requester's own (a session's sends are the owner's whoever's
+    // address they come from) and those without a session.
+    const ofNumber = db.prepare<{ phone: string; address: string; session: number; from: number }, { own: number; last: number | null; byNumber: number }>(
+      `SELECT COALESCE(SUM(by_session = $session AND (by_session = 1 OR address = $address)), 0) AS own,
+              MAX(CASE WHEN by_session = $session AND (by_session = 1 OR address = $address) THEN sent_at END) AS last,
+              COALESCE(SUM(by_session = 0), 0) AS byNumber
+       FROM otp_sends WHERE phone = $phone AND sent_at > $from`,
     );
-    const byNumber = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND by_session = 0 AND sent_at > ?');
     // Each second counter carries the count of its key's sends before it (`base`), so the sends from a second on
     // are the newest counter's total less the base of the first counter from that second: two lookups, however
     // long the window.
@@ -79,15 +81,15 @@ export class SqliteSendLedger implements SendLedger {
         // Of the first second's sends only those after `from` count.
         return first.second > edgeSecond ? last.total - first.base : last.total - first.base - first.n + edgeCount();
       };
-      const mine = own.get(phone, address, requester.session ? 1 : 0, from);
+      const mine = ofNumber.get({ phone, address, session: requester.session ? 1 : 0, from });
       const result = decideSend(
         requester,
         {
-          own: mine?.n ?? 0,
+          own: mine?.own ?? 0,
           ownLast: mine?.last ?? null,
           byAddress: older(`address|${address}`, () => edgeOfAddress.get(address, from, recordEnd)?.n ?? 0),
           byPrefix: older(`prefix|${prefix}`, () => edgeOfPrefix.get(prefix, from, recordEnd)?.n ?? 0),
-          byNumber: byNumber.get(phone, from)?.n ?? 0,
+          byNumber: mine?.byNumber ?? 0,
           all: older(ALL_SENDS_KEY, () => edgeOfAll.get(from, recordEnd)?.n ?? 0),
         },
         now,

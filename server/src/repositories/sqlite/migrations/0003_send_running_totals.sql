@@ -11,3 +11,10 @@ SELECT key, second, n, SUM(n) OVER (PARTITION BY key ORDER BY second) - n FROM (
   UNION ALL SELECT 'address|' || address, sent_at / 1000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY address, sent_at / 1000
   UNION ALL SELECT 'prefix|' || prefix, sent_at / 1000, COUNT(*) FROM otp_sends WHERE by_session = 0 GROUP BY prefix, sent_at / 1000
 );
+-- The record is read by address or network only for the window's first, partial
+-- second, so those rows are found through the time index, which carries both:
+-- each send then writes two indexes instead of four.
+DROP INDEX IF EXISTS otp_sends_address_time;
+DROP INDEX IF EXISTS otp_sends_prefix_time;
+DROP INDEX IF EXISTS otp_sends_time;
+CREATE INDEX otp_sends_time ON otp_sends (sent_at, by_session, address, prefix);
