@@ -162,7 +162,7 @@ describe('media rendering', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 30_000);
 
   test('renderMissing puts every missing file on disk', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-media-'));

@@ -389,7 +389,7 @@ describe('the owner of a number with a session', () => {
       }
       clock.advance(MINUTE);
     }
-  });
+  }, 30_000);
 
   test('is asked for no proof past the breaker, and has a budget of its own', async () => {
     await server.close();

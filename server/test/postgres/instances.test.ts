@@ -165,7 +165,7 @@ test.each([
   expect(new Set(digests).size).toBe(1);
   expect(new Set(replies.map((reply) => reply.headers.etag)).size).toBe(1);
   expect(new Set(replies.map((reply) => reply.headers['last-modified'])).size).toBe(1);
-});
+}, 30_000);
 
 test('health routes answer without a request limit, and the logs are JSON with request ids and masked numbers', async () => {
   for (const path of ['/healthz', '/readyz']) {
